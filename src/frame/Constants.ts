@@ -1,0 +1,34 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** Material palette shades the app names. */
+export const green500 = '#4CAF50';
+
+let theme: Theme | undefined;
+
+/** The app's theme values, each made on first use and then shared. */
+export const Constants = {
+  lightBG: '#FCFCFF',
+  lightPrimary: '#09CF5A',
+  accentColor: '#FAFAFA',
+  get lightTheme(): Theme {
+    theme ??= createTheme({
+      palette: {
+        mode: 'light',
+        primary: { main: Constants.lightPrimary, contrastText: '#FFFFFF' },
+        secondary: { main: Constants.accentColor },
+        background: { default: Constants.lightBG, paper: '#FFFFFF' },
+      },
+      typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+      components: {
+        // Taps leave no ripple or highlight.
+        MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
+        MuiCssBaseline: {
+          styleOverrides: { body: { backgroundColor: Constants.lightBG, caretColor: Constants.accentColor } },
+        },
+      },
+    });
+    return theme;
+  },
+};
+
+export const montserrat = 'Montserrat, Roboto, "Helvetica Neue", Arial, sans-serif';

@@ -1,0 +1,236 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PageLayer } from './PageLayer';
+import { resolveRoute } from './routes';
+
+/**
+ * Our stack navigator. Pages below the top stay mounted, so going back shows
+ * them exactly as they were. The stack mirrors the browser history (one
+ * entry per page), so browser back and the Android back button both pop.
+ */
+
+export type Transition = 'slide' | 'platform' | 'none';
+
+export interface PageSpec {
+  /** In-app address of the page, e.g. "/papers"; shown in the location hash. */
+  readonly path: string;
+  readonly element: ReactNode;
+  readonly transition?: Transition;
+}
+
+export interface PageEntry extends Required<PageSpec> {
+  readonly id: number;
+  /** Set while the page slides out; it is removed when that ends. */
+  readonly leaving: boolean;
+}
+
+/** Answer true when the back action was consumed (e.g. a dialog closed). */
+export type BackHandler = () => boolean;
+
+export interface NavigatorApi {
+  push(page: PageSpec): void;
+  /** Leave the top page, as the back arrow does. */
+  pop(): void;
+  /** Replace the top page (no history entry added). */
+  replace(page: PageSpec): void;
+  /** Open an in-app address; false when it names no screen of ours. */
+  openPath(path: string): boolean;
+  readonly depth: number;
+}
+
+export interface NavigatorInternals {
+  /** Register a back handler for the page with this id; the newest of the top page runs first. */
+  addBackHandler(pageId: number, handler: BackHandler): () => void;
+  /** The root page's question before the app is left; answers whether to leave. */
+  setWillPop(handler: (() => Promise<boolean>) | null): void;
+}
+
+export const transitionMs = 300;
+
+const NavigatorContext = createContext<(NavigatorApi & NavigatorInternals) | null>(null);
+
+interface HistoryState {
+  varnelDepth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  const d = (state as Partial<HistoryState> | null)?.varnelDepth;
+  return typeof d === 'number' ? d : undefined;
+}
+
+function hashFor(path: string): string {
+  return `#${path.startsWith('/') ? path : `/${path}`}`;
+}
+
+export interface NavigatorProps {
+  initial: PageSpec;
+  /** Called when the root page agrees to be left: close the app. */
+  onExit: () => void;
+}
+
+export function Navigator({ initial, onExit }: NavigatorProps) {
+  const nextId = useRef(1);
+  const [stack, setStack] = useState<PageEntry[]>(() => [
+    { ...initial, transition: initial.transition ?? 'none', id: 0, leaving: false },
+  ]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const backHandlers = useRef<{ pageId: number; handler: BackHandler }[]>([]);
+  const willPop = useRef<(() => Promise<boolean>) | null>(null);
+  const asking = useRef(false);
+  const exited = useRef(false);
+
+  const live = useCallback(() => stackRef.current.filter((p) => !p.leaving), []);
+
+  // Entry 0 is a base entry below the root page, so that a back action at the
+  // root lands on our own entry and can be answered by the exit question.
+  useEffect(() => {
+    const path = initial.path;
+    history.replaceState({ varnelDepth: 0 } satisfies HistoryState, '', location.href.split('#')[0]);
+    history.pushState({ varnelDepth: 1 } satisfies HistoryState, '', hashFor(path));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const removeLater = useCallback((id: number) => {
+    window.setTimeout(() => setStack((s) => s.filter((p) => p.id !== id)), transitionMs);
+  }, []);
+
+  const popTop = useCallback(() => {
+    const pages = live();
+    const top = pages[pages.length - 1];
+    if (!top || pages.length < 2) return;
+    backHandlers.current = backHandlers.current.filter((h) => h.pageId !== top.id);
+    if (top.transition === 'none') {
+      setStack((s) => s.filter((p) => p.id !== top.id));
+    } else {
+      setStack((s) => s.map((p) => (p.id === top.id ? { ...p, leaving: true } : p)));
+      removeLater(top.id);
+    }
+  }, [live, removeLater]);
+
+  const handleBack = useCallback(async () => {
+    const pages = live();
+    const top = pages[pages.length - 1];
+    if (!top) return;
+    const handlers = backHandlers.current.filter((h) => h.pageId === top.id);
+    const newest = handlers[handlers.length - 1];
+    if (newest && newest.handler()) return;
+    if (pages.length > 1) {
+      popTop();
+      return;
+    }
+    if (asking.current) return;
+    const ask = willPop.current;
+    asking.current = true;
+    try {
+      const leave = ask ? await ask() : true;
+      if (leave) {
+        exited.current = true;
+        onExit();
+      }
+    } finally {
+      asking.current = false;
+    }
+  }, [live, popTop, onExit]);
+
+  useEffect(() => {
+    const onPop = (event: PopStateEvent) => {
+      if (exited.current) return;
+      const target = depthOf(event.state) ?? 0;
+      const depth = live().length;
+      if (target >= depth) return;
+      // A dialog or the root's question may keep the page: put back the entry we left.
+      const pages = live();
+      const top = pages[pages.length - 1];
+      const consumedByDialog = backHandlers.current.some((h) => h.pageId === top?.id);
+      if (consumedByDialog || depth === 1) {
+        history.pushState({ varnelDepth: depth } satisfies HistoryState, '', hashFor(top?.path ?? '/'));
+      }
+      void handleBack();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [handleBack, live]);
+
+  const push = useCallback((page: PageSpec) => {
+    const entry: PageEntry = { transition: 'slide', ...page, id: nextId.current++, leaving: false };
+    setStack((s) => [...s, entry]);
+    history.pushState(
+      { varnelDepth: stackRef.current.filter((p) => !p.leaving).length + 1 } satisfies HistoryState,
+      '',
+      hashFor(page.path),
+    );
+  }, []);
+
+  const pop = useCallback(() => {
+    if (live().length > 1) history.back();
+  }, [live]);
+
+  const replace = useCallback((page: PageSpec) => {
+    setStack((s) => {
+      const pages = s.filter((p) => !p.leaving);
+      const top = pages[pages.length - 1];
+      const entry: PageEntry = { transition: 'none', ...page, id: nextId.current++, leaving: false };
+      return top ? s.map((p) => (p.id === top.id ? entry : p)) : [entry];
+    });
+    history.replaceState(history.state, '', hashFor(page.path));
+  }, []);
+
+  const openPath = useCallback(
+    (path: string) => {
+      const spec = resolveRoute(path);
+      if (!spec) return false;
+      push(spec);
+      return true;
+    },
+    [push],
+  );
+
+  const addBackHandler = useCallback((pageId: number, handler: BackHandler) => {
+    const item = { pageId, handler };
+    backHandlers.current = [...backHandlers.current, item];
+    return () => {
+      backHandlers.current = backHandlers.current.filter((h) => h !== item);
+    };
+  }, []);
+
+  const setWillPop = useCallback((handler: (() => Promise<boolean>) | null) => {
+    willPop.current = handler;
+  }, []);
+
+  const depth = stack.filter((p) => !p.leaving).length;
+  const api = useMemo(
+    () => ({ push, pop, replace, openPath, depth, addBackHandler, setWillPop }),
+    [push, pop, replace, openPath, depth, addBackHandler, setWillPop],
+  );
+
+  const livePages = stack.filter((p) => !p.leaving);
+  const topLive = livePages.at(-1)?.id;
+  // Only the top page and the one beneath it (seen during a slide) are drawn.
+  const beneath = livePages.at(-2)?.id;
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {stack.map((page) => (
+          <PageLayer
+            key={page.id}
+            page={page}
+            isTop={page.id === topLive}
+            isRevealed={page.id === topLive || page.id === beneath || page.leaving}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+export function useNavigator(): NavigatorApi {
+  const ctx = useContext(NavigatorContext);
+  if (!ctx) throw new Error('useNavigator outside Navigator');
+  return ctx;
+}
+
+export function useNavigatorInternals(): NavigatorInternals {
+  const ctx = useContext(NavigatorContext);
+  if (!ctx) throw new Error('useNavigatorInternals outside Navigator');
+  return ctx;
+}

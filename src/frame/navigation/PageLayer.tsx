@@ -1,0 +1,56 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { transitionMs, type PageEntry } from './Navigator';
+import './transitions.css';
+
+export interface PageContextValue {
+  readonly pageId: number;
+  /** Element that owns this page's overlays (dialogs, snack bars), so they stay with the page. */
+  readonly container: HTMLElement | null;
+  readonly isTop: boolean;
+}
+
+const PageContext = createContext<PageContextValue>({ pageId: -1, container: null, isTop: true });
+
+export function usePage(): PageContextValue {
+  return useContext(PageContext);
+}
+
+function animationFor(page: PageEntry, entering: boolean): string | undefined {
+  if (page.transition === 'none') return undefined;
+  const name = page.transition === 'slide' ? 'varnel-slide' : 'varnel-rise';
+  if (page.leaving) return `${name}-out ${transitionMs}ms linear forwards`;
+  if (entering) return `${name}-in ${transitionMs}ms ${page.transition === 'slide' ? 'linear' : 'ease-out'} both`;
+  return undefined;
+}
+
+export function PageLayer({ page, isTop, isRevealed }: { page: PageEntry; isTop: boolean; isRevealed: boolean }) {
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const [entering, setEntering] = useState(page.transition !== 'none');
+
+  useEffect(() => {
+    if (!entering) return;
+    const t = window.setTimeout(() => setEntering(false), transitionMs);
+    return () => window.clearTimeout(t);
+  }, [entering]);
+
+  const content: ReactNode = page.element;
+  return (
+    <div
+      ref={setContainer}
+      data-page-path={page.path}
+      aria-hidden={isTop ? undefined : true}
+      // Pages below the top keep their state and scroll position but take no input.
+      inert={!isTop}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        visibility: isRevealed ? 'visible' : 'hidden',
+        animation: animationFor(page, entering),
+        willChange: entering || page.leaving ? 'transform' : undefined,
+      }}
+    >
+      <PageContext.Provider value={{ pageId: page.id, container, isTop }}>{content}</PageContext.Provider>
+    </div>
+  );
+}

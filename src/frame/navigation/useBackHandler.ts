@@ -1,0 +1,18 @@
+import { useEffect, useRef } from 'react';
+import { useNavigatorInternals, type BackHandler } from './Navigator';
+import { usePage } from './PageLayer';
+
+/**
+ * While `active`, the back action (browser or Android) calls `handler` first,
+ * before the page is popped. Dialogs use it to close themselves.
+ */
+export function useBackHandler(active: boolean, handler: BackHandler): void {
+  const { addBackHandler } = useNavigatorInternals();
+  const { pageId } = usePage();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!active) return;
+    return addBackHandler(pageId, () => latest.current());
+  }, [active, addBackHandler, pageId]);
+}

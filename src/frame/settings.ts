@@ -1,0 +1,142 @@
+/**
+ * Build settings. Everything that identifies the publisher's accounts comes
+ * from Vite env variables (see .env.example); none is read at run time.
+ * A malformed value stops start-up with an error naming the setting.
+ */
+
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting}: ${problem}`);
+    this.name = 'SettingError';
+  }
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+}
+
+export interface AdSettings {
+  appId: string;
+  appOpenUnitAndroid: string;
+  appOpenUnitIos: string;
+  bannerUnit: string;
+  rewardedUnit: string;
+  appOpenKeywords: string[];
+  appOpenContentUrl: string;
+  rewardedContentUrl: string;
+}
+
+export interface Settings {
+  /** Absent: demo mode (embedded catalogue, offline store). */
+  firebase: FirebaseOptions | undefined;
+  firestoreEmulatorHost: { host: string; port: number } | undefined;
+  ads: AdSettings;
+  oneSignalAppId: string;
+  /** Web push key pair for FCM on the web; optional. */
+  fcmVapidKey: string | undefined;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+/** The ad network's public test identifiers: safe defaults that never earn or cost anything. */
+export const testAdIds = {
+  appId: 'ca-app-pub-3940256099942544~3347511713',
+  appOpen: 'ca-app-pub-3940256099942544/9257395921',
+  banner: 'ca-app-pub-3940256099942544/6300978111',
+  rewarded: 'ca-app-pub-3940256099942544/5224354917',
+} as const;
+
+const firebaseKeys: Record<keyof FirebaseOptions, [string, RegExp, string]> = {
+  apiKey: ['VITE_FIREBASE_API_KEY', /^[A-Za-z0-9_-]{39}$/, '39 characters'],
+  appId: [
+    'VITE_FIREBASE_APP_ID',
+    /^1:\d{12}:android:[0-9a-f]{16}$/,
+    '"1:" + 12-digit project number + ":android:" + 16 lower-case hex digits',
+  ],
+  messagingSenderId: ['VITE_FIREBASE_MESSAGING_SENDER_ID', /^\d{12}$/, 'the 12-digit project number'],
+  projectId: ['VITE_FIREBASE_PROJECT_ID', /^[a-z0-9][a-z0-9-]{2,61}$/, 'a Firebase project id'],
+  databaseURL: ['VITE_FIREBASE_DATABASE_URL', /^https:\/\/[^\s/]+\/?$/, 'an https address'],
+  storageBucket: ['VITE_FIREBASE_STORAGE_BUCKET', /^[a-z0-9][a-z0-9._-]+$/, 'a bucket name'],
+};
+
+const adAppId = /^ca-app-pub-\d{16}~\d{10}$/;
+const adUnit = /^ca-app-pub-\d{16}\/\d{10}$/;
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const httpUrl = /^https?:\/\/\S+$/;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name];
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim();
+  return t === '' ? undefined : t;
+}
+
+function checked(env: Env, name: string, pattern: RegExp, form: string, fallback: string): string {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  if (!pattern.test(v)) throw new SettingError(name, `expected ${form}, got "${v}"`);
+  return v;
+}
+
+export function readSettings(env: Env): Settings {
+  const present = Object.values(firebaseKeys).filter(([name]) => text(env, name) !== undefined);
+  let firebase: FirebaseOptions | undefined;
+  if (present.length > 0) {
+    const options = {} as FirebaseOptions;
+    for (const [field, [name, pattern, form]] of Object.entries(firebaseKeys) as [
+      keyof FirebaseOptions,
+      [string, RegExp, string],
+    ][]) {
+      const v = text(env, name);
+      if (v === undefined) throw new SettingError(name, 'missing (all six Firebase options go together)');
+      if (!pattern.test(v)) throw new SettingError(name, `expected ${form}, got "${v}"`);
+      options[field] = v;
+    }
+    firebase = options;
+  }
+
+  let firestoreEmulatorHost: Settings['firestoreEmulatorHost'];
+  const emu = text(env, 'VITE_FIRESTORE_EMULATOR_HOST');
+  if (emu !== undefined) {
+    const m = /^([A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\]):(\d{1,5})$/.exec(emu);
+    const port = m ? Number(m[2]) : NaN;
+    if (!m || port < 1 || port > 65535) throw new SettingError('VITE_FIRESTORE_EMULATOR_HOST', `expected host:port, got "${emu}"`);
+    firestoreEmulatorHost = { host: m[1]!, port };
+  }
+
+  const keywordsText = text(env, 'VITE_ADMOB_APP_OPEN_KEYWORDS');
+  const appOpenKeywords =
+    keywordsText === undefined ? ['study', 'engineering'] : keywordsText.split(',').map((k) => k.trim());
+  if (appOpenKeywords.some((k) => k === '')) {
+    throw new SettingError('VITE_ADMOB_APP_OPEN_KEYWORDS', 'expected comma-separated keywords');
+  }
+
+  const ads: AdSettings = {
+    appId: checked(env, 'VITE_ADMOB_APP_ID', adAppId, 'ca-app-pub-<16 digits>~<10 digits>', testAdIds.appId),
+    appOpenUnitAndroid: checked(env, 'VITE_ADMOB_APP_OPEN_ANDROID', adUnit, 'ca-app-pub-<16 digits>/<10 digits>', testAdIds.appOpen),
+    appOpenUnitIos: checked(env, 'VITE_ADMOB_APP_OPEN_IOS', adUnit, 'ca-app-pub-<16 digits>/<10 digits>', testAdIds.appOpen),
+    bannerUnit: checked(env, 'VITE_ADMOB_BANNER', adUnit, 'ca-app-pub-<16 digits>/<10 digits>', testAdIds.banner),
+    rewardedUnit: checked(env, 'VITE_ADMOB_REWARDED', adUnit, 'ca-app-pub-<16 digits>/<10 digits>', testAdIds.rewarded),
+    appOpenKeywords,
+    appOpenContentUrl: checked(env, 'VITE_ADMOB_APP_OPEN_CONTENT_URL', httpUrl, 'an http(s) address', 'https://example.com/'),
+    rewardedContentUrl: checked(env, 'VITE_ADMOB_REWARDED_CONTENT_URL', httpUrl, 'an http(s) address', 'https://example.com/'),
+  };
+
+  const oneSignalAppId = checked(
+    env,
+    'VITE_ONESIGNAL_APP_ID',
+    uuid,
+    'a UUID (8-4-4-4-12 hex digits)',
+    '00000000-0000-0000-0000-000000000000',
+  );
+
+  return { firebase, firestoreEmulatorHost, ads, oneSignalAppId, fcmVapidKey: text(env, 'VITE_FCM_VAPID_KEY') };
+}

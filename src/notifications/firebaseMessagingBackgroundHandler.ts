@@ -1,0 +1,6 @@
+import type { PushMessage } from '../services/push/PushService';
+
+/** Runs apart from the screens: uses nothing but its argument. */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  console.log('Handling a background message ' + String(message.messageId ?? null));
+}

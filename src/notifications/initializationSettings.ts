@@ -1,0 +1,25 @@
+import type { DarwinSettings, InitializationSettings } from '../services/notifications/LocalNotifications';
+import { ReceivedNotification, didReceiveLocalNotificationSubject } from './ReceivedNotification';
+
+const darwinFlags = {
+  requestAlertPermission: false,
+  requestSoundPermission: false,
+  requestBadgePermission: false,
+  defaultPresentAlert: true,
+  defaultPresentSound: true,
+  defaultPresentBadge: true,
+} as const;
+
+export const initializationSettingsIOS: DarwinSettings = {
+  ...darwinFlags,
+  onDidReceiveLocalNotification: async (_id, title, body, _payload) => {
+    didReceiveLocalNotificationSubject.add(new ReceivedNotification(title, body));
+  },
+};
+
+export const initializationSettings: InitializationSettings = {
+  android: { icon: 'app_icon' },
+  iOS: initializationSettingsIOS,
+  macOS: { ...darwinFlags },
+  linux: null,
+};

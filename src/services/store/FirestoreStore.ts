@@ -1,0 +1,119 @@
+import {
+  collection,
+  doc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  Timestamp,
+  type CollectionReference,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+import {
+  StoreTime,
+  type CollectionRef,
+  type DocumentRef,
+  type QueryResult,
+  type Store,
+  type StoreDocument,
+  type StoreQuery,
+} from './Store';
+
+interface FsQuery extends StoreQuery {
+  readonly q: Query;
+}
+interface FsCollection extends CollectionRef {
+  readonly q: CollectionReference;
+}
+interface FsDocumentRef extends DocumentRef {
+  readonly ref: DocumentReference;
+}
+
+/** Store documents keep the SDK snapshot so start-after can place its cursor by the document itself. */
+class FsDocument implements StoreDocument {
+  constructor(readonly snapshot: DocumentSnapshot) {}
+  get id(): string {
+    return this.snapshot.id;
+  }
+  get(field: string): unknown {
+    // Field names here are plain names; FieldPath would split on dots.
+    const data = this.snapshot.data();
+    const value = data === undefined ? undefined : (data as Record<string, unknown>)[field];
+    return value instanceof Timestamp ? StoreTime.fromParts(value.seconds, value.nanoseconds) : value;
+  }
+}
+
+/**
+ * Names come from the database (a department's name is a collection and a
+ * document id). A slash would make the SDK walk a longer path, so each name
+ * must be exactly one segment.
+ */
+export function checkSegment(name: string): string {
+  if (name === '' || name.includes('/') || name === '.' || name === '..' || /^__.*__$/.test(name)) {
+    throw new RangeError(`Not a valid collection or document name: "${name}"`);
+  }
+  return name;
+}
+
+function result(snapshot: QuerySnapshot): QueryResult {
+  const docs = snapshot.docs.map((d) => new FsDocument(d));
+  return { docs, size: docs.length };
+}
+
+function sdkQuery(q: StoreQuery): Query {
+  return (q as FsQuery).q;
+}
+
+/** The store port on the Firebase JS SDK's modular Firestore client. */
+export class FirestoreStore implements Store {
+  constructor(readonly db: Firestore) {}
+
+  collection(name: string): CollectionRef {
+    return { kind: 'collection', key: name, q: collection(this.db, checkSegment(name)) } as FsCollection;
+  }
+
+  document(coll: CollectionRef, id: string): DocumentRef {
+    return { kind: 'document', key: `${coll.key}/${id}`, ref: doc((coll as FsCollection).q, checkSegment(id)) } as FsDocumentRef;
+  }
+
+  subCollection(document: DocumentRef, name: string): CollectionRef {
+    const ref = collection((document as FsDocumentRef).ref, checkSegment(name));
+    return { kind: 'collection', key: `${document.key}/${name}`, q: ref } as FsCollection;
+  }
+
+  whereEqual(q: StoreQuery, field: string, value: unknown): StoreQuery {
+    return this.wrap(q, `where(${field}==${JSON.stringify(value)})`, query(sdkQuery(q), where(field, '==', value)));
+  }
+
+  orderByDescending(q: StoreQuery, field: string): StoreQuery {
+    return this.wrap(q, `orderBy(${field} desc)`, query(sdkQuery(q), orderBy(field, 'desc')));
+  }
+
+  limit(q: StoreQuery, count: number): StoreQuery {
+    return this.wrap(q, `limit(${count})`, query(sdkQuery(q), limit(count)));
+  }
+
+  startAfter(q: StoreQuery, after: StoreDocument): StoreQuery {
+    if (!(after instanceof FsDocument)) throw new TypeError('startAfter needs a document read from this store');
+    return this.wrap(q, `startAfter(${after.snapshot.ref.path})`, query(sdkQuery(q), startAfter(after.snapshot)));
+  }
+
+  async readOnce(q: StoreQuery): Promise<QueryResult> {
+    return result(await getDocs(sdkQuery(q)));
+  }
+
+  listen(q: StoreQuery, onResult: (r: QueryResult) => void, onError: (e: Error) => void): () => void {
+    return onSnapshot(sdkQuery(q), (s) => onResult(result(s)), onError);
+  }
+
+  private wrap(base: StoreQuery, step: string, q: Query): StoreQuery {
+    return { kind: 'query', key: `${base.key}|${step}`, q } as FsQuery;
+  }
+}

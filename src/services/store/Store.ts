@@ -1,0 +1,67 @@
+/**
+ * What the app needs of the cloud document store: references, one filter
+ * (equality), one order (descending), limit, start-after, read once, listen,
+ * and field access. The app never writes through this port.
+ */
+
+/** A document as the store delivered it. `get` returns undefined for a missing field. */
+export interface StoreDocument {
+  readonly id: string;
+  get(field: string): unknown;
+}
+
+export interface QueryResult {
+  readonly docs: readonly StoreDocument[];
+  readonly size: number;
+}
+
+/** A query (a collection reference is also a query over all its documents). */
+export interface StoreQuery {
+  readonly kind: 'query' | 'collection';
+  /** Path for diagnostics and keys, e.g. "departments/CSE/Semesters". */
+  readonly key: string;
+}
+
+export interface CollectionRef extends StoreQuery {
+  readonly kind: 'collection';
+}
+
+export interface DocumentRef {
+  readonly kind: 'document';
+  readonly key: string;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Store {
+  collection(name: string): CollectionRef;
+  document(collection: CollectionRef, id: string): DocumentRef;
+  subCollection(document: DocumentRef, name: string): CollectionRef;
+  whereEqual(query: StoreQuery, field: string, value: unknown): StoreQuery;
+  orderByDescending(query: StoreQuery, field: string): StoreQuery;
+  limit(query: StoreQuery, count: number): StoreQuery;
+  /** `after` must be a document from an earlier result of the same ordering. */
+  startAfter(query: StoreQuery, after: StoreDocument): StoreQuery;
+  readOnce(query: StoreQuery): Promise<QueryResult>;
+  /** Current result, then the whole new result after every change; failures arrive on onError. */
+  listen(query: StoreQuery, onResult: (result: QueryResult) => void, onError: (error: Error) => void): Unsubscribe;
+}
+
+/** A store time stamp turned into a local date-time of microsecond precision. */
+export class StoreTime {
+  constructor(readonly microsecondsSinceEpoch: number) {}
+
+  /** seconds × 1,000,000 + nanoseconds / 1,000, rounded down. */
+  static fromParts(seconds: number, nanoseconds: number): StoreTime {
+    return new StoreTime(seconds * 1_000_000 + Math.floor(nanoseconds / 1000));
+  }
+
+  /** Whole milliseconds since the epoch. */
+  get millisecondsSinceEpoch(): number {
+    return Math.floor(this.microsecondsSinceEpoch / 1000);
+  }
+
+  toDate(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+}

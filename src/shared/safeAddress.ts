@@ -1,0 +1,45 @@
+/**
+ * Every address the app opens (PDF, image, video) comes from the database.
+ * Only http(s) is accepted, plus the app's own origin in demo mode (where the
+ * catalogue's assets are served by the app itself, e.g. "/demo/pdf/x.pdf").
+ */
+
+export class RefusedAddressError extends Error {
+  constructor(address: string) {
+    super(`Refused address: only http(s) documents can be opened (${address.slice(0, 80)})`);
+    this.name = 'RefusedAddressError';
+  }
+}
+
+let allowOwnOrigin = false;
+
+/** Demo mode serves its assets from the app's own origin; production never does. */
+export function setOwnOriginAllowed(allowed: boolean): void {
+  allowOwnOrigin = allowed;
+}
+
+function ownOrigin(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.origin;
+}
+
+/** The absolute address to request, or a RefusedAddressError. Never throws. */
+export function checkAddress(address: string): URL | RefusedAddressError {
+  const origin = ownOrigin();
+  let url: URL;
+  try {
+    // Relative addresses only make sense against our own origin, so only in demo mode.
+    url = allowOwnOrigin && origin ? new URL(address, origin) : new URL(address);
+  } catch {
+    return new RefusedAddressError(address);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return new RefusedAddressError(address);
+  if (url.username || url.password) return new RefusedAddressError(address);
+  if (origin && url.origin === origin && !allowOwnOrigin) return new RefusedAddressError(address);
+  return url;
+}
+
+/** The address as text when it may be requested, otherwise undefined. */
+export function safeAddress(address: string): string | undefined {
+  const r = checkAddress(address);
+  return r instanceof URL ? r.href : undefined;
+}

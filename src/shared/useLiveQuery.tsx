@@ -1,0 +1,82 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useServices } from '../services/Services';
+import type { QueryResult, Store, StoreQuery } from '../services/store/Store';
+
+export type LiveQueryState =
+  | { readonly status: 'waiting' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'result'; readonly result: QueryResult };
+
+/**
+ * Listens to a live query for as long as the calling screen is mounted.
+ * It subscribes once per query (by its key): re-renders never re-open it,
+ * and it unsubscribes when the screen goes away or the query changes.
+ * `build` may throw (a name from the database that is no valid path): that
+ * shows as the query's error.
+ */
+export function useLiveQuery(build: (store: Store) => StoreQuery): LiveQueryState {
+  const { store } = useServices();
+  let query: StoreQuery | null = null;
+  let buildError: unknown = null;
+  try {
+    query = build(store);
+  } catch (e) {
+    buildError = e;
+  }
+  const key = query?.key ?? null;
+  const [state, setState] = useState<{ key: string | null; value: LiveQueryState }>({
+    key: null,
+    value: { status: 'waiting' },
+  });
+  const latestQuery = useRef(query);
+  latestQuery.current = query;
+
+  useEffect(() => {
+    const q = latestQuery.current;
+    if (key === null || q === null) return;
+    let active = true;
+    const stop = store.listen(
+      q,
+      (result) => active && setState({ key, value: { status: 'result', result } }),
+      (error) => active && setState({ key, value: { status: 'error', error } }),
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [key, store]);
+
+  if (buildError !== null) return { status: 'error', error: buildError };
+  // A result of an earlier query never shows for a new one.
+  return state.key === key ? state.value : { status: 'waiting' };
+}
+
+/** Text form of a failure, as shown after "Error: ". */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+export interface LiveQueryViewProps {
+  state: LiveQueryState;
+  children: (result: QueryResult) => ReactNode;
+  /** How the screen shows "no result yet"; a centred progress indicator by default. */
+  progress?: ReactNode;
+}
+
+/** The display order of every live list: "Error: " + text, then progress, then the list. */
+export function LiveQueryView({ state, children, progress }: LiveQueryViewProps) {
+  if (state.status === 'error') {
+    return <div role="alert">{'Error: ' + errorText(state.error)}</div>;
+  }
+  if (state.status === 'waiting') {
+    return (
+      progress ?? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+          <CircularProgress aria-label="Loading" />
+        </div>
+      )
+    );
+  }
+  return <>{children(state.result)}</>;
+}
