@@ -1,0 +1,40 @@
+/** Small builders for test catalogues (the demo-mode catalogue file format). */
+
+export type Fields = Record<string, unknown>;
+export interface Doc {
+  fields: Fields;
+  collections?: Record<string, Record<string, Doc>>;
+}
+
+/** A store time stamp `msAgo` milliseconds before now (negative: in the future). */
+export function ago(msAgo: number): { __datatype__: 'timestamp'; value: { _seconds: number; _nanoseconds: number } } {
+  const ms = Date.now() - msAgo;
+  return { __datatype__: 'timestamp', value: { _seconds: Math.floor(ms / 1000), _nanoseconds: (ms % 1000) * 1e6 } };
+}
+
+export const minute = 60_000;
+export const hour = 60 * minute;
+export const day = 24 * hour;
+
+function encode(docs: Record<string, Doc>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(docs).map(([id, d]) => [
+      id,
+      {
+        ...d.fields,
+        __collections__: Object.fromEntries(Object.entries(d.collections ?? {}).map(([n, c]) => [n, encode(c)])),
+      },
+    ]),
+  );
+}
+
+/** A catalogue file from top-level collections of documents. */
+export function catalogue(collections: Record<string, Record<string, Doc>>): string {
+  return JSON.stringify({
+    __collections__: Object.fromEntries(Object.entries(collections).map(([n, c]) => [n, encode(c)])),
+  });
+}
+
+/** A PDF address served by the demo build. */
+export const demoPdf = '/demo/pdf/sample.pdf';
+export const demoImage = '/demo/img/sample.svg';
