@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Constants } from './Constants';
+import { ThemeModel, ThemeModelContext, useThemeModel } from './ThemeModel';
+import { Navigator } from './navigation/Navigator';
+import { SplashScreen } from './SplashScreen';
+import { ServicesProvider, type Services } from '../services/Services';
+import { isNativePlatform } from '../services/Platform';
+
+export interface AppProps {
+  services: Services;
+  /** In-app address to open above the shell once it shows. */
+  deepLink?: string;
+}
+
+/** The application frame: light theme always, the splash as first screen. */
+function Frame({ services, deepLink }: AppProps) {
+  useThemeModel();
+  const [exited, setExited] = useState(false);
+
+  const onExit = useCallback(() => {
+    setExited(true);
+    if (isNativePlatform(services.platform)) {
+      void import('@capacitor/app').then(({ App }) => App.exitApp());
+    } else {
+      // Leave the app's own history entries (the base entry and the shell's).
+      history.go(-2);
+      window.close();
+    }
+  }, [services.platform]);
+
+  return (
+    <ThemeProvider theme={Constants.lightTheme}>
+      <CssBaseline />
+      {exited ? null : <Navigator initial={{ path: '/', element: <SplashScreen deepLink={deepLink} />, transition: 'none' }} onExit={onExit} />}
+    </ThemeProvider>
+  );
+}
+
+/** The root. One ThemeModel for the life of the root, disposed with it. */
+export function App({ services, deepLink }: AppProps) {
+  const model = useRef<ThemeModel | null>(null);
+  model.current ??= new ThemeModel();
+
+  useEffect(() => {
+    const m = model.current;
+    return () => m?.dispose();
+  }, []);
+
+  return (
+    <ServicesProvider services={services}>
+      <ThemeModelContext.Provider value={model.current}>
+        <Frame services={services} deepLink={deepLink} />
+      </ThemeModelContext.Provider>
+    </ServicesProvider>
+  );
+}

@@ -1,0 +1,59 @@
+import { Capacitor } from '@capacitor/core';
+import type { StartupBindings } from './startup';
+import { readSettings } from './settings';
+import type { Services } from '../services/Services';
+import { isNativePlatform, type PlatformName } from '../services/Platform';
+import { initializeStore } from '../services/store/initializeStore';
+import { setOwnOriginAllowed } from '../shared/safeAddress';
+import { chooseAdService } from '../services/ads/chooseAdService';
+import { chooseNotificationBindings } from '../services/notifications/chooseNotificationBindings';
+import { choosePlayer } from '../services/player/choosePlayer';
+
+/** Status bar colour: the native bar on a phone, the browser's theme colour on the web. */
+async function setStatusBarColor(platform: PlatformName, color: string): Promise<void> {
+  if (isNativePlatform(platform)) {
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await StatusBar.setBackgroundColor({ color });
+    return;
+  }
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = color;
+}
+
+/** The bindings of the running build: chosen once from the platform and the build settings. */
+export function productionBindings(render: (services: Services) => void): StartupBindings {
+  const platform: PlatformName = Capacitor.getPlatform();
+  const settings = readSettings(import.meta.env);
+  const demo = settings.firebase === undefined;
+  setOwnOriginAllowed(demo);
+  const ads = chooseAdService(platform, demo);
+  const notifications = chooseNotificationBindings(platform, demo, settings);
+
+  return {
+    platform,
+    settings,
+    initializeFirebase: async () => (await initializeStore(settings)).store,
+    setStatusBarColor: (color) => setStatusBarColor(platform, color),
+    ads,
+    push: notifications.push,
+    localNotifications: notifications.localNotifications,
+    render: (store, adManager) =>
+      render({
+        platform,
+        demo,
+        settings,
+        store,
+        ads,
+        adManager,
+        push: notifications.push,
+        oneSignal: notifications.oneSignal,
+        localNotifications: notifications.localNotifications,
+        player: choosePlayer(demo),
+      }),
+  };
+}

@@ -1,0 +1,41 @@
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/montserrat/800.css';
+import { main } from './frame/startup';
+import { productionBindings } from './frame/bindings';
+import { StartupError } from './frame/StartupError';
+import { App } from './frame/App';
+
+const rootElement = document.getElementById('root')!;
+const root = createRoot(rootElement);
+
+// An address opened from outside (deep link), taken before the navigator rewrites the history.
+const deepLink = decodeURIComponentSafe(location.hash.replace(/^#/, ''));
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURI(text);
+  } catch {
+    return '';
+  }
+}
+
+async function start(): Promise<void> {
+  // Settings are read inside, so a malformed one shows the error screen too.
+  await main(
+    productionBindings((services) => {
+      root.render(
+        <StrictMode>
+          <App services={services} deepLink={deepLink} />
+        </StrictMode>,
+      );
+    }),
+  );
+}
+
+start().catch((error: unknown) => {
+  console.error(error);
+  root.render(<StartupError error={error} />);
+});
