@@ -1,0 +1,303 @@
+import { checkAddress, RefusedAddressError } from '../shared/safeAddress';
+
+/**
+ * The download cache for documents: one Cache Storage cache for the whole app,
+ * keyed by the document's absolute address.
+ *
+ * - A copy younger than `maxAgeMs` is answered from the device without a request.
+ * - An older copy is fetched again; if that fails (network, error status, or
+ *   the server answers with something that is not a PDF) the old copy is shown.
+ * - The cache is bounded by total size; the least recently used documents go first.
+ * - Only files that look like PDFs are kept, so a bad answer never replaces a good copy.
+ */
+
+export interface FileResult {
+  readonly data: Uint8Array;
+  readonly fromCache: boolean;
+}
+
+export interface GetFileOptions {
+  readonly signal?: AbortSignal;
+  /** Download progress, 0–100. Called with 100 once the file is on the device. */
+  readonly onProgress?: (percent: number) => void;
+}
+
+export interface DownloadCacheOptions {
+  /** Defaults to the browser's `caches`; without one the cache just downloads. */
+  readonly caches?: CacheStorage;
+  readonly fetch?: typeof fetch;
+  readonly cacheName?: string;
+  readonly maxBytes?: number;
+  readonly maxAgeMs?: number;
+  readonly now?: () => number;
+  /** Asks the browser not to clear our storage under pressure. */
+  readonly persist?: () => Promise<boolean> | undefined;
+}
+
+export const documentCacheName = 'varnel-documents';
+/** Total size of the kept documents. A long syllabus or notes PDF is a few MB. */
+export const defaultMaxBytes = 200 * 1024 * 1024;
+/** After this a copy is fetched again (and still shown if that fails). */
+export const defaultMaxAgeMs = 7 * 24 * 60 * 60 * 1000;
+
+// Not an address any document can have: the index lives beside the documents.
+const indexKey = 'https://varnel.invalid/download-index.json';
+
+interface IndexEntry {
+  bytes: number;
+  storedAt: number;
+  usedAt: number;
+}
+type Index = Record<string, IndexEntry>;
+
+// Status texts for answers that carry none (HTTP/2 has no reason phrase).
+const reasons: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  408: 'Request Timeout',
+  410: 'Gone',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+export function statusText(response: Pick<Response, 'status' | 'statusText'>): string {
+  const reason = response.statusText || reasons[response.status] || 'HTTP error';
+  return `${response.status} ${reason}`;
+}
+
+/** pdf.js accepts the header anywhere in the first KB. */
+export function looksLikePdf(data: Uint8Array): boolean {
+  const head = data.subarray(0, 1024);
+  for (let i = 0; i + 4 < head.length; i++) {
+    if (
+      head[i] === 0x25 &&
+      head[i + 1] === 0x50 &&
+      head[i + 2] === 0x44 &&
+      head[i + 3] === 0x46 &&
+      head[i + 4] === 0x2d
+    )
+      return true;
+  }
+  return false;
+}
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+}
+
+export class DownloadCache {
+  private readonly cacheStorage: CacheStorage | undefined;
+  private readonly fetchImpl: typeof fetch;
+  private readonly cacheName: string;
+  private readonly maxBytes: number;
+  private readonly maxAgeMs: number;
+  private readonly now: () => number;
+  private readonly persist: (() => Promise<boolean> | undefined) | undefined;
+  private cachePromise: Promise<Cache | undefined> | undefined;
+  private asked = false;
+  // Index updates run one after another so none is lost.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(options: DownloadCacheOptions = {}) {
+    this.cacheStorage = options.caches ?? (typeof caches === 'undefined' ? undefined : caches);
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.cacheName = options.cacheName ?? documentCacheName;
+    this.maxBytes = options.maxBytes ?? defaultMaxBytes;
+    this.maxAgeMs = options.maxAgeMs ?? defaultMaxAgeMs;
+    this.now = options.now ?? Date.now;
+    this.persist =
+      options.persist ??
+      (() => (typeof navigator === 'undefined' ? undefined : navigator.storage?.persist?.()));
+  }
+
+  async getFile(address: string, { signal, onProgress }: GetFileOptions = {}): Promise<FileResult> {
+    const url = checkAddress(address);
+    if (url instanceof RefusedAddressError) throw url;
+    const key = url.href;
+    if (signal?.aborted) throw abortError(signal);
+
+    const cache = await this.open();
+    const cached = cache ? await cache.match(key).catch(() => undefined) : undefined;
+    const entry = cached ? (await this.readIndex(cache!))[key] : undefined;
+    const fresh = cached !== undefined && entry !== undefined && this.now() - entry.storedAt < this.maxAgeMs;
+
+    const fromCache = async (response: Response): Promise<FileResult> => {
+      const data = new Uint8Array(await response.arrayBuffer());
+      if (signal?.aborted) throw abortError(signal);
+      this.enqueue(async (c, index) => {
+        const e = index[key];
+        if (e) e.usedAt = this.now();
+      });
+      onProgress?.(100);
+      return { data, fromCache: true };
+    };
+
+    if (cached && fresh) return fromCache(cached);
+
+    let data: Uint8Array;
+    try {
+      data = await this.download(key, signal, onProgress);
+    } catch (error) {
+      if (signal?.aborted || !cached) throw error;
+      return fromCache(cached);
+    }
+    if (!looksLikePdf(data)) {
+      // A login page or an error page with status 200: keep showing the good copy.
+      if (cached) return fromCache(cached);
+      return { data, fromCache: false };
+    }
+    if (cache && data.byteLength <= this.maxBytes) this.store(key, data);
+    return { data, fromCache: false };
+  }
+
+  /** Resolves when every cache write started so far has finished. */
+  whenIdle(): Promise<void> {
+    return this.queue;
+  }
+
+  private open(): Promise<Cache | undefined> {
+    this.cachePromise ??= this.cacheStorage
+      ? this.cacheStorage.open(this.cacheName).catch(() => undefined)
+      : Promise.resolve(undefined);
+    return this.cachePromise;
+  }
+
+  private async download(key: string, signal: AbortSignal | undefined, onProgress?: (p: number) => void) {
+    const response = await this.fetchImpl(key, { signal, credentials: 'omit' });
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new Error(statusText(response));
+    }
+    const total = Number(response.headers.get('content-length')) || 0;
+    onProgress?.(0);
+    const reader = response.body?.getReader();
+    if (!reader) {
+      const data = new Uint8Array(await response.arrayBuffer());
+      onProgress?.(100);
+      return data;
+    }
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    let last = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      // A compressed answer's length is smaller than what arrives: never report past 99 early.
+      const percent = total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : 0;
+      if (percent > last) {
+        last = percent;
+        onProgress?.(percent);
+      }
+    }
+    const data = new Uint8Array(received);
+    let at = 0;
+    for (const chunk of chunks) {
+      data.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    onProgress?.(100);
+    return data;
+  }
+
+  private store(key: string, data: Uint8Array): void {
+    this.enqueue(async (cache, index) => {
+      const body = new Blob([data as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+      await cache.put(
+        key,
+        new Response(body, {
+          headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(data.byteLength) },
+        }),
+      );
+      const now = this.now();
+      index[key] = { bytes: data.byteLength, storedAt: now, usedAt: now };
+      let total = Object.values(index).reduce((sum, e) => sum + e.bytes, 0);
+      const oldestFirst = Object.entries(index)
+        .filter(([k]) => k !== key)
+        .sort(([, a], [, b]) => a.usedAt - b.usedAt);
+      for (const [k, e] of oldestFirst) {
+        if (total <= this.maxBytes) break;
+        await cache.delete(k);
+        delete index[k];
+        total -= e.bytes;
+      }
+      if (!this.asked) {
+        this.asked = true;
+        void Promise.resolve(this.persist?.()).catch(() => undefined);
+      }
+    });
+  }
+
+  /** Runs an index update after the ones before it; failures only cost the cache, never the viewer. */
+  private enqueue(update: (cache: Cache, index: Index) => Promise<void>): void {
+    this.queue = this.queue.then(async () => {
+      try {
+        const cache = await this.open();
+        if (!cache) return;
+        const index = await this.readIndex(cache);
+        await update(cache, index);
+        await cache.put(
+          indexKey,
+          new Response(JSON.stringify(index), { headers: { 'Content-Type': 'application/json' } }),
+        );
+      } catch (error) {
+        console.log('Download cache: ' + (error instanceof Error ? error.message : String(error)));
+      }
+    });
+  }
+
+  private async readIndex(cache: Cache): Promise<Index> {
+    try {
+      const response = await cache.match(indexKey);
+      if (response) {
+        const parsed: unknown = await response.json();
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+          const index: Index = {};
+          for (const [k, v] of Object.entries(parsed as Record<string, Partial<IndexEntry>>)) {
+            if (
+              typeof v?.bytes === 'number' &&
+              typeof v.storedAt === 'number' &&
+              typeof v.usedAt === 'number'
+            )
+              index[k] = { bytes: v.bytes, storedAt: v.storedAt, usedAt: v.usedAt };
+          }
+          return index;
+        }
+      }
+    } catch {
+      // Unreadable index: rebuilt from the cache's own entries below.
+    }
+    return this.rebuildIndex(cache);
+  }
+
+  /** Documents without an index entry are counted as old, so they are the first to go. */
+  private async rebuildIndex(cache: Cache): Promise<Index> {
+    const index: Index = {};
+    for (const request of await cache.keys()) {
+      if (request.url === indexKey) continue;
+      const response = await cache.match(request);
+      const bytes = Number(response?.headers.get('content-length')) || 0;
+      index[request.url] = { bytes, storedAt: 0, usedAt: 0 };
+    }
+    return index;
+  }
+}
+
+let shared: DownloadCache | undefined;
+
+/** The app's one download cache. */
+export function downloadCache(): DownloadCache {
+  shared ??= new DownloadCache();
+  return shared;
+}
+
+/** Fetch a document through the app's download cache. */
+export function getFile(address: string, options?: GetFileOptions): Promise<FileResult> {
+  return downloadCache().getFile(address, options);
+}
