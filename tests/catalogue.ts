@@ -7,9 +7,15 @@ export interface Doc {
 }
 
 /** A store time stamp `msAgo` milliseconds before now (negative: in the future). */
-export function ago(msAgo: number): { __datatype__: 'timestamp'; value: { _seconds: number; _nanoseconds: number } } {
+export function ago(msAgo: number): {
+  __datatype__: 'timestamp';
+  value: { _seconds: number; _nanoseconds: number };
+} {
   const ms = Date.now() - msAgo;
-  return { __datatype__: 'timestamp', value: { _seconds: Math.floor(ms / 1000), _nanoseconds: (ms % 1000) * 1e6 } };
+  return {
+    __datatype__: 'timestamp',
+    value: { _seconds: Math.floor(ms / 1000), _nanoseconds: (ms % 1000) * 1e6 },
+  };
 }
 
 export const minute = 60_000;
@@ -22,7 +28,9 @@ function encode(docs: Record<string, Doc>): Record<string, unknown> {
       id,
       {
         ...d.fields,
-        __collections__: Object.fromEntries(Object.entries(d.collections ?? {}).map(([n, c]) => [n, encode(c)])),
+        __collections__: Object.fromEntries(
+          Object.entries(d.collections ?? {}).map(([n, c]) => [n, encode(c)]),
+        ),
       },
     ]),
   );

@@ -32,7 +32,10 @@ export function consoleLines(page: Page): string[] {
 
 /** Add or replace a document in the running demo store ("collection/id[/sub/id…]"). */
 export async function setDoc(page: Page, path: string, data: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([p, d]) => (window as unknown as DemoWindow).varnelDemo.setDoc(p, d), [path, data] as const);
+  await page.evaluate(([p, d]) => (window as unknown as DemoWindow).varnelDemo.setDoc(p, d), [
+    path,
+    data,
+  ] as const);
 }
 
 export async function deleteDoc(page: Page, path: string): Promise<void> {

@@ -14,7 +14,10 @@ export const collectionNames = {
 } as const;
 
 // The three shared references: made at first use, kept for the process (per store).
-const shared = new WeakMap<Store, { departments?: CollectionRef; recentyUpdated?: CollectionRef; videos?: CollectionRef }>();
+const shared = new WeakMap<
+  Store,
+  { departments?: CollectionRef; recentyUpdated?: CollectionRef; videos?: CollectionRef }
+>();
 
 function refs(store: Store) {
   let r = shared.get(store);
@@ -76,5 +79,8 @@ export function firstVideosQuery(store: Store): StoreQuery {
 
 /** Video list, the page after a document read so far. */
 export function nextVideosQuery(store: Store, last: StoreDocument): StoreQuery {
-  return store.limit(store.startAfter(store.orderByDescending(videos(store), 'timestamp'), last), videoPageSize);
+  return store.limit(
+    store.startAfter(store.orderByDescending(videos(store), 'timestamp'), last),
+    videoPageSize,
+  );
 }

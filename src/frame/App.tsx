@@ -33,7 +33,12 @@ function Frame({ services, deepLink }: AppProps) {
   return (
     <ThemeProvider theme={Constants.lightTheme}>
       <CssBaseline />
-      {exited ? null : <Navigator initial={{ path: '/', element: <SplashScreen deepLink={deepLink} />, transition: 'none' }} onExit={onExit} />}
+      {exited ? null : (
+        <Navigator
+          initial={{ path: '/', element: <SplashScreen deepLink={deepLink} />, transition: 'none' }}
+          onExit={onExit}
+        />
+      )}
     </ThemeProvider>
   );
 }

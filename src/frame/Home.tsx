@@ -70,7 +70,13 @@ export function Home() {
 
   return (
     <div
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F1F1F1' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F1F1F1',
+      }}
     >
       <AppBar position="static" elevation={0} sx={{ background: green500 }}>
         <Toolbar sx={{ justifyContent: 'center', px: '8px' }}>
@@ -102,14 +108,19 @@ export function Home() {
       >
         {tabContent(selectedIndex)}
       </main>
-      <nav aria-label="Sections" style={{ paddingBottom: 'env(safe-area-inset-bottom)', background: '#FFFFFF' }}>
+      <nav
+        aria-label="Sections"
+        style={{ paddingBottom: 'env(safe-area-inset-bottom)', background: '#FFFFFF' }}
+      >
         <BottomNavigation
           showLabels
           value={selectedIndex}
           onChange={(_e, index: number) => onTabTapped(index)}
           sx={{
             '& .MuiBottomNavigationAction-root': { color: '#95989A', minWidth: 0 },
-            '& .MuiBottomNavigationAction-root.Mui-selected': { color: Constants.lightTheme.palette.primary.main },
+            '& .MuiBottomNavigationAction-root.Mui-selected': {
+              color: Constants.lightTheme.palette.primary.main,
+            },
             '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
               fontFamily: montserrat,
               fontSize: 11,

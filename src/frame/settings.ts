@@ -108,7 +108,8 @@ export function readSettings(env: Env): Settings {
   if (emu !== undefined) {
     const m = /^([A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\]):(\d{1,5})$/.exec(emu);
     const port = m ? Number(m[2]) : NaN;
-    if (!m || port < 1 || port > 65535) throw new SettingError('VITE_FIRESTORE_EMULATOR_HOST', `expected host:port, got "${emu}"`);
+    if (!m || port < 1 || port > 65535)
+      throw new SettingError('VITE_FIRESTORE_EMULATOR_HOST', `expected host:port, got "${emu}"`);
     firestoreEmulatorHost = { host: m[1]!, port };
   }
 
@@ -121,13 +122,49 @@ export function readSettings(env: Env): Settings {
 
   const ads: AdSettings = {
     appId: checked(env, 'VITE_ADMOB_APP_ID', adAppId, 'ca-app-pub-<16 digits>~<10 digits>', testAdIds.appId),
-    appOpenUnitAndroid: checked(env, 'VITE_ADMOB_APP_OPEN_ANDROID', adUnit, 'ca-app-pub-<16 digits>/<10 digits>', testAdIds.appOpen),
-    appOpenUnitIos: checked(env, 'VITE_ADMOB_APP_OPEN_IOS', adUnit, 'ca-app-pub-<16 digits>/<10 digits>', testAdIds.appOpen),
-    bannerUnit: checked(env, 'VITE_ADMOB_BANNER', adUnit, 'ca-app-pub-<16 digits>/<10 digits>', testAdIds.banner),
-    rewardedUnit: checked(env, 'VITE_ADMOB_REWARDED', adUnit, 'ca-app-pub-<16 digits>/<10 digits>', testAdIds.rewarded),
+    appOpenUnitAndroid: checked(
+      env,
+      'VITE_ADMOB_APP_OPEN_ANDROID',
+      adUnit,
+      'ca-app-pub-<16 digits>/<10 digits>',
+      testAdIds.appOpen,
+    ),
+    appOpenUnitIos: checked(
+      env,
+      'VITE_ADMOB_APP_OPEN_IOS',
+      adUnit,
+      'ca-app-pub-<16 digits>/<10 digits>',
+      testAdIds.appOpen,
+    ),
+    bannerUnit: checked(
+      env,
+      'VITE_ADMOB_BANNER',
+      adUnit,
+      'ca-app-pub-<16 digits>/<10 digits>',
+      testAdIds.banner,
+    ),
+    rewardedUnit: checked(
+      env,
+      'VITE_ADMOB_REWARDED',
+      adUnit,
+      'ca-app-pub-<16 digits>/<10 digits>',
+      testAdIds.rewarded,
+    ),
     appOpenKeywords,
-    appOpenContentUrl: checked(env, 'VITE_ADMOB_APP_OPEN_CONTENT_URL', httpUrl, 'an http(s) address', 'https://example.com/'),
-    rewardedContentUrl: checked(env, 'VITE_ADMOB_REWARDED_CONTENT_URL', httpUrl, 'an http(s) address', 'https://example.com/'),
+    appOpenContentUrl: checked(
+      env,
+      'VITE_ADMOB_APP_OPEN_CONTENT_URL',
+      httpUrl,
+      'an http(s) address',
+      'https://example.com/',
+    ),
+    rewardedContentUrl: checked(
+      env,
+      'VITE_ADMOB_REWARDED_CONTENT_URL',
+      httpUrl,
+      'an http(s) address',
+      'https://example.com/',
+    ),
   };
 
   const oneSignalAppId = checked(
@@ -138,5 +175,11 @@ export function readSettings(env: Env): Settings {
     '00000000-0000-0000-0000-000000000000',
   );
 
-  return { firebase, firestoreEmulatorHost, ads, oneSignalAppId, fcmVapidKey: text(env, 'VITE_FCM_VAPID_KEY') };
+  return {
+    firebase,
+    firestoreEmulatorHost,
+    ads,
+    oneSignalAppId,
+    fcmVapidKey: text(env, 'VITE_FCM_VAPID_KEY'),
+  };
 }

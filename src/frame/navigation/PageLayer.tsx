@@ -19,11 +19,20 @@ function animationFor(page: PageEntry, entering: boolean): string | undefined {
   if (page.transition === 'none') return undefined;
   const name = page.transition === 'slide' ? 'varnel-slide' : 'varnel-rise';
   if (page.leaving) return `${name}-out ${transitionMs}ms linear forwards`;
-  if (entering) return `${name}-in ${transitionMs}ms ${page.transition === 'slide' ? 'linear' : 'ease-out'} both`;
+  if (entering)
+    return `${name}-in ${transitionMs}ms ${page.transition === 'slide' ? 'linear' : 'ease-out'} both`;
   return undefined;
 }
 
-export function PageLayer({ page, isTop, isRevealed }: { page: PageEntry; isTop: boolean; isRevealed: boolean }) {
+export function PageLayer({
+  page,
+  isTop,
+  isRevealed,
+}: {
+  page: PageEntry;
+  isTop: boolean;
+  isRevealed: boolean;
+}) {
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const [entering, setEntering] = useState(page.transition !== 'none');
 

@@ -80,7 +80,11 @@ export class FirestoreStore implements Store {
   }
 
   document(coll: CollectionRef, id: string): DocumentRef {
-    return { kind: 'document', key: `${coll.key}/${id}`, ref: doc((coll as FsCollection).q, checkSegment(id)) } as FsDocumentRef;
+    return {
+      kind: 'document',
+      key: `${coll.key}/${id}`,
+      ref: doc((coll as FsCollection).q, checkSegment(id)),
+    } as FsDocumentRef;
   }
 
   subCollection(document: DocumentRef, name: string): CollectionRef {
@@ -89,7 +93,11 @@ export class FirestoreStore implements Store {
   }
 
   whereEqual(q: StoreQuery, field: string, value: unknown): StoreQuery {
-    return this.wrap(q, `where(${field}==${JSON.stringify(value)})`, query(sdkQuery(q), where(field, '==', value)));
+    return this.wrap(
+      q,
+      `where(${field}==${JSON.stringify(value)})`,
+      query(sdkQuery(q), where(field, '==', value)),
+    );
   }
 
   orderByDescending(q: StoreQuery, field: string): StoreQuery {
@@ -101,8 +109,13 @@ export class FirestoreStore implements Store {
   }
 
   startAfter(q: StoreQuery, after: StoreDocument): StoreQuery {
-    if (!(after instanceof FsDocument)) throw new TypeError('startAfter needs a document read from this store');
-    return this.wrap(q, `startAfter(${after.snapshot.ref.path})`, query(sdkQuery(q), startAfter(after.snapshot)));
+    if (!(after instanceof FsDocument))
+      throw new TypeError('startAfter needs a document read from this store');
+    return this.wrap(
+      q,
+      `startAfter(${after.snapshot.ref.path})`,
+      query(sdkQuery(q), startAfter(after.snapshot)),
+    );
   }
 
   async readOnce(q: StoreQuery): Promise<QueryResult> {

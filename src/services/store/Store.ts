@@ -44,7 +44,11 @@ export interface Store {
   startAfter(query: StoreQuery, after: StoreDocument): StoreQuery;
   readOnce(query: StoreQuery): Promise<QueryResult>;
   /** Current result, then the whole new result after every change; failures arrive on onError. */
-  listen(query: StoreQuery, onResult: (result: QueryResult) => void, onError: (error: Error) => void): Unsubscribe;
+  listen(
+    query: StoreQuery,
+    onResult: (result: QueryResult) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
 }
 
 /** A store time stamp turned into a local date-time of microsecond precision. */

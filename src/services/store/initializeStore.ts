@@ -27,7 +27,11 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
       localCache: fs.persistentLocalCache({ tabManager: fs.persistentMultipleTabManager() }),
     });
     if (settings.firestoreEmulatorHost) {
-      fs.connectFirestoreEmulator(db, settings.firestoreEmulatorHost.host, settings.firestoreEmulatorHost.port);
+      fs.connectFirestoreEmulator(
+        db,
+        settings.firestoreEmulatorHost.host,
+        settings.firestoreEmulatorHost.port,
+      );
     }
     return { app, store: new FirestoreStore(db) };
   }

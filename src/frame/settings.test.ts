@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingError, testAdIds } from './settings';
+
+const firebase = {
+  VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+  VITE_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  VITE_FIREBASE_PROJECT_ID: 'varnel-prod',
+  VITE_FIREBASE_DATABASE_URL: 'https://varnel-prod.firebaseio.com',
+  VITE_FIREBASE_STORAGE_BUCKET: 'varnel-prod.appspot.com',
+};
+
+describe('build settings', () => {
+  it('runs in demo mode with test ad ids when nothing is set', () => {
+    const s = readSettings({});
+    expect(s.firebase).toBeUndefined();
+    expect(s.ads.bannerUnit).toBe(testAdIds.banner);
+    expect(s.ads.appOpenKeywords).toHaveLength(2);
+  });
+
+  it('takes all six Firebase options together', () => {
+    expect(readSettings(firebase).firebase).toEqual({
+      apiKey: firebase.VITE_FIREBASE_API_KEY,
+      appId: firebase.VITE_FIREBASE_APP_ID,
+      messagingSenderId: '123456789012',
+      projectId: 'varnel-prod',
+      databaseURL: 'https://varnel-prod.firebaseio.com',
+      storageBucket: 'varnel-prod.appspot.com',
+    });
+  });
+
+  it.each([
+    ['VITE_FIREBASE_APP_ID', { ...firebase, VITE_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef' }],
+    [
+      'VITE_FIREBASE_APP_ID',
+      { ...firebase, VITE_FIREBASE_APP_ID: '1:123456789012:android:0123456789ABCDEF' },
+    ],
+    ['VITE_FIREBASE_API_KEY', { ...firebase, VITE_FIREBASE_API_KEY: 'short' }],
+    ['VITE_FIREBASE_MESSAGING_SENDER_ID', { ...firebase, VITE_FIREBASE_MESSAGING_SENDER_ID: '12345' }],
+    ['VITE_FIREBASE_STORAGE_BUCKET', { ...firebase, VITE_FIREBASE_STORAGE_BUCKET: undefined }],
+    ['VITE_ADMOB_BANNER', { VITE_ADMOB_BANNER: 'ca-app-pub-3940256099942544~6300978111' }],
+    ['VITE_ADMOB_APP_ID', { VITE_ADMOB_APP_ID: 'ca-app-pub-123/456' }],
+    ['VITE_ONESIGNAL_APP_ID', { VITE_ONESIGNAL_APP_ID: 'not-a-uuid' }],
+    ['VITE_FIRESTORE_EMULATOR_HOST', { VITE_FIRESTORE_EMULATOR_HOST: 'localhost' }],
+    ['VITE_ADMOB_APP_OPEN_CONTENT_URL', { VITE_ADMOB_APP_OPEN_CONTENT_URL: 'javascript:alert(1)' }],
+  ])('refuses a malformed %s, naming it', (name, env) => {
+    expect(() => readSettings(env)).toThrow(SettingError);
+    expect(() => readSettings(env)).toThrow(name);
+  });
+
+  it('reads the emulator host', () => {
+    expect(readSettings({ VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' }).firestoreEmulatorHost).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+    });
+  });
+});
