@@ -1,8 +1,51 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { cataloguePlugin } from './vite/cataloguePlugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    cataloguePlugin(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Varnel — Learning Excellence',
+        short_name: 'VARNEL',
+        description: 'Notes, syllabi, question papers and videos for engineering students.',
+        lang: 'en-US',
+        theme_color: '#4CAF50',
+        background_color: '#FFFFFF',
+        display: 'standalone',
+        orientation: 'any',
+        start_url: '.',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        // The pdf.js worker is an .mjs file; the shell must start offline.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,woff2,webmanifest,pdf}'],
+        // Demo content is data, not shell: the store and the download cache hold it.
+        globIgnores: ['demo/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            // Pictures: from the disk cache by address, a bounded number of them.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'varnel-images',
+              expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2020', sourcemap: false },

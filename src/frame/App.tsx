@@ -30,6 +30,22 @@ function Frame({ services, deepLink }: AppProps) {
     }
   }, [services.platform]);
 
+  useEffect(() => {
+    if (!isNativePlatform(services.platform)) return;
+    // The Android back button takes the same path as the browser's back action.
+    let remove: (() => void) | undefined;
+    let cancelled = false;
+    void import('@capacitor/app').then(async ({ App: CapApp }) => {
+      const handle = await CapApp.addListener('backButton', () => history.back());
+      if (cancelled) void handle.remove();
+      else remove = () => void handle.remove();
+    });
+    return () => {
+      cancelled = true;
+      remove?.();
+    };
+  }, [services.platform]);
+
   return (
     <ThemeProvider theme={Constants.lightTheme}>
       <CssBaseline />

@@ -1,0 +1,73 @@
+import { expect, openApp, test } from './fixtures';
+
+test.describe('start-up and home shell', () => {
+  test('the splash shows name and motto, then the shell replaces it after half a second on "Feeds"', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Varnel' })).toBeVisible();
+    await expect(page.getByText('Learning Excellence')).toBeVisible();
+    await expect(page.getByText('@ Powered by Varnel')).toBeVisible();
+    const splashSeen = Date.now();
+    // Touching the splash does not shorten the wait.
+    await page.mouse.click(200, 400);
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+    expect(Date.now() - splashSeen).toBeGreaterThanOrEqual(300);
+    await expect(page.getByText('Learning Excellence')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Feeds' })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Departments' })).not.toHaveClass(/Mui-selected/);
+    await expect(page).toHaveTitle('VARNEL');
+  });
+
+  test('back at the shell asks once; back again or a tap outside keeps the app, "Exit" closes it', async ({ page }) => {
+    await openApp(page);
+    const question = page.getByRole('dialog', { name: 'Are you sure you want to exit?' });
+
+    await page.goBack();
+    await expect(question).toBeVisible();
+    // A second back closes the question instead of asking again.
+    await page.goBack();
+    await expect(question).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Departments' }).click();
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await page.mouse.click(10, 10); // outside the dialog
+    await expect(question).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Departments' })).toHaveClass(/Mui-selected/);
+
+    await page.goBack();
+    await question.getByRole('button', { name: 'No' }).click();
+    await expect(question).toHaveCount(0);
+
+    await page.goBack();
+    await question.getByRole('button', { name: 'Exit' }).click();
+    await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
+  });
+
+  test('a screen above the shell goes back without asking', async ({ page }) => {
+    await openApp(page, { path: '/papers' });
+    await expect(page.getByText('Previous Year Questions Papers')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Previous Year Questions Papers')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+  });
+
+  test.describe('a catalogue that cannot be used stops start-up with an error screen naming the file', () => {
+    for (const [name, body, problem] of [
+      ['not JSON', '{"__collections__": {', /JSON/i],
+      ['wrong shape', '{"departments": []}', /__collections__/],
+    ] as const) {
+      test(name, async ({ page }) => {
+        await openApp(page, { catalogue: body, waitForShell: false });
+        const error = page.getByRole('alert');
+        await expect(error).toContainText('Varnel could not start');
+        await expect(error).toContainText('catalogue.json');
+        await expect(error).toContainText(problem);
+        await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
+      });
+    }
+  });
+});
