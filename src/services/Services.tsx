@@ -3,6 +3,7 @@ import type { AdManager } from './ads/AdManager';
 import type { AdService } from './ads/AdService';
 import type { LocalNotifications } from './notifications/LocalNotifications';
 import type { PlatformName } from './Platform';
+import type { PlayerFactory } from './player/Player';
 import type { OneSignalService } from './push/OneSignalService';
 import type { PushService } from './push/PushService';
 import type { Store } from './store/Store';
@@ -19,6 +20,7 @@ export interface Services {
   readonly push: PushService;
   readonly oneSignal: OneSignalService;
   readonly localNotifications: LocalNotifications;
+  readonly player: PlayerFactory;
 }
 
 const ServicesContext = createContext<Services | null>(null);

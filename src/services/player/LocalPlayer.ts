@@ -1,0 +1,238 @@
+import {
+  defaultPlayerFlags,
+  isVideoId,
+  PlayerValueHolder,
+  type PlayerController,
+  type PlayerFactory,
+  type PlayerFlags,
+  type PlayerState,
+  type PlayerViewEvents,
+  type ScreenControl,
+} from './Player';
+
+/** Demo-mode knobs, set by whoever drives the demo: `window.varnelDemo.player = { durationMs }`. */
+interface LocalPlayerOptions {
+  durationMs?: number;
+  readyMs?: number;
+  titles?: Record<string, string>;
+}
+
+function options(): LocalPlayerOptions {
+  const demo = (globalThis as { varnelDemo?: { player?: LocalPlayerOptions } }).varnelDemo;
+  return demo?.player ?? {};
+}
+
+const tickMs = 250;
+const bufferingMs = 200;
+
+/**
+ * A player that plays nothing but behaves like the video site's: it reports
+ * ready after a moment, starts by itself, moves its position on a clock,
+ * reports ended at the end, and shows what it was told (muted, volume).
+ */
+export class LocalPlayerController implements PlayerController {
+  private readonly holder: PlayerValueHolder;
+  private readonly durationMs: number;
+  private readonly readyMs: number;
+  private events: PlayerViewEvents | undefined;
+  private host: HTMLElement | undefined;
+  private box: { title: HTMLElement; status: HTMLElement; bar: HTMLElement } | undefined;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private clock: ReturnType<typeof setInterval> | undefined;
+  private muted: boolean;
+  private volume = 100;
+
+  constructor(
+    videoId: string,
+    private readonly flags: PlayerFlags = defaultPlayerFlags,
+  ) {
+    const o = options();
+    this.durationMs = o.durationMs ?? 20_000;
+    this.readyMs = o.readyMs ?? 300;
+    this.muted = flags.mute;
+    this.holder = new PlayerValueHolder(videoId);
+    this.holder.update({ metaData: this.metaFor(videoId) });
+  }
+
+  get value() {
+    return this.holder.value;
+  }
+
+  addListener(listener: () => void): () => void {
+    return this.holder.addListener(listener);
+  }
+
+  attach(host: HTMLElement, events: PlayerViewEvents): () => void {
+    if (this.host) throw new Error('This player is already shown');
+    this.host = host;
+    this.events = events;
+    this.draw();
+    this.later(this.readyMs, () => {
+      this.events?.onReady();
+      this.holder.update({ isReady: true, playerState: 'unstarted' });
+      if (!isVideoId(this.value.metaData.videoId)) {
+        this.holder.update({ errorText: 'This video is unavailable' });
+      } else if (this.flags.autoPlay) {
+        this.startPlaying();
+      }
+      this.draw();
+    });
+    return () => this.detach();
+  }
+
+  play(): void {
+    if (!this.value.isReady || this.value.errorText) return;
+    if (this.value.playerState === 'ended') this.holder.update({ position: 0 });
+    this.setState('playing');
+    this.runClock();
+  }
+
+  pause(): void {
+    if (!this.value.isReady || !this.value.isPlaying) return;
+    this.stopClock();
+    this.setState('paused');
+  }
+
+  mute(): void {
+    this.muted = true;
+    this.draw();
+  }
+
+  unMute(): void {
+    this.muted = false;
+    this.draw();
+  }
+
+  setVolume(volume: number): void {
+    this.volume = Math.max(0, Math.min(100, Math.round(volume)));
+    this.draw();
+  }
+
+  load(videoId: string): void {
+    this.stopClock();
+    const errorText = isVideoId(videoId) ? undefined : 'This video is unavailable';
+    this.holder.update({ metaData: this.metaFor(videoId), position: 0, errorText });
+    if (errorText) {
+      this.setState('unstarted');
+      return;
+    }
+    this.startPlaying();
+  }
+
+  setFullScreen(fullScreen: boolean): void {
+    if (fullScreen !== this.value.isFullScreen) this.holder.update({ isFullScreen: fullScreen });
+  }
+
+  dispose(): void {
+    this.detach();
+    this.holder.clear();
+  }
+
+  private startPlaying(): void {
+    this.setState('buffering');
+    this.later(bufferingMs, () => {
+      if (this.value.playerState === 'buffering') this.play();
+    });
+  }
+
+  private setState(state: PlayerState): void {
+    this.holder.update({ playerState: state, isPlaying: state === 'playing' });
+    this.draw();
+  }
+
+  private runClock(): void {
+    this.stopClock();
+    this.clock = setInterval(() => {
+      const position = Math.min(this.value.position + tickMs / 1000, this.durationMs / 1000);
+      this.holder.update({ position });
+      this.draw();
+      if (position * 1000 >= this.durationMs) {
+        this.stopClock();
+        this.setState('ended');
+        this.events?.onEnded(this.value.metaData);
+      }
+    }, tickMs);
+  }
+
+  private stopClock(): void {
+    if (this.clock !== undefined) clearInterval(this.clock);
+    this.clock = undefined;
+  }
+
+  private later(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      run();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private detach(): void {
+    this.stopClock();
+    this.timers.forEach((t) => clearTimeout(t));
+    this.timers.clear();
+    this.host?.replaceChildren();
+    this.host = undefined;
+    this.box = undefined;
+    this.events = undefined;
+  }
+
+  private metaFor(videoId: string) {
+    const title = options().titles?.[videoId] ?? `Demo video ${videoId}`;
+    return { videoId, title, author: 'Varnel demo', duration: this.durationMs / 1000 };
+  }
+
+  private draw(): void {
+    const host = this.host;
+    if (!host) return;
+    if (!this.box) {
+      const root = document.createElement('div');
+      root.setAttribute('data-local-player', '');
+      Object.assign(root.style, {
+        position: 'absolute',
+        inset: '0',
+        background: 'linear-gradient(135deg, #1b1f24, #0b0d10)',
+        color: '#ECEFF1',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '6px',
+        fontFamily: 'Roboto, Arial, sans-serif',
+        textAlign: 'center',
+        padding: '0 24px',
+        boxSizing: 'border-box',
+      });
+      const title = document.createElement('div');
+      Object.assign(title.style, { fontSize: '15px', fontWeight: '500', maxWidth: '100%' });
+      const status = document.createElement('div');
+      status.setAttribute('data-local-player-status', '');
+      Object.assign(status.style, { fontSize: '12px', opacity: '0.75' });
+      const track = document.createElement('div');
+      Object.assign(track.style, {
+        position: 'absolute',
+        left: '0',
+        right: '0',
+        bottom: '0',
+        height: '3px',
+        background: 'rgba(255,255,255,0.2)',
+      });
+      const bar = document.createElement('div');
+      Object.assign(bar.style, { height: '100%', width: '0%', background: '#FF0000' });
+      track.append(bar);
+      root.append(title, status, track);
+      host.append(root);
+      this.box = { title, status, bar };
+    }
+    const v = this.value;
+    this.box.title.textContent = `${v.metaData.title} · ${v.metaData.videoId}`;
+    const sound = this.muted ? 'Muted' : `Volume ${this.volume}`;
+    const state = v.errorText ?? (v.isReady ? v.playerState : 'loading');
+    this.box.status.textContent = `${state} · ${sound} · ${v.position.toFixed(1)} s`;
+    this.box.bar.style.width = `${Math.min(100, (v.position * 100000) / this.durationMs)}%`;
+  }
+}
+
+export function localPlayerFactory(screen: ScreenControl): PlayerFactory {
+  return { create: (id, flags) => new LocalPlayerController(id, flags), screen };
+}

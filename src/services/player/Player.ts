@@ -1,0 +1,147 @@
+/**
+ * The embedded video player the video page relies on: a controller per page
+ * with an observable value, the commands play, pause, mute, unmute, volume
+ * and load, and a view that reports ready and, per video, ended.
+ */
+
+/** Player states as the video site reports them; 'unknown' is "not yet reported". */
+export type PlayerState = 'unknown' | 'unstarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';
+
+/** The video site's state codes. */
+export const playerStateCodes: Readonly<Record<number, PlayerState>> = {
+  [-1]: 'unstarted',
+  0: 'ended',
+  1: 'playing',
+  2: 'paused',
+  3: 'buffering',
+  5: 'cued',
+};
+
+export interface VideoMetaData {
+  readonly videoId: string;
+  readonly title: string;
+  readonly author: string;
+  /** Seconds. */
+  readonly duration: number;
+}
+
+export const emptyMetaData: VideoMetaData = { videoId: '', title: '', author: '', duration: 0 };
+
+export interface PlayerValue {
+  readonly isReady: boolean;
+  readonly isPlaying: boolean;
+  readonly isFullScreen: boolean;
+  readonly playerState: PlayerState;
+  readonly metaData: VideoMetaData;
+  /** Play position, seconds. */
+  readonly position: number;
+  /** The player's own error text (e.g. an unknown video); shown over the video. */
+  readonly errorText?: string;
+}
+
+/** What the view reports to the page. */
+export interface PlayerViewEvents {
+  onReady(): void;
+  onEnded(metaData: VideoMetaData): void;
+}
+
+/**
+ * The player's settings. The page sets none: these are the defaults
+ * (autoplay, English captions shown, from 0 s, no end, not muted).
+ */
+export interface PlayerFlags {
+  readonly autoPlay: boolean;
+  readonly enableCaption: boolean;
+  readonly captionLanguage: string;
+  readonly startAt: number;
+  readonly endAt: number | undefined;
+  readonly mute: boolean;
+}
+
+export const defaultPlayerFlags: PlayerFlags = {
+  autoPlay: true,
+  enableCaption: true,
+  captionLanguage: 'en',
+  startAt: 0,
+  endAt: undefined,
+  mute: false,
+};
+
+export interface PlayerController {
+  readonly value: PlayerValue;
+  /** Called at every change of `value`; answers a function that removes the listener. */
+  addListener(listener: () => void): () => void;
+  play(): void;
+  pause(): void;
+  mute(): void;
+  unMute(): void;
+  /** 0…100, whole numbers. */
+  setVolume(volume: number): void;
+  /** Loads a video by identifier and plays it from its start. */
+  load(videoId: string): void;
+  /** Marks the controller as full screen or not (the page's full-screen layout does this). */
+  setFullScreen(fullScreen: boolean): void;
+  /** Puts the player into `host` (once); reports through `events`. Answers a function that takes it out. */
+  attach(host: HTMLElement, events: PlayerViewEvents): () => void;
+  /** Releases the player; nothing is reported afterwards. */
+  dispose(): void;
+}
+
+/** Makes the orientation and system-bar changes that full screen needs. Failures are quiet: not every browser can. */
+export interface ScreenControl {
+  /** Player alone on the screen: system bars away, landscape only. */
+  enterFullScreen(host: HTMLElement | null): Promise<void>;
+  /** Back to the page: system bars back, upright portrait only. */
+  leaveFullScreen(): Promise<void>;
+  /** Portrait up, landscape left, portrait down, landscape right: the page follows the phone again. */
+  allowAllOrientations(): Promise<void>;
+}
+
+export interface PlayerFactory {
+  /** A controller for one video with the default settings. */
+  create(videoId: string, flags?: PlayerFlags): PlayerController;
+  readonly screen: ScreenControl;
+}
+
+/** Identifiers on the video site are short and made of these characters; anything else is never handed on. */
+export function isVideoId(id: string): boolean {
+  return /^[A-Za-z0-9_-]{1,64}$/.test(id);
+}
+
+/** Shared bookkeeping of a controller's value and listeners. */
+export class PlayerValueHolder {
+  private current: PlayerValue;
+  private readonly listeners = new Set<() => void>();
+  disposed = false;
+
+  constructor(videoId: string) {
+    this.current = {
+      isReady: false,
+      isPlaying: false,
+      isFullScreen: false,
+      playerState: 'unknown',
+      metaData: { ...emptyMetaData, videoId },
+      position: 0,
+    };
+  }
+
+  get value(): PlayerValue {
+    return this.current;
+  }
+
+  update(change: Partial<PlayerValue>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  clear(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,187 @@
+import YouTubePlayerFactory from 'youtube-player';
+import type { YouTubePlayer } from 'youtube-player/dist/types';
+import {
+  defaultPlayerFlags,
+  isVideoId,
+  playerStateCodes,
+  PlayerValueHolder,
+  type PlayerController,
+  type PlayerFactory,
+  type PlayerFlags,
+  type PlayerViewEvents,
+  type ScreenControl,
+  type VideoMetaData,
+} from './Player';
+
+/** The parts of the IFrame API's own player object that the promise wrapper does not pass through. */
+interface RawPlayer {
+  getVideoData?(): { video_id?: string; title?: string; author?: string };
+  getDuration?(): number;
+  getCurrentTime?(): number;
+}
+
+const positionReportMs = 250;
+
+const errorTexts: Record<number, string> = {
+  2: 'This video identifier is not valid',
+  5: 'This video cannot be played here',
+  100: 'This video is unavailable',
+  101: 'The owner does not allow this video to be embedded',
+  150: 'The owner does not allow this video to be embedded',
+};
+
+/** The video site's embedded player (IFrame Player API) behind our controller. */
+export class YouTubePlayerController implements PlayerController {
+  private readonly holder: PlayerValueHolder;
+  private player: YouTubePlayer | undefined;
+  private raw: RawPlayer | undefined;
+  private events: PlayerViewEvents | undefined;
+  private clock: ReturnType<typeof setInterval> | undefined;
+  private attached = false;
+
+  constructor(
+    private readonly videoId: string,
+    private readonly flags: PlayerFlags = defaultPlayerFlags,
+  ) {
+    this.holder = new PlayerValueHolder(videoId);
+  }
+
+  get value() {
+    return this.holder.value;
+  }
+
+  addListener(listener: () => void): () => void {
+    return this.holder.addListener(listener);
+  }
+
+  attach(host: HTMLElement, events: PlayerViewEvents): () => void {
+    if (this.attached) throw new Error('This player is already shown');
+    this.attached = true;
+    this.events = events;
+    if (!isVideoId(this.videoId)) {
+      // Never handed to the site: show the refusal the site itself would show.
+      this.holder.update({ errorText: errorTexts[2] });
+      return () => this.dispose();
+    }
+    // The API replaces the element it is given by its iframe.
+    const slot = document.createElement('div');
+    host.append(slot);
+    const f = this.flags;
+    const player = YouTubePlayerFactory(slot, {
+      width: '100%',
+      height: '100%',
+      videoId: this.videoId,
+      playerVars: {
+        autoplay: f.autoPlay ? 1 : 0,
+        cc_load_policy: f.enableCaption ? 1 : undefined,
+        cc_lang_pref: f.captionLanguage,
+        start: f.startAt,
+        end: f.endAt,
+        playsinline: 1,
+        rel: 0,
+        // Full screen is the page's own (landscape shows the player alone).
+        fs: 0,
+        enablejsapi: 1,
+        origin: location.origin,
+      },
+    });
+    this.player = player;
+    player.on('ready', (event) => {
+      if (this.holder.disposed) return;
+      this.raw = (event as CustomEvent & { target?: RawPlayer }).target;
+      if (f.mute) void player.mute();
+      this.events?.onReady();
+      this.holder.update({ isReady: true, metaData: this.readMetaData() });
+    });
+    player.on('stateChange', (event) => {
+      const state = playerStateCodes[event.data];
+      if (state === undefined || this.holder.disposed) return;
+      const playing = state === 'playing';
+      if (playing) this.runClock();
+      else this.stopClock();
+      this.holder.update({
+        playerState: state,
+        isPlaying: playing,
+        metaData: this.readMetaData(),
+        position: this.raw?.getCurrentTime?.() ?? this.value.position,
+        errorText: undefined,
+      });
+      if (state === 'ended') this.events?.onEnded(this.value.metaData);
+    });
+    player.on('error', (event) => {
+      const code = (event as CustomEvent & { data?: number }).data ?? 0;
+      this.holder.update({ errorText: errorTexts[code] ?? 'This video cannot be played' });
+    });
+    return () => this.dispose();
+  }
+
+  play(): void {
+    void this.player?.playVideo();
+  }
+
+  pause(): void {
+    void this.player?.pauseVideo();
+  }
+
+  mute(): void {
+    void this.player?.mute();
+  }
+
+  unMute(): void {
+    void this.player?.unMute();
+  }
+
+  setVolume(volume: number): void {
+    void this.player?.setVolume(Math.max(0, Math.min(100, Math.round(volume))));
+  }
+
+  load(videoId: string): void {
+    if (!isVideoId(videoId)) {
+      this.holder.update({ errorText: errorTexts[2] });
+      return;
+    }
+    this.holder.update({ metaData: { videoId, title: '', author: '', duration: 0 }, position: 0 });
+    void this.player?.loadVideoById(videoId, 0);
+  }
+
+  setFullScreen(fullScreen: boolean): void {
+    if (fullScreen !== this.value.isFullScreen) this.holder.update({ isFullScreen: fullScreen });
+  }
+
+  dispose(): void {
+    this.stopClock();
+    this.holder.clear();
+    this.events = undefined;
+    const p = this.player;
+    this.player = undefined;
+    if (p) void p.destroy();
+  }
+
+  private readMetaData(): VideoMetaData {
+    const data = this.raw?.getVideoData?.() ?? {};
+    return {
+      videoId: data.video_id || this.value.metaData.videoId,
+      title: data.title ?? '',
+      author: data.author ?? '',
+      duration: this.raw?.getDuration?.() ?? 0,
+    };
+  }
+
+  // The API has no position events: while playing, report the position several times a second.
+  private runClock(): void {
+    if (this.clock !== undefined) return;
+    this.clock = setInterval(() => {
+      const position = this.raw?.getCurrentTime?.();
+      if (position !== undefined) this.holder.update({ position });
+    }, positionReportMs);
+  }
+
+  private stopClock(): void {
+    if (this.clock !== undefined) clearInterval(this.clock);
+    this.clock = undefined;
+  }
+}
+
+export function youTubePlayerFactory(screen: ScreenControl): PlayerFactory {
+  return { create: (id, flags) => new YouTubePlayerController(id, flags), screen };
+}
