@@ -1,0 +1,201 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Constants, montserrat } from '../frame/Constants';
+import { useNavigator, type PageSpec } from '../frame/navigation/Navigator';
+import { registerRoute } from '../frame/navigation/routes';
+import { getFile } from './downloadCache';
+import { TwistingDots } from './TwistingDots';
+import type { PdfStrip } from './viewerPdf';
+
+/** Shown in the title bar when the viewer is opened without a title (a department's syllabus). */
+export const untitledTitle = 'Syllabus';
+
+type Display =
+  | { readonly state: 'fetching' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'shown'; readonly data: Uint8Array };
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
+function PdfDocument({ data, onFailed }: { data: Uint8Array; onFailed: (message: string) => void }) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState(false);
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
+
+  useEffect(() => {
+    const container = containerRef.current!;
+    let cancelled = false;
+    let strip: PdfStrip | undefined;
+    // Starting after the import also means a mount that is undone at once never hands the data over.
+    import('./viewerPdf').then(
+      ({ showPdf }) => {
+        if (cancelled) return;
+        strip = showPdf(container, data, {
+          onFirstPage: () => setDrawn(true),
+          onError: (message) => failed.current(message),
+        });
+      },
+      (error: unknown) => {
+        if (!cancelled) failed.current(messageOf(error));
+      },
+    );
+    return () => {
+      cancelled = true;
+      strip?.destroy();
+    };
+  }, [data]);
+
+  return (
+    <>
+      <div
+        ref={containerRef}
+        data-testid="document"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          overscrollBehavior: 'contain',
+          backgroundColor: '#E0E0E0',
+        }}
+      />
+      {!drawn && (
+        <Centred>
+          <TwistingDots />
+        </Centred>
+      )}
+    </>
+  );
+}
+
+/** Fetches the document through the download cache and shows it, or the reason it cannot. */
+function DocumentDisplay({ url }: { url: string }) {
+  const [display, setDisplay] = useState<Display>({ state: 'fetching' });
+
+  useEffect(() => {
+    const controller = new AbortController();
+    setDisplay({ state: 'fetching' });
+    getFile(url, {
+      signal: controller.signal,
+      // The cache reports progress; the viewer shows no number.
+      onProgress: () => undefined,
+    }).then(
+      ({ data }) => {
+        if (!controller.signal.aborted) setDisplay({ state: 'shown', data });
+      },
+      (error: unknown) => {
+        // Leaving while fetching is not a failure: nothing is shown for it.
+        if (!controller.signal.aborted) setDisplay({ state: 'failed', message: messageOf(error) });
+      },
+    );
+    return () => controller.abort();
+  }, [url]);
+
+  switch (display.state) {
+    case 'fetching':
+      return (
+        <Centred>
+          <TwistingDots />
+        </Centred>
+      );
+    case 'failed':
+      return (
+        <Centred>
+          <Typography role="alert" sx={{ wordBreak: 'break-word' }}>
+            {display.message}
+          </Typography>
+        </Centred>
+      );
+    case 'shown':
+      return (
+        <PdfDocument data={display.data} onFailed={(message) => setDisplay({ state: 'failed', message })} />
+      );
+  }
+}
+
+/** The full-screen viewer in which every document of the app opens. */
+export function PageViewer({ url, title }: { url: string; title?: string }) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    performance.mark('varnel-viewer-open');
+  }, []);
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: Constants.lightBG,
+      }}
+    >
+      <AppBar position="static" sx={{ bgcolor: Constants.lightPrimary, color: '#FFFFFF' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ fontFamily: montserrat, fontWeight: 600 }}>
+            {title ?? untitledTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <DocumentDisplay key={url} url={url} />
+      </Box>
+    </Box>
+  );
+}
+
+function viewerPath(url: string, title: string | undefined): string {
+  const params = new URLSearchParams({ url });
+  if (title !== undefined) params.set('title', title);
+  return `/viewer?${params.toString()}`;
+}
+
+/** The viewer as a page for the navigator. */
+export function viewerPage(
+  url: string,
+  title: string | undefined,
+  transition: 'slide' | 'platform' = 'slide',
+): PageSpec {
+  return { path: viewerPath(url, title), element: <PageViewer url={url} title={title} />, transition };
+}
+
+// Deep links and notification payloads: the address still goes through the cache's check.
+registerRoute('/viewer', (params) => {
+  const url = params.get('url');
+  if (url === null) return null;
+  return viewerPage(url, params.get('title') ?? undefined);
+});
