@@ -15,10 +15,17 @@ export interface AdSize {
 export const bannerSize: AdSize = { width: 320, height: 50 };
 
 export interface Banner {
-  /** Ask the banner to load; not awaited by screens. */
+  /** Ask the banner to load; not awaited by screens. Never rejects: a failed load leaves the view empty. */
   load(): Promise<void>;
-  /** Place the banner's view into this element (its slot on the screen). Refuses if never loaded or already placed. */
+  /**
+   * Place the banner's view into this element (its slot on the screen); the ad shows there once loaded.
+   * Throws if the banner was never asked to load, is already placed, or was disposed.
+   */
   attach(slot: HTMLElement): void;
+  /** Take the view out of its slot again (the ad stays loaded and may be placed anew). */
+  detach(): void;
+  /** Whether the slot's screen is the one in front (a native banner drawn over the page must follow this). */
+  setVisible(visible: boolean): void;
   /** Remove the view and release the ad. */
   dispose(): void;
 }
@@ -40,12 +47,32 @@ export interface AdError {
   toString(): string;
 }
 
+/** An error of the ad service; `kind` names it in its text form, e.g. "LoadAdError(code: 3, message: No fill.)". */
+export class AdServiceError extends Error implements AdError {
+  constructor(
+    readonly kind: 'LoadAdError' | 'AdError',
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = kind;
+  }
+
+  override toString(): string {
+    return `${this.kind}(code: ${this.code}, message: ${this.message})`;
+  }
+}
+
 export interface RewardedAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
   setImmersiveMode(immersive: boolean): Promise<void>;
+  /**
+   * Show the ad, at most once. Never rejects: a failure arrives as
+   * onAdFailedToShowFullScreenContent, the reward as onUserEarnedReward.
+   */
   show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void>;
   dispose(): void;
-  /** Default text form, used in log lines. */
+  /** Default text form, used in log lines, e.g. "RewardedAd(ca-app-pub-…/…)". */
   toString(): string;
 }
 
@@ -55,8 +82,9 @@ export interface RewardedLoadCallback {
 }
 
 export interface AdService {
-  /** Set up the app-open facility; it then shows its ads by itself. Answers whether it loaded. */
+  /** Set up the app-open facility; it then shows its ads by itself. Answers whether it loaded; never rejects. */
   initAppOpen(unitId: string, request: AdRequest): Promise<boolean>;
   createBanner(unitId: string, size: AdSize, request: AdRequest): Banner;
+  /** Start one load; the outcome arrives later on one of the callbacks. */
   loadRewarded(unitId: string, request: AdRequest, callback: RewardedLoadCallback): void;
 }

@@ -1,0 +1,365 @@
+import {
+  AdServiceError,
+  type AdRequest,
+  type AdService,
+  type AdSize,
+  type Banner,
+  type FullScreenContentCallback,
+  type RewardedAd,
+  type RewardedLoadCallback,
+  type RewardItem,
+} from './AdService';
+
+/**
+ * Local ad service: draws its own test ads, like the ad network's test ads.
+ * Used in demo mode, in the tests, and on the web, where AdMob does not exist.
+ * A banner is a labelled "Test ad" box; a rewarded ad is a full-screen overlay
+ * with a countdown, a close button and a reward at the end of the countdown.
+ *
+ * Outcomes can be chosen at run time through `window.varnelDemo.ads`
+ * (read at each load and show, so a test may change them between steps):
+ *   rewardedLoad: 'ok' | 'fail', or a queue of them used one per load ('ok' once empty)
+ *   rewardedShow: 'ok' | 'fail'
+ *   bannerLoad:   'ok' | 'fail'
+ *   countdownMs:  length of the rewarded countdown (5000)
+ *   loadDelayMs:  time a rewarded load takes (300)
+ */
+
+export type TestAdOutcome = 'ok' | 'fail';
+
+export interface TestAdOptions {
+  rewardedLoad?: TestAdOutcome | TestAdOutcome[];
+  rewardedShow?: TestAdOutcome;
+  bannerLoad?: TestAdOutcome;
+  countdownMs?: number;
+  loadDelayMs?: number;
+}
+
+export const testReward: RewardItem = { amount: 10, type: 'coins' };
+
+const defaults = { countdownMs: 5000, loadDelayMs: 300, bannerDelayMs: 100 };
+
+interface DemoHolder {
+  varnelDemo?: { ads?: TestAdOptions };
+}
+
+function holder(): DemoHolder | undefined {
+  return typeof window === 'undefined' ? undefined : (window as unknown as DemoHolder);
+}
+
+/** Make `window.varnelDemo.ads` exist without replacing what others put on `window.varnelDemo`. */
+function ensureOptions(): void {
+  const w = holder();
+  if (!w) return;
+  w.varnelDemo ??= {};
+  w.varnelDemo.ads ??= {};
+}
+
+function options(): TestAdOptions {
+  return holder()?.varnelDemo?.ads ?? {};
+}
+
+function duration(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+function nextLoadOutcome(): TestAdOutcome {
+  const o = options();
+  const v = o.rewardedLoad;
+  if (Array.isArray(v)) return v.shift() === 'fail' ? 'fail' : 'ok';
+  return v === 'fail' ? 'fail' : 'ok';
+}
+
+export class TestAdService implements AdService {
+  constructor() {
+    ensureOptions();
+  }
+
+  async initAppOpen(_unitId: string, _request: AdRequest): Promise<boolean> {
+    // App-open test ads stay quiet: a full-screen ad at every start would only hide the app.
+    return true;
+  }
+
+  createBanner(unitId: string, size: AdSize, _request: AdRequest): Banner {
+    return new TestBanner(unitId, size);
+  }
+
+  loadRewarded(unitId: string, _request: AdRequest, callback: RewardedLoadCallback): void {
+    const delay = duration(options().loadDelayMs, defaults.loadDelayMs);
+    window.setTimeout(() => {
+      if (nextLoadOutcome() === 'fail') {
+        callback.onAdFailedToLoad(new AdServiceError('LoadAdError', 3, 'No fill.'));
+      } else {
+        callback.onAdLoaded(new TestRewardedAd(unitId));
+      }
+    }, delay);
+  }
+}
+
+type BannerState = 'new' | 'loading' | 'loaded' | 'failed' | 'disposed';
+
+class TestBanner implements Banner {
+  private state: BannerState = 'new';
+  private slot: HTMLElement | null = null;
+  private view: HTMLElement | null = null;
+  private loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly unitId: string,
+    private readonly size: AdSize,
+  ) {}
+
+  load(): Promise<void> {
+    if (this.loading) return this.loading;
+    if (this.state === 'disposed') return Promise.resolve();
+    this.state = 'loading';
+    this.loading = new Promise((resolve) => {
+      window.setTimeout(() => {
+        if (this.state === 'loading') {
+          this.state = options().bannerLoad === 'fail' ? 'failed' : 'loaded';
+          this.draw();
+        }
+        resolve();
+      }, defaults.bannerDelayMs);
+    });
+    return this.loading;
+  }
+
+  attach(slot: HTMLElement): void {
+    if (this.state === 'disposed')
+      throw new Error(`Banner ${this.unitId} was disposed and cannot be placed again.`);
+    if (this.state === 'new') {
+      throw new Error(`Banner ${this.unitId} was never asked to load: call load() before placing its view.`);
+    }
+    if (this.slot)
+      throw new Error(`Banner ${this.unitId} is already placed: one ad can be in one place at a time.`);
+    this.slot = slot;
+    this.draw();
+  }
+
+  detach(): void {
+    this.view?.remove();
+    this.view = null;
+    this.slot = null;
+  }
+
+  setVisible(_visible: boolean): void {
+    // Drawn inside the page, so it hides and shows with it.
+  }
+
+  dispose(): void {
+    this.state = 'disposed';
+    this.view?.remove();
+    this.view = null;
+    this.slot = null;
+  }
+
+  private draw(): void {
+    if (this.state !== 'loaded' || !this.slot || this.view) return;
+    const { width, height } = this.size;
+    const box = document.createElement('aside');
+    box.setAttribute('aria-label', 'Test ad banner');
+    box.dataset.adUnit = this.unitId;
+    Object.assign(box.style, {
+      boxSizing: 'border-box',
+      width: `${width}px`,
+      height: `${height}px`,
+      maxWidth: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      padding: '0 10px',
+      background: '#F1F3F4',
+      border: '1px solid #DADCE0',
+      borderRadius: '2px',
+      fontFamily: 'Roboto, Arial, sans-serif',
+      color: '#202124',
+      overflow: 'hidden',
+    } satisfies Partial<CSSStyleDeclaration>);
+    box.append(
+      badge(),
+      text('Nice job! This is a 320x50 test ad.', {
+        fontSize: '13px',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }),
+    );
+    this.view = box;
+    this.slot.append(box);
+  }
+}
+
+function badge(): HTMLElement {
+  return text('Test ad', {
+    flexShrink: '0',
+    padding: '1px 5px',
+    background: '#FBBC04',
+    color: '#202124',
+    fontSize: '11px',
+    fontWeight: '700',
+    borderRadius: '2px',
+  });
+}
+
+function text(content: string, style: Partial<CSSStyleDeclaration>, tag = 'span'): HTMLElement {
+  const el = document.createElement(tag);
+  el.textContent = content;
+  Object.assign(el.style, style);
+  return el;
+}
+
+type AdPhase = 'ready' | 'showing' | 'done' | 'disposed';
+
+export class TestRewardedAd implements RewardedAd {
+  fullScreenContentCallback: FullScreenContentCallback | undefined;
+  private phase: AdPhase = 'ready';
+  private overlay: HTMLElement | null = null;
+  private timers: number[] = [];
+  immersive = false;
+
+  constructor(readonly unitId: string) {}
+
+  async setImmersiveMode(immersive: boolean): Promise<void> {
+    this.immersive = immersive;
+  }
+
+  async show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> {
+    if (this.phase !== 'ready') {
+      const why = this.phase === 'disposed' ? 'The ad was disposed.' : 'The ad has already been shown.';
+      this.later(() =>
+        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, showError(why)),
+      );
+      return;
+    }
+    if (options().rewardedShow === 'fail') {
+      this.phase = 'done';
+      this.later(() =>
+        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
+          this,
+          showError('The ad failed to show.'),
+        ),
+      );
+      return;
+    }
+    this.phase = 'showing';
+    const countdownMs = duration(options().countdownMs, defaults.countdownMs);
+    this.overlay = this.drawOverlay(countdownMs, onUserEarnedReward);
+    document.body.append(this.overlay);
+    this.overlay.querySelector<HTMLButtonElement>('button')?.focus();
+    this.later(() => this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this));
+  }
+
+  dispose(): void {
+    this.phase = 'disposed';
+    this.clearTimers();
+    this.overlay?.remove();
+    this.overlay = null;
+  }
+
+  toString(): string {
+    return `RewardedAd(${this.unitId})`;
+  }
+
+  private later(fn: () => void, ms = 0): void {
+    this.timers.push(window.setTimeout(fn, ms));
+  }
+
+  private clearTimers(): void {
+    for (const t of this.timers) window.clearTimeout(t);
+    this.timers = [];
+  }
+
+  private drawOverlay(
+    countdownMs: number,
+    onReward: (ad: RewardedAd, reward: RewardItem) => void,
+  ): HTMLElement {
+    const overlay = document.createElement('div');
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-labelledby', 'varnel-test-ad-heading');
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483647',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: '16px',
+      background: '#202124',
+      color: '#FFFFFF',
+      fontFamily: 'Roboto, Arial, sans-serif',
+    } satisfies Partial<CSSStyleDeclaration>);
+
+    const top = document.createElement('div');
+    Object.assign(top.style, {
+      position: 'absolute',
+      top: '12px',
+      left: '12px',
+      right: '12px',
+      display: 'flex',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+    } satisfies Partial<CSSStyleDeclaration>);
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.setAttribute('aria-label', 'Close ad');
+    close.textContent = '✕';
+    Object.assign(close.style, {
+      width: '40px',
+      height: '40px',
+      border: 'none',
+      borderRadius: '20px',
+      background: 'rgba(255,255,255,0.16)',
+      color: '#FFFFFF',
+      fontSize: '18px',
+      cursor: 'pointer',
+    } satisfies Partial<CSSStyleDeclaration>);
+    top.append(badge(), close);
+
+    const heading = text('Rewarded ad', { margin: '0', fontSize: '24px', fontWeight: '500' }, 'h2');
+    heading.id = 'varnel-test-ad-heading';
+    const unit = text(this.unitId, { fontSize: '12px', opacity: '0.7' });
+    const status = text('', { fontSize: '18px' }, 'p');
+    status.setAttribute('aria-live', 'polite');
+    const bar = document.createElement('div');
+    Object.assign(bar.style, { width: '240px', height: '4px', background: 'rgba(255,255,255,0.2)' });
+    const fill = document.createElement('div');
+    Object.assign(fill.style, { height: '100%', width: '0%', background: '#FBBC04' });
+    bar.append(fill);
+    overlay.append(top, heading, unit, status, bar);
+
+    const start = performance.now();
+    const tick = () => {
+      const left = Math.max(0, countdownMs - (performance.now() - start));
+      status.textContent = `Reward in ${Math.ceil(left / 1000)} s`;
+      fill.style.width = `${countdownMs === 0 ? 100 : Math.round(100 * (1 - left / countdownMs))}%`;
+    };
+    tick();
+    // Timeouts and intervals share one id pool, so clearTimers stops this one too.
+    const interval = window.setInterval(tick, 200);
+    this.timers.push(interval);
+    this.later(() => {
+      window.clearInterval(interval);
+      if (this.phase !== 'showing') return;
+      fill.style.width = '100%';
+      status.textContent = 'Reward granted: you may close the ad';
+      onReward(this, testReward);
+    }, countdownMs);
+
+    close.addEventListener('click', () => {
+      if (this.phase !== 'showing') return;
+      // Closing before the end forfeits the reward: the pending grant is cancelled.
+      this.clearTimers();
+      this.phase = 'done';
+      overlay.remove();
+      this.overlay = null;
+      this.later(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
+    });
+    return overlay;
+  }
+}
+
+function showError(message: string): AdServiceError {
+  return new AdServiceError('AdError', 1, message);
+}

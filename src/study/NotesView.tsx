@@ -1,0 +1,156 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
+import { notesQuery } from '../catalogue/collections';
+import { readText, readTimestamp } from '../catalogue/fields';
+import { fieldsKey } from '../catalogue/itemKey';
+import { CourseCard } from '../catalogue/recentUpdate';
+import { Constants, montserrat } from '../frame/Constants';
+import { useNavigator, type PageSpec } from '../frame/navigation/Navigator';
+import { registerRoute } from '../frame/navigation/routes';
+import { useServices } from '../services/Services';
+import type { StoreDocument } from '../services/store/Store';
+import { BannerView, useBanner, useScreenOwned } from '../shared/BannerView';
+import { ItemBoundary } from '../shared/ItemBoundary';
+import { slideRoute } from '../shared/slideTransition';
+import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
+import { viewerPage } from './PageViewer';
+import { noteViewerArgs, RewardedUnlock } from './rewardedUnlock';
+
+const noteFields = ['title', 'thumbnail', 'timestamp'] as const;
+
+export interface NotesViewProps {
+  /** Shown in the title bar; also the name of the collection that holds the department's notes. */
+  department: string;
+  /** The value a note's `semester` must equal. */
+  semester: string;
+}
+
+/** One note: its card and the unlock button; a broken document throws to the row's boundary. */
+function NoteRow({ doc, onUnlock }: { doc: StoreDocument; onUnlock: (doc: StoreDocument) => void }) {
+  const title = readText(doc, 'title');
+  const image = readText(doc, 'thumbnail');
+  const timestamp = readTimestamp(doc, 'timestamp');
+  console.log(title);
+  return (
+    <div
+      data-testid="note-row"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 12px' }}
+    >
+      <CourseCard title={title} image={image} timestamp={timestamp} />
+      <Button variant="contained" onClick={() => onUnlock(doc)} sx={{ mt: 1, color: '#FFFFFF' }}>
+        Watch Video to Unlock Notes
+      </Button>
+    </div>
+  );
+}
+
+/** The notes of one semester of a department, live, under a banner; a note opens after a rewarded ad. */
+export function NotesView({ department, semester }: NotesViewProps) {
+  const { ads, adManager } = useServices();
+  const navigator = useNavigator();
+  const push = useRef(navigator.push);
+  push.current = navigator.push;
+
+  // Declared before the banner: the first rewarded load starts before the banner's.
+  const unlock = useScreenOwned(
+    () =>
+      new RewardedUnlock({
+        ads,
+        unitId: () => adManager.rewardedUnitId,
+        request: adManager.rewardedRequest,
+        onReward: (note) => {
+          const open = noteViewerArgs(note);
+          if (open) push.current(viewerPage(open.url, open.title));
+        },
+      }),
+    (u) => u.start(),
+    (u) => u.dispose(),
+  );
+  const banner = useBanner();
+  const notes = useLiveQuery((store) => notesQuery(store, department, semester));
+  const onUnlock = (doc: StoreDocument) => unlock._showRewardedAd(doc);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
+      <AppBar position="static" elevation={4} sx={{ bgcolor: Constants.lightPrimary }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{
+              flex: 1,
+              textAlign: 'center',
+              color: '#FFFFFF',
+              fontFamily: montserrat,
+              fontSize: 20,
+              fontWeight: 500,
+            }}
+          >
+            {department}
+          </Typography>
+          {/* Balances the back arrow so the title sits in the middle of the bar. */}
+          <div style={{ width: 48, flexShrink: 0 }} />
+        </Toolbar>
+      </AppBar>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding:
+            'env(safe-area-inset-top, 0) env(safe-area-inset-right, 0) env(safe-area-inset-bottom, 0) env(safe-area-inset-left, 0)',
+        }}
+      >
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <BannerView banner={banner} height="100%" />
+        </div>
+        <div style={{ flex: 7, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <LiveQueryView state={notes}>
+            {(result) => (
+              <div
+                role="list"
+                aria-label="Notes"
+                style={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', background: '#FFFFFF' }}
+              >
+                {result.docs.map((doc) => (
+                  <div role="listitem" key={doc.id}>
+                    <ItemBoundary key={fieldsKey(doc, noteFields)}>
+                      <NoteRow doc={doc} onUnlock={onUnlock} />
+                    </ItemBoundary>
+                  </div>
+                ))}
+              </div>
+            )}
+          </LiveQueryView>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function notesPath(department: string, semester: string): string {
+  const q = new URLSearchParams({ department, semester });
+  return `/notes?${q.toString()}`;
+}
+
+export function notesPage(department: string, semester: string): PageSpec {
+  return slideRoute(
+    notesPath(department, semester),
+    <NotesView department={department} semester={semester} />,
+  );
+}
+
+registerRoute('/notes', (params) => {
+  const department = params.get('department');
+  const semester = params.get('semester');
+  return department && semester ? notesPage(department, semester) : null;
+});

@@ -1,0 +1,126 @@
+import type { AdError, AdRequest, AdService, RewardedAd, RewardItem } from '../services/ads/AdService';
+import type { StoreDocument } from '../services/store/Store';
+import { readOptionalText, readText, tryRead } from '../catalogue/fields';
+
+/**
+ * The rewarded unlock of the notes list: loads a rewarded ad, shows it for a
+ * note, and hands the note on once the reward is granted. One instance per
+ * notes screen; it never redraws anything.
+ *
+ *   Loading   – no ad; a load is under way (start, retry, after an ad ended)
+ *   Ready     – an ad loaded and not shown yet
+ *   Showing   – the ad is on screen
+ *   Exhausted – two loads in a row failed; nothing more is loaded
+ */
+export type RewardedState = 'Loading' | 'Ready' | 'Showing' | 'Exhausted';
+
+export interface RewardedUnlockOptions {
+  readonly ads: AdService;
+  /** Asked at each load (it depends on the platform). */
+  readonly unitId: () => string;
+  /** The one request shared by every load. */
+  readonly request: AdRequest;
+  /** The reward was granted for this note: open it. */
+  readonly onReward: (note: StoreDocument) => void;
+  readonly log?: (line: string) => void;
+}
+
+export class RewardedUnlock {
+  _readyRewardedAd: RewardedAd | null = null;
+  _failedLoadCount = 0;
+  private showing: RewardedAd | null = null;
+  private started = false;
+  private disposed = false;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly options: RewardedUnlockOptions) {
+    this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  get state(): RewardedState {
+    if (this._readyRewardedAd) return 'Ready';
+    if (this.showing) return 'Showing';
+    return this._failedLoadCount >= 2 ? 'Exhausted' : 'Loading';
+  }
+
+  /** The screen started: the first load. Later calls do nothing. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this._createRewardedAd();
+  }
+
+  _createRewardedAd(): void {
+    if (this.disposed) return;
+    this.options.ads.loadRewarded(this.options.unitId(), this.options.request, {
+      onAdLoaded: (ad) => {
+        if (this.disposed) {
+          ad.dispose();
+          return;
+        }
+        this.log(`${ad} loaded.`);
+        // Only one load runs at a time; should another ad still wait here, it is released, not leaked.
+        if (this._readyRewardedAd && this._readyRewardedAd !== ad) this._readyRewardedAd.dispose();
+        this._readyRewardedAd = ad;
+        this._failedLoadCount = 0;
+      },
+      onAdFailedToLoad: (error: AdError) => {
+        if (this.disposed) return;
+        this.log(`RewardedAd failed to load: ${error}`);
+        this._readyRewardedAd = null;
+        this._failedLoadCount += 1;
+        if (this._failedLoadCount < 2) this._createRewardedAd();
+      },
+    });
+  }
+
+  _showRewardedAd(note: StoreDocument): void {
+    const ad = this._readyRewardedAd;
+    if (!ad) {
+      this.log('Warning: attempt to show rewarded before loaded.');
+      return;
+    }
+    // Cleared before the show starts: a callback that arrives at once (or a
+    // second press) must find no ad to show, and a new ad loaded by such a
+    // callback must not be cleared afterwards.
+    this._readyRewardedAd = null;
+    this.showing = ad;
+    let ended = false;
+    // Dismissed and failed-to-show both end the ad; only the first one counts.
+    const finish = (a: RewardedAd, line: string) => {
+      if (ended) return;
+      ended = true;
+      if (this.showing === a) this.showing = null;
+      if (!this.disposed) this.log(line);
+      a.dispose();
+      if (!this.disposed) this._createRewardedAd();
+    };
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => {
+        if (!this.disposed) this.log('ad onAdShowedFullScreenContent.');
+      },
+      onAdDismissedFullScreenContent: (a) => finish(a, `${a} onAdDismissedFullScreenContent.`),
+      onAdFailedToShowFullScreenContent: (a, error) =>
+        finish(a, `${a} onAdFailedToShowFullScreenContent: ${error}`),
+    };
+    void ad.setImmersiveMode(true);
+    void ad.show((a: RewardedAd, reward: RewardItem) => {
+      if (this.disposed) return;
+      this.options.onReward(note);
+      this.log(`${a} with reward RewardItem(${reward.amount}, ${reward.type})`);
+    });
+  }
+
+  /** The screen went away: release a loaded, unshown ad and ignore whatever arrives later. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._readyRewardedAd?.dispose();
+    this._readyRewardedAd = null;
+  }
+}
+
+/** What a granted reward opens: the note's address and title; undefined when the note cannot be opened. */
+export function noteViewerArgs(note: StoreDocument): { url: string; title: string | undefined } | undefined {
+  return tryRead(() => ({ url: readText(note, 'url'), title: readOptionalText(note, 'title') }));
+}
