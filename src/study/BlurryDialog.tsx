@@ -1,0 +1,169 @@
+import Close from '@mui/icons-material/Close';
+import MenuBook from '@mui/icons-material/MenuBook';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { semestersQuery } from '../catalogue/collections';
+import { readText, tryRead } from '../catalogue/fields';
+import { fieldsKey } from '../catalogue/itemKey';
+import { useNavigator } from '../frame/navigation/Navigator';
+import { usePage } from '../frame/navigation/PageLayer';
+import { useBackHandler } from '../frame/navigation/useBackHandler';
+import type { StoreDocument } from '../services/store/Store';
+import { ItemBoundary } from '../shared/ItemBoundary';
+import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
+import { notesPage } from './NotesView';
+import { viewerPage } from './PageViewer';
+import { SingleTapGate } from './singleTap';
+
+export interface BlurryDialogProps {
+  /** The department's name: title, id of its document, name of its notes collection. */
+  department: string;
+  /** Address of the department's syllabus. */
+  syllabus: string;
+  onClose: () => void;
+}
+
+function SemesterRow({ doc, onTap }: { doc: StoreDocument; onTap: (title: string) => void }) {
+  const title = readText(doc, 'title');
+  return (
+    <Card variant="elevation" elevation={1} sx={{ m: '4px 0' }}>
+      <ButtonBase
+        onClick={() => onTap(title)}
+        sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, width: '100%', p: 2, textAlign: 'left' }}
+      >
+        <MenuBook aria-hidden sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
+        <span style={{ fontSize: 16 }}>{title}</span>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+/** The semester chooser of a department, over the screen that opened it. */
+export function BlurryDialog({ department, syllabus, onClose }: BlurryDialogProps) {
+  const { container, isTop } = usePage();
+  const navigator = useNavigator();
+  const semesters = useLiveQuery((store) => semestersQuery(store, department));
+  const gate = useRef<SingleTapGate | null>(null);
+  gate.current ??= new SingleTapGate();
+  useEffect(() => () => gate.current?.cancel(), []);
+
+  useBackHandler(true, () => {
+    onClose();
+    return true;
+  });
+
+  const chooseSemester = (title: string) =>
+    gate.current?.tap(() => {
+      onClose();
+      navigator.push(notesPage(department, title));
+    });
+
+  return (
+    <Dialog
+      open
+      container={container}
+      onClose={onClose}
+      aria-labelledby="semester-chooser-title"
+      // The viewer pushed above must keep its own focus.
+      disableEnforceFocus={!isTop}
+      maxWidth={false}
+      slotProps={{
+        backdrop: { sx: { backdropFilter: 'blur(6px)', WebkitBackdropFilter: 'blur(6px)' } },
+        paper: {
+          sx: {
+            borderRadius: '10px',
+            m: '24px 40px',
+            width: 'calc(100% - 80px)',
+            height: 'calc(100% - 48px)',
+            maxHeight: 'none',
+          },
+        },
+      }}
+    >
+      <DialogTitle id="semester-chooser-title" sx={{ color: '#000000', overflowWrap: 'anywhere', pb: 0 }}>
+        {department}
+        <Button
+          variant="text"
+          sx={{ display: 'block', px: 0, mt: 0.5 }}
+          onClick={() => navigator.push(viewerPage(syllabus, undefined, 'platform'))}
+        >
+          View Syllabus
+        </Button>
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', p: 0 }}>
+        <LiveQueryView
+          state={semesters}
+          progress={
+            <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label="Loading" />
+            </div>
+          }
+        >
+          {(result) => (
+            <div
+              role="list"
+              aria-label="Semesters"
+              style={{ flex: 1, background: '#FFFFFF', overflowY: 'auto', padding: '0 16px' }}
+            >
+              {result.docs.map((doc) => (
+                <div role="listitem" key={doc.id} data-testid="semester-row">
+                  <ItemBoundary key={fieldsKey(doc, ['title'])}>
+                    <SemesterRow doc={doc} onTap={chooseSemester} />
+                  </ItemBoundary>
+                </div>
+              ))}
+            </div>
+          )}
+        </LiveQueryView>
+      </DialogContent>
+      <DialogActions>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <Close />
+        </IconButton>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** What a department card's tap hands over; undefined when either field is not text. */
+export function readDepartmentTap(doc: StoreDocument): { department: string; syllabus: string } | undefined {
+  return tryRead(() => ({ department: readText(doc, 'department'), syllabus: readText(doc, 'syllabus') }));
+}
+
+/**
+ * The chooser as the feed and the departments tab open it: `_showDialog`
+ * shows it without waiting; `dialog` must be rendered by the screen.
+ */
+export function useSemesterChooser(): {
+  _showDialog: (department: string, syllabus: string) => void;
+  /** A department document's tap: the chooser, or nothing when its fields are not text. */
+  showFor: (doc: StoreDocument) => void;
+  dialog: ReactNode;
+} {
+  const [shown, setShown] = useState<{ department: string; syllabus: string; n: number } | null>(null);
+  const count = useRef(0);
+  const _showDialog = useCallback((department: string, syllabus: string) => {
+    if (typeof department !== 'string' || typeof syllabus !== 'string') return;
+    setShown({ department, syllabus, n: ++count.current });
+  }, []);
+  const showFor = useCallback(
+    (doc: StoreDocument) => {
+      const read = readDepartmentTap(doc);
+      if (read) _showDialog(read.department, read.syllabus);
+    },
+    [_showDialog],
+  );
+  const close = useCallback(() => setShown(null), []);
+  const dialog = shown ? (
+    <BlurryDialog key={shown.n} department={shown.department} syllabus={shown.syllabus} onClose={close} />
+  ) : null;
+  return { _showDialog, showFor, dialog };
+}
