@@ -2,11 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePlugin } from './vite/cataloguePlugin';
+import { messagingServiceWorker } from './src/services/push/messagingServiceWorkerPlugin';
 
 export default defineConfig({
   plugins: [
     react(),
     cataloguePlugin(),
+    messagingServiceWorker(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

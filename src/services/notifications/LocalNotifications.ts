@@ -22,11 +22,18 @@ export interface DarwinSettings {
 }
 
 export interface PermissionPart {
-  requestPermissions(options: { alert: boolean; sound: boolean; badge: boolean }): Promise<boolean | undefined>;
+  requestPermissions(options: {
+    alert: boolean;
+    sound: boolean;
+    badge: boolean;
+  }): Promise<boolean | undefined>;
 }
 
 export interface LocalNotifications {
-  initialize(settings: InitializationSettings, onSelectNotification: (payload: string | null | undefined) => void): Promise<void>;
+  initialize(
+    settings: InitializationSettings,
+    onSelectNotification: (payload: string | null | undefined) => void,
+  ): Promise<void>;
   /** Present only where the device has that part of the service. */
   readonly iOS: PermissionPart | undefined;
   readonly macOS: PermissionPart | undefined;

@@ -7,5 +7,9 @@ export interface PushService {
   /** Register the handler of messages that arrive while the app is in the background. */
   onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
   /** Present foreground notifications with alert, badge and sound. */
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
 }

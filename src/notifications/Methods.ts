@@ -1,0 +1,48 @@
+import type { LocalNotifications } from '../services/notifications/LocalNotifications';
+import type { NotificationDialogHost } from './NotificationDialogHost';
+import type { PathOpener } from './notificationNavigator';
+import { didReceiveLocalNotificationSubject, selectNotificationSubject } from './ReceivedNotification';
+
+/** Ask iOS and macOS for alert, sound and badge; elsewhere neither part exists and nothing is asked. */
+export function requestPermissions(localNotifications: LocalNotifications): void {
+  const all = { alert: true, sound: true, badge: true };
+  // Not awaited; the answer is not read, a refusal or failure changes nothing.
+  void localNotifications.iOS?.requestPermissions(all).catch(() => undefined);
+  void localNotifications.macOS?.requestPermissions(all).catch(() => undefined);
+}
+
+/** Each notification received in the foreground gets its own dialog, above any still open. */
+export function configureDidReceiveLocalNotificationSubject(
+  dialogs: Pick<NotificationDialogHost, 'show'>,
+): void {
+  didReceiveLocalNotificationSubject.listen({
+    onValue: (notification) => {
+      try {
+        void dialogs.show(notification);
+      } catch (error) {
+        // Ends this event only; the next one is handled as usual.
+        console.error(error);
+      }
+    },
+  });
+}
+
+/** An address of one of our screens, e.g. "/papers"; never another site ("//host", "https://…"). */
+export function isInAppAddress(payload: string): boolean {
+  return payload.startsWith('/') && !payload.startsWith('//') && !payload.startsWith('/\\');
+}
+
+async function openSelected(navigator: PathOpener, payload: string | null | undefined): Promise<void> {
+  try {
+    const opened =
+      typeof payload === 'string' && isInAppAddress(payload) && (await navigator.openPath(payload));
+    if (!opened) console.log('Notification payload opens no screen: ' + String(payload ?? null));
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/** A selected notification whose payload is one of our screen addresses opens that screen. */
+export function configureSelectNotificationSubject(navigator: PathOpener): void {
+  selectNotificationSubject.listen({ onValue: (payload) => void openSelected(navigator, payload) });
+}

@@ -1,0 +1,81 @@
+import type { PlatformName } from '../Platform';
+import type {
+  DarwinSettings,
+  InitializationSettings,
+  LocalNotifications,
+  PermissionPart,
+} from './LocalNotifications';
+import { payloadOf } from './notificationPayload';
+import capacitorConfig from '../../../capacitor.config';
+
+type LocalPlugin = typeof import('@capacitor/local-notifications').LocalNotifications;
+type MessagingPlugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
+
+export interface NativePlugins {
+  localNotifications(): Promise<LocalPlugin>;
+  messaging(): Promise<MessagingPlugin>;
+}
+
+const plugins: NativePlugins = {
+  localNotifications: async () => (await import('@capacitor/local-notifications')).LocalNotifications,
+  messaging: async () => (await import('@capacitor-firebase/messaging')).FirebaseMessaging,
+};
+
+/**
+ * @capacitor/local-notifications on a phone. The iOS part exists only on iOS
+ * (and the macOS part only on macOS, which Capacitor does not run on today).
+ * Taps on local notifications and on push notifications both reach the
+ * selection callback with their payload.
+ */
+export class CapacitorLocalNotifications implements LocalNotifications {
+  readonly iOS: PermissionPart | undefined;
+  readonly macOS: PermissionPart | undefined;
+
+  constructor(
+    platform: PlatformName,
+    private readonly native: NativePlugins = plugins,
+    private readonly configuredIcon: string | undefined = capacitorConfig.plugins?.LocalNotifications
+      ?.smallIcon as string | undefined,
+  ) {
+    const part: PermissionPart = {
+      // The plugin asks for alert, sound and badge together, as the app wants.
+      requestPermissions: async () =>
+        (await (await native.localNotifications()).requestPermissions()).display === 'granted',
+    };
+    this.iOS = platform === 'ios' ? part : undefined;
+    this.macOS = platform === 'macos' ? part : undefined;
+  }
+
+  async initialize(
+    settings: InitializationSettings,
+    onSelectNotification: (payload: string | null | undefined) => void,
+  ): Promise<void> {
+    // The Android icon is read by the plugin from capacitor.config.ts at launch.
+    if (settings.android && settings.android.icon !== this.configuredIcon) {
+      throw new Error(
+        `Android notification icon "${settings.android.icon}" is not the one in capacitor.config.ts ("${this.configuredIcon ?? ''}")`,
+      );
+    }
+    const local = await this.native.localNotifications();
+    await local.addListener('localNotificationActionPerformed', ({ notification }) =>
+      onSelectNotification(payloadOf(notification.extra)),
+    );
+    const messaging = await this.native.messaging();
+    await messaging.addListener('notificationActionPerformed', ({ notification }) =>
+      onSelectNotification(payloadOf(notification.data)),
+    );
+
+    const darwin: DarwinSettings | undefined = this.iOS
+      ? settings.iOS
+      : this.macOS
+        ? settings.macOS
+        : undefined;
+    const foreground = darwin?.onDidReceiveLocalNotification;
+    if (foreground) {
+      await local.addListener('localNotificationReceived', (n) => {
+        // The plugin gives "" for a missing title or body.
+        void foreground(n.id, n.title || null, n.body || null, payloadOf(n.extra));
+      });
+    }
+  }
+}

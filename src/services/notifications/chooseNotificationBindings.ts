@@ -1,0 +1,55 @@
+import type { Settings } from '../../frame/settings';
+import { isNativePlatform, type PlatformName } from '../Platform';
+import type { OneSignalService } from '../push/OneSignalService';
+import type { PushService } from '../push/PushService';
+import { CapacitorPushService } from '../push/CapacitorPushService';
+import { ConsolePushService } from '../push/ConsolePushService';
+import { CordovaOneSignal } from '../push/CordovaOneSignal';
+import { DisabledOneSignal, LocalOneSignal } from '../push/LocalOneSignal';
+import { WebOneSignal } from '../push/WebOneSignal';
+import { WebPushService } from '../push/WebPushService';
+import { CapacitorLocalNotifications } from './CapacitorLocalNotifications';
+import { ConsoleLocalNotifications } from './ConsoleLocalNotifications';
+import type { LocalNotifications } from './LocalNotifications';
+import { WebLocalNotifications } from './WebLocalNotifications';
+
+export interface NotificationBindings {
+  readonly push: PushService;
+  readonly oneSignal: OneSignalService;
+  /** The app's single handle of the local-notification service. */
+  readonly localNotifications: LocalNotifications;
+}
+
+/** The default OneSignal app id of the build settings: no account configured. */
+export const noOneSignalAppId = '00000000-0000-0000-0000-000000000000';
+
+/**
+ * Chosen once at start-up. Every binding loads its SDK or plugin on first use,
+ * so none of them weighs on the first screen.
+ */
+export function chooseNotificationBindings(
+  platform: PlatformName,
+  demo: boolean,
+  settings: Settings,
+): NotificationBindings {
+  if (demo) {
+    return {
+      push: new ConsolePushService(),
+      oneSignal: new LocalOneSignal(),
+      localNotifications: new ConsoleLocalNotifications(),
+    };
+  }
+  const oneSignalConfigured = settings.oneSignalAppId.toLowerCase() !== noOneSignalAppId;
+  if (isNativePlatform(platform)) {
+    return {
+      push: new CapacitorPushService(),
+      oneSignal: oneSignalConfigured ? new CordovaOneSignal() : new DisabledOneSignal(),
+      localNotifications: new CapacitorLocalNotifications(platform),
+    };
+  }
+  return {
+    push: new WebPushService(settings.fcmVapidKey),
+    oneSignal: oneSignalConfigured ? new WebOneSignal() : new DisabledOneSignal(),
+    localNotifications: new WebLocalNotifications(),
+  };
+}

@@ -1,0 +1,48 @@
+import type { PushMessage, PushService } from './PushService';
+import capacitorConfig from '../../../capacitor.config';
+
+type MessagingPlugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
+
+const loadMessaging = async (): Promise<MessagingPlugin> =>
+  (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+
+type Presentation = { alert: boolean; badge: boolean; sound: boolean };
+
+/**
+ * FCM on a phone through @capacitor-firebase/messaging. The plugin wakes the
+ * app's web view for data messages that arrive in the background; those go to
+ * the handler. Messages that arrive in the foreground are presented by the
+ * plugin itself and are not handed on.
+ */
+export class CapacitorPushService implements PushService {
+  constructor(
+    private readonly load: () => Promise<MessagingPlugin> = loadMessaging,
+    private readonly isForeground: () => boolean = () => document.visibilityState === 'visible',
+    private readonly configured: readonly string[] = capacitorConfig.plugins?.FirebaseMessaging
+      ?.presentationOptions ?? [],
+  ) {}
+
+  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void {
+    void this.load().then((messaging) =>
+      messaging.addListener('notificationReceived', ({ notification }) => {
+        if (this.isForeground()) return;
+        void handler({ messageId: notification.id ?? null });
+      }),
+    );
+  }
+
+  async setForegroundPresentationOptions(options: Presentation): Promise<void> {
+    // The plugin reads its presentation from capacitor.config.ts at launch; it cannot change at run time.
+    const wanted = (Object.keys(options) as (keyof Presentation)[]).filter((k) => options[k]);
+    const missing = wanted.filter((k) => !this.configured.includes(k));
+    const extra = this.configured.filter(
+      (k) => k !== 'criticalAlert' && !wanted.includes(k as keyof Presentation),
+    );
+    if (missing.length > 0 || extra.length > 0) {
+      throw new Error(
+        `Foreground presentation [${wanted.join(', ')}] differs from capacitor.config.ts [${this.configured.join(', ')}]`,
+      );
+    }
+    await this.load();
+  }
+}
