@@ -1,0 +1,185 @@
+import { expect, openApp, test } from './fixtures';
+import { ago, catalogue, day, demoPdf, minute, type Fields } from './catalogue';
+import { brokenImage, okImage, refusedImage, servePictures } from './pictures';
+
+const department = (name: string, image = okImage): Fields => ({
+  department: name,
+  image,
+  syllabus: demoPdf,
+});
+const paper = (subjects: string, msAgo: number, image = okImage): Fields => ({
+  subjects,
+  thumbnail: image,
+  year: '2021',
+  branch: 'CSE',
+  timestamp: ago(msAgo),
+  url: demoPdf,
+});
+const recent = (title: string, msAgo: number, image = okImage): Fields => ({
+  title,
+  thumbnail: image,
+  semester: 'Semester 3',
+  branch: 'Mechanical',
+  timestamp: ago(msAgo),
+  url: demoPdf,
+});
+
+test.describe('content cards', () => {
+  test('a document with a field missing or of the wrong kind shows a placeholder; its neighbours render', async ({
+    page,
+  }) => {
+    await servePictures(page);
+    await openApp(page, {
+      catalogue: catalogue({
+        departments: {
+          Civil: { fields: department('Civil') },
+          NoImage: { fields: { department: 'NoImage', syllabus: demoPdf } },
+          NumberName: { fields: { ...department('x'), department: 42 } },
+          Mining: { fields: department('Mining') },
+        },
+        pqyp: {
+          a: { fields: paper('Physics', 1 * minute) },
+          b: { fields: { ...paper('YearAsNumber', 2 * minute), year: 2021 } },
+          c: { fields: { ...paper('StampAsText', 3 * minute), timestamp: '2021-01-01' } },
+          d: { fields: (({ branch: _b, ...rest }) => rest)(paper('NoBranch', 4 * minute)) },
+          e: { fields: paper('Chemistry', 5 * minute) },
+        },
+        recentlyBeUpadtes: {
+          r1: { fields: recent('Thermodynamics', 1 * minute) },
+          r2: { fields: { ...recent('NoSemester', 2 * minute), semester: null } },
+          r3: { fields: { ...recent('ThumbAsList', 3 * minute), thumbnail: [okImage] } },
+          r4: { fields: recent('Fluids', 4 * minute) },
+        },
+      }),
+    });
+    const sections = [
+      // section, texts of the good neighbours, texts of the broken documents, placeholders
+      ['Departments', ['Civil', 'Mining'], ['NoImage'], 2],
+      [
+        'Question papers',
+        ['Physics - 2021', 'Chemistry - 2021'],
+        ['YearAsNumber', 'StampAsText', 'NoBranch'],
+        3,
+      ],
+      ['Recent updates', ['Thermodynamics', 'Fluids'], ['NoSemester', 'ThumbAsList'], 2],
+    ] as const;
+    for (const [name, shown, broken, placeholders] of sections) {
+      const section = page.getByRole('region', { name });
+      for (const text of shown) await expect(section.getByText(text, { exact: true })).toBeVisible();
+      for (const text of broken) await expect(section.getByText(text)).toHaveCount(0);
+      await expect(section.getByTestId('error-placeholder')).toHaveCount(placeholders);
+    }
+  });
+
+  test('the cards show their texts: subjects and year, branch and age, semester and age', async ({
+    page,
+  }) => {
+    await servePictures(page);
+    await openApp(page, {
+      catalogue: catalogue({
+        pqyp: { a: { fields: paper('Physics', 5 * minute) } },
+        recentlyBeUpadtes: { r: { fields: recent('Thermodynamics', 3 * day) } },
+      }),
+    });
+    const paperCard = page.locator('[data-card="paper"]');
+    const lines = paperCard.locator('span');
+    await expect(lines.nth(0)).toHaveText('Physics - 2021', { useInnerText: false });
+    // Two blanks between branch and age, one after: kept as written.
+    expect(await lines.nth(1).textContent()).toBe('CSE  5 minutes ago ');
+
+    const recentCard = page.locator('[data-card="recent"]');
+    await expect(recentCard.getByText('3 days ago', { exact: true })).toBeVisible();
+    await expect(recentCard.getByText('Semester 3', { exact: true })).toBeVisible();
+    await expect(recentCard.getByText('Thermodynamics', { exact: true })).toBeVisible();
+    await expect(recentCard.getByText('Mechanical', { exact: true })).toBeVisible();
+  });
+
+  test('a stamp in the future reads "a moment ago"', async ({ page }) => {
+    await servePictures(page);
+    await openApp(page, {
+      catalogue: catalogue({ pqyp: { a: { fields: paper('Physics', -60 * minute) } } }),
+    });
+    expect(await page.locator('[data-card="paper"] span').nth(1).textContent()).toBe('CSE  a moment ago ');
+  });
+
+  test('picture boxes: size, radius and shadow; grey box when the picture fails or is refused', async ({
+    page,
+  }) => {
+    const requested = await servePictures(page);
+    await openApp(page, {
+      catalogue: catalogue({
+        departments: {
+          Civil: { fields: department('Civil') },
+          Broken: { fields: department('Broken', brokenImage) },
+          Refused: { fields: department('Refused', refusedImage) },
+        },
+        pqyp: {
+          a: { fields: paper('Physics', minute) },
+          b: { fields: paper('Refused paper', minute, refusedImage) },
+        },
+        recentlyBeUpadtes: { r: { fields: recent('Fluids', minute, brokenImage) } },
+      }),
+    });
+    const box = (card: string, name: string) =>
+      page.locator(`[data-card="${card}"]`).filter({ hasText: name }).getByTestId('picture-box');
+    const cases = [
+      // card, record, width, height, radius, state
+      ['feed-department', 'Civil', 250, 140, 24, 'loaded'],
+      ['feed-department', 'Broken', 250, 140, 24, 'failed'],
+      ['feed-department', 'Refused', 250, 140, 24, 'failed'],
+      ['paper', 'Physics', 85, 100, 10, 'loaded'],
+      ['paper', 'Refused paper', 85, 100, 10, 'failed'],
+      ['recent', 'Fluids', 250, 145, 24, 'failed'],
+    ] as const;
+    for (const [card, name, w, h, radius, state] of cases) {
+      const b = box(card, name);
+      await expect(b, `${card} ${name}`).toHaveAttribute('data-state', state);
+      const size = await b.boundingBox();
+      expect(size, `${card} ${name}`).toMatchObject({ width: w, height: h });
+      const style = await b.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { radius: s.borderTopLeftRadius, shadow: s.boxShadow, background: s.backgroundColor };
+      });
+      expect(style.radius).toBe(`${radius}px`);
+      expect(style.shadow).toMatch(/0\.75px 0\.95px 15px/);
+      expect(style.background).toBe('rgb(224, 224, 224)');
+      // The record's text names the picture.
+      if (state === 'loaded') await expect(b.getByRole('img', { name })).toHaveAttribute('loading', 'lazy');
+      else await expect(b.getByRole('img')).toHaveCount(0);
+    }
+    await expect(page.getByText('Fluids', { exact: true })).toBeVisible();
+    expect(requested.some((u) => u.startsWith('ftp:'))).toBe(false);
+    expect(requested).toContain(okImage);
+  });
+
+  test('a question paper whose text overflows keeps one line and ends in an ellipsis', async ({ page }) => {
+    await servePictures(page);
+    const long = 'Engineering Mathematics and Numerical Methods for Very Long Subject Names';
+    await openApp(page, {
+      catalogue: catalogue({
+        pqyp: {
+          a: { fields: paper('Physics', minute) },
+          b: {
+            fields: {
+              ...paper(long, 2 * minute),
+              branch: 'Electronics and Communication Engineering, all streams',
+            },
+          },
+        },
+      }),
+    });
+    const short = page.locator('[data-card="paper"]').filter({ hasText: 'Physics' });
+    const longCard = page.locator('[data-card="paper"]').filter({ hasText: 'Engineering' });
+    await expect(longCard).toBeVisible();
+    expect((await longCard.boundingBox())?.height).toBe((await short.boundingBox())?.height);
+    for (const line of await longCard.locator('span').all()) {
+      const m = await line.evaluate((el) => ({
+        overflowing: el.scrollWidth > el.clientWidth,
+        ellipsis: getComputedStyle(el).textOverflow,
+      }));
+      expect(m).toMatchObject({ overflowing: true, ellipsis: 'ellipsis' });
+    }
+    // The first line keeps its text as a whole (cut only on screen).
+    await expect(longCard.locator('span').first()).toHaveText(`${long} - 2021`);
+  });
+});
