@@ -1,0 +1,58 @@
+import type { Glyph, PictureSpec } from './content';
+
+const esc = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+const glyphs: Record<Glyph, string> = {
+  code: '<path d="M-34 -22 L-58 0 L-34 22 M34 -22 L58 0 L34 22 M12 -34 L-12 34" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>',
+  gear: `<g fill="#fff">${Array.from({ length: 8 }, (_, i) => `<rect x="-9" y="-58" width="18" height="22" rx="3" transform="rotate(${i * 45})"/>`).join('')}<circle r="42"/></g><circle r="16" fill="rgba(0,0,0,.25)"/>`,
+  bolt: '<path d="M10 -60 L-30 8 L-2 8 L-12 60 L32 -10 L4 -10 Z" fill="#fff"/>',
+  bridge:
+    '<g fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"><path d="M-64 20 L64 20"/><path d="M-56 20 Q0 -60 56 20"/><path d="M-30 20 L-30 -10 M0 20 L0 -20 M30 20 L30 -10"/><path d="M-64 44 L64 44" stroke-width="4" opacity=".6"/></g>',
+  antenna:
+    '<g fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"><path d="M0 -6 L-22 56 M0 -6 L22 56 M-14 34 L14 34"/><path d="M-26 -30 A36 36 0 0 0 -26 18 M26 -30 A36 36 0 0 1 26 18" opacity=".8"/><path d="M-46 -48 A62 62 0 0 0 -46 36 M46 -48 A62 62 0 0 1 46 36" opacity=".55"/></g><circle cy="-6" r="9" fill="#fff"/>',
+  network:
+    '<g stroke="#fff" stroke-width="6"><path d="M0 -40 L-44 30 M0 -40 L44 30 M-44 30 L44 30 M0 -40 L0 6 M-44 30 L0 6 M44 30 L0 6"/></g><g fill="#fff"><circle cy="-40" r="14"/><circle cx="-44" cy="30" r="14"/><circle cx="44" cy="30" r="14"/><circle cy="6" r="10"/></g>',
+  paper:
+    '<path d="M-36 -52 L22 -52 L40 -34 L40 52 L-36 52 Z" fill="#fff"/><path d="M-22 -26 L24 -26 M-22 -8 L24 -8 M-22 10 L24 10 M-22 28 L8 28" stroke="rgba(0,0,0,.35)" stroke-width="6" stroke-linecap="round"/>',
+  play: '<circle r="50" fill="rgba(255,255,255,.92)"/><path d="M-14 -24 L26 0 L-14 24 Z" fill="rgba(0,0,0,.65)"/>',
+  book: '<path d="M-56 -36 Q-28 -50 0 -36 Q28 -50 56 -36 L56 44 Q28 30 0 44 Q-28 30 -56 44 Z" fill="#fff"/><path d="M0 -36 L0 44" stroke="rgba(0,0,0,.3)" stroke-width="4"/>',
+};
+
+/** Split a title into at most two lines of about `width` characters. */
+function lines(title: string, width: number): string[] {
+  const out: string[] = [''];
+  for (const word of title.split(' ')) {
+    const last = out[out.length - 1]!;
+    if (last && last.length + word.length + 1 > width) {
+      if (out.length === 2) {
+        out[1] = `${last}…`;
+        break;
+      }
+      out.push(word);
+    } else out[out.length - 1] = last ? `${last} ${word}` : word;
+  }
+  return out;
+}
+
+/** A card picture: gradient, glyph and name. Video pictures are 16:9, the others 3:2. */
+export function renderPicture(spec: PictureSpec): string {
+  const [w, h] = spec.kind === 'video' ? [640, 360] : [600, 400];
+  const a = `hsl(${spec.hue} 70% 52%)`;
+  const b = `hsl(${(spec.hue + 40) % 360} 75% 32%)`;
+  const id = `g${spec.hue}`;
+  const title = lines(spec.title, spec.kind === 'department' ? 22 : 26);
+  const size = title.length > 1 ? 34 : 40;
+  const titleY = h - 62 - (title.length - 1) * (size + 6);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(spec.title)}">
+<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#${id})"/>
+<circle cx="${w - 70}" cy="60" r="150" fill="#fff" opacity=".08"/><circle cx="60" cy="${h - 20}" r="110" fill="#000" opacity=".07"/>
+<g transform="translate(${w / 2} ${h / 2 - 60})">${glyphs[spec.glyph]}</g>
+<g font-family="Montserrat, 'Segoe UI', Roboto, Arial, sans-serif" fill="#fff" text-anchor="middle">
+${title.map((l, i) => `<text x="${w / 2}" y="${titleY + i * (size + 6)}" font-size="${size}" font-weight="700">${esc(l)}</text>`).join('\n')}
+<text x="${w / 2}" y="${h - 24}" font-size="22" opacity=".85">${esc(spec.subtitle)}</text>
+</g>
+</svg>
+`;
+}

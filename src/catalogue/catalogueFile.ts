@@ -1,0 +1,375 @@
+/**
+ * Catalogue files: a whole database in the JSON export format of the
+ * node-firestore-import-export tool, so a publisher can preview an export of
+ * the real database and import the demo into a project.
+ *
+ *   {"__collections__": {"<collection>": {"<docId>": {<fields>,
+ *     "__collections__": {<sub-collections, same shape>}}}}}
+ *
+ * Typed values are objects {"__datatype__": kind, "value": ...}: "timestamp"
+ * ({_seconds, _nanoseconds}), "geopoint" ({_latitude, _longitude}) and
+ * "documentReference" (a document path). Anything the store would refuse is
+ * refused here, with the file and the JSON path, so nothing is dropped later.
+ */
+
+export class CatalogueError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly problem: string,
+  ) {
+    super(`Catalogue file "${fileName}": ${problem}`);
+    this.name = 'CatalogueError';
+  }
+}
+
+export class CatalogueTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+}
+
+export class CatalogueGeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+
+export class CatalogueReference {
+  /** A document path, e.g. "departments/Civil". */
+  constructor(readonly path: string) {}
+}
+
+export type CatalogueValue =
+  | string
+  | number
+  | boolean
+  | null
+  | CatalogueTimestamp
+  | CatalogueGeoPoint
+  | CatalogueReference
+  | readonly CatalogueValue[]
+  | CatalogueMap;
+
+export interface CatalogueMap {
+  readonly [field: string]: CatalogueValue;
+}
+
+export interface CatalogueDocument {
+  readonly id: string;
+  readonly fields: CatalogueMap;
+  /** Sub-collections by name, documents in file order. */
+  readonly collections: CatalogueCollections;
+}
+
+export interface CatalogueCollections {
+  readonly [name: string]: readonly CatalogueDocument[];
+}
+
+export interface Catalogue {
+  readonly collections: CatalogueCollections;
+}
+
+const collectionsKey = '__collections__';
+const datatypeKey = '__datatype__';
+
+// Firestore's limits for timestamps: 0001-01-01 to 9999-12-31.
+const minSeconds = -62135596800;
+const maxSeconds = 253402300799;
+
+class ShapeError extends Error {}
+
+function pathStep(path: string, key: string): string {
+  return /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(key) ? `${path}.${key}` : `${path}[${JSON.stringify(key)}]`;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+/** The same rule the store applies to collection names and document ids. */
+function checkName(name: string, what: string, path: string): void {
+  if (name === '' || name.includes('/') || name === '.' || name === '..' || /^__.*__$/.test(name)) {
+    throw new ShapeError(`${path}: ${JSON.stringify(name)} is not a valid ${what}`);
+  }
+}
+
+function integerIn(v: unknown, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+}
+
+function readTimestamp(raw: unknown, path: string): CatalogueTimestamp {
+  if (!isPlainObject(raw))
+    throw new ShapeError(
+      `${path}: a timestamp needs a value {"_seconds", "_nanoseconds"}, got ${kindOf(raw)}`,
+    );
+  const seconds = raw._seconds ?? raw.seconds;
+  const nanos = raw._nanoseconds ?? raw.nanoseconds ?? 0;
+  if (!integerIn(seconds, minSeconds, maxSeconds)) {
+    throw new ShapeError(
+      `${path}: bad timestamp: _seconds must be a whole number of seconds between years 1 and 9999, got ${JSON.stringify(seconds)}`,
+    );
+  }
+  if (!integerIn(nanos, 0, 999_999_999)) {
+    throw new ShapeError(
+      `${path}: bad timestamp: _nanoseconds must be a whole number from 0 to 999999999, got ${JSON.stringify(nanos)}`,
+    );
+  }
+  return new CatalogueTimestamp(seconds, nanos);
+}
+
+function readTyped(raw: Record<string, unknown>, path: string): CatalogueValue {
+  const kind = raw[datatypeKey];
+  const value = raw.value;
+  switch (kind) {
+    case 'timestamp':
+      return readTimestamp(value, path);
+    case 'geopoint': {
+      const v = isPlainObject(value) ? value : {};
+      const lat = v._latitude ?? v.latitude;
+      const lng = v._longitude ?? v.longitude;
+      if (
+        typeof lat !== 'number' ||
+        lat < -90 ||
+        lat > 90 ||
+        typeof lng !== 'number' ||
+        lng < -180 ||
+        lng > 180
+      ) {
+        throw new ShapeError(`${path}: bad geopoint: needs {"_latitude": -90..90, "_longitude": -180..180}`);
+      }
+      return new CatalogueGeoPoint(lat, lng);
+    }
+    case 'documentReference': {
+      const segments = typeof value === 'string' ? value.split('/') : [];
+      if (segments.length < 2 || segments.length % 2 !== 0) {
+        throw new ShapeError(
+          `${path}: bad documentReference: needs a document path like "collection/document", got ${JSON.stringify(value)}`,
+        );
+      }
+      segments.forEach((s) => checkName(s, 'path segment', path));
+      return new CatalogueReference(value as string);
+    }
+    default:
+      throw new ShapeError(
+        `${path}: unsupported __datatype__ ${JSON.stringify(kind)} (supported: timestamp, geopoint, documentReference)`,
+      );
+  }
+}
+
+function readValue(raw: unknown, path: string, inArray: boolean): CatalogueValue {
+  if (raw === null || typeof raw === 'string' || typeof raw === 'boolean' || typeof raw === 'number')
+    return raw;
+  if (Array.isArray(raw)) {
+    // The store cannot hold an array directly inside an array.
+    if (inArray) throw new ShapeError(`${path}: an array cannot hold another array (put it in a map)`);
+    return raw.map((item, i) => readValue(item, `${path}[${i}]`, true));
+  }
+  if (isPlainObject(raw)) {
+    if (datatypeKey in raw) return readTyped(raw, path);
+    return readMap(raw, path);
+  }
+  throw new ShapeError(`${path}: unsupported value ${kindOf(raw)}`);
+}
+
+function checkFieldName(key: string, path: string): void {
+  if (key === '' || /^__.*__$/.test(key)) {
+    throw new ShapeError(`${path}: ${JSON.stringify(key)} is not a valid field name`);
+  }
+}
+
+function readMap(raw: Record<string, unknown>, path: string): CatalogueMap {
+  const entries: [string, CatalogueValue][] = [];
+  for (const key of Object.keys(raw)) {
+    const p = pathStep(path, key);
+    checkFieldName(key, p);
+    entries.push([key, readValue(raw[key], p, false)]);
+  }
+  return Object.fromEntries(entries);
+}
+
+function readCollections(raw: unknown, path: string): CatalogueCollections {
+  if (!isPlainObject(raw))
+    throw new ShapeError(`${path}: expected an object of collections, got ${kindOf(raw)}`);
+  const out: [string, CatalogueDocument[]][] = [];
+  for (const name of Object.keys(raw)) {
+    const p = pathStep(path, name);
+    checkName(name, 'collection name', p);
+    const docs = raw[name];
+    if (!isPlainObject(docs))
+      throw new ShapeError(`${p}: expected an object of documents by id, got ${kindOf(docs)}`);
+    out.push([name, Object.keys(docs).map((id) => readDocument(id, docs[id], pathStep(p, id)))]);
+  }
+  return Object.fromEntries(out);
+}
+
+function readDocument(id: string, raw: unknown, path: string): CatalogueDocument {
+  checkName(id, 'document id', path);
+  if (!isPlainObject(raw))
+    throw new ShapeError(`${path}: expected a document (an object of fields), got ${kindOf(raw)}`);
+  const { [collectionsKey]: subs, ...fieldsRaw } = raw;
+  const fields = readMap(fieldsRaw, path);
+  const collections = subs === undefined ? {} : readCollections(subs, pathStep(path, collectionsKey));
+  return { id, fields, collections };
+}
+
+/** Line and column (from 1) of a character offset. */
+function lineColumn(text: string, offset: number): string {
+  let line = 1;
+  let start = 0;
+  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) {
+    line++;
+    start = i + 1;
+  }
+  return `line ${line}, column ${offset - start + 1}`;
+}
+
+/**
+ * Where JSON text first goes wrong. Only run after JSON.parse failed, since
+ * engines differ in whether their message gives a position.
+ */
+export function findJsonError(text: string): { offset: number; problem: string } {
+  let i = 0;
+  const fail = (problem: string): never => {
+    throw { offset: i, problem };
+  };
+  const ws = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i]!)) i++;
+  };
+  const found = () => (i >= text.length ? 'the end of the file' : `${JSON.stringify(text[i])}`);
+  const literal = (word: string) => {
+    if (text.startsWith(word, i)) i += word.length;
+    else fail(`unexpected ${found()}`);
+  };
+  const string = () => {
+    i++;
+    for (;;) {
+      if (i >= text.length) fail('unterminated string');
+      const c = text.charCodeAt(i);
+      if (c === 0x22) return void i++;
+      if (c < 0x20) fail('control character in a string');
+      if (c === 0x5c) {
+        const e = text[i + 1];
+        if (e === 'u') {
+          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) fail('bad \\u escape');
+          i += 6;
+        } else if (e !== undefined && '"\\/bfnrt'.includes(e)) i += 2;
+        else fail('bad escape in a string');
+      } else i++;
+    }
+  };
+  const number = () => {
+    const m = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400));
+    if (!m) fail(`unexpected ${found()}`);
+    i += m![0].length;
+  };
+  const value = (): void => {
+    ws();
+    const c = text[i];
+    if (c === '{') {
+      i++;
+      ws();
+      if (text[i] === '}') return void i++;
+      for (;;) {
+        ws();
+        if (text[i] !== '"') fail(`expected a property name in double quotes, found ${found()}`);
+        string();
+        ws();
+        if (text[i] !== ':') fail(`expected ":" after a property name, found ${found()}`);
+        i++;
+        value();
+        ws();
+        if (text[i] === ',') i++;
+        else if (text[i] === '}') return void i++;
+        else fail(`expected "," or "}", found ${found()}`);
+      }
+    }
+    if (c === '[') {
+      i++;
+      ws();
+      if (text[i] === ']') return void i++;
+      for (;;) {
+        value();
+        ws();
+        if (text[i] === ',') i++;
+        else if (text[i] === ']') return void i++;
+        else fail(`expected "," or "]", found ${found()}`);
+      }
+    }
+    if (c === '"') return string();
+    if (c === 't') return literal('true');
+    if (c === 'f') return literal('false');
+    if (c === 'n') return literal('null');
+    if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return number();
+    fail(`unexpected ${found()}`);
+  };
+  try {
+    value();
+    ws();
+    if (i < text.length) fail(`unexpected ${found()} after the end of the data`);
+  } catch (e) {
+    if (typeof e === 'object' && e !== null && 'offset' in e) return e as { offset: number; problem: string };
+    throw e;
+  }
+  return { offset: 0, problem: 'not valid JSON' };
+}
+
+/** Read a catalogue file's text. Throws CatalogueError naming the file and the problem. */
+export function parseCatalogue(text: string, fileName: string): Catalogue {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+    const { offset, problem } = findJsonError(body);
+    throw new CatalogueError(fileName, `not valid JSON at ${lineColumn(body, offset)}: ${problem}`);
+  }
+  try {
+    if (!isPlainObject(raw))
+      throw new ShapeError(`$: expected an object with "${collectionsKey}", got ${kindOf(raw)}`);
+    for (const key of Object.keys(raw)) {
+      if (key !== collectionsKey)
+        throw new ShapeError(
+          `${pathStep('$', key)}: unexpected key; a catalogue holds only "${collectionsKey}"`,
+        );
+    }
+    if (!(collectionsKey in raw)) throw new ShapeError(`$: missing "${collectionsKey}"`);
+    return { collections: readCollections(raw[collectionsKey], pathStep('$', collectionsKey)) };
+  } catch (e) {
+    if (e instanceof ShapeError) throw new CatalogueError(fileName, e.message);
+    throw e;
+  }
+}
+
+/** One document's fields given as plain data (the same value forms as the file). */
+export function parseFields(raw: unknown, label: string): CatalogueMap {
+  try {
+    if (!isPlainObject(raw)) throw new ShapeError(`$: expected an object of fields, got ${kindOf(raw)}`);
+    return readMap(raw, '$');
+  } catch (e) {
+    if (e instanceof ShapeError) throw new CatalogueError(label, e.message);
+    throw e;
+  }
+}
+
+/** Every document with its full path ("departments/CSE/Semesters/s1"), parents before children. */
+export function* eachDocument(
+  collections: CatalogueCollections,
+  prefix = '',
+): Generator<{ path: string; collectionPath: string; document: CatalogueDocument }> {
+  for (const name of Object.keys(collections)) {
+    const collectionPath = prefix + name;
+    for (const document of collections[name]!) {
+      const path = `${collectionPath}/${document.id}`;
+      yield { path, collectionPath, document };
+      yield* eachDocument(document.collections, `${path}/`);
+    }
+  }
+}

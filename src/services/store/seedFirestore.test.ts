@@ -1,0 +1,90 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  disableNetwork,
+  initializeFirestore,
+  memoryLocalCache,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseCatalogue } from '../../catalogue/catalogueFile';
+import { FirestoreStore } from './FirestoreStore';
+import { StoreTime } from './Store';
+import { seedFirestore } from './seedFirestore';
+
+let n = 0;
+const cleanups: (() => Promise<void>)[] = [];
+
+async function offlineDb(): Promise<Firestore> {
+  const app = initializeApp({ apiKey: 'k', appId: 'a', projectId: 'seed-test' }, `seed-${++n}`);
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  await disableNetwork(db);
+  cleanups.push(async () => {
+    await terminate(db);
+    await deleteApp(app);
+  });
+  return db;
+}
+
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
+});
+
+const ts = (s: number, n = 0) => ({ __datatype__: 'timestamp', value: { _seconds: s, _nanoseconds: n } });
+
+const text = JSON.stringify({
+  __collections__: {
+    departments: {
+      Civil: {
+        department: 'Civil',
+        image: '/demo/img/civil.svg',
+        __collections__: { Semesters: { s1: { title: 'Semester 1' }, s2: { title: 'Semester 2' } } },
+      },
+    },
+    Civil: {
+      a: {
+        semester: 'Semester 1',
+        title: 'Surveying',
+        timestamp: ts(1700000000, 123456789),
+        tags: ['x', { at: ts(1) }],
+      },
+      b: { semester: 'Semester 2', title: 'Hydraulics', timestamp: ts(1600000000) },
+      c: { semester: 'Semester 1', title: 'Concrete', timestamp: ts(1800000000) },
+    },
+  },
+});
+
+describe('seedFirestore', () => {
+  it('makes every document, sub-collections too, queryable in the offline store', async () => {
+    const db = await offlineDb();
+    seedFirestore(db, parseCatalogue(text, 'seed.json'));
+    const store = new FirestoreStore(db);
+
+    const semesters = await store.readOnce(
+      store.subCollection(store.document(store.collection('departments'), 'Civil'), 'Semesters'),
+    );
+    expect(semesters.docs.map((d) => d.get('title'))).toEqual(['Semester 1', 'Semester 2']);
+
+    const notes = await store.readOnce(
+      store.orderByDescending(
+        store.whereEqual(store.collection('Civil'), 'semester', 'Semester 1'),
+        'timestamp',
+      ),
+    );
+    expect(notes.docs.map((d) => d.id)).toEqual(['c', 'a']);
+    const a = notes.docs[1]!;
+    expect(a.get('timestamp')).toEqual(StoreTime.fromParts(1700000000, 123456789));
+    expect((a.get('timestamp') as StoreTime).microsecondsSinceEpoch).toBe(1700000000123456);
+    // Timestamps nested in arrays and maps are typed too, not left as plain objects.
+    const nested = (a.get('tags') as unknown[])[1] as { at: { seconds: number; toMillis(): number } };
+    expect(nested.at.toMillis()).toBe(1000);
+  });
+
+  it('names the document the SDK refuses', async () => {
+    const db = await offlineDb();
+    const catalogue = {
+      collections: { c: [{ id: 'd', fields: { bad: undefined as never }, collections: {} }] },
+    };
+    expect(() => seedFirestore(db, catalogue)).toThrow(/Cannot store catalogue document "c\/d"/);
+  });
+});

@@ -1,0 +1,65 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
+
+/**
+ * Demo mode's catalogue file. `VARNEL_CATALOGUE` (env or .env, a path relative
+ * to the project root) picks one; otherwise the bundled demo/catalogue.json.
+ * The app fetches it from `<base>demo/catalogue.json`: served fresh on every
+ * request in dev, emitted into the build. The generated assets it points at
+ * (public/demo/pdf, public/demo/img, made by demo/generate.ts) are ordinary
+ * public files, so Vite serves and copies them under the same /demo/ folder.
+ *
+ * A file that cannot be read does not stop the build: demo mode is one of
+ * several ways the app runs, and a production build does not need it. The
+ * build warns and serves a small marker in the file's place, so start-up
+ * shows 'Catalogue file "<name>": cannot be read: ENOENT …' rather than a
+ * 404 or the app's own page parsed as JSON.
+ */
+
+export const catalogueAddress = 'demo/catalogue.json';
+const defaultCatalogue = 'demo/catalogue.json';
+
+/** The marker the app recognises (see src/catalogue/loadDemoCatalogue.ts). */
+export function unreadableCatalogue(reason: string): string {
+  return JSON.stringify({ __unreadable__: reason });
+}
+
+async function readCatalogue(file: string): Promise<{ ok: boolean; text: string }> {
+  try {
+    return { ok: true, text: await readFile(file, 'utf8') };
+  } catch (e) {
+    return { ok: false, text: unreadableCatalogue(e instanceof Error ? e.message : String(e)) };
+  }
+}
+
+export function cataloguePlugin(): Plugin {
+  let name = defaultCatalogue;
+  let file = '';
+  return {
+    name: 'varnel-catalogue',
+    config(config, { mode }) {
+      const root = path.resolve(config.root ?? process.cwd());
+      const given = loadEnv(mode, root, 'VARNEL_').VARNEL_CATALOGUE?.trim();
+      name = given ? given : defaultCatalogue;
+      file = path.resolve(root, name);
+      return { define: { __VARNEL_CATALOGUE_NAME__: JSON.stringify(name) } };
+    },
+    configureServer(server) {
+      const address = `${server.config.base}${catalogueAddress}`;
+      server.middlewares.use(async (req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== address) return next();
+        const { ok, text } = await readCatalogue(file);
+        res.statusCode = ok ? 200 : 404;
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(text);
+      });
+    },
+    async generateBundle() {
+      const { ok, text } = await readCatalogue(file);
+      if (!ok) this.warn(`Catalogue file "${name}" cannot be read; demo mode will report it at start-up`);
+      this.emitFile({ type: 'asset', fileName: catalogueAddress, source: text });
+    },
+  };
+}
