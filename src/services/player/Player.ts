@@ -87,12 +87,14 @@ export interface PlayerController {
   dispose(): void;
 }
 
-/** Makes the orientation and system-bar changes that full screen needs. Failures are quiet: not every browser can. */
+/** The system bars and the allowed orientations, for full screen. Failures are quiet: not every browser can. */
 export interface ScreenControl {
-  /** Player alone on the screen: system bars away, landscape only. */
-  enterFullScreen(host: HTMLElement | null): Promise<void>;
-  /** Back to the page: system bars back, upright portrait only. */
-  leaveFullScreen(): Promise<void>;
+  hideSystemBars(): Promise<void>;
+  showSystemBars(): Promise<void>;
+  /** The two landscape orientations only. */
+  lockLandscape(): Promise<void>;
+  /** Upright portrait only. */
+  lockPortraitUp(): Promise<void>;
   /** Portrait up, landscape left, portrait down, landscape right: the page follows the phone again. */
   allowAllOrientations(): Promise<void>;
 }

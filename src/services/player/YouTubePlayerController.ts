@@ -61,6 +61,19 @@ export class YouTubePlayerController implements PlayerController {
     if (!isVideoId(this.videoId)) {
       // Never handed to the site: show the refusal the site itself would show.
       this.holder.update({ errorText: errorTexts[2] });
+      const message = document.createElement('div');
+      message.textContent = errorTexts[2]!;
+      Object.assign(message.style, {
+        position: 'absolute',
+        inset: '0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#000',
+        color: '#fff',
+        fontSize: '14px',
+      });
+      host.append(message);
       return () => this.dispose();
     }
     // The API replaces the element it is given by its iframe.

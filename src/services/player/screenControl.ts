@@ -2,7 +2,7 @@ import type { ScreenControl } from './Player';
 
 type Lock = 'landscape' | 'portrait-primary' | 'any';
 
-// The latest request stays readable on the root element (also handy when looking at a session).
+// The latest request stays readable on the root element.
 function note(lock: Lock): void {
   if (typeof document !== 'undefined') document.documentElement.dataset.orientationLock = lock;
 }
@@ -33,16 +33,20 @@ function orientation(): LockableOrientation | undefined {
  * while in full screen; desktop browsers refuse, which is fine).
  */
 export const webScreenControl: ScreenControl = {
-  async enterFullScreen() {
-    note('landscape');
+  async hideSystemBars() {
     const root = document.documentElement;
     if (!document.fullscreenElement && root.requestFullscreen) await quietly(() => root.requestFullscreen());
+  },
+  async showSystemBars() {
+    if (document.fullscreenElement) await quietly(() => document.exitFullscreen());
+  },
+  async lockLandscape() {
+    note('landscape');
     await quietly(() => orientation()?.lock?.('landscape'));
   },
-  async leaveFullScreen() {
+  async lockPortraitUp() {
     note('portrait-primary');
     await quietly(() => orientation()?.lock?.('portrait-primary'));
-    if (document.fullscreenElement) await quietly(() => document.exitFullscreen());
   },
   async allowAllOrientations() {
     note('any');
@@ -50,30 +54,33 @@ export const webScreenControl: ScreenControl = {
   },
 };
 
+const orientationPlugin = () => import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation);
+const statusBarPlugin = () => import('@capacitor/status-bar').then((m) => m.StatusBar);
+
 /** Android and iOS: the screen-orientation and status-bar plugins. */
 export const nativeScreenControl: ScreenControl = {
-  async enterFullScreen() {
-    note('landscape');
-    const [{ ScreenOrientation }, { StatusBar }] = await Promise.all([
-      import('@capacitor/screen-orientation'),
-      import('@capacitor/status-bar'),
-    ]);
-    await quietly(() => StatusBar.hide());
-    await quietly(() => ScreenOrientation.lock({ orientation: 'landscape' }));
+  async hideSystemBars() {
+    const bar = await statusBarPlugin();
+    await quietly(() => bar.hide());
   },
-  async leaveFullScreen() {
+  async showSystemBars() {
+    const bar = await statusBarPlugin();
+    await quietly(() => bar.show());
+  },
+  async lockLandscape() {
+    note('landscape');
+    const o = await orientationPlugin();
+    await quietly(() => o.lock({ orientation: 'landscape' }));
+  },
+  async lockPortraitUp() {
     note('portrait-primary');
-    const [{ ScreenOrientation }, { StatusBar }] = await Promise.all([
-      import('@capacitor/screen-orientation'),
-      import('@capacitor/status-bar'),
-    ]);
-    await quietly(() => ScreenOrientation.lock({ orientation: 'portrait-primary' }));
-    await quietly(() => StatusBar.show());
+    const o = await orientationPlugin();
+    await quietly(() => o.lock({ orientation: 'portrait-primary' }));
   },
   async allowAllOrientations() {
     note('any');
-    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-    // Unlocking allows portrait up, landscape left, portrait down and landscape right.
-    await quietly(() => ScreenOrientation.unlock());
+    const o = await orientationPlugin();
+    // Unlocked: portrait up, landscape left, portrait down and landscape right.
+    await quietly(() => o.unlock());
   },
 };
