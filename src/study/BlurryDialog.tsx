@@ -92,7 +92,7 @@ export function BlurryDialog({ department, syllabus, onClose }: BlurryDialogProp
         {department}
         <Button
           variant="text"
-          sx={{ display: 'block', px: 0, mt: 0.5 }}
+          sx={{ display: 'block', px: 0, mt: 0.5, textTransform: 'none' }}
           onClick={() => navigator.push(viewerPage(syllabus, undefined, 'platform'))}
         >
           View Syllabus

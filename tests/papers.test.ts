@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, setDoc, test } from './fixtures';
+import { ago, catalogue, day, demoPdf, hour, minute, type Fields } from './catalogue';
+import { okImage, servePictures } from './pictures';
+
+const paper = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
+  subjects,
+  thumbnail: okImage,
+  year: '2020',
+  branch: 'Civil',
+  timestamp: ago(msAgo),
+  url: demoPdf,
+  ...extra,
+});
+
+const screen = (page: Page) => page.locator('[data-page-path="/papers"]');
+const rows = (page: Page) => screen(page).getByTestId('paper-row');
+
+async function openPapers(page: Page, papers: Record<string, Fields>) {
+  await servePictures(page);
+  const docs = Object.fromEntries(Object.entries(papers).map(([id, fields]) => [id, { fields }]));
+  await openApp(page, { catalogue: catalogue({ pqyp: docs }), path: '/papers', waitForShell: false });
+  await expect(screen(page).getByRole('heading', { name: 'Previous Year Questions Papers' })).toBeVisible();
+}
+
+test.describe('previous-year papers', () => {
+  test('lists every paper newest first, live: a newer paper added while open goes on top', async ({
+    page,
+  }) => {
+    // Stored out of order; the list follows the time stamps, not the ids.
+    await openPapers(page, {
+      a: paper('Hydraulics', 3 * day),
+      b: paper('Surveying', 5 * minute),
+      c: paper('Geology', 400 * day),
+      d: paper('Concrete', 2 * hour),
+    });
+    await expect(rows(page)).toHaveText([
+      /^Surveying - 2020/,
+      /^Concrete - 2020/,
+      /^Hydraulics - 2020/,
+      /^Geology - 2020/,
+    ]);
+    await setDoc(page, 'pqyp/new', paper('Transport', 0, { timestamp: { $ts: Date.now() } }));
+    await expect(rows(page)).toHaveCount(5);
+    await expect(rows(page).first()).toHaveText(/^Transport - 2020/);
+    // A paper moved back in time moves down the list.
+    await setDoc(page, 'pqyp/b', paper('Surveying', 0, { timestamp: { $ts: Date.now() - 1000 * day } }));
+    await expect(rows(page)).toHaveText([/^Transport/, /^Concrete/, /^Hydraulics/, /^Geology/, /^Surveying/]);
+  });
+
+  test('an empty collection gives an empty list with no message', async ({ page }) => {
+    await openPapers(page, {});
+    await expect(screen(page).getByRole('progressbar')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+    await expect(screen(page).getByRole('alert')).toHaveCount(0);
+    // Nothing but the title bar: no text in the body.
+    expect((await screen(page).textContent())?.trim()).toBe('Previous Year Questions Papers');
+  });
+
+  test('a broken paper shows a placeholder in its row; the others are unaffected', async ({ page }) => {
+    await openPapers(page, {
+      a: paper('Hydraulics', 1 * minute),
+      b: paper('Broken', 2 * minute, { thumbnail: 7 }),
+      c: paper('Geology', 3 * minute),
+    });
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).nth(0)).toHaveText(/^Hydraulics/);
+    await expect(rows(page).nth(1).getByTestId('error-placeholder')).toBeVisible();
+    await expect(rows(page).nth(2)).toHaveText(/^Geology/);
+    // Mended in the store, the row shows its card again.
+    await setDoc(page, 'pqyp/b', paper('Mended', 0, { timestamp: { $ts: Date.now() - 2 * minute } }));
+    await expect(rows(page).nth(1)).toHaveText(/^Mended - 2020/);
+    await expect(screen(page).getByTestId('error-placeholder')).toHaveCount(0);
+  });
+
+  test('a tap opens the viewer at once with the subjects as its title; back returns to the list', async ({
+    page,
+  }) => {
+    await openPapers(page, { a: paper('Hydraulics', minute), b: paper('Geology', 2 * minute) });
+    await rows(page).nth(1).click();
+    const viewer = page.locator('[data-page-path^="/viewer"]');
+    await expect(viewer.getByRole('heading', { name: 'Geology' })).toBeVisible();
+    expect(await viewer.getAttribute('data-page-path')).toContain(encodeURIComponent(demoPdf));
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(2);
+  });
+
+  test('a tap on a paper without a usable url opens nothing', async ({ page }) => {
+    await openPapers(page, {
+      a: paper('No url', minute, { url: null }),
+      b: paper('Url as number', 2 * minute, { url: 12 }),
+    });
+    for (const i of [0, 1]) {
+      await rows(page).nth(i).click();
+      await page.waitForTimeout(400);
+      await expect(page.locator('[data-page-path^="/viewer"]')).toHaveCount(0);
+    }
+    await expect(screen(page)).toBeVisible();
+  });
+
+  test('the back arrow leaves the screen', async ({ page }) => {
+    await openPapers(page, { a: paper('Hydraulics', minute) });
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(screen(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+  });
+});
