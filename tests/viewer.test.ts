@@ -1,0 +1,260 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { makePdf } from './viewerPdfs';
+
+let fixturePdf: Buffer;
+
+// A server of our own streams a document slowly, so a test can hold the viewer in its fetching state.
+let slowServer: Server;
+let slowBase = '';
+let releases: (() => void)[] = [];
+let abortedStreams = 0;
+
+test.beforeAll(async () => {
+  fixturePdf = Buffer.from(await makePdf(3, 'Fixture notes'));
+  slowServer = createServer((req, res) => {
+    res.writeHead(200, {
+      'Access-Control-Allow-Origin': '*',
+      'Content-Type': 'application/pdf',
+      'Content-Length': String(fixturePdf.length),
+    });
+    res.write(fixturePdf.subarray(0, 1000));
+    let finished = false;
+    releases.push(() => {
+      if (!res.destroyed) res.end(fixturePdf.subarray(1000));
+      finished = true;
+    });
+    res.on('close', () => {
+      if (!finished) abortedStreams++;
+    });
+    void req;
+  });
+  await new Promise<void>((resolve) => slowServer.listen(0, '127.0.0.1', resolve));
+  slowBase = `http://127.0.0.1:${(slowServer.address() as AddressInfo).port}`;
+});
+
+test.afterEach(() => {
+  for (const release of releases) release();
+  releases = [];
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((resolve) => slowServer.close(() => resolve()));
+});
+
+function viewerPath(url: string, title?: string): string {
+  const params = new URLSearchParams({ url });
+  if (title !== undefined) params.set('title', title);
+  return `/viewer?${params.toString()}`;
+}
+
+async function openViewer(page: Page, url: string, title?: string) {
+  await openApp(page, { path: viewerPath(url, title), waitForShell: false });
+}
+
+/** Serves `body` for an own-origin document address and counts the requests for it. */
+async function serveDocument(
+  page: Page,
+  path: string,
+  answer: { status?: number; body: Buffer | string; contentType?: string },
+) {
+  const hits = { count: 0 };
+  await page.route(`**${path}`, (route) => {
+    hits.count++;
+    return route.fulfill({
+      status: answer.status ?? 200,
+      body: answer.body,
+      contentType: answer.contentType ?? 'application/pdf',
+    });
+  });
+  return hits;
+}
+
+const firstPage = (page: Page) => page.locator('.page[data-page-number="1"]');
+
+/** Whether page 1's canvas holds dark ink (the fixture's navy "Page 1"), i.e. it was really drawn. */
+async function pageOneHasInk(page: Page): Promise<boolean> {
+  return firstPage(page)
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d');
+      if (!ctx || canvas.width === 0) return false;
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 16)
+        if (data[i]! < 60 && data[i + 1]! < 60 && data[i + 2]! < 90) dark++;
+      return dark > 100;
+    });
+}
+
+async function expectShown(page: Page) {
+  await expect(firstPage(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  expect(await pageOneHasInk(page)).toBe(true);
+}
+
+/** Width of page 1 against the width of the scrolling strip. */
+async function fit(page: Page) {
+  const strip = await page.getByTestId('document').evaluate((el) => el.clientWidth);
+  const pageWidth = await firstPage(page).evaluate((el) => el.getBoundingClientRect().width);
+  return { strip, pageWidth };
+}
+
+test.describe('document viewer', () => {
+  for (const [what, title, heading] of [
+    ['with a title', 'Data Structures — Unit 1', 'Data Structures — Unit 1'],
+    ['without a title (a syllabus)', undefined, 'Syllabus'],
+  ] as const) {
+    test(`opens a document ${what}: page 1 drawn at the top, fitted to the width`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await serveDocument(page, '/demo/pdf/viewer-fixture.pdf', { body: fixturePdf });
+      await openViewer(page, '/demo/pdf/viewer-fixture.pdf', title);
+
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+      await expectShown(page);
+      const { strip, pageWidth } = await fit(page);
+      expect(Math.abs(strip - pageWidth)).toBeLessThanOrEqual(2);
+      const scroll = await page
+        .getByTestId('document')
+        .evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight }));
+      expect(scroll.top).toBe(0);
+      // Three pages in one strip.
+      expect(scroll.height).toBeGreaterThan(scroll.view * 2);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('fits the pages again when the screen turns', async ({ page }) => {
+    await serveDocument(page, '/demo/pdf/viewer-fixture.pdf', { body: fixturePdf });
+    await openViewer(page, '/demo/pdf/viewer-fixture.pdf', 'Turn');
+    await expectShown(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await fit(page)).pageWidth, { timeout: 5_000 }).toBeGreaterThan(800);
+    const { strip, pageWidth } = await fit(page);
+    expect(Math.abs(strip - pageWidth)).toBeLessThanOrEqual(2);
+  });
+
+  test('shows the twisting dots while a slow answer streams, then the document', async ({ page }) => {
+    await openViewer(page, `${slowBase}/slow.pdf`, 'Slow notes');
+    const dots = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(dots).toBeVisible();
+    const colours = await dots.evaluate((el) =>
+      [...el.children].map((c) => getComputedStyle(c).backgroundColor),
+    );
+    expect(colours).toEqual(['rgb(26, 26, 63)', 'rgb(9, 207, 90)']);
+    expect(await dots.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(50);
+    await page.waitForTimeout(500);
+    await expect(dots).toBeVisible();
+    await expect(firstPage(page)).toHaveCount(0);
+
+    await expect.poll(() => releases.length).toBe(1);
+    releases[0]!();
+    await expectShown(page);
+  });
+
+  test('a second open without network shows the document from the device', async ({ page }) => {
+    const hits = await serveDocument(page, '/demo/pdf/viewer-cached.pdf', { body: fixturePdf });
+    await openViewer(page, '/demo/pdf/viewer-cached.pdf', 'Cached');
+    await expectShown(page);
+    expect(hits.count).toBe(1);
+    // Give the background cache write its moment, then cut the document's network and start the app again.
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('varnel-documents')).keys()).length))
+      .toBeGreaterThan(0);
+    await page.unroute('**/demo/pdf/viewer-cached.pdf');
+    let offlineHits = 0;
+    await page.route('**/demo/pdf/viewer-cached.pdf', (route) => {
+      offlineHits++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('about:blank');
+    await openViewer(page, '/demo/pdf/viewer-cached.pdf', 'Cached');
+    await expectShown(page);
+    expect(offlineHits).toBe(0);
+  });
+
+  for (const [what, answer, message] of [
+    ['an error status', { status: 404, body: 'gone', contentType: 'text/plain' }, '404 Not Found'],
+    [
+      'a file that is not a PDF',
+      { body: '<!doctype html><p>Sign in</p>', contentType: 'text/html' },
+      'Invalid PDF structure.',
+    ],
+    ['an empty file', { body: '' }, 'The PDF file is empty, i.e. its size is zero bytes.'],
+  ] as const) {
+    test(`shows ${what} as its text, centred, and back still works`, async ({ page }) => {
+      await serveDocument(page, '/demo/pdf/viewer-bad.pdf', answer);
+      await openViewer(page, '/demo/pdf/viewer-bad.pdf', 'Bad');
+      const alert = page.getByRole('alert');
+      await expect(alert).toHaveText(message);
+      await expect(firstPage(page)).toHaveCount(0);
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+      // Centred in the body below the title bar.
+      const box = (await alert.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(2);
+      expect(box.y).toBeGreaterThan(viewport.height / 3);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+    });
+  }
+
+  test('shows the network error text when the server cannot be reached', async ({ page }) => {
+    await page.route('**/demo/pdf/viewer-unreachable.pdf', (route) => route.abort('internetdisconnected'));
+    await openViewer(page, '/demo/pdf/viewer-unreachable.pdf', 'Offline');
+    await expect(page.getByRole('alert')).toHaveText('Failed to fetch');
+  });
+
+  for (const address of [
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'ftp://127.0.0.1/notes.pdf',
+    // A complete, valid PDF: shown if the address were not refused.
+    'data:application/pdf;base64,',
+  ]) {
+    test(`refuses ${address.slice(0, 24)}… without a request`, async ({ page }) => {
+      const requests: string[] = [];
+      page.on('request', (r) => requests.push(r.url()));
+      const url = address.startsWith('data:') ? address + fixturePdf.toString('base64') : address;
+      await openViewer(page, url, 'Refused');
+      await expect(page.getByRole('alert')).toContainText(
+        'Refused address: only http(s) documents can be opened',
+      );
+      await expect(firstPage(page)).toHaveCount(0);
+      const scheme = address.split(':')[0]!;
+      expect(requests.filter((r) => r.startsWith(`${scheme}:`) || r.includes('notes.pdf'))).toEqual([]);
+    });
+  }
+
+  for (const [how, goBack] of [
+    ['the back arrow', (page: Page) => page.getByRole('button', { name: 'Back' }).click()],
+    ['the browser back', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`${how} while fetching closes the viewer at once and stops the download quietly`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+      });
+      const abortedBefore = abortedStreams;
+      await openViewer(page, `${slowBase}/back.pdf`, 'Leaving');
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await expect.poll(() => releases.length).toBe(1);
+
+      await goBack(page);
+      await expect(page.getByRole('heading', { name: 'Leaving' })).toBeHidden({ timeout: 1_000 });
+      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+      await expect.poll(() => abortedStreams).toBe(abortedBefore + 1);
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
