@@ -7,6 +7,14 @@ import { Navigator } from './navigation/Navigator';
 import { SplashScreen } from './SplashScreen';
 import { ServicesProvider, type Services } from '../services/Services';
 import { isNativePlatform } from '../services/Platform';
+import {
+  configureDidReceiveLocalNotificationSubject,
+  configureSelectNotificationSubject,
+  requestPermissions,
+} from '../notifications/Methods';
+import { notificationDialogs } from '../notifications/NotificationDialogHost';
+import { NotificationDialogs } from '../notifications/NotificationDialogs';
+import { notificationNavigator } from '../notifications/notificationNavigator';
 
 export interface AppProps {
   services: Services;
@@ -55,6 +63,7 @@ function Frame({ services, deepLink }: AppProps) {
           onExit={onExit}
         />
       )}
+      <NotificationDialogs />
     </ThemeProvider>
   );
 }
@@ -68,6 +77,13 @@ export function App({ services, deepLink }: AppProps) {
     const m = model.current;
     return () => m?.dispose();
   }, []);
+
+  // Once, when the root is created; the subscriptions last for the process.
+  useEffect(() => {
+    requestPermissions(services.localNotifications);
+    configureDidReceiveLocalNotificationSubject(notificationDialogs);
+    configureSelectNotificationSubject(notificationNavigator);
+  }, [services.localNotifications]);
 
   return (
     <ServicesProvider services={services}>

@@ -13,6 +13,7 @@ import { usePage } from './navigation/PageLayer';
 import { useBackHandler } from './navigation/useBackHandler';
 import { useServices } from '../services/Services';
 import { onesignal } from '../notifications/onesignal';
+import { useNotificationNavigator } from '../notifications/notificationNavigator';
 import { Feeds } from '../catalogue/Feeds';
 import { Departments } from '../catalogue/Departments';
 import { Video } from '../videos/Video';
@@ -36,6 +37,8 @@ export function Home() {
   const { container } = usePage();
   const [exitQuestion, setExitQuestion] = useState<((leave: boolean) => void) | null>(null);
   const registered = useRef(false);
+  // Selected notifications open their screens above the shell.
+  useNotificationNavigator();
 
   useEffect(() => {
     // Once per creation of the shell, not awaited.

@@ -11,10 +11,20 @@ export function requestPermissions(localNotifications: LocalNotifications): void
   void localNotifications.macOS?.requestPermissions(all).catch(() => undefined);
 }
 
+// Subscriptions are made once per process; a root mounted twice (React's strict mode) must not double them.
+const subscribed = new WeakSet<object>();
+
+function firstTime(target: object): boolean {
+  if (subscribed.has(target)) return false;
+  subscribed.add(target);
+  return true;
+}
+
 /** Each notification received in the foreground gets its own dialog, above any still open. */
 export function configureDidReceiveLocalNotificationSubject(
   dialogs: Pick<NotificationDialogHost, 'show'>,
 ): void {
+  if (!firstTime(dialogs)) return;
   didReceiveLocalNotificationSubject.listen({
     onValue: (notification) => {
       try {
@@ -44,5 +54,6 @@ async function openSelected(navigator: PathOpener, payload: string | null | unde
 
 /** A selected notification whose payload is one of our screen addresses opens that screen. */
 export function configureSelectNotificationSubject(navigator: PathOpener): void {
+  if (!firstTime(navigator)) return;
   selectNotificationSubject.listen({ onValue: (payload) => void openSelected(navigator, payload) });
 }

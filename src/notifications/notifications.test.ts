@@ -140,6 +140,8 @@ describe('configureDidReceiveLocalNotificationSubject', () => {
     const host = new NotificationDialogHost();
     m.didReceiveLocalNotificationSubject.add(new m.ReceivedNotification('Early', null));
     m.configureDidReceiveLocalNotificationSubject(host);
+    // A root mounted twice subscribes once.
+    m.configureDidReceiveLocalNotificationSubject(host);
     m.didReceiveLocalNotificationSubject.add(new m.ReceivedNotification(null, null));
     const stack = () => host.getSnapshot().map((d) => d.notification.title ?? '(none)');
     expect(stack()).toEqual(['Early', '(none)']);
@@ -213,7 +215,9 @@ describe('configureSelectNotificationSubject', () => {
   ])('payload $payload', async ({ payload, answer, opened, logged }) => {
     const m = await freshModules();
     const asked: string[] = [];
-    m.configureSelectNotificationSubject({ openPath: (p) => (asked.push(p), answer) });
+    const navigator = { openPath: (p: string) => (asked.push(p), answer) };
+    m.configureSelectNotificationSubject(navigator);
+    m.configureSelectNotificationSubject(navigator);
     m.selectNotificationSubject.add(payload);
     await flush();
     expect(asked).toEqual(opened);
