@@ -5,7 +5,7 @@ export interface OpenAppOptions {
   catalogue?: string;
   /** In-app address to open as a deep link (e.g. "/papers"). */
   path?: string;
-  /** Wait for the shell's tabs (default true). */
+  /** Wait for the shell's tabs (default: when no deep link is given). */
   waitForShell?: boolean;
 }
 
@@ -18,7 +18,7 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
     );
   }
   await page.goto(options.path ? `/#${options.path}` : '/');
-  if (options.waitForShell !== false) {
+  if (options.waitForShell ?? options.path === undefined) {
     await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
   }
 }

@@ -22,6 +22,8 @@ export const Constants = {
       components: {
         // Taps leave no ripple or highlight.
         MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
+        // Button labels read exactly as written.
+        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
         MuiCssBaseline: {
           styleOverrides: { body: { backgroundColor: Constants.lightBG, caretColor: Constants.accentColor } },
         },
