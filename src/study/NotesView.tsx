@@ -97,7 +97,7 @@ export function NotesView({ department, semester }: NotesViewProps) {
             {department}
           </Typography>
           {/* Balances the back arrow so the title sits in the middle of the bar. */}
-          <div style={{ width: 48, flexShrink: 0 }} />
+          <div style={{ width: 36, flexShrink: 0 }} />
         </Toolbar>
       </AppBar>
       <div

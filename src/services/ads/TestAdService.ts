@@ -39,24 +39,24 @@ export const testReward: RewardItem = { amount: 10, type: 'coins' };
 
 const defaults = { countdownMs: 5000, loadDelayMs: 300, bannerDelayMs: 100 };
 
-interface DemoHolder {
-  varnelDemo?: { ads?: TestAdOptions };
-}
-
-function holder(): DemoHolder | undefined {
-  return typeof window === 'undefined' ? undefined : (window as unknown as DemoHolder);
+declare global {
+  interface VarnelDemo {
+    ads?: TestAdOptions;
+  }
+  interface Window {
+    varnelDemo?: VarnelDemo;
+  }
 }
 
 /** Make `window.varnelDemo.ads` exist without replacing what others put on `window.varnelDemo`. */
 function ensureOptions(): void {
-  const w = holder();
-  if (!w) return;
-  w.varnelDemo ??= {};
-  w.varnelDemo.ads ??= {};
+  if (typeof window === 'undefined') return;
+  const demo = (window.varnelDemo ??= {});
+  demo.ads ??= {};
 }
 
 function options(): TestAdOptions {
-  return holder()?.varnelDemo?.ads ?? {};
+  return (typeof window === 'undefined' ? undefined : window.varnelDemo?.ads) ?? {};
 }
 
 function duration(value: unknown, fallback: number): number {

@@ -1,0 +1,322 @@
+import type { Page } from '@playwright/test';
+import { consoleLines, expect, openApp, setDoc, test } from './fixtures';
+import { ago, catalogue, day, hour, type Fields } from './catalogue';
+import { okImage, servePictures } from './pictures';
+import { makePdf } from './viewerPdfs';
+
+type Outcome = 'ok' | 'fail';
+interface AdOptions {
+  rewardedLoad?: Outcome | Outcome[];
+  rewardedShow?: Outcome;
+  bannerLoad?: Outcome;
+  countdownMs?: number;
+  loadDelayMs?: number;
+}
+
+const department = 'Civil';
+const semester = 'Semester 3';
+const unit = 'ca-app-pub-3940256099942544/5224354917';
+const ad = `RewardedAd(${unit})`;
+const loadedLine = `${ad} loaded.`;
+const failedLine = 'RewardedAd failed to load: LoadAdError(code: 3, message: No fill.)';
+const warning = 'Warning: attempt to show rewarded before loaded.';
+const shownLine = 'ad onAdShowedFullScreenContent.';
+const dismissedLine = `${ad} onAdDismissedFullScreenContent.`;
+const rewardLine = `${ad} with reward RewardItem(10, coins)`;
+
+const noteAddress = 'https://documents.test/note.pdf';
+
+const noteFields = (title: string, msAgo: number, extra: Fields = {}): Fields => ({
+  title,
+  semester,
+  thumbnail: okImage,
+  timestamp: ago(msAgo),
+  url: noteAddress,
+  ...extra,
+});
+
+const defaultNotes: Record<string, Fields> = {
+  n1: noteFields('Surveying', 2 * hour),
+  n2: noteFields('Hydraulics', 3 * day),
+  other: noteFields('Not this semester', hour, { semester: 'Semester 4' }),
+};
+
+function notesCatalogue(notes: Record<string, Fields>): string {
+  return catalogue({
+    departments: {
+      [department]: {
+        fields: { department, image: okImage, syllabus: noteAddress },
+        collections: { Semesters: { s3: { fields: { title: semester } } } },
+      },
+    },
+    [department]: Object.fromEntries(Object.entries(notes).map(([id, fields]) => [id, { fields }])),
+  });
+}
+
+const screen = (page: Page) => page.locator('[data-page-path^="/notes"]');
+const rows = (page: Page) => screen(page).getByTestId('note-row');
+const unlockButtons = (page: Page) =>
+  screen(page).getByRole('button', { name: 'Watch Video to Unlock Notes' });
+const adDialog = (page: Page) => page.getByRole('dialog', { name: 'Rewarded ad' });
+const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
+
+const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
+
+/** Opens the notes of the test semester by its address, with the test-ad outcomes given. */
+async function openNotes(page: Page, ads: AdOptions, notes = defaultNotes): Promise<string[]> {
+  await servePictures(page);
+  const pdf = Buffer.from(await makePdf(3, 'Note'));
+  await page.route(noteAddress, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }),
+  );
+  await page.addInitScript((options) => {
+    window.varnelDemo = Object.assign(window.varnelDemo ?? {}, { ads: options });
+  }, ads);
+  const lines = consoleLines(page);
+  const path = `/notes?${new URLSearchParams({ department, semester }).toString()}`;
+  await openApp(page, { catalogue: notesCatalogue(notes), path, waitForShell: false });
+  await expect(screen(page).getByRole('heading', { name: department })).toBeVisible();
+  return lines;
+}
+
+/** Press one row's button twice within one task, as two quick taps do. */
+async function pressTwice(page: Page, row = 0) {
+  await unlockButtons(page)
+    .nth(row)
+    .evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+}
+
+test.describe('notes list', () => {
+  test('lists the notes of the semester under a test banner, each with its unlock button', async ({
+    page,
+  }) => {
+    const lines = await openNotes(page, { loadDelayMs: 100 });
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(0)).toContainText('Surveying');
+    await expect(rows(page).nth(1)).toContainText('Hydraulics');
+    await expect(unlockButtons(page)).toHaveCount(2);
+    // Each row writes its title to the log as it is built.
+    expect(lines).toEqual(expect.arrayContaining(['Surveying', 'Hydraulics']));
+    expect(lines).not.toContain('Not this semester');
+
+    const banner = screen(page).getByRole('complementary', { name: 'Test ad banner' });
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText('Test ad');
+    expect(await banner.evaluate((el) => [el.offsetWidth, el.offsetHeight])).toEqual([320, 50]);
+    // The banner band is one eighth of the body, the notes seven eighths.
+    const [band, list] = await Promise.all([
+      screen(page).locator('[data-banner-slot]').boundingBox(),
+      screen(page).getByRole('list', { name: 'Notes' }).boundingBox(),
+    ]);
+    expect(Math.abs(list!.height / band!.height - 7)).toBeLessThan(0.1);
+    await expect(screen(page).locator('header')).toHaveCSS('background-color', 'rgb(9, 207, 90)');
+    await page.screenshot({ path: 'test-results/notes-list.png' });
+  });
+
+  test('a banner that fails to load leaves its band empty', async ({ page }) => {
+    await openNotes(page, { bannerLoad: 'fail' });
+    await expect(rows(page)).toHaveCount(2);
+    await page.waitForTimeout(400);
+    await expect(screen(page).locator('[data-banner-slot]')).toBeEmpty();
+    await expect(screen(page).getByRole('complementary')).toHaveCount(0);
+  });
+
+  test('a semester without notes is an empty list with no message; a note added later appears', async ({
+    page,
+  }) => {
+    await openNotes(page, {}, { other: defaultNotes.other! });
+    const list = screen(page).getByRole('list', { name: 'Notes' });
+    await expect(list).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    expect((await list.textContent())?.trim()).toBe('');
+    await setDoc(
+      page,
+      `${department}/late`,
+      noteFields('Late arrival', 0, { timestamp: { $ts: Date.now() } }),
+    );
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('Late arrival');
+  });
+
+  test('a broken note shows a placeholder for its whole row; the others keep their buttons', async ({
+    page,
+  }) => {
+    await openNotes(
+      page,
+      {},
+      { ...defaultNotes, bad: noteFields('Broken', hour, { timestamp: 'yesterday' }) },
+    );
+    await expect(screen(page).getByTestId('error-placeholder')).toHaveCount(1);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(unlockButtons(page)).toHaveCount(2);
+  });
+
+  test('back returns from the notes to the screen below', async ({ page }) => {
+    await openNotes(page, {});
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(screen(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+  });
+});
+
+test.describe('rewarded unlock', () => {
+  test('the test ad runs to its reward and the note opens in the viewer', async ({ page }) => {
+    const lines = await openNotes(page, { countdownMs: 2000, loadDelayMs: 100 });
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
+    await unlockButtons(page).nth(1).click();
+
+    const dialog = adDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('Test ad', { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Rewarded ad' })).toBeVisible();
+    await expect(dialog).toContainText('Reward in 2 s');
+    await page.screenshot({ path: 'test-results/notes-rewarded-ad.png' });
+    await expect(dialog).toContainText('Reward in 1 s');
+    // The note opens the moment the reward is granted, beneath the ad still on screen.
+    await expect(viewer(page)).toHaveCount(1);
+    await expect(dialog).toBeVisible();
+    expect(lines.filter((l) => l.startsWith(ad) || l.startsWith('ad '))).toEqual([
+      loadedLine,
+      shownLine,
+      rewardLine,
+    ]);
+
+    await dialog.getByRole('button', { name: 'Close ad' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(viewer(page).getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
+    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
+      timeout: 15_000,
+    });
+    // The ad was replaced: a new one loads for the next note.
+    await expect.poll(() => count(lines, dismissedLine)).toBe(1);
+    await expect.poll(() => count(lines, loadedLine)).toBe(2);
+    await page.screenshot({ path: 'test-results/notes-unlocked-viewer.png' });
+
+    // Back from the viewer shows the notes list again.
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(2);
+  });
+
+  test('a press before the ad has loaded logs the warning and does nothing else', async ({ page }) => {
+    const lines = await openNotes(page, { loadDelayMs: 2500 });
+    await unlockButtons(page).first().click();
+    await expect.poll(() => count(lines, warning)).toBe(1);
+    await expect(adDialog(page)).toHaveCount(0);
+    expect(count(lines, loadedLine)).toBe(0);
+    // The first load lands; the press started no other.
+    await expect.poll(() => count(lines, loadedLine), { timeout: 5000 }).toBe(1);
+    await page.waitForTimeout(2800);
+    expect(count(lines, loadedLine)).toBe(1);
+    await expect(viewer(page)).toHaveCount(0);
+  });
+
+  test('two quick presses show the ad once; the second logs the warning', async ({ page }) => {
+    const lines = await openNotes(page, { loadDelayMs: 100, countdownMs: 60_000 });
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
+    await pressTwice(page);
+    await expect(adDialog(page)).toHaveCount(1);
+    await expect.poll(() => count(lines, shownLine)).toBe(1);
+    expect(count(lines, warning)).toBe(1);
+  });
+
+  test('two failed loads leave the screen without an ad; reopening it loads afresh', async ({ page }) => {
+    const lines = await openNotes(page, { rewardedLoad: ['fail', 'fail'], loadDelayMs: 100 });
+    await expect.poll(() => count(lines, failedLine)).toBe(2);
+    await page.waitForTimeout(600);
+    // No third attempt: one had it been made would have loaded (the queue is empty).
+    expect(count(lines, loadedLine)).toBe(0);
+    for (let i = 0; i < 3; i++)
+      await unlockButtons(page)
+        .nth(i % 2)
+        .click();
+    await expect.poll(() => count(lines, warning)).toBe(3);
+    await expect(adDialog(page)).toHaveCount(0);
+
+    // Leave, and open the same notes again through the departments tab.
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(screen(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Departments' }).click();
+    await page.getByTestId('department-cell').filter({ hasText: department }).click();
+    await page.getByTestId('semester-row').filter({ hasText: semester }).click();
+    await expect(screen(page).getByRole('heading', { name: department })).toBeVisible();
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
+    expect(count(lines, failedLine)).toBe(2);
+    await unlockButtons(page).first().click();
+    await expect(adDialog(page)).toBeVisible();
+  });
+
+  test.describe('a failure after a success gets exactly one retry', () => {
+    const cases = [
+      { after: ['fail', 'fail'] as Outcome[], failures: 2, loads: 1 },
+      { after: ['fail', 'ok'] as Outcome[], failures: 1, loads: 2 },
+    ];
+    for (const { after, failures, loads } of cases) {
+      test(`loads after the first ad: ${after.join(', ')}`, async ({ page }) => {
+        const lines = await openNotes(page, {
+          rewardedLoad: ['ok', ...after],
+          loadDelayMs: 100,
+          countdownMs: 60_000,
+        });
+        await expect.poll(() => count(lines, loadedLine)).toBe(1);
+        await unlockButtons(page).first().click();
+        await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+        await expect.poll(() => count(lines, failedLine)).toBe(failures);
+        await expect.poll(() => count(lines, loadedLine)).toBe(loads);
+        // Nothing more follows: a further load would have succeeded (the queue is empty).
+        await page.waitForTimeout(600);
+        expect(count(lines, failedLine)).toBe(failures);
+        expect(count(lines, loadedLine)).toBe(loads);
+      });
+    }
+  });
+
+  test('closing the ad before the reward opens nothing and starts a new load', async ({ page }) => {
+    const lines = await openNotes(page, { loadDelayMs: 100, countdownMs: 60_000 });
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
+    await unlockButtons(page).first().click();
+    await expect(adDialog(page)).toContainText('Reward in 60 s');
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(adDialog(page)).toHaveCount(0);
+    await expect.poll(() => count(lines, dismissedLine)).toBe(1);
+    await expect.poll(() => count(lines, loadedLine)).toBe(2);
+    expect(lines.filter((l) => l.includes('with reward'))).toEqual([]);
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(screen(page)).toBeVisible();
+  });
+
+  test('an ad that fails to show opens nothing and is replaced', async ({ page }) => {
+    const lines = await openNotes(page, { loadDelayMs: 100, rewardedShow: 'fail' });
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
+    await unlockButtons(page).first().click();
+    await expect
+      .poll(
+        () =>
+          lines.filter((l) => l.startsWith(`${ad} onAdFailedToShowFullScreenContent: AdError(code: 1,`))
+            .length,
+      )
+      .toBe(1);
+    await expect.poll(() => count(lines, loadedLine)).toBe(2);
+    await expect(adDialog(page)).toHaveCount(0);
+    await expect(viewer(page)).toHaveCount(0);
+  });
+
+  test('a note without an address: the reward is granted and nothing opens', async ({ page }) => {
+    const lines = await openNotes(
+      page,
+      { loadDelayMs: 100, countdownMs: 500 },
+      { n1: noteFields('No file yet', hour, { url: undefined }) },
+    );
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
+    await unlockButtons(page).first().click();
+    await expect.poll(() => count(lines, rewardLine)).toBe(1);
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect.poll(() => count(lines, dismissedLine)).toBe(1);
+    await expect.poll(() => count(lines, loadedLine)).toBe(2);
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1);
+  });
+});
