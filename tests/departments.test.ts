@@ -1,0 +1,238 @@
+import type { Page } from '@playwright/test';
+import { deleteDoc, expect, openApp, setDoc, test } from './fixtures';
+import { catalogue, demoPdf, type Doc, type Fields } from './catalogue';
+import { okImage, servePictures } from './pictures';
+
+const syllabusPdf = '/demo/pdf/syllabus-test.pdf';
+
+function dept(name: string, semesters: string[] = [], extra: Fields = {}): Doc {
+  return {
+    fields: { department: name, image: okImage, syllabus: syllabusPdf, ...extra },
+    collections: {
+      Semesters: Object.fromEntries(semesters.map((t, i) => [`s${i + 1}`, { fields: { title: t } }])),
+    },
+  };
+}
+
+const cells = (page: Page) => page.getByTestId('department-cell');
+const chooser = (page: Page) => page.getByRole('dialog');
+const semesterRows = (page: Page) => chooser(page).getByTestId('semester-row');
+
+async function openDepartments(page: Page, departments: Record<string, Doc>) {
+  await servePictures(page);
+  await openApp(page, { catalogue: catalogue({ departments }) });
+  await page.getByRole('button', { name: 'Departments' }).click();
+}
+
+async function openChooser(page: Page, name: string) {
+  await cells(page).filter({ hasText: name }).click();
+  await expect(chooser(page).getByRole('heading', { name })).toBeVisible();
+}
+
+test.describe('departments tab', () => {
+  test('two columns of square cells; an odd count leaves the last card in the left column', async ({
+    page,
+  }) => {
+    await openDepartments(page, {
+      Aeronautical: dept('Aeronautical'),
+      Biotech: dept('Biotech'),
+      Chemical: dept('Chemical'),
+      Dairy: dept('Dairy'),
+      Electrical: dept('Electrical'),
+    });
+    await expect(cells(page)).toHaveText(['Aeronautical', 'Biotech', 'Chemical', 'Dairy', 'Electrical']);
+    const box = await Promise.all((await cells(page).all()).map((c) => c.boundingBox()));
+    const [a, b, c, , e] = box.map((x) => x!);
+    const list = (await page.getByRole('list', { name: 'Departments' }).boundingBox())!;
+    expect(a.x - list.x).toBeCloseTo(8, 0); // margin
+    expect(a.width).toBeCloseTo(a.height, 0); // square
+    expect(b.x - (a.x + a.width)).toBeCloseTo(1, 0); // between columns
+    expect(c.y - (a.y + a.height)).toBeCloseTo(4, 0); // between rows
+    expect(list.x + list.width - (b.x + b.width)).toBeCloseTo(8, 0);
+    expect(e.x).toBeCloseTo(a.x, 0);
+    expect(e.y).toBeGreaterThan(c.y);
+  });
+
+  test('no departments: an empty grid and no message; a department added while shown appears', async ({
+    page,
+  }) => {
+    await openDepartments(page, {});
+    await expect(page.getByRole('list', { name: 'Departments' })).toBeAttached();
+    await expect(cells(page)).toHaveCount(0);
+    await expect(page.getByRole('main').getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('main').getByRole('progressbar')).toHaveCount(0);
+    await setDoc(page, 'departments/Mining', { department: 'Mining', image: okImage, syllabus: demoPdf });
+    await expect(cells(page)).toHaveText(['Mining']);
+  });
+
+  test('a department without a usable name or picture shows a placeholder in its cell', async ({ page }) => {
+    await openDepartments(page, {
+      Aeronautical: dept('Aeronautical'),
+      B: { fields: { department: 'Biotech' } },
+      C: dept('x', [], { department: ['Chemical'] }),
+      Dairy: dept('Dairy'),
+    });
+    await expect(cells(page)).toHaveCount(4);
+    await expect(cells(page).nth(0)).toHaveText('Aeronautical');
+    await expect(cells(page).nth(1).getByTestId('error-placeholder')).toBeVisible();
+    await expect(cells(page).nth(2).getByTestId('error-placeholder')).toBeVisible();
+    await expect(cells(page).nth(3)).toHaveText('Dairy');
+  });
+
+  test('a tap on a department whose name or syllabus is not text opens nothing', async ({ page }) => {
+    await openDepartments(page, {
+      'No syllabus': dept('No syllabus', [], { syllabus: null }),
+      'Syllabus as number': dept('Syllabus as number', [], { syllabus: 3 }),
+    });
+    for (const name of ['No syllabus', 'Syllabus as number']) {
+      await cells(page).filter({ hasText: name }).click();
+      await page.waitForTimeout(300);
+      await expect(chooser(page)).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('semester chooser', () => {
+  test('shows the name uncut, "View Syllabus", the live semesters and a close button, over a blurred screen', async ({
+    page,
+  }) => {
+    const long = 'Electronics and Communication Engineering with Very Long Department Name';
+    await openDepartments(page, { [long]: dept(long, ['Semester 1', 'Semester 2']) });
+    await openChooser(page, long);
+    await expect(semesterRows(page)).toHaveText(['Semester 1', 'Semester 2']);
+    await expect(chooser(page).getByRole('button', { name: 'View Syllabus' })).toBeVisible();
+    await expect(chooser(page).getByRole('button', { name: 'Close' })).toBeVisible();
+    const title = chooser(page).getByRole('heading', { name: long });
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await expect(title).toContainText(long);
+    const looks = await page.evaluate(() => {
+      const backdrop = document.querySelector('.MuiBackdrop-root')!;
+      const paper = document.querySelector('.MuiDialog-paper')!;
+      return {
+        blur: getComputedStyle(backdrop).backdropFilter,
+        radius: getComputedStyle(paper).borderTopLeftRadius,
+      };
+    });
+    expect(looks).toEqual({ blur: 'blur(6px)', radius: '10px' });
+
+    // Live: added and removed without any action.
+    await setDoc(page, `departments/${long}/Semesters/s3`, { title: 'Semester 3' });
+    await expect(semesterRows(page)).toHaveText(['Semester 1', 'Semester 2', 'Semester 3']);
+    await deleteDoc(page, `departments/${long}/Semesters/s1`);
+    await expect(semesterRows(page)).toHaveText(['Semester 2', 'Semester 3']);
+  });
+
+  test('no semesters: an empty list and no message; a broken semester shows a placeholder', async ({
+    page,
+  }) => {
+    await openDepartments(page, {
+      Aeronautical: dept('Aeronautical'),
+      Biotech: {
+        fields: { department: 'Biotech', image: okImage, syllabus: syllabusPdf },
+        collections: {
+          Semesters: {
+            s1: { fields: { title: 'Semester 1' } },
+            s2: { fields: { title: 2 } },
+            s3: { fields: { title: 'Semester 3' } },
+          },
+        },
+      },
+    });
+    await openChooser(page, 'Aeronautical');
+    await expect(chooser(page).getByRole('list', { name: 'Semesters' })).toBeVisible();
+    await expect(semesterRows(page)).toHaveCount(0);
+    await expect(chooser(page).getByRole('alert')).toHaveCount(0);
+    await chooser(page).getByRole('button', { name: 'Close' }).click();
+    await expect(chooser(page)).toHaveCount(0);
+
+    await openChooser(page, 'Biotech');
+    await expect(semesterRows(page)).toHaveCount(3);
+    await expect(semesterRows(page).nth(0)).toHaveText('Semester 1');
+    await expect(semesterRows(page).nth(1).getByTestId('error-placeholder')).toBeVisible();
+    await expect(semesterRows(page).nth(2)).toHaveText('Semester 3');
+  });
+
+  test('the semesters come from the document named by the department text, not the tapped document', async ({
+    page,
+  }) => {
+    await openDepartments(page, {
+      'cse-doc': dept('CSE', ['Wrong 1']),
+      CSE: {
+        fields: { department: 'CSE-hidden', image: 7 },
+        collections: { Semesters: { a: { fields: { title: 'Right 1' } } } },
+      },
+    });
+    await openChooser(page, 'CSE');
+    await expect(semesterRows(page)).toHaveText(['Right 1']);
+  });
+
+  test('a double tap on a semester opens nothing and leaves the chooser open', async ({ page }) => {
+    await openDepartments(page, { Aeronautical: dept('Aeronautical', ['Semester 1', 'Semester 2']) });
+    await openChooser(page, 'Aeronautical');
+    await semesterRows(page).nth(0).getByRole('button').dblclick();
+    await page.waitForTimeout(700);
+    await expect(chooser(page)).toBeVisible();
+    await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(0);
+  });
+
+  test('a single tap closes the chooser and opens exactly one notes list for that semester', async ({
+    page,
+  }) => {
+    await openDepartments(page, { Aeronautical: dept('Aeronautical', ['Semester 1', 'Semester 2']) });
+    await openChooser(page, 'Aeronautical');
+    await semesterRows(page).nth(1).getByRole('button').click();
+    const notes = page.locator('[data-page-path^="/notes"]');
+    await expect(notes).toHaveCount(1);
+    expect(await notes.getAttribute('data-page-path')).toBe(
+      `/notes?${new URLSearchParams({ department: 'Aeronautical', semester: 'Semester 2' })}`,
+    );
+    await page.waitForTimeout(700);
+    await expect(notes).toHaveCount(1);
+    await page.goBack();
+    await expect(notes).toHaveCount(0);
+    // The chooser closed when the semester was chosen.
+    await expect(chooser(page)).toHaveCount(0);
+    await expect(cells(page)).toHaveText(['Aeronautical']);
+  });
+
+  test('"View Syllabus" opens the syllabus over the open chooser; back shows the same chooser', async ({
+    page,
+  }) => {
+    await openDepartments(page, {
+      Aeronautical: dept('Aeronautical', ['Semester 1']),
+      Biotech: dept('Biotech', ['Semester 9']),
+    });
+    await openChooser(page, 'Biotech');
+    await chooser(page).getByRole('button', { name: 'View Syllabus' }).click();
+    const viewer = page.locator('[data-page-path^="/viewer"]');
+    await expect(viewer).toHaveCount(1);
+    expect(await viewer.getAttribute('data-page-path')).toBe(
+      `/viewer?${new URLSearchParams({ url: syllabusPdf })}`,
+    );
+    await expect(chooser(page)).toBeHidden();
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(chooser(page).getByRole('heading', { name: 'Biotech' })).toBeVisible();
+    await expect(semesterRows(page)).toHaveText(['Semester 9']);
+    // Still a working chooser.
+    await semesterRows(page).first().getByRole('button').click();
+    await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(1);
+  });
+
+  test.describe('closes without opening anything', () => {
+    for (const [how, close] of [
+      ['by its close button', (p: Page) => chooser(p).getByRole('button', { name: 'Close' }).click()],
+      ['by a tap outside', (p: Page) => p.mouse.click(8, 400)],
+      ['by the back action', (p: Page) => p.goBack()],
+    ] as const) {
+      test(how, async ({ page }) => {
+        await openDepartments(page, { Aeronautical: dept('Aeronautical', ['Semester 1']) });
+        await openChooser(page, 'Aeronautical');
+        await close(page);
+        await expect(chooser(page)).toHaveCount(0);
+        await expect(page.locator('[data-page-path^="/notes"], [data-page-path^="/viewer"]')).toHaveCount(0);
+        await expect(cells(page)).toHaveText(['Aeronautical']);
+      });
+    }
+  });
+});
