@@ -1,4 +1,177 @@
-/** Placeholder until this tab is built. */
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { CSSProperties } from 'react';
+import { montserrat } from '../frame/Constants';
+import { useNavigator } from '../frame/navigation/Navigator';
+import type { StoreDocument } from '../services/store/Store';
+import { BannerView, useBanner } from '../shared/BannerView';
+import { ItemBoundary } from '../shared/ItemBoundary';
+import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
+import { useSemesterChooser } from '../study/BlurryDialog';
+import { viewerPage } from '../study/PageViewer';
+import { PaperRow, previousYearPage, useOpenPaper } from '../study/PreviousYear';
+import { departmentsQuery, feedPapersQuery, feedRecentQuery } from './collections';
+import { readOptionalText, readText, readTimestamp, tryRead } from './fields';
+import { fieldsKey } from './itemKey';
+import { NetworkImage } from './NetworkImage';
+import { CoCard, cardText } from './recentUpdate';
+
+const heading: CSSProperties = {
+  ...cardText,
+  fontFamily: montserrat,
+  fontSize: 18,
+  padding: '16px 16px 8px',
+};
+
+/** A horizontal row, 210 high, that scrolls sideways. */
+const row: CSSProperties = {
+  display: 'flex',
+  height: 210,
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  overscrollBehaviorX: 'contain',
+  padding: '8px 8px 0',
+  boxSizing: 'border-box',
+};
+
+/** Feed department card: picture 250×140, the name 16 below it. */
+function CourseCard({ name, image }: { name: string; image: string }) {
+  return (
+    <div
+      data-card="feed-department"
+      style={{ display: 'flex', flexDirection: 'column', width: 250, gap: 16 }}
+    >
+      <NetworkImage address={image} alt={name} width={250} height={140} radius={24} />
+      <p
+        style={{ ...cardText, fontSize: 16, textAlign: 'left', overflow: 'hidden', overflowWrap: 'anywhere' }}
+      >
+        {name}
+      </p>
+    </div>
+  );
+}
+
+function DepartmentItem({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
+  const name = readText(doc, 'department');
+  const image = readText(doc, 'image');
+  return (
+    <ButtonBase component="div" onClick={() => onTap(doc)} sx={{ display: 'block', textAlign: 'left' }}>
+      <CourseCard name={name} image={image} />
+    </ButtonBase>
+  );
+}
+
+function RecentItem({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
+  const card = (
+    <CoCard
+      title={readText(doc, 'title')}
+      image={readText(doc, 'thumbnail')}
+      semester={readText(doc, 'semester')}
+      branch={readText(doc, 'branch')}
+      timestamp={readTimestamp(doc, 'timestamp')}
+    />
+  );
+  return (
+    <ButtonBase component="div" onClick={() => onTap(doc)} sx={{ display: 'block', textAlign: 'left' }}>
+      {card}
+    </ButtonBase>
+  );
+}
+
+const rowItem: CSSProperties = { flexShrink: 0, padding: '0 8px' };
+
+/** The home feed: departments, the newest papers, the banner and the recent updates, one scroll. */
 export function Feeds() {
-  return null;
+  const navigator = useNavigator();
+  const _banner = useBanner();
+  const chooser = useSemesterChooser();
+  const openPaper = useOpenPaper();
+  const departments = useLiveQuery(departmentsQuery);
+  const papers = useLiveQuery(feedPapersQuery);
+  const recent = useLiveQuery(feedRecentQuery);
+
+  const openRecent = (doc: StoreDocument) => {
+    const read = tryRead(() => ({ url: readText(doc, 'url'), title: readOptionalText(doc, 'title') }));
+    if (read) navigator.push(viewerPage(read.url, read.title));
+  };
+
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'none' }}>
+      <h2 style={heading}>All Departments</h2>
+      <section aria-label="Departments">
+        <LiveQueryView state={departments}>
+          {(result) => (
+            <div style={row} role="list" aria-label="All departments">
+              {result.docs.map((doc) => (
+                <div role="listitem" key={doc.id} style={rowItem}>
+                  <ItemBoundary key={fieldsKey(doc, ['department', 'image'])}>
+                    <DepartmentItem doc={doc} onTap={chooser.showFor} />
+                  </ItemBoundary>
+                </div>
+              ))}
+            </div>
+          )}
+        </LiveQueryView>
+      </section>
+
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '8px 16px',
+        }}
+      >
+        <h2 style={{ ...cardText, fontFamily: montserrat, fontSize: 12 }}>Previous Years Question Papers</h2>
+        <Button
+          variant="text"
+          onClick={() => navigator.push(previousYearPage())}
+          sx={{ ...cardText, fontSize: 14, color: '#9E9E9E', textTransform: 'none', minWidth: 0 }}
+        >
+          See all
+        </Button>
+      </div>
+      <section aria-label="Question papers">
+        <LiveQueryView state={papers}>
+          {(result) => (
+            <div
+              role="list"
+              aria-label="Newest question papers"
+              style={{ background: '#FFFFFF', width: '100%' }}
+            >
+              {result.docs.map((doc) => (
+                <div role="listitem" key={doc.id}>
+                  <PaperRow doc={doc} onOpen={openPaper} />
+                </div>
+              ))}
+            </div>
+          )}
+        </LiveQueryView>
+      </section>
+
+      <div data-testid="feed-banner" style={{ height: 50, width: '100%' }}>
+        <BannerView banner={_banner} height={50} />
+      </div>
+
+      <h2 style={heading}>Recently Updated</h2>
+      <section aria-label="Recent updates">
+        <LiveQueryView state={recent}>
+          {(result) => (
+            <div style={row} role="list" aria-label="Recently updated notes">
+              {result.docs.map((doc) => (
+                <div role="listitem" key={doc.id} style={rowItem}>
+                  <ItemBoundary
+                    key={fieldsKey(doc, ['title', 'thumbnail', 'semester', 'branch', 'timestamp'])}
+                  >
+                    <RecentItem doc={doc} onTap={openRecent} />
+                  </ItemBoundary>
+                </div>
+              ))}
+            </div>
+          )}
+        </LiveQueryView>
+      </section>
+      {chooser.dialog}
+    </div>
+  );
 }
