@@ -68,7 +68,6 @@ test.describe('notification dialogs', () => {
     await expect(papers.getByRole('heading', { name: 'Previous Year Questions Papers' })).toBeVisible();
     await receive(page, 'Body less', null);
     await expect(dialogs(page)).toHaveAccessibleName('Body less');
-    await page.screenshot({ path: 'test-results/notification-dialog.png' });
     await dialogs(page).getByRole('button', { name: 'Ok' }).click();
     await expect(dialogs(page)).toHaveCount(0);
     await expect(papers).toBeVisible();

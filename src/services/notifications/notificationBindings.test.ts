@@ -8,7 +8,7 @@ import {
 } from '../../notifications/ReceivedNotification';
 import { CapacitorPushService } from '../push/CapacitorPushService';
 import { CordovaOneSignal } from '../push/CordovaOneSignal';
-import { DisabledOneSignal, LocalOneSignal } from '../push/LocalOneSignal';
+import { DisabledOneSignal, LocalOneSignal, madeUpDeviceId } from '../push/LocalOneSignal';
 import { clickedPayload, openSelected, type WorkerClient, type WorkerScope } from '../push/notificationClick';
 import type { SubscriptionChange } from '../push/OneSignalService';
 import { WebOneSignal } from '../push/WebOneSignal';
@@ -230,6 +230,13 @@ describe('OneSignal bindings', () => {
     await flush();
     expect(early).toEqual([]);
     expect(seen).toEqual([{ from: { userId: null }, to: { userId: 'demo-device' } }]);
+  });
+
+  it('makes up distinct version-4 ids for the demo device', () => {
+    const ids = new Set(Array.from({ length: 50 }, madeUpDeviceId));
+    expect(ids.size).toBe(50);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it('chooses per platform and account: demo local, no account disabled, an account the real client', () => {
