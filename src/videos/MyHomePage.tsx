@@ -26,6 +26,7 @@ import { PlayerView } from '../services/player/PlayerView';
 import { usePlayerFullScreen } from '../services/player/usePlayerFullScreen';
 import { slideRoute } from '../shared/slideTransition';
 import { ExpandableText } from './ExpandableText';
+import { followOnAfter } from './followOn';
 
 export interface MyHomePageProps {
   /** The video's identifier on the video site. */
@@ -54,12 +55,6 @@ function _getStateColor(state: PlayerState): string {
     case 'cued':
       return blue[900];
   }
-}
-
-/** The next id after `endedId` in `list` (after the last, the first; an unknown id counts as −1). */
-export function followOnAfter(list: readonly string[], endedId: string): string | undefined {
-  if (list.length === 0) return undefined;
-  return list[(list.indexOf(endedId) + 1) % list.length];
 }
 
 /** The video player page: the player, its state, the controls, volume and the description. */

@@ -65,7 +65,11 @@ export function Video() {
       void messageListBloc.fetchFirstVideoList();
     }
     // The list object stays the same as it grows: wrap each event so every one redraws.
-    return messageListBloc.messageStream.listen((event) => setLatest({ ...event }));
+    return messageListBloc.messageStream.listen((event) => {
+      // A grown (or answered) list: standing at its end again is a new arrival.
+      wasAtEnd.current = false;
+      setLatest({ ...event });
+    });
   }, [messageListBloc]);
 
   const _scrollListener = () => {

@@ -11,14 +11,23 @@ import {
 } from './Player';
 
 /** Demo-mode knobs, set by whoever drives the demo: `window.varnelDemo.player = { durationMs }`. */
-interface LocalPlayerOptions {
+export interface LocalPlayerOptions {
+  /** Length of every video (default 20 s). */
   durationMs?: number;
+  /** Time until the player reports ready (default 300 ms). */
   readyMs?: number;
+  /** Titles by video id; otherwise "Demo video <id>". */
   titles?: Record<string, string>;
 }
 
+declare global {
+  interface VarnelDemo {
+    player?: LocalPlayerOptions;
+  }
+}
+
 function options(): LocalPlayerOptions {
-  const demo = (globalThis as { varnelDemo?: { player?: LocalPlayerOptions } }).varnelDemo;
+  const demo = (globalThis as { varnelDemo?: VarnelDemo }).varnelDemo;
   return demo?.player ?? {};
 }
 
@@ -221,6 +230,8 @@ export class LocalPlayerController implements PlayerController {
       Object.assign(bar.style, { height: '100%', width: '0%', background: '#FF0000' });
       track.append(bar);
       root.append(title, status, track);
+      // Its own control, as on the video site: a tap on the video plays or pauses it.
+      root.addEventListener('click', () => (this.value.isPlaying ? this.pause() : this.play()));
       host.append(root);
       this.box = { title, status, bar };
     }

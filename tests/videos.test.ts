@@ -1,0 +1,321 @@
+import type { Locator, Page } from '@playwright/test';
+import { ago, catalogue, day, type Doc, type Fields } from './catalogue';
+import { consoleLines, expect, openApp, test } from './fixtures';
+import { okImage, servePictures } from './pictures';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Video n of a catalogue: "Video NN", id "ytNN"; a larger n is newer. */
+const video = (n: number, extra: Fields = {}): Fields => ({
+  title: `Video ${two(n)}`,
+  thumbnail: okImage,
+  timestamp: ago((100 - n) * day),
+  id: `yt${two(n)}`,
+  description: `About video ${two(n)}`,
+  ...extra,
+});
+
+function videos(count: number, extra: (n: number) => Fields = () => ({})): Record<string, Doc> {
+  return Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [`v${two(i + 1)}`, { fields: video(i + 1, extra(i + 1)) }]),
+  );
+}
+
+async function openVideos(page: Page, docs: Record<string, Doc>, player: Record<string, unknown> = {}) {
+  await servePictures(page);
+  await openApp(page, { catalogue: catalogue({ btechVideos: docs }) });
+  await page.evaluate((p) => {
+    const w = window as unknown as { varnelDemo?: Record<string, unknown> };
+    (w.varnelDemo ??= {}).player = p;
+  }, player);
+  await page.getByRole('button', { name: 'Videos' }).click();
+}
+
+const list = (page: Page) => page.getByRole('list', { name: 'Videos' });
+const items = (page: Page) => list(page).getByRole('listitem');
+
+async function scrollToEnd(page: Page) {
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+async function titles(page: Page): Promise<string[]> {
+  return list(page)
+    .locator('[data-video-item]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+const pleaseWait = (page: Page) => page.getByText('Please wait...');
+
+test.describe('video list', () => {
+  test('twelve videos come five at a time, newest first, each time the list reaches its end', async ({
+    page,
+  }) => {
+    await openVideos(page, videos(12));
+    await expect(items(page)).toHaveCount(5);
+    expect(await titles(page)).toEqual(['Video 12', 'Video 11', 'Video 10', 'Video 09', 'Video 08']);
+
+    await scrollToEnd(page);
+    await expect(pleaseWait(page)).toBeVisible();
+    await expect(items(page)).toHaveCount(10);
+    expect((await titles(page)).slice(5)).toEqual([
+      'Video 07',
+      'Video 06',
+      'Video 05',
+      'Video 04',
+      'Video 03',
+    ]);
+
+    await scrollToEnd(page);
+    await expect(items(page)).toHaveCount(12);
+    await expect(pleaseWait(page)).toBeHidden({ timeout: 6000 });
+
+    // Once more: the message shows, nothing is added.
+    await scrollToEnd(page);
+    await expect(pleaseWait(page)).toBeVisible();
+    await expect(pleaseWait(page)).toBeHidden({ timeout: 6000 });
+    await expect(items(page)).toHaveCount(12);
+    expect((await titles(page)).slice(10)).toEqual(['Video 02', 'Video 01']);
+  });
+
+  test('the message snack bar is 280 wide with rounded corners and an empty action', async ({ page }) => {
+    await openVideos(page, videos(12));
+    await expect(items(page)).toHaveCount(5);
+    await scrollToEnd(page);
+    const bar = page.locator('.MuiSnackbarContent-root', { hasText: 'Please wait...' });
+    await expect(bar).toBeVisible();
+    await expect.poll(async () => (await bar.boundingBox())?.width).toBe(280);
+    expect(await bar.evaluate((e) => getComputedStyle(e).borderRadius)).toBe('10px');
+    await expect(bar.getByRole('button')).toHaveText('');
+  });
+
+  test('a list that fits on the screen and never moves asks for nothing more', async ({ page }) => {
+    await openVideos(page, videos(1));
+    await expect(items(page)).toHaveCount(1);
+    await page.waitForTimeout(1000);
+    await expect(pleaseWait(page)).toHaveCount(0);
+  });
+
+  test('an empty collection shows "Error: No Data Available"', async ({ page }) => {
+    await openVideos(page, {});
+    await expect(page.getByRole('alert')).toHaveText('Error: No Data Available');
+  });
+
+  test('a video lacking a card field shows the placeholder; one lacking its id does not open', async ({
+    page,
+  }) => {
+    const docs = videos(4);
+    delete docs.v04!.fields.thumbnail;
+    delete docs.v03!.fields.id;
+    await openVideos(page, docs);
+    await expect(items(page)).toHaveCount(4);
+    await expect(items(page).nth(0).getByTestId('error-placeholder')).toBeVisible();
+    await expect(items(page).nth(1).getByRole('button', { name: 'Video 03' })).toBeVisible();
+    await items(page).nth(1).getByRole('button', { name: 'Video 03' }).click();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
+    await expect(list(page)).toBeVisible();
+  });
+
+  test('opening a video and going back keeps the items and the scroll position; nothing is read again', async ({
+    page,
+  }) => {
+    await openVideos(page, videos(12));
+    await expect(items(page)).toHaveCount(5);
+    await scrollToEnd(page);
+    await expect(items(page)).toHaveCount(10);
+    await list(page).evaluate((el) => el.scrollTo(0, 1500));
+    const before = await list(page).evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(0);
+
+    const seventh = items(page).nth(6).locator('[data-video-item]');
+    await expect(seventh).toHaveAttribute('aria-label', 'Video 06');
+    await seventh.click();
+    await expect(page).toHaveURL(/#\/video\?id=yt06$/);
+    await expect(page.locator('[data-local-player]')).toContainText('yt06');
+
+    await page.goBack();
+    await expect(list(page)).toBeVisible();
+    await expect(items(page)).toHaveCount(10);
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(before);
+  });
+});
+
+// ---- The player page, on the local player binding ----
+
+// Found also while hidden (in full screen), to read what it last drew.
+const strip = (page: Page) => page.locator('[role="status"][aria-label^="Player state"]');
+const box = (page: Page) => page.locator('[data-local-player]');
+const colour = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
+
+async function openPlayer(
+  page: Page,
+  docs: Record<string, Doc>,
+  title: string,
+  player: Record<string, unknown> = {},
+) {
+  await openVideos(page, docs, player);
+  await page.getByRole('button', { name: title }).click();
+  await expect(strip(page)).toBeVisible();
+}
+
+test.describe('video player', () => {
+  test('before ready the strip is grey, the title line two blanks and the controls do not react', async ({
+    page,
+  }) => {
+    await openPlayer(page, videos(3), 'Video 03', {
+      readyMs: 2500,
+      titles: { yt03: 'Video 03 on the site' },
+    });
+    await expect(strip(page)).toHaveAttribute('data-state', 'unknown');
+    expect(await colour(strip(page))).toBe('rgb(97, 97, 97)');
+    expect(await page.getByTestId('video-title-line').textContent()).toBe('  ');
+    for (const name of ['Play', 'Mute']) await expect(page.getByRole('button', { name })).toBeDisabled();
+    await expect(page.getByRole('slider', { name: 'Volume' })).toBeDisabled();
+
+    // Ready: the player starts by itself and the page follows its reports.
+    await expect(strip(page)).toHaveAttribute('data-state', 'playing', { timeout: 5000 });
+    await expect(page.getByTestId('video-title-line')).toHaveText('  Video 03 on the site');
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeEnabled();
+    await expect(page.getByRole('slider', { name: 'Volume' })).toBeEnabled();
+  });
+
+  test('the strip takes the colour of each state, animated', async ({ page }) => {
+    await openPlayer(page, videos(2), 'Video 02', { durationMs: 60_000 });
+    await expect(strip(page)).toHaveAttribute('data-state', 'playing');
+    expect(await strip(page).evaluate((e) => getComputedStyle(e).transition)).toContain('0.8s');
+    await expect.poll(() => colour(strip(page))).toBe('rgb(68, 138, 255)');
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect(strip(page)).toHaveAttribute('data-state', 'paused');
+    await expect.poll(() => colour(strip(page))).toBe('rgb(255, 152, 0)');
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => colour(strip(page))).toBe('rgb(68, 138, 255)');
+  });
+
+  test('mute twice leaves the player unmuted; the slider settles on a multiple of 10 and sets that volume', async ({
+    page,
+  }) => {
+    await openPlayer(page, videos(2), 'Video 02', { durationMs: 60_000 });
+    const mute = page.getByRole('button', { name: 'Mute' });
+    await expect(mute).toBeEnabled();
+    await mute.click();
+    await expect(box(page)).toContainText('Muted');
+    await page.getByRole('button', { name: 'Unmute' }).click();
+    await expect(box(page)).toContainText('Volume 100');
+    await expect(page.getByRole('button', { name: 'Mute' })).toHaveAttribute('aria-pressed', 'false');
+
+    const slider = page.getByRole('slider', { name: 'Volume' });
+    const rail = page.locator('.MuiSlider-root');
+    const r = (await rail.boundingBox())!;
+    // 73 % of the way: between 70 and 80.
+    await page.mouse.click(r.x + r.width * 0.73, r.y + r.height / 2);
+    await expect(slider).toHaveAttribute('aria-valuenow', '70');
+    await expect(box(page)).toContainText('Volume 70');
+    await page.mouse.click(r.x + r.width * 0.06, r.y + r.height / 2);
+    await expect(slider).toHaveAttribute('aria-valuenow', '10');
+    await expect(box(page)).toContainText('Volume 10');
+  });
+
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1}`).join('\n');
+
+  test('descriptions: 3 lines whole, 60 lines cut to 40 and expandable, none leaves the area empty', async ({
+    page,
+  }) => {
+    const docs = videos(3, (n) => ({ description: n === 1 ? lines(3) : n === 2 ? lines(60) : null }));
+    await openPlayer(page, docs, 'Video 01');
+    // The page on top: one that is sliding out is still in the document for a moment.
+    const description = () =>
+      page.locator('[data-page-path]:not([aria-hidden="true"])').getByTestId('video-description');
+    await expect(description()).toHaveText(lines(3));
+    await expect(description().getByRole('button')).toHaveCount(0);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Video 02' }).click();
+    const text = description().locator('p');
+    await expect(text).toHaveAttribute('data-expandable-text', 'collapsed');
+    await expect(text).toContainText('Line 40\u2026 ...Show more');
+    await expect(text).not.toContainText('Line 41');
+    const lineHeight = await text.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+    const height = (await text.boundingBox())!.height;
+    expect(Math.round(height / lineHeight)).toBe(40);
+    expect(
+      await text.getByRole('button', { name: '...Show more' }).evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(233, 30, 99)');
+
+    await text.getByRole('button', { name: '...Show more' }).click();
+    await expect(text).toContainText('Line 60\u2026  show less');
+    await text.getByRole('button', { name: 'show less' }).click();
+    await expect(text).not.toContainText('Line 41');
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Video 03' }).click();
+    await expect(description()).toHaveText('');
+    await expect(description().getByRole('button')).toHaveCount(0);
+  });
+
+  test('at the end of a video the next one of the list loads and "Next Video Started!" shows', async ({
+    page,
+  }) => {
+    await openPlayer(page, videos(3), 'Video 02', { durationMs: 1500 });
+    await expect(box(page)).toContainText('yt02');
+    await expect(page.getByText('Next Video Started!')).toBeVisible({ timeout: 5000 });
+    await expect(box(page)).toContainText('yt01');
+    // After the last of the list comes the first.
+    await expect(box(page)).toContainText('yt03', { timeout: 5000 });
+  });
+
+  test('a link to a single video plays it and nothing follows it', async ({ page }) => {
+    await servePictures(page);
+    await page.addInitScript(() => {
+      (window as unknown as { varnelDemo: Record<string, unknown> }).varnelDemo = {
+        player: { durationMs: 1000 },
+      };
+    });
+    await openApp(page, { catalogue: catalogue({ btechVideos: videos(2) }), path: '/video?id=yt01' });
+    // The deep link names one video: no list to follow on from.
+    await expect(box(page)).toContainText('yt01');
+    await expect(strip(page)).toHaveAttribute('data-state', 'ended', { timeout: 5000 });
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Next Video Started!')).toHaveCount(0);
+  });
+
+  test('the settings button writes "Settings Tapped!"', async ({ page }) => {
+    const lines = consoleLines(page);
+    await openPlayer(page, videos(1), 'Video 01');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    expect(lines).toContain('Settings Tapped!');
+  });
+
+  test('full screen: the player alone, back leaves full screen, then every orientation is allowed', async ({
+    page,
+  }) => {
+    await openPlayer(page, videos(1), 'Video 01', { durationMs: 60_000 });
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await expect(strip(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Exit full screen' })).toBeHidden();
+    await expect(page.locator('html')).toHaveAttribute('data-orientation-lock', 'landscape');
+
+    await page.goBack();
+    await expect(strip(page)).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-orientation-lock', 'any');
+    await expect(page).toHaveURL(/#\/video\?id=yt01$/);
+  });
+
+  test('turning to landscape shows the player alone; back to portrait shows the page, which catches up', async ({
+    page,
+  }) => {
+    await openPlayer(page, videos(1), 'Video 01', { durationMs: 60_000 });
+    await expect(strip(page)).toHaveAttribute('data-state', 'playing');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(strip(page)).toBeHidden();
+    const view = page.locator('[data-player-view]');
+    expect((await view.boundingBox())!.height).toBe(390);
+    // The page is not redrawn in full screen: a pause there shows on return.
+    await box(page).click();
+    await expect(box(page)).toContainText('paused');
+    await expect(strip(page)).toHaveAttribute('data-state', 'playing');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(strip(page)).toBeVisible();
+    await expect(strip(page)).toHaveAttribute('data-state', 'paused');
+    await expect(page.locator('html')).toHaveAttribute('data-orientation-lock', 'any');
+  });
+});
