@@ -113,7 +113,7 @@ test.describe('notes list', () => {
     ]);
     expect(Math.abs(list!.height / band!.height - 7)).toBeLessThan(0.1);
     await expect(screen(page).locator('header')).toHaveCSS('background-color', 'rgb(9, 207, 90)');
-    await page.screenshot({ path: 'test-results/notes-list.png' });
+    await page.screenshot({ path: test.info().outputPath('notes-list.png') });
   });
 
   test('a banner that fails to load leaves its band empty', async ({ page }) => {
@@ -173,7 +173,7 @@ test.describe('rewarded unlock', () => {
     await expect(dialog.getByText('Test ad', { exact: true })).toBeVisible();
     await expect(dialog.getByRole('heading', { name: 'Rewarded ad' })).toBeVisible();
     await expect(dialog).toContainText('Reward in 2 s');
-    await page.screenshot({ path: 'test-results/notes-rewarded-ad.png' });
+    await page.screenshot({ path: test.info().outputPath('notes-rewarded-ad.png') });
     await expect(dialog).toContainText('Reward in 1 s');
     // The note opens the moment the reward is granted, beneath the ad still on screen.
     await expect(viewer(page)).toHaveCount(1);
@@ -193,7 +193,7 @@ test.describe('rewarded unlock', () => {
     // The ad was replaced: a new one loads for the next note.
     await expect.poll(() => count(lines, dismissedLine)).toBe(1);
     await expect.poll(() => count(lines, loadedLine)).toBe(2);
-    await page.screenshot({ path: 'test-results/notes-unlocked-viewer.png' });
+    await page.screenshot({ path: test.info().outputPath('notes-unlocked-viewer.png') });
 
     // Back from the viewer shows the notes list again.
     await viewer(page).getByRole('button', { name: 'Back' }).click();

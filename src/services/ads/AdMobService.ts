@@ -55,7 +55,7 @@ export class AdMobService implements AdService {
 
   async initAppOpen(unitId: string, _request: AdRequest): Promise<boolean> {
     // Start-up waits for this: a load that never answers (no network) must not hold the app.
-    const timeout = new Promise<boolean>((resolve) => window.setTimeout(() => resolve(false), appOpenWaitMs));
+    const timeout = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), appOpenWaitMs));
     return Promise.race([this.setUpAppOpen(unitId), timeout]);
   }
 
@@ -178,7 +178,7 @@ class AdMobRewardedAd implements RewardedAd {
   async show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> {
     if (this.used || this.disposed) {
       const error = new AdServiceError('AdError', 1, 'The ad has already been shown.');
-      window.setTimeout(
+      setTimeout(
         () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error),
         0,
       );

@@ -48,15 +48,17 @@ declare global {
   }
 }
 
+// globalThis is the window in a browser; the unit tests run without one.
+const scope = globalThis as { varnelDemo?: VarnelDemo };
+
 /** Make `window.varnelDemo.ads` exist without replacing what others put on `window.varnelDemo`. */
 function ensureOptions(): void {
-  if (typeof window === 'undefined') return;
-  const demo = (window.varnelDemo ??= {});
+  const demo = (scope.varnelDemo ??= {});
   demo.ads ??= {};
 }
 
 function options(): TestAdOptions {
-  return (typeof window === 'undefined' ? undefined : window.varnelDemo?.ads) ?? {};
+  return scope.varnelDemo?.ads ?? {};
 }
 
 function duration(value: unknown, fallback: number): number {
@@ -86,7 +88,7 @@ export class TestAdService implements AdService {
 
   loadRewarded(unitId: string, _request: AdRequest, callback: RewardedLoadCallback): void {
     const delay = duration(options().loadDelayMs, defaults.loadDelayMs);
-    window.setTimeout(() => {
+    setTimeout(() => {
       if (nextLoadOutcome() === 'fail') {
         callback.onAdFailedToLoad(new AdServiceError('LoadAdError', 3, 'No fill.'));
       } else {
@@ -114,7 +116,7 @@ class TestBanner implements Banner {
     if (this.state === 'disposed') return Promise.resolve();
     this.state = 'loading';
     this.loading = new Promise((resolve) => {
-      window.setTimeout(() => {
+      setTimeout(() => {
         if (this.state === 'loading') {
           this.state = options().bannerLoad === 'fail' ? 'failed' : 'loaded';
           this.draw();
@@ -214,7 +216,7 @@ export class TestRewardedAd implements RewardedAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
   private phase: AdPhase = 'ready';
   private overlay: HTMLElement | null = null;
-  private timers: number[] = [];
+  private cancels: (() => void)[] = [];
   immersive = false;
 
   constructor(readonly unitId: string) {}
@@ -261,12 +263,13 @@ export class TestRewardedAd implements RewardedAd {
   }
 
   private later(fn: () => void, ms = 0): void {
-    this.timers.push(window.setTimeout(fn, ms));
+    const t = setTimeout(fn, ms);
+    this.cancels.push(() => clearTimeout(t));
   }
 
   private clearTimers(): void {
-    for (const t of this.timers) window.clearTimeout(t);
-    this.timers = [];
+    for (const cancel of this.cancels) cancel();
+    this.cancels = [];
   }
 
   private drawOverlay(
@@ -336,11 +339,10 @@ export class TestRewardedAd implements RewardedAd {
       fill.style.width = `${countdownMs === 0 ? 100 : Math.round(100 * (1 - left / countdownMs))}%`;
     };
     tick();
-    // Timeouts and intervals share one id pool, so clearTimers stops this one too.
-    const interval = window.setInterval(tick, 200);
-    this.timers.push(interval);
+    const interval = setInterval(tick, 200);
+    this.cancels.push(() => clearInterval(interval));
     this.later(() => {
-      window.clearInterval(interval);
+      clearInterval(interval);
       if (this.phase !== 'showing') return;
       fill.style.width = '100%';
       status.textContent = 'Reward granted: you may close the ad';
