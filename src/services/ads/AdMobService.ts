@@ -178,10 +178,7 @@ class AdMobRewardedAd implements RewardedAd {
   async show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> {
     if (this.used || this.disposed) {
       const error = new AdServiceError('AdError', 1, 'The ad has already been shown.');
-      setTimeout(
-        () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error),
-        0,
-      );
+      setTimeout(() => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error), 0);
       return;
     }
     this.used = true;
