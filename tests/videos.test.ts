@@ -179,6 +179,23 @@ test.describe('video player', () => {
     await expect(page.getByRole('slider', { name: 'Volume' })).toBeEnabled();
   });
 
+  test('a long title wraps in the title line and stays one line, cut, in the bar over the video', async ({
+    page,
+  }) => {
+    const long = 'Fluid Mechanics: Bernoulli Equation, Venturi Meters and Pitot Tubes with Worked Examples';
+    await openPlayer(page, videos(1), 'Video 01', { durationMs: 60_000, titles: { yt01: long } });
+    const line = page.getByTestId('video-title-line');
+    await expect(line).toHaveText('  ' + long);
+    const lineHeight = await line.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight) || 24);
+    expect((await line.boundingBox())!.height).toBeGreaterThan(1.5 * lineHeight);
+    const bar = page.locator('[data-player-title]');
+    await expect(bar).toHaveText(long);
+    expect(
+      await bar.evaluate((e) => [getComputedStyle(e).textOverflow, e.scrollWidth > e.clientWidth]),
+    ).toEqual(['ellipsis', true]);
+    expect((await bar.boundingBox())!.height).toBeLessThan(30);
+  });
+
   test('the strip takes the colour of each state, animated', async ({ page }) => {
     await openPlayer(page, videos(2), 'Video 02', { durationMs: 60_000 });
     await expect(strip(page)).toHaveAttribute('data-state', 'playing');
