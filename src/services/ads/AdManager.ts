@@ -53,7 +53,11 @@ export class AdManager {
 
   /** App-open request. */
   get targetingInfo(): AdRequest {
-    return { keywords: this.ads.appOpenKeywords, contentUrl: this.ads.appOpenContentUrl, nonPersonalizedAds: true };
+    return {
+      keywords: this.ads.appOpenKeywords,
+      contentUrl: this.ads.appOpenContentUrl,
+      nonPersonalizedAds: true,
+    };
   }
 
   /** The one rewarded request shared by every load. */
