@@ -182,4 +182,54 @@ test.describe('content cards', () => {
     // The first line keeps its text as a whole (cut only on screen).
     await expect(longCard.locator('span').first()).toHaveText(`${long} - 2021`);
   });
+
+  test('the note card: picture 250 high and at most 550 wide, title over its age, long titles stay on one line', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 800, height: 900 });
+    await servePictures(page);
+    const long = 'Strength of Materials, complete notes with every worked example of the course';
+    const note = (title: string, msAgo: number): Fields => ({
+      semester: 'S1',
+      title,
+      thumbnail: okImage,
+      timestamp: ago(msAgo),
+      url: demoPdf,
+    });
+    await openApp(page, {
+      catalogue: catalogue({
+        departments: { Civil: { fields: department('Civil') } },
+        Civil: { a: { fields: note('Surveying', 2 * day) }, b: { fields: note(long, 40 * day) } },
+      }),
+      path: '/notes?department=Civil&semester=S1',
+      waitForShell: false,
+    });
+    const cards = page.locator('[data-card="note"]');
+    await expect(cards).toHaveCount(2);
+    const short = cards.filter({ hasText: 'Surveying' });
+    const picture = (await short.getByTestId('picture-box').boundingBox())!;
+    expect(picture).toMatchObject({ width: 550, height: 250 });
+    const [title, age] = await short.locator('p').all();
+    await expect(title).toHaveText('Surveying');
+    await expect(age).toHaveText('2 days ago');
+    const looks = await Promise.all(
+      [title, age].map((el) =>
+        el.evaluate((e) => {
+          const s = getComputedStyle(e);
+          return [s.fontSize, s.fontWeight, s.color, s.textAlign];
+        }),
+      ),
+    );
+    expect(looks).toEqual([
+      ['16px', '700', 'rgba(0, 0, 0, 0.54)', 'center'],
+      ['12px', '400', 'rgb(158, 158, 158)', 'right'],
+    ]);
+    const longTitle = cards.filter({ hasText: 'Strength' }).locator('p').first();
+    const fits = await longTitle.evaluate((e) => ({
+      oneLine: e.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(e).fontSize) * 1.5,
+      cut: e.scrollWidth > e.clientWidth,
+      fades: getComputedStyle(e).maskImage.includes('gradient'),
+    }));
+    expect(fits).toEqual({ oneLine: true, cut: true, fades: true });
+  });
 });

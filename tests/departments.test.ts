@@ -166,6 +166,21 @@ test.describe('semester chooser', () => {
     await expect(semesterRows(page)).toHaveText(['Right 1']);
   });
 
+  test('a failed semester query shows its error in place of the list; the buttons keep working', async ({
+    page,
+  }) => {
+    // A name that is no valid document id makes the semester query fail.
+    await openDepartments(page, { CivilStructural: dept('Civil/Structural') });
+    await openChooser(page, 'Civil/Structural');
+    await expect(chooser(page).getByRole('alert')).toHaveText(/^Error: .*Civil\/Structural/);
+    await expect(semesterRows(page)).toHaveCount(0);
+    await chooser(page).getByRole('button', { name: 'View Syllabus' }).click();
+    await expect(page.locator('[data-page-path^="/viewer"]')).toHaveCount(1);
+    await page.goBack();
+    await chooser(page).getByRole('button', { name: 'Close' }).click();
+    await expect(chooser(page)).toHaveCount(0);
+  });
+
   test('a double tap on a semester opens nothing and leaves the chooser open', async ({ page }) => {
     await openDepartments(page, { Aeronautical: dept('Aeronautical', ['Semester 1', 'Semester 2']) });
     await openChooser(page, 'Aeronautical');
