@@ -154,6 +154,19 @@ test.describe('notes list', () => {
     await expect(unlockButtons(page)).toHaveCount(2);
   });
 
+  test('a failed notes query shows its error in the notes area; title bar and banner stay', async ({
+    page,
+  }) => {
+    // A name with a slash is no collection name: the store refuses the query.
+    const broken = 'Civil/Works';
+    const path = `/notes?${new URLSearchParams({ department: broken, semester }).toString()}`;
+    await openApp(page, { catalogue: notesCatalogue(defaultNotes), path, waitForShell: false });
+    await expect(screen(page).getByRole('heading', { name: broken })).toBeVisible();
+    await expect(screen(page).getByRole('alert')).toHaveText(/^Error: .+/);
+    await expect(screen(page).getByRole('complementary', { name: 'Test ad banner' })).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+  });
+
   test('back returns from the notes to the screen below', async ({ page }) => {
     await openNotes(page, {});
     await screen(page).getByRole('button', { name: 'Back' }).click();
