@@ -101,6 +101,8 @@ function DocumentDisplay({ url }: { url: string }) {
   useEffect(() => {
     const controller = new AbortController();
     setDisplay({ state: 'fetching' });
+    // Load pdf.js while the file downloads rather than after it.
+    void import('./viewerPdf').catch(() => undefined);
     getFile(url, {
       signal: controller.signal,
       // The cache reports progress; the viewer shows no number.

@@ -18,6 +18,8 @@ function sharedWorker(): pdfjs.PDFWorker {
   if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
   return worker;
 }
+// Start it now: the worker script is large and usually loads while the file downloads.
+sharedWorker();
 
 export interface PdfStripCallbacks {
   /** The first page has been drawn. */

@@ -1,0 +1,298 @@
+/**
+ * `npm run bench:viewer`: our document viewer against pdf.js's own components
+ * in a bare page (bench/viewer/reference), on the demo's longest PDF, both
+ * served by one small server on 127.0.0.1, in headless Chromium set up like
+ * a cheap phone (CPU slowed 4×).
+ *
+ * - First page drawn, cold (fresh browser profile) and warm (same profile, the
+ *   page opened again): ours from the viewer's mount (the `varnel-viewer-open`
+ *   mark; the app was already running), the reference from navigation start.
+ *   "Drawn" is the paint after pdf.js marks page 1 loaded.
+ * - After scrolling from the first page to the last: canvases in the document
+ *   and the JS heap after garbage collection.
+ *
+ * Uses the production build in VARNEL_BENCH_DIST or dist/ (built when missing).
+ * The table goes to stdout and into bench/BENCHMARKS.md (its own section).
+ */
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import { buildApp, launch, machine, median, phonePage, root } from '../lib/harness';
+import { render, type Row, type Table } from '../lib/table';
+import { serveStatic } from './staticServer';
+
+const dist = process.env.VARNEL_BENCH_DIST ?? path.join(root, 'dist');
+const repeats = Number(process.env.VARNEL_BENCH_REPEATS ?? 3);
+const budget = { timeRatio: 1.0, canvases: 12, heapRatio: 1.2 };
+
+declare global {
+  interface Window {
+    __firstPageDrawn?: number;
+  }
+}
+
+/** Installed before any page script: notes when page 1 is first painted after pdf.js has drawn it. */
+function firstPageProbe(): void {
+  const check = () => {
+    if (window.__firstPageDrawn !== undefined) return;
+    if (!document.querySelector('.page[data-page-number="1"][data-loaded]')) return;
+    window.__firstPageDrawn = -1;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__firstPageDrawn = performance.now());
+      channel.port2.postMessage(0);
+    });
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-loaded'],
+  });
+}
+
+async function longestDemoPdf(): Promise<{ file: string; pages: number; bytes: number }> {
+  const dir = path.join(dist, 'demo/pdf');
+  if (!existsSync(dir)) throw new Error(`No demo PDFs in ${dir}: build the demo app first`);
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.pdf'))
+    .map((f) => ({ f, bytes: statSync(path.join(dir, f)).size }))
+    .sort((a, b) => b.bytes - a.bytes);
+  for (const { f, bytes } of files.slice(0, 5)) {
+    const doc = await PDFDocument.load(readFileSync(path.join(dir, f)), { updateMetadata: false });
+    if (doc.getPageCount() >= 300) return { file: `/demo/pdf/${f}`, pages: doc.getPageCount(), bytes };
+  }
+  throw new Error('The demo has no PDF of 300 or more pages');
+}
+
+interface Side {
+  name: 'ours' | 'reference';
+  /** Opens the document; answers the time from opening to the first page drawn. */
+  open(page: Page): Promise<number>;
+  /** Waits until what a warm open needs is kept (ours: the download cache write). */
+  settle(page: Page): Promise<void>;
+}
+
+async function firstDrawn(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window.__firstPageDrawn ?? 0) > 0 && window.__firstPageDrawn,
+    null,
+    {
+      timeout: 60_000,
+      polling: 20,
+    },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+function sides(base: string, file: string): Side[] {
+  return [
+    {
+      name: 'ours',
+      async open(page) {
+        await page.goto('about:blank');
+        const params = new URLSearchParams({ url: file, title: 'Bench' });
+        await page.goto(`${base}/#/viewer?${params.toString()}`);
+        const drawn = await firstDrawn(page);
+        const opened = await page.evaluate(
+          () => performance.getEntriesByName('varnel-viewer-open')[0]?.startTime,
+        );
+        if (opened === undefined) throw new Error('The viewer did not mark its opening');
+        return drawn - opened;
+      },
+      async settle(page) {
+        await page.waitForFunction(
+          async (f) => {
+            const cache = await caches.open('varnel-documents');
+            return (await cache.keys()).some((r) => r.url.endsWith(f));
+          },
+          file,
+          { timeout: 30_000, polling: 100 },
+        );
+      },
+    },
+    {
+      name: 'reference',
+      async open(page) {
+        await page.goto('about:blank');
+        await page.goto(`${base}/reference/?file=${encodeURIComponent(file)}`);
+        return firstDrawn(page);
+      },
+      async settle() {},
+    },
+  ];
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Scrolls the strip a screen at a time from the first page to the last, then lets the last page draw. */
+async function scrollThrough(page: Page, pages: number): Promise<{ canvases: number; seconds: number }> {
+  const started = Date.now();
+  await page.evaluate(async () => {
+    const strip = document.querySelector('.pdfViewer')!.parentElement!;
+    while (strip.scrollTop + strip.clientHeight < strip.scrollHeight - 1) {
+      strip.scrollTop += strip.clientHeight;
+      await new Promise((r) => setTimeout(r, 40));
+    }
+  });
+  await page.waitForSelector(`.page[data-page-number="${pages}"][data-loaded]`, { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  const canvases = await page.evaluate(() => document.querySelectorAll('canvas').length);
+  return { canvases, seconds: (Date.now() - started) / 1000 };
+}
+
+interface Figures {
+  cold: number[];
+  warm: number[];
+  canvases: number;
+  heap: number;
+  baseline: number;
+  scrollSeconds: number;
+}
+
+async function measure(
+  browser: Awaited<ReturnType<typeof launch>>,
+  base: string,
+  side: Side,
+  pages: number,
+  baselinePage: (page: Page) => Promise<void>,
+): Promise<Figures> {
+  const f: Figures = { cold: [], warm: [], canvases: 0, heap: 0, baseline: 0, scrollSeconds: 0 };
+  let last: { context: BrowserContext; page: Page; cdp: CDPSession } | undefined;
+  for (let i = 0; i < repeats; i++) {
+    await last?.context.close();
+    last = await phonePage(browser, base);
+    await last.page.addInitScript(firstPageProbe);
+    f.cold.push(await side.open(last.page));
+    await side.settle(last.page);
+    f.warm.push(await side.open(last.page));
+  }
+  const { page, cdp, context } = last!;
+  const scrolled = await scrollThrough(page, pages);
+  f.canvases = scrolled.canvases;
+  f.scrollSeconds = scrolled.seconds;
+  f.heap = await heapAfterGc(cdp);
+  await context.close();
+
+  // What the page holds before any document: the viewer's own share is the rest.
+  const empty = await phonePage(browser, base);
+  await baselinePage(empty.page);
+  f.baseline = await heapAfterGc(empty.cdp);
+  await empty.context.close();
+  return f;
+}
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+const msText = (v: number) => `${Math.round(v)} ms`;
+
+function table(file: { file: string; pages: number; bytes: number }, ours: Figures, ref: Figures): Table {
+  const rows: Row[] = [];
+  const time = (label: string, a: number[], b: number[]) => {
+    const r = median(a) / median(b);
+    rows.push({
+      figure: `First page drawn, ${label} (median of ${a.length})`,
+      value: `ours ${msText(median(a))} · reference ${msText(median(b))} · ${r.toFixed(2)}×`,
+      budget: `≤ ${budget.timeRatio.toFixed(1)}×`,
+      met: r <= budget.timeRatio,
+    });
+  };
+  time('cold', ours.cold, ref.cold);
+  time('warm', ours.warm, ref.warm);
+  rows.push({
+    figure: 'Canvases after scrolling to the last page',
+    value: `ours ${ours.canvases} · reference ${ref.canvases}`,
+    budget: `≤ ${budget.canvases}`,
+    met: ours.canvases <= budget.canvases,
+  });
+  const heapRatio = ours.heap / ref.heap;
+  rows.push({
+    figure: 'JS heap after scrolling (after GC)',
+    value: `ours ${mb(ours.heap)} · reference ${mb(ref.heap)} · ${heapRatio.toFixed(2)}×`,
+    budget: `≤ ${budget.heapRatio.toFixed(1)}×`,
+    met: heapRatio <= budget.heapRatio,
+  });
+  const share = (f: Figures) => Math.max(0, f.heap - f.baseline);
+  rows.push({
+    figure: 'Viewer’s share of that heap (minus the page without a document)',
+    value: `ours ${mb(share(ours))} · reference ${mb(share(ref))} · ${(share(ours) / share(ref)).toFixed(2)}×`,
+  });
+  return {
+    title: 'Document viewer',
+    rows,
+    notes: [
+      `Document: ${file.file}, ${file.pages} pages, ${(file.bytes / 2 ** 20).toFixed(2)} MB, served from 127.0.0.1 with HTTP caching allowed.`,
+      'Reference: pdf.js 5.6.205 `PDFViewer` + `EventBus` + `PDFLinkService` in a bare page, fitted to the width, text and annotation layers off like ours, loading the file by its address.',
+      'Ours: the built demo app opened on the viewer (deep link); timed from the viewer’s mount. Cold = new browser profile; warm = the same profile, opened again (ours from the download cache).',
+      `Cold runs: ours ${ours.cold.map(Math.round).join(', ')} ms; reference ${ref.cold.map(Math.round).join(', ')} ms. Warm runs: ours ${ours.warm.map(Math.round).join(', ')} ms; reference ${ref.warm.map(Math.round).join(', ')} ms.`,
+      `Heap without a document: ours (the app at its home screen) ${mb(ours.baseline)}, reference (blank page) ${mb(ref.baseline)}. Scrolling took ours ${ours.scrollSeconds.toFixed(1)} s, reference ${ref.scrollSeconds.toFixed(1)} s.`,
+    ],
+  };
+}
+
+function saveSection(text: string): void {
+  const file = path.join(root, 'bench/BENCHMARKS.md');
+  const start = '<!-- viewer-bench:start -->';
+  const end = '<!-- viewer-bench:end -->';
+  const section = `${start}\n${text}\n${end}`;
+  const old = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n';
+  const i = old.indexOf(start);
+  const j = old.indexOf(end);
+  const next =
+    i >= 0 && j > i
+      ? `${old.slice(0, i)}${section}${old.slice(j + end.length)}`
+      : `${old.trimEnd()}\n\n${section}\n`;
+  writeFileSync(file, next);
+}
+
+async function run(): Promise<void> {
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    process.stderr.write(`bench:viewer: no build in ${dist}, building…\n`);
+    await buildApp(dist);
+  }
+  const file = await longestDemoPdf();
+  const served = await serveStatic([
+    { prefix: '/reference/', dir: path.join(root, 'bench/viewer/reference') },
+    { prefix: '/pdfjs/', dir: path.join(root, 'node_modules/pdfjs-dist') },
+    { prefix: '/', dir: dist },
+  ]);
+  const browser = await launch();
+  try {
+    const [oursSide, refSide] = sides(served.url, file.file);
+    process.stderr.write('bench:viewer: ours…\n');
+    const ours = await measure(browser, served.url, oursSide!, file.pages, async (page) => {
+      await page.goto(`${served.url}/`);
+      await page.getByRole('button', { name: 'Feeds' }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(1500);
+    });
+    process.stderr.write('bench:viewer: reference…\n');
+    const ref = await measure(browser, served.url, refSide!, file.pages, async (page) => {
+      await page.goto('about:blank');
+    });
+    const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
+    const text = [
+      `## Document viewer — last run ${when}`,
+      '',
+      `Machine: ${machine(browser.version())}. Run: \`npm run bench:viewer\`.`,
+      '',
+      render(table(file, ours, ref)).replace(/^### /, '### '),
+    ].join('\n');
+    console.log(text);
+    saveSection(text);
+  } finally {
+    await browser.close();
+    served.server.close();
+  }
+}
+
+run().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
