@@ -209,7 +209,8 @@ test.describe('content cards', () => {
     const short = cards.filter({ hasText: 'Surveying' });
     const picture = (await short.getByTestId('picture-box').boundingBox())!;
     expect(picture).toMatchObject({ width: 550, height: 250 });
-    const [title, age] = await short.locator('p').all();
+    const title = short.locator('p').nth(0);
+    const age = short.locator('p').nth(1);
     await expect(title).toHaveText('Surveying');
     await expect(age).toHaveText('2 days ago');
     const looks = await Promise.all(

@@ -41,8 +41,8 @@ test.describe('departments tab', () => {
       Electrical: dept('Electrical'),
     });
     await expect(cells(page)).toHaveText(['Aeronautical', 'Biotech', 'Chemical', 'Dairy', 'Electrical']);
-    const box = await Promise.all((await cells(page).all()).map((c) => c.boundingBox()));
-    const [a, b, c, , e] = box.map((x) => x!);
+    const box = async (i: number) => (await cells(page).nth(i).boundingBox())!;
+    const [a, b, c, e] = await Promise.all([box(0), box(1), box(2), box(4)]);
     const list = (await page.getByRole('list', { name: 'Departments' }).boundingBox())!;
     expect(a.x - list.x).toBeCloseTo(8, 0); // margin
     expect(a.width).toBeCloseTo(a.height, 0); // square
