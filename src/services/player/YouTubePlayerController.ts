@@ -42,6 +42,7 @@ export class YouTubePlayerController implements PlayerController {
   constructor(
     private readonly videoId: string,
     private readonly flags: PlayerFlags = defaultPlayerFlags,
+    private readonly createPlayer: typeof YouTubePlayerFactory = YouTubePlayerFactory,
   ) {
     this.holder = new PlayerValueHolder(videoId);
   }
@@ -61,7 +62,7 @@ export class YouTubePlayerController implements PlayerController {
     if (!isVideoId(this.videoId)) {
       // Never handed to the site: show the refusal the site itself would show.
       this.holder.update({ errorText: errorTexts[2] });
-      const message = document.createElement('div');
+      const message = host.ownerDocument.createElement('div');
       message.textContent = errorTexts[2]!;
       Object.assign(message.style, {
         position: 'absolute',
@@ -77,10 +78,10 @@ export class YouTubePlayerController implements PlayerController {
       return () => this.dispose();
     }
     // The API replaces the element it is given by its iframe.
-    const slot = document.createElement('div');
+    const slot = host.ownerDocument.createElement('div');
     host.append(slot);
     const f = this.flags;
-    const player = YouTubePlayerFactory(slot, {
+    const player = this.createPlayer(slot, {
       width: '100%',
       height: '100%',
       videoId: this.videoId,
@@ -95,7 +96,7 @@ export class YouTubePlayerController implements PlayerController {
         // Full screen is the page's own (landscape shows the player alone).
         fs: 0,
         enablejsapi: 1,
-        origin: location.origin,
+        origin: host.ownerDocument.location?.origin,
       },
     });
     this.player = player;
