@@ -292,8 +292,10 @@ test.describe('rewarded unlock', () => {
     await expect.poll(() => count(lines, loadedLine)).toBe(1);
     await unlockButtons(page).first().click();
     await expect(adDialog(page)).toContainText('Reward in 60 s');
+    await expect(adDialog(page).getByRole('button', { name: 'Close ad' })).toBeFocused();
     await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
     await expect(adDialog(page)).toHaveCount(0);
+    await expect(unlockButtons(page).first()).toBeFocused();
     await expect.poll(() => count(lines, dismissedLine)).toBe(1);
     await expect.poll(() => count(lines, loadedLine)).toBe(2);
     expect(lines.filter((l) => l.includes('with reward'))).toEqual([]);

@@ -245,7 +245,9 @@ export class TestRewardedAd implements RewardedAd {
     }
     this.phase = 'showing';
     const countdownMs = duration(options().countdownMs, defaults.countdownMs);
-    this.overlay = this.drawOverlay(countdownMs, onUserEarnedReward);
+    // Focus goes to the ad while it covers the app, and back where it was when it closes.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    this.overlay = this.drawOverlay(countdownMs, onUserEarnedReward, () => before?.focus());
     document.body.append(this.overlay);
     this.overlay.querySelector<HTMLButtonElement>('button')?.focus();
     this.later(() => this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this));
@@ -275,6 +277,7 @@ export class TestRewardedAd implements RewardedAd {
   private drawOverlay(
     countdownMs: number,
     onReward: (ad: RewardedAd, reward: RewardItem) => void,
+    onClosed: () => void,
   ): HTMLElement {
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
@@ -356,6 +359,7 @@ export class TestRewardedAd implements RewardedAd {
       this.phase = 'done';
       overlay.remove();
       this.overlay = null;
+      onClosed();
       this.later(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
     });
     return overlay;
