@@ -215,14 +215,15 @@ test.describe('rewarded unlock', () => {
   });
 
   test('a press before the ad has loaded logs the warning and does nothing else', async ({ page }) => {
-    const lines = await openNotes(page, { loadDelayMs: 2500 });
+    // A slow load, so the press surely comes first even on a busy machine.
+    const lines = await openNotes(page, { loadDelayMs: 4000 });
     await unlockButtons(page).first().click();
     await expect.poll(() => count(lines, warning)).toBe(1);
     await expect(adDialog(page)).toHaveCount(0);
     expect(count(lines, loadedLine)).toBe(0);
     // The first load lands; the press started no other.
-    await expect.poll(() => count(lines, loadedLine), { timeout: 5000 }).toBe(1);
-    await page.waitForTimeout(2800);
+    await expect.poll(() => count(lines, loadedLine), { timeout: 8000 }).toBe(1);
+    await page.waitForTimeout(4200);
     expect(count(lines, loadedLine)).toBe(1);
     await expect(viewer(page)).toHaveCount(0);
   });
