@@ -295,20 +295,30 @@ test.describe('video player', () => {
     await expect(page.getByText('Next Video Started!')).toHaveCount(0);
   });
 
-  test('a page opened over the player pauses it; going back shows it paused', async ({ page }) => {
-    await openPlayer(page, videos(1), 'Video 01', { durationMs: 60_000 });
-    await expect(strip(page)).toHaveAttribute('data-state', 'playing');
-    await page.evaluate(() =>
-      (
-        window as unknown as { varnelDemo: { notifications: { select(p: string): void } } }
-      ).varnelDemo.notifications.select('/papers'),
-    );
-    await expect(page).toHaveURL(/#\/papers$/);
-    await page.goBack();
-    await expect(page).toHaveURL(/#\/video\?id=yt01$/);
-    await expect(box(page)).toContainText('paused');
-    await expect(strip(page)).toHaveAttribute('data-state', 'paused');
-  });
+  for (const inFullScreen of [false, true]) {
+    test(`a page opened over the player${inFullScreen ? ' in full screen' : ''} pauses it; back shows the page, paused`, async ({
+      page,
+    }) => {
+      await openPlayer(page, videos(1), 'Video 01', { durationMs: 60_000 });
+      await expect(strip(page)).toHaveAttribute('data-state', 'playing');
+      if (inFullScreen) {
+        await page.getByRole('button', { name: 'Full screen' }).click();
+        await expect(strip(page)).toBeHidden();
+      }
+      await page.evaluate(() =>
+        (
+          window as unknown as { varnelDemo: { notifications: { select(p: string): void } } }
+        ).varnelDemo.notifications.select('/papers'),
+      );
+      await expect(page).toHaveURL(/#\/papers$/);
+      if (inFullScreen) await expect(page.locator('html')).toHaveAttribute('data-orientation-lock', 'any');
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/video\?id=yt01$/);
+      await expect(box(page)).toContainText('paused');
+      await expect(strip(page)).toBeVisible();
+      await expect(strip(page)).toHaveAttribute('data-state', 'paused');
+    });
+  }
 
   test('the settings button writes "Settings Tapped!"', async ({ page }) => {
     const lines = consoleLines(page);

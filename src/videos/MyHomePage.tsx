@@ -100,10 +100,14 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
     };
   }, [player, id]);
 
-  // Leaving the page pauses the video before the page goes away.
+  // Leaving the page pauses the video before the page goes away, and a page
+  // opened above it is not left in full screen.
+  const exitFullScreen = fullScreen.exit;
   useEffect(() => {
-    if (!isTop) _controller?.pause();
-  }, [isTop, _controller]);
+    if (isTop) return;
+    _controller?.pause();
+    exitFullScreen();
+  }, [isTop, _controller, exitFullScreen]);
 
   useBackHandler(fullScreen.isFullScreen, () => {
     fullScreen.exit();

@@ -60,6 +60,16 @@ export function usePlayerFullScreen(
     return () => query.removeEventListener('change', onChange);
   }, [enter, leave]);
 
+  // A page that goes away in full screen gives the system bars and the rotation back.
+  useEffect(
+    () => () => {
+      if (!current.current) return;
+      current.current = false;
+      void screen.showSystemBars().then(() => screen.allowAllOrientations());
+    },
+    [screen],
+  );
+
   // The controller's value follows, which is itself a change its listeners hear.
   useEffect(() => {
     controller?.setFullScreen(isFullScreen);
