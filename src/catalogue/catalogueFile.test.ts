@@ -5,6 +5,7 @@ import {
   CatalogueReference,
   CatalogueTimestamp,
   eachDocument,
+  formatCatalogue,
   parseCatalogue,
 } from './catalogueFile';
 
@@ -54,6 +55,25 @@ describe('parseCatalogue', () => {
       'departments/Civil/Semesters/s1',
       'Civil/n1',
     ]);
+  });
+
+  it('writes a catalogue that reads back the same, typed values included', () => {
+    const text = file({
+      a: {
+        d: {
+          t: ts(1, 2),
+          g: { __datatype__: 'geopoint', value: { _latitude: 1, _longitude: 2 } },
+          r: { __datatype__: 'documentReference', value: 'a/e' },
+          list: [{ x: ts(3) }, null, 'y'],
+          __collections__: { s: { e: { n: 1.5 } } },
+        },
+        empty: {},
+      },
+    });
+    const once = parseCatalogue(text, 'a.json');
+    const formatted = formatCatalogue(once);
+    expect(parseCatalogue(formatted, 'b.json')).toEqual(once);
+    expect(JSON.parse(formatted)).toEqual(JSON.parse(text));
   });
 
   it.each([

@@ -373,3 +373,40 @@ export function* eachDocument(
     }
   }
 }
+
+function formatValue(value: CatalogueValue): unknown {
+  if (value instanceof CatalogueTimestamp) {
+    return { __datatype__: 'timestamp', value: { _seconds: value.seconds, _nanoseconds: value.nanoseconds } };
+  }
+  if (value instanceof CatalogueGeoPoint) {
+    return { __datatype__: 'geopoint', value: { _latitude: value.latitude, _longitude: value.longitude } };
+  }
+  if (value instanceof CatalogueReference) return { __datatype__: 'documentReference', value: value.path };
+  if (Array.isArray(value)) return value.map(formatValue);
+  if (value !== null && typeof value === 'object') return formatMap(value as CatalogueMap);
+  return value;
+}
+
+function formatMap(fields: CatalogueMap): Record<string, unknown> {
+  return Object.fromEntries(Object.keys(fields).map((k) => [k, formatValue(fields[k]!)]));
+}
+
+function formatCollections(collections: CatalogueCollections): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.keys(collections).map((name) => [
+      name,
+      Object.fromEntries(
+        collections[name]!.map((d) => {
+          const body = formatMap(d.fields);
+          if (Object.keys(d.collections).length > 0) body[collectionsKey] = formatCollections(d.collections);
+          return [d.id, body];
+        }),
+      ),
+    ]),
+  );
+}
+
+/** The file text of a catalogue; parseCatalogue reads it back to the same catalogue. */
+export function formatCatalogue(catalogue: Catalogue): string {
+  return JSON.stringify({ [collectionsKey]: formatCollections(catalogue.collections) }, null, 2) + '\n';
+}

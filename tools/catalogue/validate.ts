@@ -1,0 +1,309 @@
+import {
+  CatalogueTimestamp,
+  type Catalogue,
+  type CatalogueDocument,
+  type CatalogueValue,
+} from '../../src/catalogue/catalogueFile';
+import { checkAddress } from '../../src/shared/safeAddress';
+
+/**
+ * What the app would show of a catalogue: every document that would appear as
+ * an error placeholder, could not be opened, or would not appear at all.
+ */
+
+export interface Finding {
+  /** Collection path, e.g. "departments/Civil/Semesters". */
+  readonly collection: string;
+  readonly documentId: string;
+  /** Empty when the finding is about the document or collection as a whole. */
+  readonly field: string;
+  readonly problem: string;
+  /** True when content is hidden or cannot be opened; false for a notice. */
+  readonly hides: boolean;
+}
+
+export interface ValidateOptions {
+  /** Demo mode: own-origin paths ("/demo/…") are addresses too. */
+  readonly demo: boolean;
+}
+
+type Kind = 'text' | 'address' | 'timestamp' | 'videoId';
+
+/** The fields each screen reads and what a bad one costs. */
+interface Shape {
+  readonly fields: readonly (readonly [string, Kind])[];
+  /** Queried in `timestamp` order: a document without one is left out of the list. */
+  readonly ordered: boolean;
+  /** What the user sees when a field is bad. */
+  readonly item: string;
+  /** Fields read only when the item is tapped: a bad one makes the tap do nothing. */
+  readonly onTap?: readonly string[];
+}
+
+const card = 'its card shows an error placeholder';
+
+const shapes = {
+  departments: {
+    fields: [
+      ['department', 'text'],
+      ['image', 'address'],
+      ['syllabus', 'address'],
+    ],
+    ordered: false,
+    item: card,
+    onTap: ['syllabus'],
+  },
+  Semesters: {
+    fields: [['title', 'text']],
+    ordered: false,
+    item: 'its row in the semester chooser cannot show',
+  },
+  notes: {
+    fields: [
+      ['semester', 'text'],
+      ['title', 'text'],
+      ['thumbnail', 'address'],
+      ['timestamp', 'timestamp'],
+      ['url', 'address'],
+    ],
+    ordered: false,
+    item: card,
+    onTap: ['url'],
+  },
+  recentlyBeUpadtes: {
+    fields: [
+      ['title', 'text'],
+      ['thumbnail', 'address'],
+      ['timestamp', 'timestamp'],
+      ['semester', 'text'],
+      ['branch', 'text'],
+      ['url', 'address'],
+    ],
+    ordered: true,
+    item: card,
+    onTap: ['url'],
+  },
+  pqyp: {
+    fields: [
+      ['subjects', 'text'],
+      ['year', 'text'],
+      ['branch', 'text'],
+      ['thumbnail', 'address'],
+      ['timestamp', 'timestamp'],
+      ['url', 'address'],
+    ],
+    ordered: true,
+    item: card,
+    onTap: ['url'],
+  },
+  btechVideos: {
+    fields: [
+      ['title', 'text'],
+      ['thumbnail', 'address'],
+      ['timestamp', 'timestamp'],
+      ['id', 'videoId'],
+      ['description', 'text'],
+    ],
+    ordered: true,
+    item: card,
+    onTap: ['id', 'description'],
+  },
+} satisfies Record<string, Shape>;
+
+const kindNames: Record<Kind, string> = {
+  text: 'text',
+  address: 'an address',
+  timestamp: 'a time stamp',
+  videoId: 'a video id',
+};
+
+function describe(v: CatalogueValue): string {
+  if (v === null) return 'null';
+  if (v instanceof CatalogueTimestamp) return 'a time stamp';
+  if (Array.isArray(v)) return 'an array';
+  if (typeof v === 'object')
+    return `a ${v.constructor === Object ? 'map' : v.constructor.name.replace(/^Catalogue/, '').toLowerCase() || 'value'}`;
+  if (typeof v === 'string') return `text`;
+  return `a ${typeof v}`;
+}
+
+const quote = (s: string) => JSON.stringify(s.length > 60 ? `${s.slice(0, 57)}...` : s);
+
+/** Why an address would be refused, or undefined when the app would open it. */
+export function addressProblem(value: string, demo: boolean): string | undefined {
+  // Own-origin paths: served by the app itself in demo mode only.
+  if (value.startsWith('/') && !value.startsWith('//')) {
+    return demo
+      ? undefined
+      : `${quote(value)} is a path on the app's own site, which only demo mode serves; use an http(s) address`;
+  }
+  return checkAddress(value) instanceof URL ? undefined : `${quote(value)} is not an http(s) address`;
+}
+
+const videoIdPattern = /^[A-Za-z0-9_-]{11}$/;
+
+function checkFields(
+  doc: CatalogueDocument,
+  collection: string,
+  shape: Shape,
+  options: ValidateOptions,
+  out: Finding[],
+): void {
+  for (const [field, kind] of shape.fields) {
+    const v = doc.fields[field];
+    const report = (problem: string) =>
+      out.push({ collection, documentId: doc.id, field, problem, hides: true });
+    const consequence = shape.onTap?.includes(field) ? 'tapping it does nothing' : shape.item;
+    if (v === undefined) {
+      // The store leaves a document without the order field out of an ordered query.
+      const gone = field === 'timestamp' && shape.ordered;
+      report(
+        `missing (${kindNames[kind]} expected); ${gone ? 'the document is left out of its list, which is ordered by time stamp' : consequence}`,
+      );
+      continue;
+    }
+    const isText = typeof v === 'string';
+    if (kind === 'timestamp' ? !(v instanceof CatalogueTimestamp) : !isText) {
+      report(
+        `holds ${describe(v)}, not ${kind === 'address' || kind === 'videoId' ? 'text' : kindNames[kind]}; ${consequence}`,
+      );
+      continue;
+    }
+    if (kind === 'address') {
+      const problem = addressProblem(v as string, options.demo);
+      if (problem)
+        report(
+          `${problem}; ${field === 'thumbnail' || field === 'image' ? 'the picture is not shown' : 'the document cannot be opened'}`,
+        );
+    }
+    if (kind === 'videoId' && !videoIdPattern.test(v as string)) {
+      report(
+        `${quote(v as string)} is not a video id (11 letters, digits, "-" or "_"); the video cannot be played`,
+      );
+    }
+  }
+}
+
+const sharedCollections = new Set(['departments', 'recentlyBeUpadtes', 'pqyp', 'btechVideos']);
+
+export function validateCatalogue(catalogue: Catalogue, options: ValidateOptions): Finding[] {
+  const out: Finding[] = [];
+  const c = catalogue.collections;
+  const departments = c.departments ?? [];
+
+  for (const name of ['recentlyBeUpadtes', 'pqyp', 'btechVideos'] as const) {
+    for (const doc of c[name] ?? []) checkFields(doc, name, shapes[name], options, out);
+  }
+
+  // Notes collections the app opens: one per department, by its `department` text.
+  const notesCollections = new Set<string>();
+  for (const dep of departments) {
+    checkFields(dep, 'departments', shapes.departments, options, out);
+    const name = dep.fields.department;
+    if (typeof name !== 'string') continue;
+    if (name !== dep.id) {
+      out.push({
+        collection: 'departments',
+        documentId: dep.id,
+        field: 'department',
+        problem: `${quote(name)} differs from the document id; the semester chooser opens departments/${name}/Semesters instead of this document's semesters`,
+        hides: true,
+      });
+    }
+    notesCollections.add(name);
+  }
+
+  for (const name of notesCollections) {
+    // The chooser lists the semesters of the document named by the text, which may not be the
+    // document that carries it; with no such document, no semester (and so no note) shows.
+    const owner = departments.find((d) => d.id === name);
+    const semesters = owner?.collections.Semesters ?? [];
+    const semestersPath = `departments/${name}/Semesters`;
+    for (const s of semesters) checkFields(s, semestersPath, shapes.Semesters, options, out);
+    if (owner && semesters.length === 0) {
+      out.push({
+        collection: 'departments',
+        documentId: owner.id,
+        field: '',
+        problem: 'has no Semesters; the semester chooser is empty',
+        hides: false,
+      });
+    }
+    const titles = new Map<string, number>();
+    for (const s of semesters) if (typeof s.fields.title === 'string') titles.set(s.fields.title, 0);
+
+    const notes = c[name];
+    if (notes === undefined) {
+      if (owner) {
+        out.push({
+          collection: 'departments',
+          documentId: owner.id,
+          field: '',
+          problem: `has no notes collection ${quote(name)}; every semester's notes list is empty`,
+          hides: false,
+        });
+      }
+      continue;
+    }
+    const loose = new Map<string, string>();
+    for (const t of titles.keys()) loose.set(t.trim().toLowerCase(), t);
+    for (const note of notes) {
+      checkFields(note, name, shapes.notes, options, out);
+      const semester = note.fields.semester;
+      if (typeof semester !== 'string') continue;
+      const count = titles.get(semester);
+      if (count !== undefined) {
+        titles.set(semester, count + 1);
+        continue;
+      }
+      const near = loose.get(semester.trim().toLowerCase());
+      const hint =
+        near === undefined
+          ? ''
+          : ` (did you mean ${quote(near)}? the match is exact: letter case and blanks count)`;
+      out.push({
+        collection: name,
+        documentId: note.id,
+        field: 'semester',
+        problem: `${quote(semester)} matches no semester title of ${quote(name)}${hint}; the note is shown in no notes list`,
+        hides: true,
+      });
+    }
+    for (const s of semesters) {
+      const title = s.fields.title;
+      if (typeof title === 'string' && titles.get(title) === 0) {
+        out.push({
+          collection: semestersPath,
+          documentId: s.id,
+          field: 'title',
+          problem: `no note of ${quote(name)} has semester ${quote(title)}; its notes list is empty`,
+          hides: false,
+        });
+      }
+    }
+  }
+
+  // Top-level collections the app never opens, e.g. a notes collection named with another case.
+  const lowerDepartments = new Map([...notesCollections].map((n) => [n.toLowerCase().trim(), n]));
+  for (const name of Object.keys(c)) {
+    if (sharedCollections.has(name) || notesCollections.has(name)) continue;
+    const near = lowerDepartments.get(name.toLowerCase().trim());
+    out.push({
+      collection: name,
+      documentId: '',
+      field: '',
+      problem: near
+        ? `is not read by the app: notes collections are named exactly as their department (${quote(near)})`
+        : 'is not read by the app (no department has this name)',
+      hides: near !== undefined,
+    });
+  }
+  return out;
+}
+
+export function formatFinding(f: Finding): string {
+  const where = [`collection ${quote(f.collection)}`];
+  if (f.documentId) where.push(`document ${quote(f.documentId)}`);
+  if (f.field) where.push(`field ${quote(f.field)}`);
+  return `${f.hides ? 'error' : 'notice'}: ${where.join(', ')}: ${f.problem}`;
+}
