@@ -105,7 +105,7 @@ test.describe('notes list', () => {
     const banner = screen(page).getByRole('complementary', { name: 'Test ad banner' });
     await expect(banner).toBeVisible();
     await expect(banner).toContainText('Test ad');
-    expect(await banner.evaluate((el) => [el.offsetWidth, el.offsetHeight])).toEqual([320, 50]);
+    expect(await banner.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([320, 50]);
     // The banner band is one eighth of the body, the notes seven eighths.
     const [band, list] = await Promise.all([
       screen(page).locator('[data-banner-slot]').boundingBox(),
