@@ -179,6 +179,31 @@ describe('YouTubePlayerController', () => {
     expect(site.commands).toEqual([]);
   });
 
+  it('can be shown again after its view was taken out; the first site player is gone and unheard', () => {
+    const first = new ScriptedSite();
+    const second = new ScriptedSite();
+    let made = 0;
+    const factory = ((el: unknown, o?: Options) =>
+      (made++ === 0 ? first : second).factory(
+        el as HTMLElement,
+        o,
+      )) as unknown as typeof YouTubePlayerFactory;
+    const controller = new YouTubePlayerController('abcdefghijk', undefined, factory);
+    const events = { onReady: vi.fn(), onEnded: vi.fn() };
+    const detach = controller.attach(fakeHost().host, events);
+    first.fire('ready');
+    detach();
+    expect(first.destroyed).toBe(true);
+    expect(controller.value.isReady).toBe(false);
+    controller.attach(fakeHost().host, events);
+    first.fire('stateChange', 0);
+    expect(events.onEnded).not.toHaveBeenCalled();
+    second.fire('ready');
+    second.fire('stateChange', 1);
+    expect(controller.value.playerState).toBe('playing');
+    expect(events.onReady).toHaveBeenCalledTimes(2);
+  });
+
   it('releases the site player on dispose and reports nothing afterwards', () => {
     const { site, controller, seen, ended } = setUp();
     controller.dispose();

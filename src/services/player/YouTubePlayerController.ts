@@ -38,6 +38,7 @@ export class YouTubePlayerController implements PlayerController {
   private events: PlayerViewEvents | undefined;
   private clock: ReturnType<typeof setInterval> | undefined;
   private attached = false;
+  private shown: HTMLElement | undefined;
 
   constructor(
     private readonly videoId: string,
@@ -75,11 +76,13 @@ export class YouTubePlayerController implements PlayerController {
         fontSize: '14px',
       });
       host.append(message);
-      return () => this.dispose();
+      this.shown = message;
+      return () => this.detach();
     }
     // The API replaces the element it is given by its iframe.
     const slot = host.ownerDocument.createElement('div');
     host.append(slot);
+    this.shown = slot;
     const f = this.flags;
     const player = this.createPlayer(slot, {
       width: '100%',
@@ -101,7 +104,7 @@ export class YouTubePlayerController implements PlayerController {
     });
     this.player = player;
     player.on('ready', (event) => {
-      if (this.holder.disposed) return;
+      if (this.player !== player) return;
       this.raw = (event as CustomEvent & { target?: RawPlayer }).target;
       if (f.mute) void player.mute();
       this.events?.onReady();
@@ -109,7 +112,7 @@ export class YouTubePlayerController implements PlayerController {
     });
     player.on('stateChange', (event) => {
       const state = playerStateCodes[event.data];
-      if (state === undefined || this.holder.disposed) return;
+      if (state === undefined || this.player !== player) return;
       const playing = state === 'playing';
       if (playing) this.runClock();
       else this.stopClock();
@@ -123,10 +126,11 @@ export class YouTubePlayerController implements PlayerController {
       if (state === 'ended') this.events?.onEnded(this.value.metaData);
     });
     player.on('error', (event) => {
+      if (this.player !== player) return;
       const code = (event as CustomEvent & { data?: number }).data ?? 0;
       this.holder.update({ errorText: errorTexts[code] ?? 'This video cannot be played' });
     });
-    return () => this.dispose();
+    return () => this.detach();
   }
 
   play(): void {
@@ -163,12 +167,22 @@ export class YouTubePlayerController implements PlayerController {
   }
 
   dispose(): void {
-    this.stopClock();
     this.holder.clear();
+    this.detach();
+  }
+
+  /** Takes the site player out of the page; a later attach starts it afresh. */
+  private detach(): void {
+    this.stopClock();
+    this.attached = false;
     this.events = undefined;
+    this.raw = undefined;
     const p = this.player;
     this.player = undefined;
     if (p) void p.destroy();
+    this.shown?.remove?.();
+    this.shown = undefined;
+    if (this.value.isReady) this.holder.update({ isReady: false, isPlaying: false, playerState: 'unknown' });
   }
 
   private readMetaData(): VideoMetaData {
