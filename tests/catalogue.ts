@@ -44,5 +44,5 @@ export function catalogue(collections: Record<string, Record<string, Doc>>): str
 }
 
 /** A PDF address served by the demo build. */
-export const demoPdf = '/demo/pdf/sample.pdf';
-export const demoImage = '/demo/img/sample.svg';
+export const demoPdf = '/demo/pdf/civil-sem1-engineering-chemistry.pdf';
+export const demoImage = '/demo/img/civil-sem1-engineering-chemistry.svg';
