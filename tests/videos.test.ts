@@ -276,6 +276,13 @@ test.describe('video player', () => {
     await expect(box(page)).toContainText('yt02');
     await expect(page.getByText('Next Video Started!')).toBeVisible({ timeout: 5000 });
     await expect(box(page)).toContainText('yt01');
+    const message = page.locator('.MuiSnackbarContent-root', { hasText: 'Next Video Started!' });
+    expect(
+      await message.evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.backgroundColor, s.borderRadius];
+      }),
+    ).toEqual(['rgb(68, 138, 255)', '50px']);
     // After the last of the list comes the first.
     await expect(box(page)).toContainText('yt03', { timeout: 5000 });
   });
