@@ -5,7 +5,7 @@
  * output was made by the same generator sources and nothing is missing.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assetPlan } from './content';
@@ -34,16 +34,30 @@ export async function generate(force: boolean): Promise<{ skipped: boolean; file
   if (!force && current && files.every((f) => existsSync(join(publicDir, f)))) {
     return { skipped: true, files: files.length, pages: 0 };
   }
-  rmSync(join(outDir, 'pdf'), { recursive: true, force: true });
-  rmSync(join(outDir, 'img'), { recursive: true, force: true });
   mkdirSync(join(outDir, 'pdf'), { recursive: true });
   mkdirSync(join(outDir, 'img'), { recursive: true });
+  // Each file is written aside and renamed into place: a build that copies
+  // public/ meanwhile (or a second generator) never sees half a file.
+  const put = (file: string, data: string | Uint8Array) => {
+    const target = join(publicDir, file);
+    const aside = `${target}.${process.pid}.tmp`;
+    writeFileSync(aside, data);
+    renameSync(aside, target);
+  };
   let pages = 0;
   for (const spec of plan.pdfs) {
-    writeFileSync(join(publicDir, spec.file), await renderPdf(spec));
+    put(spec.file, await renderPdf(spec));
     pages += spec.pages;
   }
-  for (const spec of plan.pictures) writeFileSync(join(publicDir, spec.file), renderPicture(spec));
+  for (const spec of plan.pictures) put(spec.file, renderPicture(spec));
+  // Files of an older plan.
+  const wanted = new Set(files.map((f) => join(publicDir, f)));
+  for (const sub of ['pdf', 'img']) {
+    for (const name of readdirSync(join(outDir, sub))) {
+      const f = join(outDir, sub, name);
+      if (!wanted.has(f) && !name.endsWith('.tmp')) rmSync(f, { force: true });
+    }
+  }
   writeFileSync(stampFile, hash);
   return { skipped: false, files: files.length, pages };
 }
