@@ -1,10 +1,22 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Settings } from '../../frame/settings';
 import type { Store } from './Store';
+import type { Catalogue } from '../../catalogue/catalogueFile';
 
 export interface StoreStart {
   readonly app: FirebaseApp;
   readonly store: Store;
+}
+
+/** The local player knows only ids; give it the catalogue's titles (tests may set their own). */
+function showDemoVideoTitles(catalogue: Catalogue): void {
+  const titles: Record<string, string> = {};
+  for (const video of catalogue.collections['btechVideos'] ?? []) {
+    const { id, title } = video.fields;
+    if (typeof id === 'string' && typeof title === 'string') titles[id] = title;
+  }
+  const demo = (window.varnelDemo ??= {});
+  demo.player = { titles, ...demo.player };
 }
 
 /** Demo mode's project: nothing leaves the device, so any id will do. */
@@ -45,5 +57,6 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
   seedFirestore(db, catalogue);
   const { exposeDemoControl } = await import('../../demo/demoControl');
   exposeDemoControl(db);
+  showDemoVideoTitles(catalogue);
   return { app, store: new FirestoreStore(db) };
 }
