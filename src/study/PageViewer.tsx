@@ -11,6 +11,7 @@ import { registerRoute } from '../frame/navigation/routes';
 import { getFile } from './downloadCache';
 import { TwistingDots } from './TwistingDots';
 import type { PdfStrip } from './viewerPdf';
+import { prepareViewer } from './viewerLoader';
 
 /** Shown in the title bar when the viewer is opened without a title (a department's syllabus). */
 export const untitledTitle = 'Syllabus';
@@ -36,6 +37,12 @@ function Centred({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
+}
+
+/** Starts pdf.js, its worker and the strip's module while the page opens and the file downloads. */
+function prepare(): void {
+  prepareViewer();
+  void import('./viewerPdf').catch(() => undefined);
 }
 
 function messageOf(error: unknown): string {
@@ -101,8 +108,7 @@ function DocumentDisplay({ url }: { url: string }) {
   useEffect(() => {
     const controller = new AbortController();
     setDisplay({ state: 'fetching' });
-    // Load pdf.js while the file downloads rather than after it.
-    void import('./viewerPdf').catch(() => undefined);
+    prepare();
     getFile(url, {
       signal: controller.signal,
       // The cache reports progress; the viewer shows no number.
@@ -192,6 +198,7 @@ export function viewerPage(
   title: string | undefined,
   transition: 'slide' | 'platform' = 'slide',
 ): PageSpec {
+  prepare();
   return { path: viewerPath(url, title), element: <PageViewer url={url} title={title} />, transition };
 }
 

@@ -1,25 +1,30 @@
 /**
- * pdf.js and its viewer components. Loaded only when a document is shown, so
- * the rest of the app never pays for them.
+ * The document strip: pdf.js's own viewer components in our container. Loaded
+ * with its style sheet only when a document is shown.
  */
-import * as pdfjs from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
+import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
+import { loadPdfJs, pdfWorkerFailed, startPdfWorker, type PdfJs } from './viewerLoader';
 
-pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-
-// The viewer components read the library from this global, so it must be set
-// (by evaluating pdf.mjs above) before they are imported.
-const viewerComponents = import('pdfjs-dist/web/pdf_viewer.mjs');
-
-// One worker for the life of the app: opening another document skips its start-up.
-let worker: pdfjs.PDFWorker | undefined;
-function sharedWorker(): pdfjs.PDFWorker {
-  if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
+let worker: PDFWorker | undefined;
+function sharedWorker(pdfjs: PdfJs): PDFWorker {
+  if (worker && !worker.destroyed) return worker;
+  const early = startPdfWorker();
+  worker = early ? pdfjs.PDFWorker.create({ port: early }) : new pdfjs.PDFWorker();
   return worker;
 }
-// Start it now: the worker script is large and usually loads while the file downloads.
-sharedWorker();
+
+/** Rejects if the early-started worker fails to load, which would otherwise leave the load waiting for ever. */
+function workerLost(): Promise<never> {
+  return new Promise<never>((_, reject) => {
+    const port = worker?.port;
+    if (!(port instanceof Worker)) return;
+    port.addEventListener('error', () => {
+      if (pdfWorkerFailed()) reject(new Error('The PDF reader could not be started'));
+    });
+  });
+}
 
 export interface PdfStripCallbacks {
   /** The first page has been drawn. */
@@ -32,6 +37,10 @@ export interface PdfStrip {
   destroy(): void;
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * Shows the document in `container` (absolutely positioned, scrollable) as one
  * vertical strip of pages fitted to the width, starting at page 1. `data` is
@@ -39,22 +48,27 @@ export interface PdfStrip {
  */
 export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: PdfStripCallbacks): PdfStrip {
   let destroyed = false;
+  let task: PDFDocumentLoadingTask | undefined;
+  let viewer: PDFViewer | undefined;
   let resizeObserver: ResizeObserver | undefined;
-  let viewer: import('pdfjs-dist/web/pdf_viewer.mjs').PDFViewer | undefined;
-
-  const task = pdfjs.getDocument({
-    data,
-    worker: sharedWorker(),
-    isEvalSupported: false,
-  });
 
   void (async () => {
-    let doc: pdfjs.PDFDocumentProxy;
-    let components: typeof import('pdfjs-dist/web/pdf_viewer.mjs');
+    let lib: Awaited<ReturnType<typeof loadPdfJs>>;
     try {
-      [doc, components] = await Promise.all([task.promise, viewerComponents]);
+      lib = await loadPdfJs();
     } catch (error) {
-      if (!destroyed) callbacks.onError(error instanceof Error ? error.message : String(error));
+      if (!destroyed) callbacks.onError(messageOf(error));
+      return;
+    }
+    if (destroyed) return;
+    const { pdfjs, components } = lib;
+    task = pdfjs.getDocument({ data, worker: sharedWorker(pdfjs), isEvalSupported: false });
+
+    let doc;
+    try {
+      doc = await Promise.race([task.promise, workerLost()]);
+    } catch (error) {
+      if (!destroyed) callbacks.onError(messageOf(error));
       return;
     }
     if (destroyed) return;
@@ -63,7 +77,7 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
     inner.className = 'pdfViewer';
     container.replaceChildren(inner);
     const eventBus = new components.EventBus();
-    viewer = new components.PDFViewer({
+    const v = new components.PDFViewer({
       container,
       viewer: inner,
       eventBus,
@@ -72,7 +86,7 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
       annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
       removePageBorders: true,
     });
-    const v = viewer;
+    viewer = v;
     eventBus.on('pagesinit', () => {
       v.currentScaleValue = 'page-width';
     });
@@ -99,10 +113,10 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
       if (destroyed) return;
       destroyed = true;
       resizeObserver?.disconnect();
-      viewer?.setDocument(null as unknown as pdfjs.PDFDocumentProxy);
+      viewer?.setDocument(null as never);
       container.replaceChildren();
       // Also ends a load still in progress; the rejection it causes is expected.
-      task.destroy().catch(() => undefined);
+      task?.destroy().catch(() => undefined);
     },
   };
 }
