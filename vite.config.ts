@@ -22,7 +22,12 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'any',
         start_url: '.',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
       },
       workbox: {
         // The pdf.js worker is an .mjs file; the shell must start offline.
@@ -34,6 +39,17 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         runtimeCaching: [
+          {
+            // Demo mode's store lives in memory: an offline start reads the catalogue from here.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/demo/catalogue.json'),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'varnel-catalogue',
+              networkTimeoutSeconds: 4,
+              expiration: { maxEntries: 4 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // Pictures: from the disk cache by address, a bounded number of them.
             urlPattern: ({ request }) => request.destination === 'image',

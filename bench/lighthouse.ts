@@ -1,0 +1,69 @@
+/**
+ * Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G
+ * and 4× CPU) on the demo build: Performance, Accessibility and Best
+ * Practices, with every audit that lost points.
+ */
+import { writeFileSync } from 'node:fs';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath, quietFlags } from './lib/harness';
+import { type Table } from './lib/table';
+
+export const scoreBudgets = { performance: 95, accessibility: 100, 'best-practices': 100 } as const;
+type Category = keyof typeof scoreBudgets;
+
+export async function lighthouseBench(url: string, reportFile?: string): Promise<Table> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    // Root cannot use the sandbox; headless=new is the real browser without a window.
+    chromeFlags: ['--headless=new', '--no-sandbox', ...quietFlags],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: Object.keys(scoreBudgets),
+    });
+    if (!result) throw new Error('Lighthouse returned no result');
+    const lhr = result.lhr;
+    if (reportFile) writeFileSync(reportFile, JSON.stringify(lhr));
+    const rows: Table['rows'] = [];
+    const lost: string[] = [];
+    for (const id of Object.keys(scoreBudgets) as Category[]) {
+      const cat = lhr.categories[id];
+      const score = Math.round((cat?.score ?? 0) * 100);
+      rows.push({
+        figure: cat?.title ?? id,
+        value: String(score),
+        budget: `≥ ${scoreBudgets[id]}`,
+        met: score >= scoreBudgets[id],
+      });
+      for (const ref of cat?.auditRefs ?? []) {
+        const audit = lhr.audits[ref.id];
+        if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 1) continue;
+        const detail = audit.displayValue ? ` (${audit.displayValue})` : '';
+        lost.push(`${cat?.title}: ${audit.title}${detail} — score ${Math.round(audit.score * 100)}`);
+      }
+    }
+    const metric = (id: string) => lhr.audits[id]?.displayValue ?? '—';
+    rows.push(
+      {
+        figure: '  FCP / LCP (simulated)',
+        value: `${metric('first-contentful-paint')} / ${metric('largest-contentful-paint')}`,
+      },
+      {
+        figure: '  TBT / CLS / Speed Index',
+        value: `${metric('total-blocking-time')} / ${metric('cumulative-layout-shift')} / ${metric('speed-index')}`,
+      },
+    );
+    if (lhr.runWarnings.length) lost.push(...lhr.runWarnings.map((w) => `warning: ${w}`));
+    return {
+      title: `Lighthouse ${lhr.lighthouseVersion} (mobile, ${url})`,
+      rows,
+      notes: lost.length ? lost.map((l) => `lost points: ${l}`) : ['No audit lost points.'],
+    };
+  } finally {
+    chrome.kill();
+  }
+}
