@@ -5,8 +5,8 @@
  * a cheap phone (CPU slowed 4×).
  *
  * - First page drawn, cold (fresh browser profile) and warm (same profile, the
- *   page opened again): ours from the viewer's mount (the `varnel-viewer-open`
- *   mark; the app was already running), the reference from navigation start.
+ *   document opened again): ours from the tap on a paper of the home feed
+ *   (the app already running), the reference from navigation start.
  *   "Drawn" is the paint after pdf.js marks page 1 loaded.
  * - After scrolling from the first page to the last: canvases in the document
  *   and the JS heap after garbage collection.
@@ -23,7 +23,7 @@ import { render, type Row, type Table } from '../lib/table';
 import { serveStatic } from './staticServer';
 
 const dist = process.env.VARNEL_BENCH_DIST ?? path.join(root, 'dist');
-const repeats = Number(process.env.VARNEL_BENCH_REPEATS ?? 3);
+const repeats = Number(process.env.VARNEL_BENCH_REPEATS ?? 5);
 const budget = { timeRatio: 1.0, canvases: 12, heapRatio: 1.2 };
 
 declare global {
@@ -91,15 +91,40 @@ function sides(base: string, file: string): Side[] {
     {
       name: 'ours',
       async open(page) {
-        await page.goto('about:blank');
-        const params = new URLSearchParams({ url: file, title: 'Bench' });
-        await page.goto(`${base}/#/viewer?${params.toString()}`);
+        // The app is running at its home feed, as when a student taps a paper; the tap is "opening".
+        if (!(await page.getByRole('button', { name: 'Feeds' }).isVisible())) {
+          await page.goto(`${base}/`);
+          await page.getByRole('button', { name: 'Feeds' }).waitFor({ timeout: 30_000 });
+          await page.evaluate(
+            (url) =>
+              (
+                window as unknown as { varnelDemo: { setDoc(p: string, d: unknown): unknown } }
+              ).varnelDemo.setDoc('pqyp/bench', {
+                subjects: 'Bench paper',
+                year: '2099',
+                branch: 'Computer Science',
+                thumbnail: '/demo/img/cse-sem3-data-structures.svg',
+                timestamp: { $ts: Date.now() },
+                url,
+              }),
+            file,
+          );
+        }
+        const card = page.getByText('Bench paper - 2099').first();
+        await card.waitFor({ timeout: 30_000 });
+        // Let the feed settle (pictures, queries) before the tap.
+        await page.waitForTimeout(1500);
+        await page.evaluate(() => {
+          window.__firstPageDrawn = undefined;
+          addEventListener('click', (e) => ((window as unknown as { __tap: number }).__tap = e.timeStamp), {
+            capture: true,
+            once: true,
+          });
+        });
+        await card.click();
         const drawn = await firstDrawn(page);
-        const opened = await page.evaluate(
-          () => performance.getEntriesByName('varnel-viewer-open')[0]?.startTime,
-        );
-        if (opened === undefined) throw new Error('The viewer did not mark its opening');
-        return drawn - opened;
+        const tapped = await page.evaluate(() => (window as unknown as { __tap: number }).__tap);
+        return drawn - tapped;
       },
       async settle(page) {
         await page.waitForFunction(
@@ -110,11 +135,15 @@ function sides(base: string, file: string): Side[] {
           file,
           { timeout: 30_000, polling: 100 },
         );
+        // Back to the feed; the next open is a warm one.
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached', timeout: 10_000 });
       },
     },
     {
       name: 'reference',
       async open(page) {
+        // A reload in the same profile for the warm open: the library and the file come from the HTTP cache.
         await page.goto('about:blank');
         await page.goto(`${base}/reference/?file=${encodeURIComponent(file)}`);
         return firstDrawn(page);
@@ -220,6 +249,8 @@ function table(file: { file: string; pages: number; bytes: number }, ours: Figur
   rows.push({
     figure: 'Viewer’s share of that heap (minus the page without a document)',
     value: `ours ${mb(share(ours))} · reference ${mb(share(ref))} · ${(share(ours) / share(ref)).toFixed(2)}×`,
+    budget: `≤ ${budget.heapRatio.toFixed(1)}×`,
+    met: share(ours) / share(ref) <= budget.heapRatio,
   });
   return {
     title: 'Document viewer',
@@ -227,7 +258,8 @@ function table(file: { file: string; pages: number; bytes: number }, ours: Figur
     notes: [
       `Document: ${file.file}, ${file.pages} pages, ${(file.bytes / 2 ** 20).toFixed(2)} MB, served from 127.0.0.1 with HTTP caching allowed.`,
       'Reference: pdf.js 5.6.205 `PDFViewer` + `EventBus` + `PDFLinkService` in a bare page, fitted to the width, text and annotation layers off like ours, loading the file by its address.',
-      'Ours: the built demo app opened on the viewer (deep link); timed from the viewer’s mount. Cold = new browser profile; warm = the same profile, opened again (ours from the download cache).',
+      'Ours: the built demo app at its home feed; timed from the tap on a question paper (added to the demo store) pointing at the file. Cold = new browser profile; warm = back, then the same tap again (file from the download cache).',
+      'The reference is timed from navigation start; its warm open is a reload in the same profile (library and file from the HTTP cache).',
       `Cold runs: ours ${ours.cold.map(Math.round).join(', ')} ms; reference ${ref.cold.map(Math.round).join(', ')} ms. Warm runs: ours ${ours.warm.map(Math.round).join(', ')} ms; reference ${ref.warm.map(Math.round).join(', ')} ms.`,
       `Heap without a document: ours (the app at its home screen) ${mb(ours.baseline)}, reference (blank page) ${mb(ref.baseline)}. Scrolling took ours ${ours.scrollSeconds.toFixed(1)} s, reference ${ref.scrollSeconds.toFixed(1)} s.`,
     ],

@@ -8,7 +8,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Constants, montserrat } from '../frame/Constants';
 import { useNavigator, type PageSpec } from '../frame/navigation/Navigator';
 import { registerRoute } from '../frame/navigation/routes';
-import { getFile } from './downloadCache';
+import { getFile, type FileResult } from './downloadCache';
 import { TwistingDots } from './TwistingDots';
 import type { PdfStrip } from './viewerPdf';
 import { prepareViewer } from './viewerLoader';
@@ -43,6 +43,39 @@ function Centred({ children }: { children: ReactNode }) {
 function prepare(): void {
   prepareViewer();
   void import('./viewerPdf').catch(() => undefined);
+}
+
+interface EarlyDownload {
+  readonly result: Promise<FileResult>;
+  readonly controller: AbortController;
+  readonly timer: number;
+}
+
+// A download started with the tap that opens a viewer, taken over by that viewer's display.
+const early = new Map<string, EarlyDownload>();
+
+function startDownload(url: string): void {
+  if (early.has(url)) return;
+  const controller = new AbortController();
+  const result = getFile(url, { signal: controller.signal });
+  result.catch(() => undefined);
+  // Never taken (the page was not shown): stop it.
+  const timer = window.setTimeout(() => {
+    early.delete(url);
+    controller.abort();
+  }, 10_000);
+  early.set(url, { result, controller, timer });
+}
+
+function takeDownload(url: string): { result: Promise<FileResult>; controller: AbortController } {
+  const started = early.get(url);
+  if (started) {
+    early.delete(url);
+    window.clearTimeout(started.timer);
+    return started;
+  }
+  const controller = new AbortController();
+  return { result: getFile(url, { signal: controller.signal }), controller };
 }
 
 function messageOf(error: unknown): string {
@@ -106,14 +139,10 @@ function DocumentDisplay({ url }: { url: string }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
 
   useEffect(() => {
-    const controller = new AbortController();
     setDisplay({ state: 'fetching' });
     prepare();
-    getFile(url, {
-      signal: controller.signal,
-      // The cache reports progress; the viewer shows no number.
-      onProgress: () => undefined,
-    }).then(
+    const { result, controller } = takeDownload(url);
+    result.then(
       ({ data }) => {
         if (!controller.signal.aborted) setDisplay({ state: 'shown', data });
       },
@@ -198,6 +227,8 @@ export function viewerPage(
   title: string | undefined,
   transition: 'slide' | 'platform' = 'slide',
 ): PageSpec {
+  // Started with the tap, before the page is drawn.
+  startDownload(url);
   prepare();
   return { path: viewerPath(url, title), element: <PageViewer url={url} title={title} />, transition };
 }
