@@ -31,25 +31,15 @@ export default defineConfig({
       },
       workbox: {
         // The pdf.js worker is an .mjs file; the shell must start offline.
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,woff2,webmanifest,pdf}'],
-        // Demo content is data, not shell: the store and the download cache hold it.
-        globIgnores: ['demo/**'],
+        // Demo mode's catalogue too: its store lives in memory, so an offline start reads the file from here.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,woff2,webmanifest,pdf}', 'demo/catalogue.json'],
+        // Demo pictures and documents are data, not shell: the image and download caches hold them.
+        globIgnores: ['demo/*/**/*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,
         runtimeCaching: [
-          {
-            // Demo mode's store lives in memory: an offline start reads the catalogue from here.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/demo/catalogue.json'),
-            handler: 'NetworkFirst',
-            options: {
-              cacheName: 'varnel-catalogue',
-              networkTimeoutSeconds: 4,
-              expiration: { maxEntries: 4 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
           {
             // Pictures: from the disk cache by address, a bounded number of them.
             urlPattern: ({ request }) => request.destination === 'image',

@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// This file is about the service worker: let it run (elsewhere it is blocked).
+test.use({ serviceWorkers: 'allow' });
+
+const firstPage = (page: Page) => page.locator('.page[data-page-number="1"]');
+
+/** Whether page 1's canvas holds ink, i.e. the document was really drawn, not just laid out. */
+async function pageOneDrawn(page: Page): Promise<boolean> {
+  return firstPage(page)
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d');
+      if (!ctx || canvas.width === 0) return false;
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128 && data[i + 3]! > 0) return true;
+      return false;
+    })
+    .catch(() => false);
+}
+
+/** The newest paper on the feed: its title, and the viewer it opens. */
+async function openNewestPaper(page: Page): Promise<string> {
+  const row = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
+  // The first line is "<subjects> - <year>".
+  const line = await row.locator('[data-card="paper"] span').first().innerText();
+  const subjects = line.slice(0, line.lastIndexOf(' - '));
+  await row.getByRole('button').click();
+  await expect(page.getByRole('heading', { name: subjects, exact: true })).toBeVisible();
+  await expect.poll(() => pageOneDrawn(page), { timeout: 15_000 }).toBe(true);
+  return subjects;
+}
+
+test.describe('offline start after one visit', () => {
+  test('with the network cut the app starts, shows the catalogue and opens a document read before', async ({
+    page,
+    context,
+  }) => {
+    // The one visit: the service worker installs and takes the page over; a document is read.
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+    });
+    const departments = page.getByRole('list', { name: 'All departments' }).getByRole('listitem');
+    await expect(departments.first()).toBeVisible();
+    const names = await departments.allInnerTexts();
+    expect(names.length).toBeGreaterThan(0);
+    const subjects = await openNewestPaper(page);
+
+    await context.setOffline(true);
+    // Offline for real: the server cannot be reached from the page.
+    expect(
+      await page.evaluate(() =>
+        fetch('/demo/catalogue.json?probe').then(
+          () => 'online',
+          () => 'offline',
+        ),
+      ),
+    ).toBe('offline');
+
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Varnel' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+    // The same departments as online, in the same order, from the store seeded from the cached catalogue.
+    await expect(departments).toHaveText(names);
+    await expect(page.getByText(/^Error: /)).toHaveCount(0);
+
+    // The document read before opens from the download cache.
+    expect(await openNewestPaper(page)).toBe(subjects);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    // A screen never opened before still starts from the precached shell.
+    await page.goto('about:blank');
+    await page.goto('/#/papers');
+    await expect(page.getByText('Previous Year Questions Papers')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('paper-row').first()).toBeVisible();
+  });
+
+  test('the manifest names the app, its green theme and installable icons that are served', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifest = (await (await request.get(href!)).json()) as {
+      name: string;
+      short_name: string;
+      theme_color: string;
+      display: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Varnel — Learning Excellence',
+      theme_color: '#4CAF50',
+      display: 'standalone',
+    });
+    for (const [sizes, purpose] of [
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ] as const) {
+      const icon = manifest.icons.find((i) => i.sizes === sizes && (i.purpose ?? 'any') === purpose);
+      expect(icon, `${sizes} ${purpose} icon`).toBeDefined();
+      const response = await request.get(icon!.src);
+      expect(response.status()).toBe(200);
+      const body = await response.body();
+      // A PNG of the stated size: signature, then IHDR width and height.
+      expect(body.subarray(1, 4).toString('latin1')).toBe('PNG');
+      const side = Number(sizes.split('x')[0]);
+      expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([side, side]);
+    }
+  });
+});
