@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -89,7 +89,8 @@ function PdfDocument({ data, onFailed }: { data: Uint8Array; onFailed: (message:
   const failed = useRef(onFailed);
   failed.current = onFailed;
 
-  useEffect(() => {
+  // A layout effect: hand the file to pdf.js in the same task as the commit, not after the next paint.
+  useLayoutEffect(() => {
     const container = containerRef.current!;
     let cancelled = false;
     let strip: PdfStrip | undefined;

@@ -122,6 +122,31 @@ describe('DownloadCache', () => {
     },
   );
 
+  it('keeps the downloaded bytes even when the caller hands them on at once', async () => {
+    const body = pdf('handed on', 10_000);
+    routes['/h.pdf'] = send(body);
+    const cache = makeCache();
+    const first = await cache.getFile(`${base}/h.pdf`);
+    // What pdf.js does with the file: transfer it to its worker, leaving this buffer empty.
+    structuredClone(first.data.buffer, { transfer: [first.data.buffer] });
+    expect(first.data.byteLength).toBe(0);
+    await cache.whenIdle();
+    routes['/h.pdf'] = dropConnection;
+    const again = await cache.getFile(`${base}/h.pdf`);
+    expect(again.fromCache).toBe(true);
+    expect(Buffer.from(again.data).equals(body)).toBe(true);
+  });
+
+  it('treats a damaged copy as none and downloads the file again', async () => {
+    routes['/d.pdf'] = send(pdf('good'));
+    const cache = makeCache();
+    const raw = await storage.open(documentCacheName);
+    await raw.put(`${base}/d.pdf`, new Response(''));
+    const result = await cache.getFile(`${base}/d.pdf`);
+    expect([result.fromCache, text(result.data)]).toEqual([false, '% good']);
+    expect(hits).toEqual(['/d.pdf']);
+  });
+
   it.each([
     ['404 with its reason', status(404), '404 Not Found'],
     ['500 with its reason', status(500), '500 Internal Server Error'],

@@ -122,19 +122,21 @@ export class DownloadCache {
     if (signal?.aborted) throw abortError(signal);
 
     const cache = await this.open();
-    const cached = cache ? await cache.match(key).catch(() => undefined) : undefined;
+    const response = cache ? await cache.match(key).catch(() => undefined) : undefined;
+    // A copy that is not a PDF (damaged storage) counts as none.
+    const bytes = response ? await response.arrayBuffer().catch(() => undefined) : undefined;
+    const cached = bytes && looksLikePdf(new Uint8Array(bytes)) ? bytes : undefined;
     const entry = cached ? (await this.readIndex(cache!))[key] : undefined;
     const fresh = cached !== undefined && entry !== undefined && this.now() - entry.storedAt < this.maxAgeMs;
 
-    const fromCache = async (response: Response): Promise<FileResult> => {
-      const data = new Uint8Array(await response.arrayBuffer());
+    const fromCache = (copy: ArrayBuffer): FileResult => {
       if (signal?.aborted) throw abortError(signal);
-      this.enqueue(async (c, index) => {
+      this.enqueue(async (_cache, index) => {
         const e = index[key];
         if (e) e.usedAt = this.now();
       });
       onProgress?.(100);
-      return { data, fromCache: true };
+      return { data: new Uint8Array(copy), fromCache: true };
     };
 
     if (cached && fresh) return fromCache(cached);
@@ -207,8 +209,9 @@ export class DownloadCache {
   }
 
   private store(key: string, data: Uint8Array): void {
+    // Copied now: the caller may hand the bytes on (pdf.js transfers them to its worker) before the write runs.
+    const body = new Blob([data as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
     this.enqueue(async (cache, index) => {
-      const body = new Blob([data as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
       await cache.put(
         key,
         new Response(body, {
