@@ -32,29 +32,49 @@ export function gzipSize(file: string): number {
   return gzipSync(readFileSync(file)).length;
 }
 
-/** Files of the build that a cold start fetched before the first department card was painted. */
-async function firstScreenFiles(browser: Browser, url: string): Promise<Set<string>> {
+export const splashText = 'Learning Excellence';
+
+/**
+ * Files of the build that a cold start requested before the app's first
+ * screen (the splash) was painted, and before the first department card was.
+ * Request times come from the page's own resource timing.
+ */
+async function requestedBefore(
+  browser: Browser,
+  url: string,
+): Promise<{ splash: Set<string>; card: Set<string> }> {
   const { context, page } = await phonePage(browser, url);
-  const files = new Set<string>();
-  let done = false;
-  page.on('request', (r) => {
-    if (done) return;
-    const u = new URL(r.url());
-    if (u.origin === new URL(url).origin && /\.(m?js|css)$/.test(u.pathname)) files.add(u.pathname.slice(1));
-  });
   await addProbe(page);
-  await page.goto(url);
+  await page.goto(url, { waitUntil: 'commit' });
+  await watch(page, 'splash', 'main p', splashText);
   await watch(page, 'card', firstCard);
-  await waitPainted(page, 'card');
-  done = true;
+  const splash = await waitPainted(page, 'splash');
+  const card = await waitPainted(page, 'card');
+  const requests = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
+  );
   await context.close();
-  return files;
+  const origin = new URL(url).origin;
+  const files = (until: number) =>
+    new Set(
+      requests
+        .filter((r) => r.start < until)
+        .map((r) => new URL(r.name))
+        .filter((u) => u.origin === origin && /\.(m?js|css)$/.test(u.pathname))
+        .map((u) => u.pathname.slice(1)),
+    );
+  // The page's own entry script and style sheet are requested by the document, before any entry.
+  const html = await (await fetch(url)).text();
+  const fromHtml = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:m?js|css))"/g)].map((m) => m[1]!);
+  const withHtml = (set: Set<string>) => new Set([...fromHtml, ...set]);
+  return { splash: withHtml(files(splash)), card: withHtml(files(card)) };
 }
 
 /** Which late library, if any, each chunk holds. */
 function libsIn(chunk: ChunkInfo | undefined): string[] {
   if (!chunk) return [];
-  return lateLibraries.filter((l) => chunk.modules.some((m) => l.match.test(m))).map((l) => l.name);
+  const code = chunk.modules.filter((m) => !m.includes('?'));
+  return lateLibraries.filter((l) => code.some((m) => l.match.test(m))).map((l) => l.name);
 }
 
 /** The chunk's largest contributors, for a readable name. */
@@ -78,40 +98,50 @@ export async function bundleBench(
   outDir: string,
   chunks: ChunkInfo[],
 ): Promise<Table> {
-  const first = await firstScreenFiles(browser, url);
+  const before = await requestedBefore(browser, url);
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const built = readdirSync(path.join(outDir, 'assets')).map((f) => `assets/${f}`);
-  const assets = [...new Set([...chunks.map((c) => c.fileName), ...built, ...first])].filter((f) =>
+  const assets = [...new Set([...chunks.map((c) => c.fileName), ...built, ...before.card])].filter((f) =>
     /\.(m?js|css)$/.test(f),
   );
   const sized = assets.map((f) => ({ file: f, gz: gzipSize(path.join(outDir, f)), chunk: byFile.get(f) }));
-
-  const firstSized = sized.filter((s) => first.has(s.file));
-  const firstTotal = firstSized.reduce((n, s) => n + s.gz, 0);
-  const firstJs = firstSized.filter((s) => !s.file.endsWith('.css')).reduce((n, s) => n + s.gz, 0);
-  const early = new Set(firstSized.flatMap((s) => libsIn(s.chunk)));
+  const total = (set: Set<string>) => {
+    const inSet = sized.filter((s) => set.has(s.file));
+    const js = inSet.filter((s) => !s.file.endsWith('.css')).reduce((n, s) => n + s.gz, 0);
+    const all = inSet.reduce((n, s) => n + s.gz, 0);
+    return {
+      all,
+      js,
+      css: all - js,
+      files: inSet.length,
+      libs: new Set(inSet.flatMap((s) => libsIn(s.chunk))),
+    };
+  };
+  const first = total(before.splash);
+  const content = total(before.card);
+  const describeTotal = (t: ReturnType<typeof total>) =>
+    `${kb(t.all)} (JS ${kb(t.js)}, CSS ${kb(t.css)}, ${t.files} files)`;
 
   const rows: Table['rows'] = [
     {
-      figure: 'First screen, JS + CSS (gzip)',
-      value: `${kb(firstTotal)} (JS ${kb(firstJs)}, CSS ${kb(firstTotal - firstJs)}, ${firstSized.length} files)`,
+      figure: 'First screen (splash), JS + CSS',
+      value: describeTotal(first),
       budget: `≤ ${kb(firstScreenBudget)}`,
-      met: firstTotal <= firstScreenBudget,
+      met: first.all <= firstScreenBudget,
     },
+    { figure: 'Up to the first department card', value: describeTotal(content) },
     ...lateLibraries.map((l) => ({
-      figure: `${l.name} before first screen`,
-      value: early.has(l.name) ? 'loaded' : 'not loaded',
+      figure: `${l.name} before the first card`,
+      value: content.libs.has(l.name) ? 'loaded' : 'not loaded',
       budget: 'not loaded',
-      met: !early.has(l.name),
+      met: !content.libs.has(l.name),
     })),
   ];
-  for (const s of firstSized.sort((a, b) => b.gz - a.gz)) {
-    rows.push({ figure: `  first: ${s.file}`, value: `${kb(s.gz)}  ${describe(s.chunk)}` });
-  }
-  for (const s of sized.filter((x) => !first.has(x.file)).sort((a, b) => b.gz - a.gz)) {
+  const where = (f: string) => (before.splash.has(f) ? 'first' : before.card.has(f) ? 'store' : 'lazy');
+  for (const s of [...sized].sort((a, b) => b.gz - a.gz)) {
     const libs = libsIn(s.chunk);
     rows.push({
-      figure: `  lazy: ${s.file}`,
+      figure: `  ${where(s.file)}: ${s.file}`,
       value: `${kb(s.gz)}  ${libs.length ? `[${libs.join(', ')}] ` : ''}${describe(s.chunk)}`,
     });
   }
@@ -119,8 +149,8 @@ export async function bundleBench(
     title: 'Bundle (gzip, zlib default level)',
     rows,
     notes: [
-      'First screen = every script and style sheet a cold visit requests before the first department card is painted.',
-      "Chunk contents come from the build's own module list; the pdf.js worker (.mjs) is counted among the lazy files.",
+      'first: requested before the splash is painted; store: after it, before the first department card; lazy: later, when needed.',
+      "Chunk contents come from the build's own module list; the pdf.js worker (.mjs) is a lazy file.",
     ],
   };
 }

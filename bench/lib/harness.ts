@@ -55,7 +55,8 @@ function chunkMap(): Plugin {
           isDynamicEntry: item.isDynamicEntry,
           imports: item.imports,
           dynamicImports: item.dynamicImports,
-          modules: item.moduleIds.map((id) => path.relative(root, id.replace(/\?.*$/, ''))),
+          // Kept with their query: "?url" modules are only an address, not the library.
+          modules: item.moduleIds.map((id) => path.relative(root, id)),
         });
       }
       // Written once the bundle exists; read by the bundle bench.

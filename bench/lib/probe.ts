@@ -19,7 +19,7 @@ export interface ProbeData {
 declare global {
   interface Window {
     __probe: ProbeData;
-    __probeWatch(name: string, selector: string): void;
+    __probeWatch(name: string, selector: string, text?: string): void;
   }
 }
 
@@ -48,7 +48,7 @@ function install(): void {
     addEventListener(type, (e) => (data.lastInput = e.timeStamp), { capture: true });
   }
 
-  const watches = new Map<string, string>();
+  const watches = new Map<string, { selector: string; text?: string }>();
   const afterPaint = (name: string) => {
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -57,17 +57,20 @@ function install(): void {
     });
   };
   const check = () => {
-    for (const [name, selector] of watches) {
-      if (document.querySelector(selector)) {
+    for (const [name, { selector, text }] of watches) {
+      const found = [...document.querySelectorAll(selector)].some(
+        (e) => text === undefined || e.textContent?.includes(text),
+      );
+      if (found) {
         watches.delete(name);
         afterPaint(name);
       }
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
-  window.__probeWatch = (name, selector) => {
+  window.__probeWatch = (name, selector, text) => {
     delete data.painted[name];
-    watches.set(name, selector);
+    watches.set(name, { selector, text });
     check();
   };
 }
@@ -80,9 +83,9 @@ export async function probeData(page: Page): Promise<ProbeData> {
   return page.evaluate(() => window.__probe);
 }
 
-/** Starts watching for `selector`; `waitPainted` then answers the paint time. */
-export async function watch(page: Page, name: string, selector: string): Promise<void> {
-  await page.evaluate(([n, s]) => window.__probeWatch(n!, s!), [name, selector]);
+/** Starts watching for `selector` (holding `text`, if given); `waitPainted` then answers the paint time. */
+export async function watch(page: Page, name: string, selector: string, text?: string): Promise<void> {
+  await page.evaluate(([n, s, t]) => window.__probeWatch(n!, s!, t), [name, selector, text] as const);
 }
 
 export async function waitPainted(page: Page, name: string, timeout = 30_000): Promise<number> {

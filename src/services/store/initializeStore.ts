@@ -1,5 +1,6 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Settings } from '../../frame/settings';
+import { DeferredStore } from './DeferredStore';
 import type { Store } from './Store';
 import type { Catalogue } from '../../catalogue/catalogueFile';
 
@@ -27,36 +28,48 @@ const demoOptions = { apiKey: 'demo-api-key', appId: '1:000000000000:web:demo', 
  * Production: the publisher's project with a persistent, multi-tab local cache,
  * so the catalogue shows offline and repeat visits cost fewer reads.
  * Demo: the same SDK, memory cache, network off, seeded from a catalogue file.
+ *
+ * The store's SDK is the largest part of the app, and only the lists need it:
+ * it loads while the first screen shows (queries made meanwhile wait for it).
+ * Demo mode reads and checks its catalogue file first, so a file that cannot
+ * be used still stops start-up.
  */
 export async function initializeStore(settings: Settings): Promise<StoreStart> {
   const app = initializeApp(settings.firebase ?? demoOptions);
-  // Loaded after firebase/app so it does not hold up the first script.
-  const fs = await import('firebase/firestore');
-  const { FirestoreStore } = await import('./FirestoreStore');
+  // Loaded after firebase/app so it does not hold up the first script; both at once.
+  const sdk = Promise.all([import('firebase/firestore'), import('./FirestoreStore')]);
 
   if (settings.firebase) {
-    const db = fs.initializeFirestore(app, {
-      localCache: fs.persistentLocalCache({ tabManager: fs.persistentMultipleTabManager() }),
+    const emulator = settings.firestoreEmulatorHost;
+    const store = sdk.then(([fs, { FirestoreStore }]) => {
+      const db = fs.initializeFirestore(app, {
+        localCache: fs.persistentLocalCache({ tabManager: fs.persistentMultipleTabManager() }),
+      });
+      if (emulator) fs.connectFirestoreEmulator(db, emulator.host, emulator.port);
+      return new FirestoreStore(db);
     });
-    if (settings.firestoreEmulatorHost) {
-      fs.connectFirestoreEmulator(
-        db,
-        settings.firestoreEmulatorHost.host,
-        settings.firestoreEmulatorHost.port,
-      );
-    }
-    return { app, store: new FirestoreStore(db) };
+    return { app, store: new DeferredStore(store) };
   }
 
-  const db = fs.initializeFirestore(app, { localCache: fs.memoryLocalCache() });
-  // Without this the SDK tries Google's hosts for seconds and floods the console.
-  await fs.disableNetwork(db);
+  const demoParts = Promise.all([import('./seedFirestore'), import('../../demo/demoControl')]);
   const { loadDemoCatalogue } = await import('../../catalogue/loadDemoCatalogue');
-  const { seedFirestore } = await import('./seedFirestore');
   const catalogue = await loadDemoCatalogue();
-  seedFirestore(db, catalogue);
-  const { exposeDemoControl } = await import('../../demo/demoControl');
-  exposeDemoControl(db);
   showDemoVideoTitles(catalogue);
-  return { app, store: new FirestoreStore(db) };
+  const store = Promise.all([sdk, demoParts]).then(
+    async ([[fs, { FirestoreStore }], [{ seedFirestore }, { exposeDemoControl }]]) => {
+      const db = fs.initializeFirestore(app, { localCache: fs.memoryLocalCache() });
+      // Without this the SDK tries Google's hosts for seconds and floods the console.
+      await fs.disableNetwork(db);
+      seedFirestore(db, catalogue);
+      exposeDemoControl(db);
+      return new FirestoreStore(db);
+    },
+  );
+  // Calls to the demo control made before the store is there wait for it.
+  const demo = (window.varnelDemo ??= {});
+  const whenThere = (call: (d: VarnelDemo) => void) =>
+    void store.then(() => call(window.varnelDemo!)).catch(console.error);
+  demo.setDoc ??= (path, data) => whenThere((d) => d.setDoc?.(path, data));
+  demo.deleteDoc ??= (path) => whenThere((d) => d.deleteDoc?.(path));
+  return { app, store: new DeferredStore(store) };
 }

@@ -1,0 +1,163 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  Timestamp,
+  disableNetwork,
+  doc,
+  initializeFirestore,
+  memoryLocalCache,
+  setDoc,
+  type Firestore,
+} from 'firebase/firestore';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DeferredStore } from './DeferredStore';
+import { FirestoreStore } from './FirestoreStore';
+import type { QueryResult, Store, StoreQuery } from './Store';
+
+let apps: FirebaseApp[] = [];
+afterEach(async () => {
+  await Promise.all(apps.map((a) => deleteApp(a)));
+  apps = [];
+});
+
+/** The real SDK, offline, with papers p1…p5 (p5 newest) and a department with two semesters. */
+async function offlineStore(): Promise<{ store: Store; db: Firestore }> {
+  const app = initializeApp(
+    { apiKey: 'k', appId: '1:0:web:t', projectId: 'deferred-test' },
+    `deferred-${Math.random()}`,
+  );
+  apps.push(app);
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  await disableNetwork(db);
+  for (let i = 1; i <= 5; i++)
+    void setDoc(doc(db, 'pqyp', `p${i}`), { subjects: `S${i}`, timestamp: new Timestamp(1000 + i, 0) });
+  void setDoc(doc(db, 'departments', 'Civil'), { department: 'Civil' });
+  void setDoc(doc(db, 'departments/Civil/Semesters/s1'), { title: 'Semester 1' });
+  void setDoc(doc(db, 'departments/Civil/Semesters/s2'), { title: 'Semester 2' });
+  return { store: new FirestoreStore(db), db };
+}
+
+/** A store that arrives when the test says so. */
+function later<T>(): { promise: Promise<T>; arrive: (v: T) => void; fail: (e: Error) => void } {
+  let arrive!: (v: T) => void;
+  let fail!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    arrive = res;
+    fail = rej;
+  });
+  return { promise, arrive, fail };
+}
+
+const ids = (r: QueryResult) => r.docs.map((d) => d.id);
+
+function nextResult(store: Store, q: StoreQuery): Promise<QueryResult> {
+  return new Promise((resolve, reject) => {
+    const stop = store.listen(
+      q,
+      (r) => {
+        stop();
+        resolve(r);
+      },
+      reject,
+    );
+  });
+}
+
+describe('DeferredStore', () => {
+  it('queries made before the store is there answer as the store itself would, live', async () => {
+    const { store, db } = await offlineStore();
+    const arrival = later<Store>();
+    const deferred = new DeferredStore(arrival.promise);
+
+    const newest3 = deferred.limit(deferred.orderByDescending(deferred.collection('pqyp'), 'timestamp'), 3);
+    const semesters = deferred.subCollection(
+      deferred.document(deferred.collection('departments'), 'Civil'),
+      'Semesters',
+    );
+    const results: string[][] = [];
+    const stop = deferred.listen(
+      newest3,
+      (r) => results.push(ids(r)),
+      (e) => results.push([`error ${e.message}`]),
+    );
+    const once = deferred.readOnce(semesters);
+
+    await Promise.resolve();
+    expect(results).toEqual([]);
+    arrival.arrive(store);
+
+    expect(ids(await once)).toEqual(['s1', 's2']);
+    await expect.poll(() => results.at(-1)).toEqual(['p5', 'p4', 'p3']);
+    expect(newest3.key).toBe('pqyp|orderBy(timestamp desc)|limit(3)');
+
+    // Still live: a newer paper moves to the top.
+    void setDoc(doc(db, 'pqyp', 'p9'), { subjects: 'S9', timestamp: new Timestamp(2000, 0) });
+    await expect.poll(() => results.at(-1)).toEqual(['p9', 'p5', 'p4']);
+    stop();
+
+    // Once loaded, the same query made again is the store's own, with the same key.
+    const direct = deferred.limit(deferred.orderByDescending(deferred.collection('pqyp'), 'timestamp'), 3);
+    expect(direct.key).toBe(newest3.key);
+    expect(ids(await nextResult(deferred, direct))).toEqual(['p9', 'p5', 'p4']);
+    // Paging works from a document of an earlier result.
+    const first = await deferred.readOnce(direct);
+    const after = deferred.startAfter(direct, first.docs[2]!);
+    expect(ids(await deferred.readOnce(after))).toEqual(['p3', 'p2', 'p1']);
+  });
+
+  it('a listener stopped before the store arrives never hears anything', async () => {
+    const { store } = await offlineStore();
+    const arrival = later<Store>();
+    const deferred = new DeferredStore(arrival.promise);
+    const heard: string[] = [];
+    const stop = deferred.listen(
+      deferred.collection('pqyp'),
+      () => heard.push('result'),
+      () => heard.push('error'),
+    );
+    stop();
+    arrival.arrive(store);
+    await deferred.whenReady();
+    // A later listener on the same store does hear, so the first one had its chance.
+    expect((await nextResult(deferred, deferred.collection('pqyp'))).size).toBe(5);
+    expect(heard).toEqual([]);
+  });
+
+  it('when the store cannot be loaded, listeners get the error and reads reject, before and after', async () => {
+    const arrival = later<Store>();
+    const deferred = new DeferredStore(arrival.promise);
+    const errors: string[] = [];
+    deferred.listen(
+      deferred.collection('pqyp'),
+      () => errors.push('result'),
+      (e) => errors.push(e.message),
+    );
+    const read = deferred.readOnce(deferred.collection('pqyp'));
+    arrival.fail(new Error('Failed to fetch dynamically imported module'));
+    await expect(read).rejects.toThrow('Failed to fetch dynamically imported module');
+    await expect.poll(() => errors).toEqual(['Failed to fetch dynamically imported module']);
+
+    deferred.listen(
+      deferred.collection('departments'),
+      () => errors.push('result'),
+      (e) => errors.push(`late: ${e.message}`),
+    );
+    await expect.poll(() => errors.at(-1)).toBe('late: Failed to fetch dynamically imported module');
+  });
+
+  it("a name the store refuses, given before it arrived, fails that listener with the store's reason", async () => {
+    const { store } = await offlineStore();
+    const arrival = later<Store>();
+    const deferred = new DeferredStore(arrival.promise);
+    const bad = deferred.collection('a/b');
+    const errors: string[] = [];
+    deferred.listen(
+      bad,
+      () => errors.push('result'),
+      (e) => errors.push(e.message),
+    );
+    arrival.arrive(store);
+    await expect.poll(() => errors).toEqual(['Not a valid collection or document name: "a/b"']);
+    // Once loaded, the store refuses it at once, as it always did.
+    expect(() => deferred.collection('a/b')).toThrow('Not a valid collection or document name: "a/b"');
+  });
+});
