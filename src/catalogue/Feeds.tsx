@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties } from 'react';
 import { montserrat } from '../frame/Constants';
 import { useNavigator } from '../frame/navigation/Navigator';
@@ -78,6 +79,28 @@ function RecentItem({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocu
   );
 }
 
+/** A row's waiting display takes the row's height, so nothing below moves when the row arrives. */
+const rowProgress = (
+  <div style={{ height: 210, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress aria-label="Loading" />
+  </div>
+);
+
+/** The papers' waiting display holds the place of the six rows the feed shows (a row is 100 + 2 × 8 high). */
+const papersProgress = (
+  <div
+    style={{
+      height: 6 * 116,
+      display: 'flex',
+      justifyContent: 'center',
+      padding: 16,
+      boxSizing: 'border-box',
+    }}
+  >
+    <CircularProgress aria-label="Loading" />
+  </div>
+);
+
 const rowItem: CSSProperties = { flexShrink: 0, padding: '0 8px' };
 
 /** The home feed: departments, the newest papers, the banner and the recent updates, one scroll. */
@@ -99,7 +122,7 @@ export function Feeds() {
     <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'none' }}>
       <h2 style={heading}>All Departments</h2>
       <section aria-label="Departments">
-        <LiveQueryView state={departments}>
+        <LiveQueryView state={departments} progress={rowProgress}>
           {(result) => (
             <div style={row} role="list" aria-label="All departments">
               {result.docs.map((doc) => (
@@ -132,7 +155,7 @@ export function Feeds() {
         </Button>
       </div>
       <section aria-label="Question papers">
-        <LiveQueryView state={papers}>
+        <LiveQueryView state={papers} progress={papersProgress}>
           {(result) => (
             <div
               role="list"
@@ -155,7 +178,7 @@ export function Feeds() {
 
       <h2 style={heading}>Recently Updated</h2>
       <section aria-label="Recent updates">
-        <LiveQueryView state={recent}>
+        <LiveQueryView state={recent} progress={rowProgress}>
           {(result) => (
             <div style={row} role="list" aria-label="Recently updated notes">
               {result.docs.map((doc) => (
