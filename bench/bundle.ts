@@ -70,6 +70,53 @@ async function requestedBefore(
   return { splash: withHtml(files(splash)), card: withHtml(files(card)) };
 }
 
+/** How long a held file may hold up the splash before it counts as needed by it. */
+const holdMs = 4000;
+
+/**
+ * Whether the splash is painted while `file` is held back (not answered for
+ * `holdMs`): a file the first screen needs holds the splash up with it.
+ */
+async function splashNeeds(browser: Browser, url: string, file: string): Promise<boolean> {
+  const { context, page } = await phonePage(browser, url);
+  let releasedAt = Infinity;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((r) => (release = r)).then(() => (releasedAt = Date.now()));
+  const timer = setTimeout(release, holdMs);
+  await page.route(`**/${file}`, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  await addProbe(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await watch(page, 'splash', 'main p', splashText);
+  const painted = await waitPainted(page, 'splash', holdMs + 20_000)
+    .then(() => Date.now())
+    .catch(() => Infinity);
+  // Painted while the file was still held: the splash did not need it.
+  const beforeRelease = painted < releasedAt;
+  clearTimeout(timer);
+  release();
+  await context.close();
+  return !beforeRelease;
+}
+
+/**
+ * What the first screen needs: of the files requested before it was painted,
+ * those it cannot be painted without (each one held back in turn). The
+ * document's own script and style sheet are needed by definition.
+ */
+async function neededBySplash(browser: Browser, url: string, requested: Set<string>): Promise<Set<string>> {
+  const html = await (await fetch(url)).text();
+  const fromHtml = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.(?:m?js|css))"/g)].map((m) => m[1]!));
+  const needed = new Set(fromHtml);
+  for (const file of requested) {
+    if (fromHtml.has(file)) continue;
+    if (await splashNeeds(browser, url, file)) needed.add(file);
+  }
+  return needed;
+}
+
 /** Which late library, if any, each chunk holds. */
 function libsIn(chunk: ChunkInfo | undefined): string[] {
   if (!chunk) return [];
@@ -98,7 +145,8 @@ export async function bundleBench(
   outDir: string,
   chunks: ChunkInfo[],
 ): Promise<Table> {
-  const before = await requestedBefore(browser, url);
+  const requested = await requestedBefore(browser, url);
+  const before = { splash: await neededBySplash(browser, url, requested.splash), card: requested.card };
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const built = readdirSync(path.join(outDir, 'assets')).map((f) => `assets/${f}`);
   const assets = [...new Set([...chunks.map((c) => c.fileName), ...built, ...before.card])].filter((f) =>
@@ -149,7 +197,7 @@ export async function bundleBench(
     title: 'Bundle (gzip, zlib default level)',
     rows,
     notes: [
-      'first: requested before the splash is painted; store: after it, before the first department card; lazy: later, when needed.',
+      'first: needed before the splash is painted (a file counts when holding it back holds the splash up); store: requested before the first department card; lazy: later, when needed.',
       "Chunk contents come from the build's own module list; the pdf.js worker (.mjs) is a lazy file.",
     ],
   };
