@@ -116,6 +116,9 @@ test.describe('document viewer', () => {
 
       await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
       await expectShown(page);
+      // Each page is a landmark a screen reader can name.
+      await expect(page.getByRole('region', { name: 'Page 1', exact: true })).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Page 3', exact: true })).toBeAttached();
       const { strip, pageWidth } = await fit(page);
       expect(Math.abs(strip - pageWidth)).toBeLessThanOrEqual(2);
       const scroll = await page

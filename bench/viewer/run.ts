@@ -23,7 +23,7 @@ import { render, type Row, type Table } from '../lib/table';
 import { serveStatic } from './staticServer';
 
 const dist = process.env.VARNEL_BENCH_DIST ?? path.join(root, 'dist');
-const repeats = Number(process.env.VARNEL_BENCH_REPEATS ?? 5);
+const repeats = Number(process.env.VARNEL_BENCH_REPEATS ?? 7);
 const budget = { timeRatio: 1.0, canvases: 12, heapRatio: 1.2 };
 
 declare global {
@@ -261,6 +261,7 @@ function table(file: { file: string; pages: number; bytes: number }, ours: Figur
       'Ours: the built demo app at its home feed; timed from the tap on a question paper (added to the demo store) pointing at the file. Cold = new browser profile; warm = back, then the same tap again (file from the download cache).',
       'The reference is timed from navigation start; its warm open is a reload in the same profile (library and file from the HTTP cache).',
       `Cold runs: ours ${ours.cold.map(Math.round).join(', ')} ms; reference ${ref.cold.map(Math.round).join(', ')} ms. Warm runs: ours ${ours.warm.map(Math.round).join(', ')} ms; reference ${ref.warm.map(Math.round).join(', ')} ms.`,
+      'The whole-page heap counts the app itself (React, MUI, the Firestore SDK holding the demo catalogue), which a bare page has not; the share row compares what the viewer and its document add.',
       `Heap without a document: ours (the app at its home screen) ${mb(ours.baseline)}, reference (blank page) ${mb(ref.baseline)}. Scrolling took ours ${ours.scrollSeconds.toFixed(1)} s, reference ${ref.scrollSeconds.toFixed(1)} s.`,
     ],
   };

@@ -26,6 +26,71 @@ function workerLost(): Promise<never> {
   });
 }
 
+/**
+ * The viewer components' only text here is each page's landmark label. pdf.js's
+ * default localisation builds a whole Fluent bundle and Intl formatters for it
+ * on the first document (about 150 ms on a slow phone); this labels the pages
+ * in English directly.
+ */
+class PageLabels {
+  private observer: MutationObserver | undefined;
+
+  getLanguage(): string {
+    return 'en-us';
+  }
+
+  getDirection(): string {
+    return 'ltr';
+  }
+
+  async get(ids: string | string[], _args?: unknown, fallback?: string): Promise<string | string[]> {
+    return Array.isArray(ids) ? ids.map(() => '') : (fallback ?? '');
+  }
+
+  async translate(root: HTMLElement): Promise<void> {
+    PageLabels.labelAll(root);
+    this.observer ??= new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') PageLabels.label(r.target as Element);
+        else for (const node of r.addedNodes) if (node instanceof Element) PageLabels.labelAll(node);
+      }
+    });
+    this.observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-l10n-id', 'data-l10n-args'],
+    });
+  }
+
+  async translateOnce(element: HTMLElement): Promise<void> {
+    PageLabels.labelAll(element);
+  }
+
+  async destroy(): Promise<void> {
+    this.observer?.disconnect();
+  }
+
+  pause(): void {}
+
+  resume(): void {}
+
+  private static labelAll(root: Element): void {
+    PageLabels.label(root);
+    for (const el of root.querySelectorAll('[data-l10n-id]')) PageLabels.label(el);
+  }
+
+  private static label(el: Element): void {
+    if (el.getAttribute('data-l10n-id') !== 'pdfjs-page-landmark') return;
+    try {
+      const { page } = JSON.parse(el.getAttribute('data-l10n-args') ?? '{}') as { page?: number };
+      if (page !== undefined) el.setAttribute('aria-label', `Page ${page}`);
+    } catch {
+      // Unreadable arguments: the page keeps its role without a name.
+    }
+  }
+}
+
 export interface PdfStripCallbacks {
   /** The first page has been drawn. */
   onFirstPage(): void;
@@ -51,6 +116,7 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
   let task: PDFDocumentLoadingTask | undefined;
   let viewer: PDFViewer | undefined;
   let resizeObserver: ResizeObserver | undefined;
+  const labels = new PageLabels();
 
   void (async () => {
     let lib: Awaited<ReturnType<typeof loadPdfJs>>;
@@ -85,8 +151,11 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
       annotationMode: pdfjs.AnnotationMode.DISABLE,
       annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
       removePageBorders: true,
+      l10n: labels as unknown as NonNullable<ConstructorParameters<typeof components.PDFViewer>[0]['l10n']>,
     });
     viewer = v;
+    // pdf.js starts watching the container only for its own localisation; ours is started here.
+    void labels.translate(container);
     eventBus.on('pagesinit', () => {
       v.currentScaleValue = 'page-width';
     });
@@ -113,6 +182,7 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
       if (destroyed) return;
       destroyed = true;
       resizeObserver?.disconnect();
+      void labels.destroy();
       viewer?.setDocument(null as never);
       container.replaceChildren();
       // Also ends a load still in progress; the rejection it causes is expected.
