@@ -206,10 +206,22 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
     willPop.current = handler;
   }, []);
 
-  const depth = stack.filter((p) => !p.leaving).length;
+  const depthRef = useRef(0);
+  depthRef.current = stack.filter((p) => !p.leaving).length;
+  // One value for the navigator's life: a push or pop must not redraw every page that uses it.
   const api = useMemo(
-    () => ({ push, pop, replace, openPath, depth, addBackHandler, setWillPop }),
-    [push, pop, replace, openPath, depth, addBackHandler, setWillPop],
+    () => ({
+      push,
+      pop,
+      replace,
+      openPath,
+      get depth() {
+        return depthRef.current;
+      },
+      addBackHandler,
+      setWillPop,
+    }),
+    [push, pop, replace, openPath, addBackHandler, setWillPop],
   );
 
   const livePages = stack.filter((p) => !p.leaving);
