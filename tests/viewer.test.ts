@@ -74,7 +74,7 @@ async function serveDocument(
 
 const firstPage = (page: Page) => page.locator('.page[data-page-number="1"]');
 
-/** Whether page 1's canvas holds dark ink (the fixture's navy "Page 1"), i.e. it was really drawn. */
+/** Whether page 1's canvas holds ink (not only blank paper), i.e. it was really drawn. */
 async function pageOneHasInk(page: Page): Promise<boolean> {
   return firstPage(page)
     .locator('canvas')
@@ -83,10 +83,12 @@ async function pageOneHasInk(page: Page): Promise<boolean> {
       const ctx = canvas.getContext('2d');
       if (!ctx || canvas.width === 0) return false;
       const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 16)
-        if (data[i]! < 60 && data[i + 1]! < 60 && data[i + 2]! < 90) dark++;
-      return dark > 100;
+      let inked = 0;
+      let seen = 0;
+      for (let i = 0; i < data.length; i += 16, seen++) {
+        if (data[i + 3]! > 0 && data[i]! + data[i + 1]! + data[i + 2]! < 600) inked++;
+      }
+      return inked / seen > 0.02;
     });
 }
 
@@ -131,6 +133,17 @@ test.describe('document viewer', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('opens a question paper of the demo from the home feed and draws its first page', async ({ page }) => {
+    await openApp(page);
+    const first = page.getByRole('list', { name: 'Newest question papers' }).getByRole('button').first();
+    await first.click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expectShown(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(first).toBeVisible();
+  });
 
   test('fits the pages again when the screen turns', async ({ page }) => {
     await serveDocument(page, '/demo/pdf/viewer-fixture.pdf', { body: fixturePdf });
