@@ -291,6 +291,26 @@ describe('DownloadCache', () => {
     expect(persisted).toEqual(['asked']);
   });
 
+  it('loses no index entry when several downloads finish together', async () => {
+    const names = ['a', 'b', 'c', 'd'];
+    for (const name of names) routes[`/${name}.pdf`] = send(pdf(name, 1000));
+    // Slow storage, as on a busy phone: writes overlap unless they are kept in order.
+    const raw = await storage.open(documentCacheName);
+    const put = raw.put.bind(raw);
+    raw.put = async (request, response) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return put(request, response);
+    };
+    const cache = makeCache();
+    await Promise.all(names.map((name) => cache.getFile(`${base}/${name}.pdf`)));
+    await cache.whenIdle();
+    const index = (await (await raw.match('https://varnel.invalid/download-index.json'))!.json()) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(index).sort()).toEqual(names.map((n) => `${base}/${n}.pdf`));
+  });
+
   it('does not keep a file larger than the whole bound, nor drop others for it', async () => {
     routes['/small.pdf'] = send(pdf('small', 1000));
     routes['/huge.pdf'] = send(pdf('huge', 5000));
