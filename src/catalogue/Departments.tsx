@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { forwardRef, type ComponentPropsWithoutRef } from 'react';
+import { forwardRef, memo, type ComponentPropsWithoutRef } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import type { StoreDocument } from '../services/store/Store';
 import { ItemBoundary } from '../shared/ItemBoundary';
@@ -45,7 +45,14 @@ function CourseCard({ name, image }: { name: string; image: string }) {
   );
 }
 
-function DepartmentCell({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
+/** The grid redraws its cells at every scroll step; a cell is drawn again only when its document changes. */
+const DepartmentCell = memo(function DepartmentCell({
+  doc,
+  onTap,
+}: {
+  doc: StoreDocument;
+  onTap: (doc: StoreDocument) => void;
+}) {
   const name = readText(doc, 'department');
   const image = readText(doc, 'image');
   return (
@@ -57,7 +64,7 @@ function DepartmentCell({ doc, onTap }: { doc: StoreDocument; onTap: (doc: Store
       <CourseCard name={name} image={image} />
     </ButtonBase>
   );
-}
+});
 
 const GridList = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(function GridList(
   { style, children, ...props },

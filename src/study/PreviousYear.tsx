@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue/fields';
 import { papersQuery } from '../catalogue/collections';
@@ -57,11 +58,36 @@ export function PaperRow({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: St
   );
 }
 
+/**
+ * One row of the list. The list redraws its rows at every scroll step; a row
+ * is drawn again only when its document changes (each result brings new ones).
+ */
+const ListRow = memo(function ListRow({
+  doc,
+  onOpen,
+}: {
+  doc: StoreDocument;
+  onOpen: (doc: StoreDocument) => void;
+}) {
+  return (
+    // Padding, not margin, so the measured row holds its 10 on every side.
+    <div style={{ padding: 10 }} data-testid="paper-row">
+      <PaperRow doc={doc} onOpen={onOpen} />
+    </div>
+  );
+});
+
 /** All previous-year question papers, newest first, live. */
 export function PreviousYear() {
   const navigator = useNavigator();
   const papers = useLiveQuery(papersQuery);
-  const open = useOpenPaper();
+  // A tap uses the latest opener; the rows keep one function, so they need not redraw for it.
+  const openNow = useOpenPaper();
+  const latestOpen = useRef(openNow);
+  useLayoutEffect(() => {
+    latestOpen.current = openNow;
+  });
+  const open = useCallback((doc: StoreDocument) => latestOpen.current(doc), []);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
       <AppBar position="static" color="primary" elevation={4}>
@@ -85,12 +111,7 @@ export function PreviousYear() {
               style={{ height: '100%' }}
               data={result.docs}
               computeItemKey={(_, doc) => doc.id}
-              itemContent={(_, doc) => (
-                // Padding, not margin, so the measured row holds its 10 on every side.
-                <div style={{ padding: 10 }} data-testid="paper-row">
-                  <PaperRow doc={doc} onOpen={open} />
-                </div>
-              )}
+              itemContent={(_, doc) => <ListRow doc={doc} onOpen={open} />}
             />
           )}
         </LiveQueryView>
