@@ -16,13 +16,17 @@ function sharedWorker(pdfjs: PdfJs): PDFWorker {
 }
 
 /** Rejects if the early-started worker fails to load, which would otherwise leave the load waiting for ever. */
-function workerLost(): Promise<never> {
+function workerLost(signal: AbortSignal): Promise<never> {
   return new Promise<never>((_, reject) => {
     const port = worker?.port;
     if (!(port instanceof Worker)) return;
-    port.addEventListener('error', () => {
-      if (pdfWorkerFailed()) reject(new Error('The PDF reader could not be started'));
-    });
+    port.addEventListener(
+      'error',
+      () => {
+        if (pdfWorkerFailed()) reject(new Error('The PDF reader could not be started'));
+      },
+      { signal },
+    );
   });
 }
 
@@ -131,11 +135,14 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
     task = pdfjs.getDocument({ data, worker: sharedWorker(pdfjs), isEvalSupported: false });
 
     let doc;
+    const loaded = new AbortController();
     try {
-      doc = await Promise.race([task.promise, workerLost()]);
+      doc = await Promise.race([task.promise, workerLost(loaded.signal)]);
     } catch (error) {
       if (!destroyed) callbacks.onError(messageOf(error));
       return;
+    } finally {
+      loaded.abort();
     }
     if (destroyed) return;
 
