@@ -52,8 +52,11 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
   }
 
   const demoParts = Promise.all([import('./seedFirestore'), import('../../demo/demoControl')]);
+  // The file is asked for at once, while its reader loads; its failure is reported by the reader.
+  const file = fetch(`${import.meta.env.BASE_URL}demo/catalogue.json`);
+  file.catch(() => undefined);
   const { loadDemoCatalogue } = await import('../../catalogue/loadDemoCatalogue');
-  const catalogue = await loadDemoCatalogue();
+  const catalogue = await loadDemoCatalogue(() => file);
   showDemoVideoTitles(catalogue);
   const store = Promise.all([sdk, demoParts]).then(
     async ([[fs, { FirestoreStore }], [{ seedFirestore }, { exposeDemoControl }]]) => {
