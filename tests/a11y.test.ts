@@ -41,7 +41,7 @@ const primary = '#09cf5a';
 const grey = '#9e9e9e';
 const tabLabel = /^(Feeds|Departments|Videos)$/;
 
-export const fixedColourExceptions: Exception[] = [
+const fixedColourExceptions: Exception[] = [
   { what: 'shell title', fg: white, bg: '#4caf50', at: (p) => p.titleBar && p.text === 'Varnel' },
   { what: 'title bar', fg: white, bg: primary, at: (p) => p.titleBar },
   { what: 'unselected tab', fg: '#95989a', bg: white, at: (p) => p.bottomBar && tabLabel.test(p.text) },
@@ -59,7 +59,7 @@ interface ContrastData {
 }
 
 /** The serious and critical findings, less the contrast findings on the fixed colours above. */
-export function blocking(violations: Violation[], places: Map<string, Place>): string[] {
+function blocking(violations: Violation[], places: Map<string, Place>): string[] {
   const found: string[] = [];
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
