@@ -220,6 +220,19 @@ test.describe('document viewer', () => {
     });
   }
 
+  test('shows an error, not endless dots, when the PDF reader cannot be loaded', async ({ page }) => {
+    // Failing late, after the document has been handed to it.
+    await page.route('**/pdf.worker.min*.mjs', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.fulfill({ status: 404, body: 'missing' });
+    });
+    await serveDocument(page, '/demo/pdf/viewer-fixture.pdf', { body: fixturePdf });
+    await openViewer(page, '/demo/pdf/viewer-fixture.pdf', 'No reader');
+    await expect(page.getByRole('alert')).not.toBeEmpty({ timeout: 15_000 });
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    await expect(firstPage(page)).toHaveCount(0);
+  });
+
   test('shows the network error text when the server cannot be reached', async ({ page }) => {
     await page.route('**/demo/pdf/viewer-unreachable.pdf', (route) => route.abort('internetdisconnected'));
     await openViewer(page, '/demo/pdf/viewer-unreachable.pdf', 'Offline');

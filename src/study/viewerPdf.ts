@@ -8,9 +8,12 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import { loadPdfJs, pdfWorkerFailed, startPdfWorker, type PdfJs } from './viewerLoader';
 
 let worker: PDFWorker | undefined;
+let onEarlyWorker = false;
 function sharedWorker(pdfjs: PdfJs): PDFWorker {
-  if (worker && !worker.destroyed) return worker;
+  // An early worker that failed is replaced by one pdf.js starts itself.
+  if (worker && !worker.destroyed && !(onEarlyWorker && pdfWorkerFailed())) return worker;
   const early = startPdfWorker();
+  onEarlyWorker = early !== undefined;
   worker = early ? pdfjs.PDFWorker.create({ port: early }) : new pdfjs.PDFWorker();
   return worker;
 }
