@@ -41,7 +41,7 @@ async function scrollToEnd(page: Page) {
 async function titles(page: Page): Promise<string[]> {
   return list(page)
     .locator('[data-video-item]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    .evaluateAll((els) => els.map((e) => e.querySelector('img')?.getAttribute('alt') ?? ''));
 }
 
 const pleaseWait = (page: Page) => page.getByText('Please wait...');
@@ -128,7 +128,7 @@ test.describe('video list', () => {
     expect(before).toBeGreaterThan(0);
 
     const seventh = items(page).nth(6).locator('[data-video-item]');
-    await expect(seventh).toHaveAttribute('aria-label', 'Video 06');
+    await expect(seventh.locator('img')).toHaveAttribute('alt', 'Video 06');
     await seventh.click();
     await expect(page).toHaveURL(/#\/video\?id=yt06$/);
     await expect(page.locator('[data-local-player]')).toContainText('yt06');

@@ -1,15 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
+import { TitleBar } from '../shared/TitleBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { notesQuery } from '../catalogue/collections';
 import { readText, readTimestamp } from '../catalogue/fields';
 import { fieldsKey } from '../catalogue/itemKey';
 import { CourseCard } from '../catalogue/recentUpdate';
-import { Constants, montserrat } from '../frame/Constants';
 import { useNavigator, type PageSpec } from '../frame/navigation/Navigator';
 import { registerRoute } from '../frame/navigation/routes';
 import { useServices } from '../services/Services';
@@ -77,29 +72,7 @@ export function NotesView({ department, semester }: NotesViewProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
-      <AppBar position="static" elevation={4} sx={{ bgcolor: Constants.lightPrimary }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{
-              flex: 1,
-              textAlign: 'center',
-              color: '#FFFFFF',
-              fontFamily: montserrat,
-              fontSize: 20,
-              fontWeight: 500,
-            }}
-          >
-            {department}
-          </Typography>
-          {/* Balances the back arrow so the title sits in the middle of the bar. */}
-          <div style={{ width: 36, flexShrink: 0 }} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={department} centred />
       <div
         style={{
           flex: 1,

@@ -1,12 +1,9 @@
+import { TitleBar } from '../shared/TitleBar';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { Constants, montserrat } from '../frame/Constants';
-import { useNavigator, type PageSpec } from '../frame/navigation/Navigator';
+import { Constants } from '../frame/Constants';
+import type { PageSpec } from '../frame/navigation/Navigator';
 import { registerRoute } from '../frame/navigation/routes';
 import { getFile, type FileResult } from './downloadCache';
 import { TwistingDots } from './TwistingDots';
@@ -179,7 +176,6 @@ function DocumentDisplay({ url }: { url: string }) {
 
 /** The full-screen viewer in which every document of the app opens. */
 export function PageViewer({ url, title }: { url: string; title?: string }) {
-  const navigator = useNavigator();
   useEffect(() => {
     performance.mark('varnel-viewer-open');
   }, []);
@@ -193,22 +189,7 @@ export function PageViewer({ url, title }: { url: string; title?: string }) {
         bgcolor: Constants.lightBG,
       }}
     >
-      <AppBar position="static" sx={{ bgcolor: Constants.lightPrimary, color: '#FFFFFF' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ fontFamily: montserrat, fontWeight: 600 }}>
-            {title ?? untitledTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={title ?? untitledTitle} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <DocumentDisplay key={url} url={url} />
       </Box>

@@ -1,16 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
+import { TitleBar } from '../shared/TitleBar';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue/fields';
 import { papersQuery } from '../catalogue/collections';
 import { fieldsKey } from '../catalogue/itemKey';
 import { Recently } from '../catalogue/recentUpdate';
-import { montserrat } from '../frame/Constants';
 import { useNavigator, type PageSpec } from '../frame/navigation/Navigator';
 import { registerRoute } from '../frame/navigation/routes';
 import type { StoreDocument } from '../services/store/Store';
@@ -79,7 +74,6 @@ const ListRow = memo(function ListRow({
 
 /** All previous-year question papers, newest first, live. */
 export function PreviousYear() {
-  const navigator = useNavigator();
   const papers = useLiveQuery(papersQuery);
   // A tap uses the latest opener; the rows keep one function, so they need not redraw for it.
   const openNow = useOpenPaper();
@@ -90,20 +84,7 @@ export function PreviousYear() {
   const open = useCallback((doc: StoreDocument) => latestOpen.current(doc), []);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
-      <AppBar position="static" color="primary" elevation={4}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            component="h1"
-            sx={{ color: '#FFFFFF', fontFamily: montserrat, fontSize: 20, fontWeight: 500 }}
-            noWrap
-          >
-            Previous Year Questions Papers
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={'Previous Year Questions Papers'} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <LiveQueryView state={papers}>
           {(result) => (

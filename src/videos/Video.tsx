@@ -30,7 +30,6 @@ function VideoItem({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: StoreDoc
     <div
       role="button"
       tabIndex={0}
-      aria-label={title}
       data-video-item={doc.id}
       onClick={() => onOpen(doc)}
       onKeyDown={(e) => {
