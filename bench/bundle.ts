@@ -18,7 +18,8 @@ export const firstScreenBudget = 250 * 1024;
 /** Libraries that must wait until first needed, by the source paths that make them up. */
 export const lateLibraries: { name: string; match: RegExp }[] = [
   { name: 'pdf.js', match: /node_modules\/pdfjs-dist\// },
-  { name: 'video player', match: /node_modules\/youtube-player\/|src\/services\/player\/YouTubePlayer/ },
+  // The site's player library (it fetches the site's own player script when a player is made).
+  { name: 'video player', match: /node_modules\/youtube-player\// },
   {
     name: 'notification SDKs',
     match:

@@ -1,5 +1,6 @@
-import YouTubePlayerFactory from 'youtube-player';
+import type YouTubePlayerFactory from 'youtube-player';
 import type { YouTubePlayer } from 'youtube-player/dist/types';
+import { lazyYouTubePlayer } from './lazyYouTubePlayer';
 import {
   defaultPlayerFlags,
   isVideoId,
@@ -43,7 +44,7 @@ export class YouTubePlayerController implements PlayerController {
   constructor(
     private readonly videoId: string,
     private readonly flags: PlayerFlags = defaultPlayerFlags,
-    private readonly createPlayer: typeof YouTubePlayerFactory = YouTubePlayerFactory,
+    private readonly createPlayer: typeof YouTubePlayerFactory = lazyYouTubePlayer,
   ) {
     this.holder = new PlayerValueHolder(videoId);
   }
