@@ -27,7 +27,8 @@ describe('lazyYouTubePlayer', () => {
     player.on('ready', () => undefined);
     const played = player.playVideo();
     void player.setVolume(40);
-    player.off('ready', () => undefined);
+    // The library has off(); its typings do not.
+    (player as unknown as { off(event: string, listener: () => void): void }).off('ready', () => undefined);
     const duration = await player.getDuration();
     await played;
     await player.destroy();
