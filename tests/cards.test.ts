@@ -135,7 +135,7 @@ test.describe('content cards', () => {
       const b = box(card, name);
       await expect(b, `${card} ${name}`).toHaveAttribute('data-state', state);
       const size = await b.boundingBox();
-      expect(size, `${card} ${name}`).toMatchObject({ width: w, height: h });
+      expect([Math.round(size!.width), Math.round(size!.height)], `${card} ${name}`).toEqual([w, h]);
       const style = await b.evaluate((el) => {
         const s = getComputedStyle(el);
         return { radius: s.borderTopLeftRadius, shadow: s.boxShadow, background: s.backgroundColor };
@@ -208,7 +208,8 @@ test.describe('content cards', () => {
     await expect(cards).toHaveCount(2);
     const short = cards.filter({ hasText: 'Surveying' });
     const picture = (await short.getByTestId('picture-box').boundingBox())!;
-    expect(picture).toMatchObject({ width: 550, height: 250 });
+    // Layout may land a fraction of a pixel off.
+    expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([550, 250]);
     const title = short.locator('p').nth(0);
     const age = short.locator('p').nth(1);
     await expect(title).toHaveText('Surveying');

@@ -14,8 +14,13 @@ const policy = hosting.hosting.headers
 async function underPolicy(page: Page, baseURL: string): Promise<string[]> {
   const origin = new URL(baseURL).origin;
   await page.route(`${origin}/**`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+    try {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+    } catch (error) {
+      // A request the page cancelled meanwhile (e.g. a picture scrolled away) has nothing to fulfil.
+      if (!/disposed|closed|cancel/i.test(String(error))) throw error;
+    }
   });
   const violations: string[] = [];
   page.on('console', (m) => {
