@@ -1,11 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { forwardRef, memo, type ComponentPropsWithoutRef } from 'react';
+import { forwardRef, memo, useEffect, type ComponentPropsWithoutRef } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import type { StoreDocument } from '../services/store/Store';
 import { ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
-import { useSemesterChooser } from '../study/BlurryDialog';
+import { prefetchScreens } from '../shared/prefetchScreens';
+import { useSemesterChooser } from '../study/semesterChooser';
 import { departmentsQuery } from './collections';
 import { readText } from './fields';
 import { fieldsKey } from './itemKey';
@@ -111,6 +112,10 @@ const GridItem = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(fun
 export function Departments() {
   const departments = useLiveQuery(departmentsQuery);
   const chooser = useSemesterChooser();
+  const shown = departments.status === 'result';
+  useEffect(() => {
+    if (shown) prefetchScreens();
+  }, [shown]);
   return (
     <div style={{ height: '100%', minHeight: 0 }}>
       <LiveQueryView

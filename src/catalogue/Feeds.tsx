@@ -1,16 +1,17 @@
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { montserrat } from '../frame/Constants';
 import { useNavigator } from '../frame/navigation/Navigator';
 import type { StoreDocument } from '../services/store/Store';
 import { BannerView, useBanner } from '../shared/BannerView';
 import { ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
-import { useSemesterChooser } from '../study/BlurryDialog';
-import { viewerPage } from '../study/PageViewer';
-import { PaperRow, previousYearPage, useOpenPaper } from '../study/PreviousYear';
+import { prefetchScreens } from '../shared/prefetchScreens';
+import { PaperRow, useOpenPaper } from '../study/paperRow';
+import { previousYearPage, viewerPage } from '../study/pages';
+import { useSemesterChooser } from '../study/semesterChooser';
 import { departmentsQuery, feedPapersQuery, feedRecentQuery } from './collections';
 import { readOptionalText, readText, readTimestamp, tryRead } from './fields';
 import { fieldsKey } from './itemKey';
@@ -112,6 +113,10 @@ export function Feeds() {
   const departments = useLiveQuery(departmentsQuery);
   const papers = useLiveQuery(feedPapersQuery);
   const recent = useLiveQuery(feedRecentQuery);
+  const shown = departments.status === 'result';
+  useEffect(() => {
+    if (shown) prefetchScreens();
+  }, [shown]);
 
   const openRecent = (doc: StoreDocument) => {
     const read = tryRead(() => ({ url: readText(doc, 'url'), title: readOptionalText(doc, 'title') }));

@@ -9,9 +9,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { semestersQuery } from '../catalogue/collections';
-import { readText, tryRead } from '../catalogue/fields';
+import { readText } from '../catalogue/fields';
 import { fieldsKey } from '../catalogue/itemKey';
 import { useNavigator } from '../frame/navigation/Navigator';
 import { usePage } from '../frame/navigation/PageLayer';
@@ -19,8 +19,7 @@ import { useBackHandler } from '../frame/navigation/useBackHandler';
 import type { StoreDocument } from '../services/store/Store';
 import { ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
-import { notesPage } from './NotesView';
-import { viewerPage } from './PageViewer';
+import { notesPage, viewerPage } from './pages';
 import { SingleTapGate } from './singleTap';
 
 export interface BlurryDialogProps {
@@ -131,39 +130,4 @@ export function BlurryDialog({ department, syllabus, onClose }: BlurryDialogProp
       </DialogActions>
     </Dialog>
   );
-}
-
-/** What a department card's tap hands over; undefined when either field is not text. */
-export function readDepartmentTap(doc: StoreDocument): { department: string; syllabus: string } | undefined {
-  return tryRead(() => ({ department: readText(doc, 'department'), syllabus: readText(doc, 'syllabus') }));
-}
-
-/**
- * The chooser as the feed and the departments tab open it: `_showDialog`
- * shows it without waiting; `dialog` must be rendered by the screen.
- */
-export function useSemesterChooser(): {
-  _showDialog: (department: string, syllabus: string) => void;
-  /** A department document's tap: the chooser, or nothing when its fields are not text. */
-  showFor: (doc: StoreDocument) => void;
-  dialog: ReactNode;
-} {
-  const [shown, setShown] = useState<{ department: string; syllabus: string; n: number } | null>(null);
-  const count = useRef(0);
-  const _showDialog = useCallback((department: string, syllabus: string) => {
-    if (typeof department !== 'string' || typeof syllabus !== 'string') return;
-    setShown({ department, syllabus, n: ++count.current });
-  }, []);
-  const showFor = useCallback(
-    (doc: StoreDocument) => {
-      const read = readDepartmentTap(doc);
-      if (read) _showDialog(read.department, read.syllabus);
-    },
-    [_showDialog],
-  );
-  const close = useCallback(() => setShown(null), []);
-  const dialog = shown ? (
-    <BlurryDialog key={shown.n} department={shown.department} syllabus={shown.syllabus} onClose={close} />
-  ) : null;
-  return { _showDialog, showFor, dialog };
 }

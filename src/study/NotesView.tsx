@@ -5,15 +5,13 @@ import { notesQuery } from '../catalogue/collections';
 import { readText, readTimestamp } from '../catalogue/fields';
 import { fieldsKey } from '../catalogue/itemKey';
 import { CourseCard } from '../catalogue/recentUpdate';
-import { useNavigator, type PageSpec } from '../frame/navigation/Navigator';
-import { registerRoute } from '../frame/navigation/routes';
+import { useNavigator } from '../frame/navigation/Navigator';
 import { useServices } from '../services/Services';
 import type { StoreDocument } from '../services/store/Store';
 import { BannerView, useBanner, useScreenOwned } from '../shared/BannerView';
 import { ItemBoundary } from '../shared/ItemBoundary';
-import { slideRoute } from '../shared/slideTransition';
 import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
-import { viewerPage } from './PageViewer';
+import { viewerPage } from './pages';
 import { noteViewerArgs, RewardedUnlock } from './rewardedUnlock';
 
 const noteFields = ['title', 'thumbnail', 'timestamp'] as const;
@@ -109,21 +107,3 @@ export function NotesView({ department, semester }: NotesViewProps) {
     </div>
   );
 }
-
-export function notesPath(department: string, semester: string): string {
-  const q = new URLSearchParams({ department, semester });
-  return `/notes?${q.toString()}`;
-}
-
-export function notesPage(department: string, semester: string): PageSpec {
-  return slideRoute(
-    notesPath(department, semester),
-    <NotesView department={department} semester={semester} />,
-  );
-}
-
-registerRoute('/notes', (params) => {
-  const department = params.get('department');
-  const semester = params.get('semester');
-  return department && semester ? notesPage(department, semester) : null;
-});

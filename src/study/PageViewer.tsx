@@ -3,15 +3,10 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Constants } from '../frame/Constants';
-import type { PageSpec } from '../frame/navigation/Navigator';
-import { registerRoute } from '../frame/navigation/routes';
-import { getFile, type FileResult } from './downloadCache';
 import { TwistingDots } from './TwistingDots';
 import type { PdfStrip } from './viewerPdf';
-import { prepareViewer } from './viewerLoader';
-
-/** Shown in the title bar when the viewer is opened without a title (a department's syllabus). */
-export const untitledTitle = 'Syllabus';
+import { prepare, takeDownload } from './earlyDownload';
+import { untitledTitle } from './pages';
 
 type Display =
   | { readonly state: 'fetching' }
@@ -34,45 +29,6 @@ function Centred({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
-}
-
-/** Starts pdf.js, its worker and the strip's module while the page opens and the file downloads. */
-function prepare(): void {
-  prepareViewer();
-  void import('./viewerPdf').catch(() => undefined);
-}
-
-interface EarlyDownload {
-  readonly result: Promise<FileResult>;
-  readonly controller: AbortController;
-  readonly timer: number;
-}
-
-// A download started with the tap that opens a viewer, taken over by that viewer's display.
-const early = new Map<string, EarlyDownload>();
-
-function startDownload(url: string): void {
-  if (early.has(url)) return;
-  const controller = new AbortController();
-  const result = getFile(url, { signal: controller.signal });
-  result.catch(() => undefined);
-  // Never taken (the page was not shown): stop it.
-  const timer = window.setTimeout(() => {
-    early.delete(url);
-    controller.abort();
-  }, 10_000);
-  early.set(url, { result, controller, timer });
-}
-
-function takeDownload(url: string): { result: Promise<FileResult>; controller: AbortController } {
-  const started = early.get(url);
-  if (started) {
-    early.delete(url);
-    window.clearTimeout(started.timer);
-    return started;
-  }
-  const controller = new AbortController();
-  return { result: getFile(url, { signal: controller.signal }), controller };
 }
 
 function messageOf(error: unknown): string {
@@ -196,28 +152,3 @@ export function PageViewer({ url, title }: { url: string; title?: string }) {
     </Box>
   );
 }
-
-function viewerPath(url: string, title: string | undefined): string {
-  const params = new URLSearchParams({ url });
-  if (title !== undefined) params.set('title', title);
-  return `/viewer?${params.toString()}`;
-}
-
-/** The viewer as a page for the navigator. */
-export function viewerPage(
-  url: string,
-  title: string | undefined,
-  transition: 'slide' | 'platform' = 'slide',
-): PageSpec {
-  // Started with the tap, before the page is drawn.
-  startDownload(url);
-  prepare();
-  return { path: viewerPath(url, title), element: <PageViewer url={url} title={title} />, transition };
-}
-
-// Deep links and notification payloads: the address still goes through the cache's check.
-registerRoute('/viewer', (params) => {
-  const url = params.get('url');
-  if (url === null) return null;
-  return viewerPage(url, params.get('title') ?? undefined);
-});

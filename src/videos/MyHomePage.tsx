@@ -12,19 +12,16 @@ import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { blue, grey, orange, pink, red, yellow } from '@mui/material/colors';
 import { usePage } from '../frame/navigation/PageLayer';
-import { registerRoute } from '../frame/navigation/routes';
 import { useBackHandler } from '../frame/navigation/useBackHandler';
 import { useServices } from '../services/Services';
 import {
   emptyMetaData,
-  isVideoId,
   type PlayerController,
   type PlayerState,
   type VideoMetaData,
 } from '../services/player/Player';
 import { PlayerView } from '../services/player/PlayerView';
 import { usePlayerFullScreen } from '../services/player/usePlayerFullScreen';
-import { slideRoute } from '../shared/slideTransition';
 import { ExpandableText } from './ExpandableText';
 import { followOnAfter } from './followOn';
 
@@ -313,10 +310,3 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
     </div>
   );
 }
-
-// A link to one video opens its player, with no description and nothing to follow.
-registerRoute('/video', (params) => {
-  const id = params.get('id');
-  if (id === null || !isVideoId(id)) return null;
-  return slideRoute(`/video?id=${encodeURIComponent(id)}`, <MyHomePage id={id} description={null} />);
-});

@@ -11,9 +11,8 @@ import { useServices } from '../services/Services';
 import type { StoreDocument } from '../services/store/Store';
 import { ItemBoundary } from '../shared/ItemBoundary';
 import type { StreamEvent } from '../shared/ReplayingStream';
-import { slideRoute } from '../shared/slideTransition';
 import { MessageListBloc } from './MessageListBloc';
-import { MyHomePage } from './MyHomePage';
+import { videoPage } from './videoPage';
 
 let darkTheme: ReturnType<typeof createTheme> | undefined;
 const dark = () => (darkTheme ??= createTheme({ palette: { mode: 'dark' } }));
@@ -96,12 +95,7 @@ export function Video() {
     if (!args) return;
     const listed = messageListBloc.documentList ?? [];
     const followOnIds = listed.flatMap((d) => tryRead(() => readText(d, 'id')) ?? []);
-    navigator.push(
-      slideRoute(
-        `/video?id=${encodeURIComponent(args.id)}`,
-        <MyHomePage id={args.id} description={args.description ?? null} followOnIds={followOnIds} />,
-      ),
-    );
+    navigator.push(videoPage(args.id, args.description ?? null, followOnIds));
   };
 
   let content;

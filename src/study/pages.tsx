@@ -1,0 +1,97 @@
+import { Suspense, type ReactNode } from 'react';
+import { Constants } from '../frame/Constants';
+import type { PageSpec } from '../frame/navigation/Navigator';
+import { registerRoute } from '../frame/navigation/routes';
+import { lazyScreen } from '../shared/prefetchScreens';
+import { slideRoute } from '../shared/slideTransition';
+import { TitleBar } from '../shared/TitleBar';
+import { prepare, startDownload } from './earlyDownload';
+
+// The study screens load on demand; these builders stay small so the start does not carry them.
+const viewer = lazyScreen(() => import('./PageViewer').then((m) => m.PageViewer));
+const papers = lazyScreen(() => import('./PreviousYear').then((m) => m.PreviousYear));
+const notes = lazyScreen(() => import('./NotesView').then((m) => m.NotesView));
+const PageViewer = viewer.Screen;
+const PreviousYear = papers.Screen;
+const NotesView = notes.Screen;
+
+/** Fetches the screens a semester chooser leads to, while it is open. */
+export function preloadChooserTargets(): void {
+  void notes.preload().catch(() => undefined);
+  void viewer.preload().catch(() => undefined);
+}
+
+/** Shown in the title bar when the viewer is opened without a title (a department's syllabus). */
+export const untitledTitle = 'Syllabus';
+
+/** While a screen's code loads: its background and title bar, so the page slides in at once. */
+function Frame({ title, centred, background }: { title: string; centred?: boolean; background: string }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background }}>
+      <TitleBar title={title} centred={centred} />
+    </div>
+  );
+}
+
+function framed(frame: ReactNode, screen: ReactNode): ReactNode {
+  return <Suspense fallback={frame}>{screen}</Suspense>;
+}
+
+function viewerPath(url: string, title: string | undefined): string {
+  const params = new URLSearchParams({ url });
+  if (title !== undefined) params.set('title', title);
+  return `/viewer?${params.toString()}`;
+}
+
+/** The viewer as a page for the navigator. */
+export function viewerPage(
+  url: string,
+  title: string | undefined,
+  transition: 'slide' | 'platform' = 'slide',
+): PageSpec {
+  // Started with the tap, before the page is drawn.
+  startDownload(url);
+  prepare();
+  const element = framed(
+    <Frame title={title ?? untitledTitle} background={Constants.lightBG} />,
+    <PageViewer url={url} title={title} />,
+  );
+  return { path: viewerPath(url, title), element, transition };
+}
+
+export function previousYearPage(): PageSpec {
+  return slideRoute(
+    '/papers',
+    framed(<Frame title={'Previous Year Questions Papers'} background="#FFFFFF" />, <PreviousYear />),
+  );
+}
+
+export function notesPath(department: string, semester: string): string {
+  const q = new URLSearchParams({ department, semester });
+  return `/notes?${q.toString()}`;
+}
+
+export function notesPage(department: string, semester: string): PageSpec {
+  return slideRoute(
+    notesPath(department, semester),
+    framed(
+      <Frame title={department} centred background="#FFFFFF" />,
+      <NotesView department={department} semester={semester} />,
+    ),
+  );
+}
+
+// Deep links and notification payloads: the address still goes through the cache's check.
+registerRoute('/viewer', (params) => {
+  const url = params.get('url');
+  if (url === null) return null;
+  return viewerPage(url, params.get('title') ?? undefined);
+});
+
+registerRoute('/papers', () => previousYearPage());
+
+registerRoute('/notes', (params) => {
+  const department = params.get('department');
+  const semester = params.get('semester');
+  return department && semester ? notesPage(department, semester) : null;
+});

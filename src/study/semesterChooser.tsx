@@ -1,0 +1,45 @@
+import { Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
+import { readText, tryRead } from '../catalogue/fields';
+import type { StoreDocument } from '../services/store/Store';
+import { lazyScreen } from '../shared/prefetchScreens';
+import { preloadChooserTargets } from './pages';
+
+const BlurryDialog = lazyScreen(() => import('./BlurryDialog').then((m) => m.BlurryDialog)).Screen;
+
+/** What a department card's tap hands over; undefined when either field is not text. */
+export function readDepartmentTap(doc: StoreDocument): { department: string; syllabus: string } | undefined {
+  return tryRead(() => ({ department: readText(doc, 'department'), syllabus: readText(doc, 'syllabus') }));
+}
+
+/**
+ * The chooser as the feed and the departments tab open it: `_showDialog`
+ * shows it without waiting; `dialog` must be rendered by the screen.
+ */
+export function useSemesterChooser(): {
+  _showDialog: (department: string, syllabus: string) => void;
+  /** A department document's tap: the chooser, or nothing when its fields are not text. */
+  showFor: (doc: StoreDocument) => void;
+  dialog: ReactNode;
+} {
+  const [shown, setShown] = useState<{ department: string; syllabus: string; n: number } | null>(null);
+  const count = useRef(0);
+  const _showDialog = useCallback((department: string, syllabus: string) => {
+    if (typeof department !== 'string' || typeof syllabus !== 'string') return;
+    preloadChooserTargets();
+    setShown({ department, syllabus, n: ++count.current });
+  }, []);
+  const showFor = useCallback(
+    (doc: StoreDocument) => {
+      const read = readDepartmentTap(doc);
+      if (read) _showDialog(read.department, read.syllabus);
+    },
+    [_showDialog],
+  );
+  const close = useCallback(() => setShown(null), []);
+  const dialog = shown ? (
+    <Suspense fallback={null}>
+      <BlurryDialog key={shown.n} department={shown.department} syllabus={shown.syllabus} onClose={close} />
+    </Suspense>
+  ) : null;
+  return { _showDialog, showFor, dialog };
+}
