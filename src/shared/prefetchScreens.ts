@@ -1,4 +1,4 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 
 /**
  * Screens that are not on the first path load on demand. Once the first
@@ -44,9 +44,8 @@ export function lazyScreen<P extends object>(
     ));
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));
   function Screen(props: P) {
-    // Chosen once per mount: switching type later would remount the screen and lose its state.
-    const [Type] = useState<ComponentType<P>>(() => loaded ?? (Lazy as unknown as ComponentType<P>));
-    return createElement(Type, props);
+    // React takes a resolved lazy type and its component as the same: no remount when this switches.
+    return createElement(loaded ?? (Lazy as unknown as ComponentType<P>), props);
   }
   prefetchLater(preload);
   return { Screen, preload };
