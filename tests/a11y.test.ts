@@ -123,12 +123,13 @@ const screens: {
   {
     name: 'splash',
     reach: async (page) => {
-      // Once the splash shows, time stands still, so it stays up while it is examined.
-      await page.clock.install();
+      // Time stands still from before the page loads, so the splash's wait never ends while it is
+      // examined (pausing once it shows raced with its 500 ms timer on a busy machine).
+      const start = Date.now();
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(start + 1000);
       await page.goto('/');
       await expect(page.getByText('Learning Excellence')).toBeVisible({ timeout: 10_000 });
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
-      await expect(page.getByText('Learning Excellence')).toBeVisible();
     },
     // axe waits on timers of its own: let fake time creep on, never the 500 ms the splash waits.
     during: async (page, analysis) => {
