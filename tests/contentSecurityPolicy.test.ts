@@ -18,8 +18,8 @@ async function underPolicy(page: Page, baseURL: string): Promise<string[]> {
       const response = await route.fetch();
       await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
     } catch (error) {
-      // A request the page cancelled meanwhile (e.g. a picture scrolled away) has nothing to fulfil.
-      if (!/disposed|closed|cancel/i.test(String(error))) throw error;
+      // A request the page cancelled meanwhile (a picture scrolled away, the test over) has nothing to fulfil.
+      if (!/disposed|closed|cancel|ended/i.test(String(error))) throw error;
     }
   });
   const violations: string[] = [];

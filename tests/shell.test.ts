@@ -4,15 +4,21 @@ test.describe('start-up and home shell', () => {
   test('the splash shows name and motto, then the shell replaces it after half a second on "Feeds"', async ({
     page,
   }) => {
+    // Time stands still from before the page loads; the test moves it on by hand.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Varnel' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Varnel' })).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('Learning Excellence')).toBeVisible();
     await expect(page.getByText('@ Powered by Varnel')).toBeVisible();
-    const splashSeen = Date.now();
     // Touching the splash does not shorten the wait.
     await page.mouse.click(200, 400);
+    await page.clock.runFor(450);
+    await expect(page.getByText('Learning Excellence')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
+    await page.clock.runFor(100);
     await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
-    expect(Date.now() - splashSeen).toBeGreaterThanOrEqual(300);
     await expect(page.getByText('Learning Excellence')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Feeds' })).toHaveClass(/Mui-selected/);
     await expect(page.getByRole('button', { name: 'Departments' })).not.toHaveClass(/Mui-selected/);
