@@ -72,10 +72,10 @@ describe('the demo assets', () => {
 
   it.each(
     plan.pdfs.filter((p, i) => i === 0 || p.kind !== plan.pdfs[i - 1]!.kind).map((p) => [p.kind, p] as const),
-  )('renders a %s PDF that opens with its page count, the same bytes every time', async (_kind, spec) => {
-    const bytes = await renderPdf(spec);
-    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(spec.pages);
-    expect(Buffer.from(await renderPdf(spec)).equals(Buffer.from(bytes))).toBe(true);
+  )('renders a %s PDF that opens with its page count, the same bytes every time', async (_kind, asset) => {
+    const bytes = await renderPdf(asset);
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(asset.pages);
+    expect(Buffer.from(await renderPdf(asset)).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it('draws pictures as well-formed SVG with the name escaped', () => {

@@ -45,11 +45,11 @@ export async function generate(force: boolean): Promise<{ skipped: boolean; file
     renameSync(aside, target);
   };
   let pages = 0;
-  for (const spec of plan.pdfs) {
-    put(spec.file, await renderPdf(spec));
-    pages += spec.pages;
+  for (const asset of plan.pdfs) {
+    put(asset.file, await renderPdf(asset));
+    pages += asset.pages;
   }
-  for (const spec of plan.pictures) put(spec.file, renderPicture(spec));
+  for (const asset of plan.pictures) put(asset.file, renderPicture(asset));
   // Files of an older plan.
   const wanted = new Set(files.map((f) => join(publicDir, f)));
   for (const sub of ['pdf', 'img']) {

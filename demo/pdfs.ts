@@ -54,9 +54,9 @@ interface Fonts {
   bold: PDFFont;
 }
 
-function frame(page: PDFPage, spec: PdfSpec, fonts: Fonts, number: number, total: number): void {
-  page.drawRectangle({ x: 0, y: H - 36, width: W, height: 36, color: colour(spec.hue, 0.55, 0.45) });
-  page.drawText(spec.title, { x: margin, y: H - 24, size: 11, font: fonts.bold, color: rgb(1, 1, 1) });
+function frame(page: PDFPage, asset: PdfSpec, fonts: Fonts, number: number, total: number): void {
+  page.drawRectangle({ x: 0, y: H - 36, width: W, height: 36, color: colour(asset.hue, 0.55, 0.45) });
+  page.drawText(asset.title, { x: margin, y: H - 24, size: 11, font: fonts.bold, color: rgb(1, 1, 1) });
   page.drawLine({ start: { x: margin, y: 48 }, end: { x: W - margin, y: 48 }, thickness: 0.5, color: grey });
   page.drawText('Varnel — Learning Excellence', {
     x: margin,
@@ -74,11 +74,11 @@ function frame(page: PDFPage, spec: PdfSpec, fonts: Fonts, number: number, total
   });
 }
 
-function titlePage(page: PDFPage, spec: PdfSpec, fonts: Fonts): void {
-  page.drawRectangle({ x: 0, y: H - 320, width: W, height: 320, color: colour(spec.hue, 0.6, 0.42) });
-  page.drawRectangle({ x: 0, y: H - 330, width: W, height: 10, color: colour(spec.hue, 0.7, 0.7) });
+function titlePage(page: PDFPage, asset: PdfSpec, fonts: Fonts): void {
+  page.drawRectangle({ x: 0, y: H - 320, width: W, height: 320, color: colour(asset.hue, 0.6, 0.42) });
+  page.drawRectangle({ x: 0, y: H - 330, width: W, height: 10, color: colour(asset.hue, 0.7, 0.7) });
   const label =
-    spec.kind === 'paper' ? 'Question paper' : spec.kind === 'syllabus' ? 'Syllabus' : 'Lecture notes';
+    asset.kind === 'paper' ? 'Question paper' : asset.kind === 'syllabus' ? 'Syllabus' : 'Lecture notes';
   page.drawText(label.toUpperCase(), {
     x: margin,
     y: H - 120,
@@ -86,10 +86,10 @@ function titlePage(page: PDFPage, spec: PdfSpec, fonts: Fonts): void {
     font: fonts.bold,
     color: rgb(1, 1, 1),
   });
-  wrap(spec.title, 30, W - 2 * margin).forEach((l, i) => {
+  wrap(asset.title, 30, W - 2 * margin).forEach((l, i) => {
     page.drawText(l, { x: margin, y: H - 170 - i * 36, size: 30, font: fonts.bold, color: rgb(1, 1, 1) });
   });
-  page.drawText(spec.subtitle, { x: margin, y: H - 290, size: 12, font: fonts.regular, color: rgb(1, 1, 1) });
+  page.drawText(asset.subtitle, { x: margin, y: H - 290, size: 12, font: fonts.regular, color: rgb(1, 1, 1) });
   // A small ring of nodes as the cover's picture.
   const cx = W / 2;
   const cy = 300;
@@ -100,7 +100,7 @@ function titlePage(page: PDFPage, spec: PdfSpec, fonts: Fonts): void {
       start: { x: cx + Math.cos(a) * 110, y: cy + Math.sin(a) * 110 },
       end: { x: cx + Math.cos(b) * 110, y: cy + Math.sin(b) * 110 },
       thickness: 1,
-      color: colour(spec.hue, 0.4, 0.7),
+      color: colour(asset.hue, 0.4, 0.7),
     });
   }
   for (let i = 0; i < 8; i++) {
@@ -109,7 +109,7 @@ function titlePage(page: PDFPage, spec: PdfSpec, fonts: Fonts): void {
       x: cx + Math.cos(a) * 110,
       y: cy + Math.sin(a) * 110,
       size: 14,
-      color: colour(spec.hue + i * 12, 0.6, 0.55),
+      color: colour(asset.hue + i * 12, 0.6, 0.55),
     });
   }
   page.drawText('Varnel — Learning Excellence', {
@@ -231,10 +231,10 @@ function paragraphs(page: PDFPage, top: number, bottom: number, rnd: () => numbe
   return y;
 }
 
-function contentPage(page: PDFPage, spec: PdfSpec, fonts: Fonts, index: number, rnd: () => number): void {
-  const topic = spec.topics[Math.floor(((index - 1) * spec.topics.length) / (spec.pages - 1))] ?? spec.title;
+function contentPage(page: PDFPage, asset: PdfSpec, fonts: Fonts, index: number, rnd: () => number): void {
+  const topic = asset.topics[Math.floor(((index - 1) * asset.topics.length) / (asset.pages - 1))] ?? asset.title;
   let y = H - 90;
-  if (spec.kind === 'paper') {
+  if (asset.kind === 'paper') {
     if (index === 1) {
       page.drawText('Time: 3 Hours', { x: margin, y, size: 11, font: fonts.bold, color: ink });
       page.drawText('Maximum Marks: 70', { x: W - margin - 110, y, size: 11, font: fonts.bold, color: ink });
@@ -255,7 +255,7 @@ function contentPage(page: PDFPage, spec: PdfSpec, fonts: Fonts, index: number, 
         y,
         size: 11,
         font: fonts.bold,
-        color: colour(spec.hue, 0.6, 0.35),
+        color: colour(asset.hue, 0.6, 0.35),
       });
       const lines = wrap(
         `${sentence(rnd)} ${sentence(rnd)} Explain with a neat sketch.`,
@@ -281,11 +281,11 @@ function contentPage(page: PDFPage, spec: PdfSpec, fonts: Fonts, index: number, 
     }
     return;
   }
-  if (spec.kind === 'syllabus') {
-    const semester = spec.topics[index - 1];
+  if (asset.kind === 'syllabus') {
+    const semester = asset.topics[index - 1];
     if (semester) {
       const [head, list] = semester.split(': ');
-      page.drawText(head!, { x: margin, y, size: 18, font: fonts.bold, color: colour(spec.hue, 0.6, 0.35) });
+      page.drawText(head!, { x: margin, y, size: 18, font: fonts.bold, color: colour(asset.hue, 0.6, 0.35) });
       const subjects = list!.split(', ');
       y = table(
         page,
@@ -300,7 +300,7 @@ function contentPage(page: PDFPage, spec: PdfSpec, fonts: Fonts, index: number, 
           ]),
         ],
         fonts,
-        spec.hue,
+        asset.hue,
       );
       page.drawText('Units', { x: margin, y: y - 24, size: 13, font: fonts.bold, color: ink });
       paragraphs(page, y - 46, 70, rnd, fonts);
@@ -310,15 +310,15 @@ function contentPage(page: PDFPage, spec: PdfSpec, fonts: Fonts, index: number, 
         y,
         size: 18,
         font: fonts.bold,
-        color: colour(spec.hue, 0.6, 0.35),
+        color: colour(asset.hue, 0.6, 0.35),
       });
       paragraphs(page, y - 30, 70, rnd, fonts);
     }
     return;
   }
-  page.drawText(topic, { x: margin, y, size: 17, font: fonts.bold, color: colour(spec.hue, 0.6, 0.35) });
+  page.drawText(topic, { x: margin, y, size: 17, font: fonts.bold, color: colour(asset.hue, 0.6, 0.35) });
   y -= 28;
-  page.drawText(`${index}.${1 + (index % 5)}  ${spec.subtitle}`, {
+  page.drawText(`${index}.${1 + (index % 5)}  ${asset.subtitle}`, {
     x: margin,
     y,
     size: 10,
@@ -328,11 +328,11 @@ function contentPage(page: PDFPage, spec: PdfSpec, fonts: Fonts, index: number, 
   y -= 24;
   switch (index % 3) {
     case 0:
-      flowchart(page, y - 50, spec.hue, ['Input', 'Process', 'Analyse', 'Result'], fonts);
+      flowchart(page, y - 50, asset.hue, ['Input', 'Process', 'Analyse', 'Result'], fonts);
       y -= 80;
       break;
     case 1:
-      barChart(page, y - 160, spec.hue, rnd);
+      barChart(page, y - 160, asset.hue, rnd);
       page.drawText(`Figure ${index}: measured values`, {
         x: margin,
         y: y - 178,
@@ -354,18 +354,18 @@ function contentPage(page: PDFPage, spec: PdfSpec, fonts: Fonts, index: number, 
             ['Time', 't', 's', String(Math.round(rnd() * 60))],
           ],
           fonts,
-          spec.hue,
+          asset.hue,
         ) - 16;
   }
   paragraphs(page, y, 70, rnd, fonts);
 }
 
-/** One PDF; the same spec always gives the same bytes. */
-export async function renderPdf(spec: PdfSpec): Promise<Uint8Array> {
+/** One PDF; the same asset always gives the same bytes. */
+export async function renderPdf(asset: PdfSpec): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const fixed = new Date(Date.UTC(2024, 0, 1));
-  doc.setTitle(spec.title);
-  doc.setSubject(spec.subtitle);
+  doc.setTitle(asset.title);
+  doc.setSubject(asset.subtitle);
   doc.setAuthor('Varnel');
   doc.setProducer('Varnel demo');
   doc.setCreator('Varnel demo');
@@ -375,12 +375,12 @@ export async function renderPdf(spec: PdfSpec): Promise<Uint8Array> {
     regular: await doc.embedFont(StandardFonts.Helvetica),
     bold: await doc.embedFont(StandardFonts.HelveticaBold),
   };
-  const rnd = random(hashOf(spec.file));
-  titlePage(doc.addPage([W, H]), spec, fonts);
-  for (let i = 1; i < spec.pages; i++) {
+  const rnd = random(hashOf(asset.file));
+  titlePage(doc.addPage([W, H]), asset, fonts);
+  for (let i = 1; i < asset.pages; i++) {
     const page = doc.addPage([W, H]);
-    frame(page, spec, fonts, i + 1, spec.pages);
-    contentPage(page, spec, fonts, i, rnd);
+    frame(page, asset, fonts, i + 1, asset.pages);
+    contentPage(page, asset, fonts, i, rnd);
   }
   return doc.save({ useObjectStreams: true });
 }

@@ -40,25 +40,25 @@ function lines(title: string, width: number): string[] {
  * box, so everything sits in the middle: department pictures are 3:2, note
  * and paper pictures square (their cards are near square), videos 16:9.
  */
-export function renderPicture(spec: PictureSpec): string {
-  const [w, h] = spec.kind === 'video' ? [640, 360] : spec.kind === 'department' ? [600, 400] : [400, 400];
-  const a = `hsl(${spec.hue} 70% 52%)`;
-  const b = `hsl(${(spec.hue + 40) % 360} 75% 32%)`;
-  const id = `g${spec.hue}`;
-  const title = lines(spec.title, spec.kind === 'department' ? 22 : spec.kind === 'video' ? 26 : 16);
-  const size = spec.kind === 'department' || spec.kind === 'video' ? (title.length > 1 ? 32 : 38) : 30;
+export function renderPicture(asset: PictureSpec): string {
+  const [w, h] = asset.kind === 'video' ? [640, 360] : asset.kind === 'department' ? [600, 400] : [400, 400];
+  const a = `hsl(${asset.hue} 70% 52%)`;
+  const b = `hsl(${(asset.hue + 40) % 360} 75% 32%)`;
+  const id = `g${asset.hue}`;
+  const title = lines(asset.title, asset.kind === 'department' ? 22 : asset.kind === 'video' ? 26 : 16);
+  const size = asset.kind === 'department' || asset.kind === 'video' ? (title.length > 1 ? 32 : 38) : 30;
   const glyphY = h * 0.32;
-  const subtitleY = h - (spec.kind === 'video' ? 40 : 64);
+  const subtitleY = h - (asset.kind === 'video' ? 40 : 64);
   const titleY = subtitleY - 36 - (title.length - 1) * (size + 4);
-  const scale = spec.kind === 'video' ? 1 : 0.85;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(spec.title)}">
+  const scale = asset.kind === 'video' ? 1 : 0.85;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(asset.title)}">
 <defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#${id})"/>
 <circle cx="${w - 70}" cy="60" r="150" fill="#fff" opacity=".08"/><circle cx="60" cy="${h - 20}" r="110" fill="#000" opacity=".07"/>
-<g transform="translate(${w / 2} ${glyphY}) scale(${scale})">${glyphs[spec.glyph]}</g>
+<g transform="translate(${w / 2} ${glyphY}) scale(${scale})">${glyphs[asset.glyph]}</g>
 <g font-family="Montserrat, 'Segoe UI', Roboto, Arial, sans-serif" fill="#fff" text-anchor="middle">
 ${title.map((l, i) => `<text x="${w / 2}" y="${titleY + i * (size + 4)}" font-size="${size}" font-weight="700">${esc(l)}</text>`).join('\n')}
-<text x="${w / 2}" y="${subtitleY}" font-size="22" opacity=".85">${esc(spec.subtitle)}</text>
+<text x="${w / 2}" y="${subtitleY}" font-size="22" opacity=".85">${esc(asset.subtitle)}</text>
 </g>
 </svg>
 `;

@@ -186,9 +186,9 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
 
   const openPath = useCallback(
     (path: string) => {
-      const spec = resolveRoute(path);
-      if (!spec) return false;
-      push(spec);
+      const page = resolveRoute(path);
+      if (!page) return false;
+      push(page);
       return true;
     },
     [push],
