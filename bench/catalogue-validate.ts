@@ -6,16 +6,14 @@
  * the whole command, median of 5. Prints a table and writes it into
  * bench/BENCHMARKS.md (its own section; the rest of the file is kept).
  */
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseCatalogue } from '../src/catalogue/catalogueFile';
 import { run } from '../tools/catalogue/cli';
 import { formatFinding, validateCatalogue } from '../tools/catalogue/validate';
-import { render, type Table } from './lib/table';
+import { render, saveBenchSection, type Table } from './lib/table';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const budgetMs = 2000;
 const runs = 5;
 
@@ -99,20 +97,6 @@ export function makeLargeCatalogue(total: number): string {
   return JSON.stringify({ __collections__: db });
 }
 
-function saveSection(text: string): void {
-  const file = path.join(root, 'bench/BENCHMARKS.md');
-  const start = '<!-- catalogue-validate:start -->';
-  const end = '<!-- catalogue-validate:end -->';
-  const section = `${start}\n${text}\n${end}`;
-  const old = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n';
-  const at = old.indexOf(start);
-  const next =
-    at === -1
-      ? `${old.trimEnd()}\n\n${section}\n`
-      : `${old.slice(0, at)}${section}${old.slice(old.indexOf(end) + end.length)}`;
-  writeFileSync(file, next);
-}
-
 async function main(): Promise<void> {
   const total = Number(process.argv[2] ?? 50_000);
   const text = makeLargeCatalogue(total);
@@ -162,7 +146,7 @@ async function main(): Promise<void> {
   const machine = `${cpus[0]?.model.trim() ?? 'unknown CPU'} × ${cpus.length}, Node ${process.version}, load average ${os.loadavg()[0]!.toFixed(1)}`;
   const out = `## Catalogue tool — last run ${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}\n\nMachine: ${machine}. Run: \`npx tsx bench/catalogue-validate.ts\`.\n\n${render(table)}`;
   console.log(out);
-  saveSection(out);
+  saveBenchSection('catalogue-validate', out);
 }
 
 await main();

@@ -9,12 +9,12 @@
  *   VARNEL_BENCH_SKIP_BUILD=1          reuse the last build
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bundleBench } from './bundle';
 import { buildApp, launch, machine, root, serve, type ChunkInfo } from './lib/harness';
-import { render, type Table } from './lib/table';
+import { render, saveBenchSection, type Table } from './lib/table';
 import { lighthouseBench } from './lighthouse';
 import { longListBench } from './longLists';
 import { startupBench } from './startup';
@@ -59,23 +59,6 @@ function viewerBench(url: string): string | undefined {
   });
   const out = `${r.stdout ?? ''}${r.status === 0 ? '' : `\n${r.stderr ?? ''}\n(viewer bench exited with ${r.status})`}`;
   return out.trim();
-}
-
-function saveSection(text: string): void {
-  const file = path.join(root, 'bench/BENCHMARKS.md');
-  const start = '<!-- app-benches:start -->';
-  const end = '<!-- app-benches:end -->';
-  const section = `${start}\n${text}\n${end}`;
-  const old = existsSync(file)
-    ? readFileSync(file, 'utf8')
-    : '# Benchmarks\n\nFigures of the last `npm run bench`, with the machine it ran on.\n';
-  const i = old.indexOf(start);
-  const j = old.indexOf(end);
-  const next =
-    i >= 0 && j > i
-      ? `${old.slice(0, i)}${section}${old.slice(j + end.length)}`
-      : `${old.trimEnd()}\n\n${section}\n`;
-  writeFileSync(file, next);
 }
 
 async function runAll(): Promise<number> {
@@ -139,7 +122,7 @@ async function runAll(): Promise<number> {
   console.log(report);
   if (viewer !== undefined) console.log(`\n### Viewer\n\n${viewer}`);
   else if (chosen.has('viewer')) console.log('\n### Viewer\n\n(no viewer bench in bench/viewer yet)');
-  if (chosen.size === all.length) saveSection(report);
+  if (chosen.size === all.length) saveBenchSection('app-benches', report);
   return tables.some((t) => t.rows.some((r) => r.figure === 'bench failed')) ? 1 : 0;
 }
 

@@ -1,3 +1,9 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const benchRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
 /** A result table: one row per measured figure, with its budget and whether it is met. */
 export interface Row {
   figure: string;
@@ -32,3 +38,22 @@ export function render(t: Table): string {
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (v: number) => `${Math.round(v)} ms`;
+
+/**
+ * Replace one bench's section of bench/BENCHMARKS.md (between its start and end markers), or add it;
+ * the other benches' sections stay as they are.
+ */
+export function saveBenchSection(name: string, text: string): void {
+  const file = path.join(benchRoot, 'BENCHMARKS.md');
+  const start = `<!-- ${name}:start -->`;
+  const end = `<!-- ${name}:end -->`;
+  const section = `${start}\n${text}\n${end}`;
+  const old = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n';
+  const i = old.indexOf(start);
+  const j = old.indexOf(end);
+  const next =
+    i >= 0 && j > i
+      ? `${old.slice(0, i)}${section}${old.slice(j + end.length)}`
+      : `${old.trimEnd()}\n\n${section}\n`;
+  writeFileSync(file, next);
+}

@@ -14,12 +14,12 @@
  * Uses the production build in VARNEL_BENCH_DIST or dist/ (built when missing).
  * The table goes to stdout and into bench/BENCHMARKS.md (its own section).
  */
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { buildApp, launch, machine, median, phonePage, root } from '../lib/harness';
-import { render, type Row, type Table } from '../lib/table';
+import { render, saveBenchSection, type Row, type Table } from '../lib/table';
 import { serveStatic } from './staticServer';
 
 const dist = process.env.VARNEL_BENCH_DIST ?? path.join(root, 'dist');
@@ -267,21 +267,6 @@ function table(file: { file: string; pages: number; bytes: number }, ours: Figur
   };
 }
 
-function saveSection(text: string): void {
-  const file = path.join(root, 'bench/BENCHMARKS.md');
-  const start = '<!-- viewer-bench:start -->';
-  const end = '<!-- viewer-bench:end -->';
-  const section = `${start}\n${text}\n${end}`;
-  const old = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n';
-  const i = old.indexOf(start);
-  const j = old.indexOf(end);
-  const next =
-    i >= 0 && j > i
-      ? `${old.slice(0, i)}${section}${old.slice(j + end.length)}`
-      : `${old.trimEnd()}\n\n${section}\n`;
-  writeFileSync(file, next);
-}
-
 async function run(): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     process.stderr.write(`bench:viewer: no build in ${dist}, building…\n`);
@@ -315,7 +300,7 @@ async function run(): Promise<void> {
       render(table(file, ours, ref)).replace(/^### /, '### '),
     ].join('\n');
     console.log(text);
-    saveSection(text);
+    saveBenchSection('viewer-bench', text);
   } finally {
     await browser.close();
     served.server.close();
