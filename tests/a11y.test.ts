@@ -129,7 +129,10 @@ const screens: {
       await page.clock.install({ time: start });
       await page.clock.pauseAt(start + 1000);
       await page.goto('/');
-      await expect(page.getByText('Learning Excellence')).toBeVisible({ timeout: 10_000 });
+      // The app's own splash, not the page's markup drawn before the scripts run.
+      await expect(page.locator('[data-page-path="/"]').getByText('Learning Excellence')).toBeVisible({
+        timeout: 10_000,
+      });
     },
     // axe waits on timers of its own: let fake time creep on, never the 500 ms the splash waits.
     during: async (page, analysis) => {

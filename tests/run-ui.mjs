@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 
 if (!findChromium()) {
-  console.error('UI tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  console.error(
+    'UI tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 
@@ -12,5 +14,15 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-if (!process.env.VARNEL_UI_SKIP_BUILD) run('npm', ['run', 'build', '--', '--logLevel', 'warn']);
+// VARNEL_UI_DIST: build into (and serve from) another folder, so two runs need not share dist/.
+const outDir = process.env.VARNEL_UI_DIST;
+if (!process.env.VARNEL_UI_SKIP_BUILD)
+  run('npm', [
+    'run',
+    'build',
+    '--',
+    '--logLevel',
+    'warn',
+    ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : []),
+  ]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -9,8 +9,10 @@ test.describe('start-up and home shell', () => {
     await page.clock.install({ time: start });
     await page.clock.pauseAt(start + 1000);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Varnel' })).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByText('Learning Excellence')).toBeVisible();
+    // The page's own markup draws the splash before the scripts run; the wait starts with the app's.
+    const splash = page.locator('[data-page-path="/"]');
+    await expect(splash.getByRole('heading', { name: 'Varnel' })).toBeVisible({ timeout: 10_000 });
+    await expect(splash.getByText('Learning Excellence')).toBeVisible();
     await expect(page.getByText('@ Powered by Varnel')).toBeVisible();
     // Touching the splash does not shorten the wait.
     await page.mouse.click(200, 400);
@@ -25,7 +27,9 @@ test.describe('start-up and home shell', () => {
     await expect(page).toHaveTitle('VARNEL');
   });
 
-  test('back at the shell asks once; back again or a tap outside keeps the app, "Exit" closes it', async ({ page }) => {
+  test('back at the shell asks once; back again or a tap outside keeps the app, "Exit" closes it', async ({
+    page,
+  }) => {
     await openApp(page);
     const question = page.getByRole('dialog', { name: 'Are you sure you want to exit?' });
 

@@ -2,7 +2,7 @@
  * Runs in the page before the app (an init script): keeps the browser's own
  * performance entries and notes when chosen elements are first painted.
  * "Painted" is the first task after the animation frame in which the element
- * was in the document, i.e. after that frame's paint.
+ * was in the document and visible, i.e. after that frame's paint.
  */
 import type { Page } from 'playwright-core';
 
@@ -58,8 +58,11 @@ function install(): void {
   };
   const check = () => {
     for (const [name, { selector, text }] of watches) {
+      // Only what can be seen counts: a page drawn ahead of time, hidden, is not painted yet.
       const found = [...document.querySelectorAll(selector)].some(
-        (e) => text === undefined || e.textContent?.includes(text),
+        (e) =>
+          (text === undefined || e.textContent?.includes(text)) &&
+          e.checkVisibility({ visibilityProperty: true }),
       );
       if (found) {
         watches.delete(name);
@@ -67,11 +70,29 @@ function install(): void {
       }
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // Attributes too: a hidden page is shown by a change of its style, not by new nodes.
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  });
+  // And every frame while something is awaited: an element can become visible without a mutation
+  // (a style sheet, an ancestor's layout).
+  let polling = false;
+  const poll = () => {
+    check();
+    if (watches.size > 0) requestAnimationFrame(poll);
+    else polling = false;
+  };
   window.__probeWatch = (name, selector, text) => {
     delete data.painted[name];
     watches.set(name, { selector, text });
     check();
+    if (!polling && watches.size > 0) {
+      polling = true;
+      requestAnimationFrame(poll);
+    }
   };
 }
 

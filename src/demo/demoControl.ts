@@ -61,10 +61,15 @@ function expandShorthand(value: unknown): unknown {
   return Object.fromEntries(keys.map((k) => [k, expandShorthand(o[k])]));
 }
 
-export function demoControl(db: Firestore): Required<Pick<VarnelDemo, 'setDoc' | 'deleteDoc'>> {
+/** `seed` makes sure a top-level collection holds its catalogue documents before a write lands in it. */
+export function demoControl(
+  db: Firestore,
+  seed: (collection: string) => void = () => undefined,
+): Required<Pick<VarnelDemo, 'setDoc' | 'deleteDoc'>> {
   return {
     setDoc(path: string, data: object): void {
       const p = documentPath(path);
+      seed(p.split('/')[0]!);
       let fields;
       try {
         fields = parseFields(expandShorthand(data), p);
@@ -76,13 +81,15 @@ export function demoControl(db: Firestore): Required<Pick<VarnelDemo, 'setDoc' |
       setDoc(doc(db, p), toFirestoreData(db, fields)).catch(() => undefined);
     },
     deleteDoc(path: string): void {
-      deleteDoc(doc(db, documentPath(path))).catch(() => undefined);
+      const p = documentPath(path);
+      seed(p.split('/')[0]!);
+      deleteDoc(doc(db, p)).catch(() => undefined);
     },
   };
 }
 
 /** Demo mode only: window.varnelDemo.setDoc / deleteDoc, merged into whatever is there already. */
-export function exposeDemoControl(db: Firestore): void {
+export function exposeDemoControl(db: Firestore, seed?: (collection: string) => void): void {
   if (typeof window === 'undefined') return;
-  window.varnelDemo = Object.assign(window.varnelDemo ?? {}, demoControl(db));
+  window.varnelDemo = Object.assign(window.varnelDemo ?? {}, demoControl(db, seed));
 }

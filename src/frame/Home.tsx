@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -48,6 +48,8 @@ export function Home() {
   }, [services]);
 
   const onTabTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  // The same element while the tab stays: the shell redrawing (its page shown, a dialog) leaves the lists be.
+  const content = useMemo(() => tabContent(selectedIndex), [selectedIndex]);
 
   const _onWillPop = useCallback(
     () =>
@@ -109,7 +111,7 @@ export function Home() {
           paddingRight: 'env(safe-area-inset-right)',
         }}
       >
-        {tabContent(selectedIndex)}
+        {content}
       </main>
       <nav
         aria-label="Sections"

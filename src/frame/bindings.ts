@@ -4,6 +4,7 @@ import { readSettings } from './settings';
 import type { Services } from '../services/Services';
 import { isNativePlatform, type PlatformName } from '../services/Platform';
 import { initializeStore } from '../services/store/initializeStore';
+import { SharedStore } from '../services/store/SharedStore';
 import { setOwnOriginAllowed } from '../shared/safeAddress';
 import { chooseAdService } from '../services/ads/chooseAdService';
 import { chooseNotificationBindings } from '../services/notifications/chooseNotificationBindings';
@@ -37,7 +38,8 @@ export function productionBindings(render: (services: Services) => void): Startu
   return {
     platform,
     settings,
-    initializeFirebase: async () => (await initializeStore(settings)).store,
+    // Shared: the splash's early listens and the screens' own listens are one listen each.
+    initializeFirebase: async () => new SharedStore((await initializeStore(settings)).store),
     setStatusBarColor: (color) => setStatusBarColor(platform, color),
     ads,
     push: notifications.push,

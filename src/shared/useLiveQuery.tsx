@@ -25,10 +25,16 @@ export function useLiveQuery(build: (store: Store) => StoreQuery): LiveQueryStat
     buildError = e;
   }
   const key = query?.key ?? null;
-  const [state, setState] = useState<{ key: string | null; value: LiveQueryState }>({
-    key: null,
-    value: { status: 'waiting' },
+  // A result another screen already holds is drawn at once, without waiting for the store;
+  // when the store then hands this listener the same result, nothing is drawn again.
+  const peek = (): QueryResult | undefined => (query !== null ? store.peek?.(query) : undefined);
+  const [state, setState] = useState<{ key: string | null; value: LiveQueryState }>(() => {
+    const held = peek();
+    return held
+      ? { key, value: { status: 'result', result: held } }
+      : { key: null, value: { status: 'waiting' } };
   });
+  const peeked = state.key !== key ? peek() : undefined;
   const latestQuery = useRef(query);
   latestQuery.current = query;
 
@@ -38,7 +44,13 @@ export function useLiveQuery(build: (store: Store) => StoreQuery): LiveQueryStat
     let active = true;
     const stop = store.listen(
       q,
-      (result) => active && setState({ key, value: { status: 'result', result } }),
+      (result) =>
+        active &&
+        setState((s) =>
+          s.key === key && s.value.status === 'result' && s.value.result === result
+            ? s
+            : { key, value: { status: 'result', result } },
+        ),
       (error) => active && setState({ key, value: { status: 'error', error } }),
     );
     return () => {
@@ -49,7 +61,8 @@ export function useLiveQuery(build: (store: Store) => StoreQuery): LiveQueryStat
 
   if (buildError !== null) return { status: 'error', error: buildError };
   // A result of an earlier query never shows for a new one.
-  return state.key === key ? state.value : { status: 'waiting' };
+  if (state.key === key) return state.value;
+  return peeked ? { status: 'result', result: peeked } : { status: 'waiting' };
 }
 
 /** Text form of a failure, as shown after "Error: ". */

@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   useCallback,
   useContext,
@@ -51,6 +52,11 @@ export interface NavigatorInternals {
   addBackHandler(pageId: number, handler: BackHandler): () => void;
   /** The root page's question before the app is left; answers whether to leave. */
   setWillPop(handler: (() => Promise<boolean>) | null): void;
+  /**
+   * Draws a page ahead of time, hidden and without its effects, so that a
+   * later `replace` with the same spec shows it at once instead of building it then.
+   */
+  prepare(page: PageSpec): void;
 }
 
 export const transitionMs = 300;
@@ -70,6 +76,29 @@ function hashFor(path: string): string {
   return `#${path.startsWith('/') ? path : `/${path}`}`;
 }
 
+/** Longest wait for a prepared page's drawing before it is shown anyway. */
+const preparedWaitMs = 3000;
+
+/** Runs `then` once the page with this id is in the document (drawn, shown or not). */
+function whenDrawn(root: HTMLElement | null, pageId: number, then: () => void): void {
+  const drawn = () => root?.querySelector(`:scope > [data-page-id="${pageId}"]`) != null;
+  if (!root || drawn()) {
+    then();
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    window.clearTimeout(timer);
+    then();
+  };
+  const observer = new MutationObserver(() => drawn() && finish());
+  observer.observe(root, { childList: true });
+  const timer = window.setTimeout(finish, preparedWaitMs);
+}
+
 export interface NavigatorProps {
   initial: PageSpec;
   /** Called when the root page agrees to be left: close the app. */
@@ -83,6 +112,9 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  const [prepared, setPrepared] = useState<{ spec: PageSpec; entry: PageEntry } | null>(null);
+  const preparedRef = useRef(prepared);
+  preparedRef.current = prepared;
   const backHandlers = useRef<{ pageId: number; handler: BackHandler }[]>([]);
   const willPop = useRef<(() => Promise<boolean>) | null>(null);
   const asking = useRef(false);
@@ -174,15 +206,35 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
     if (live().length > 1) history.back();
   }, [live]);
 
-  const replace = useCallback((page: PageSpec) => {
-    setStack((s) => {
-      const pages = s.filter((p) => !p.leaving);
-      const top = pages[pages.length - 1];
-      const entry: PageEntry = { transition: 'none', ...page, id: nextId.current++, leaving: false };
-      return top ? s.map((p) => (p.id === top.id ? entry : p)) : [entry];
-    });
-    history.replaceState(history.state, '', hashFor(page.path));
+  const prepare = useCallback((page: PageSpec) => {
+    const entry: PageEntry = { transition: 'none', ...page, id: nextId.current++, leaving: false };
+    setPrepared({ spec: page, entry });
   }, []);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const replace = useCallback(
+    (page: PageSpec) => {
+      // The page replaced is the top one now, even if the new one shows a moment later.
+      const target = live().at(-1)?.id;
+      const put = (entry: PageEntry) =>
+        setStack((s) => (target === undefined ? [entry] : s.map((p) => (p.id === target ? entry : p))));
+      history.replaceState(history.state, '', hashFor(page.path));
+      const waiting = preparedRef.current;
+      if (waiting?.spec !== page) {
+        if (waiting) setPrepared(null);
+        put({ transition: 'none', ...page, id: nextId.current++, leaving: false });
+        return;
+      }
+      // Showing a prepared page before its drawing is done would throw that work away and
+      // start again: let it finish (it has the main thread to itself by now), then show it.
+      whenDrawn(rootRef.current, waiting.entry.id, () => {
+        setPrepared(null);
+        put(waiting.entry);
+      });
+    },
+    [live],
+  );
 
   const openPath = useCallback(
     (path: string) => {
@@ -220,8 +272,9 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
       },
       addBackHandler,
       setWillPop,
+      prepare,
     }),
-    [push, pop, replace, openPath, addBackHandler, setWillPop],
+    [push, pop, replace, openPath, addBackHandler, setWillPop, prepare],
   );
 
   const livePages = stack.filter((p) => !p.leaving);
@@ -230,15 +283,24 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
   const beneath = livePages.at(-2)?.id;
   return (
     <NavigatorContext.Provider value={api}>
-      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        {stack.map((page) => (
-          <PageLayer
-            key={page.id}
-            page={page}
-            isTop={page.id === topLive}
-            isRevealed={page.id === topLive || page.id === beneath || page.leaving}
-          />
-        ))}
+      <div ref={rootRef} style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {[
+          ...stack.map((page) => (
+            // Same keys as the prepared page's, so a prepared page keeps what it drew when it shows.
+            <Activity key={page.id} mode="visible">
+              <PageLayer
+                page={page}
+                isTop={page.id === topLive}
+                isRevealed={page.id === topLive || page.id === beneath || page.leaving}
+              />
+            </Activity>
+          )),
+          prepared && (
+            <Activity key={prepared.entry.id} mode="hidden">
+              <PageLayer page={prepared.entry} isTop={false} isRevealed={false} />
+            </Activity>
+          ),
+        ]}
       </div>
     </NavigatorContext.Provider>
   );

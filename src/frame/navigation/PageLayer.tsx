@@ -47,6 +47,7 @@ export function PageLayer({
     <div
       ref={setContainer}
       data-page-path={page.path}
+      data-page-id={page.id}
       aria-hidden={isTop ? undefined : true}
       // Pages below the top keep their state and scroll position but take no input.
       inert={!isTop}

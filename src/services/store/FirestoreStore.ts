@@ -73,10 +73,16 @@ function sdkQuery(q: StoreQuery): Query {
 
 /** The store port on the Firebase JS SDK's modular Firestore client. */
 export class FirestoreStore implements Store {
-  constructor(readonly db: Firestore) {}
+  /** `beforeCollection` runs before a top-level collection is first referenced (demo mode seeds it then). */
+  constructor(
+    readonly db: Firestore,
+    private readonly beforeCollection: (name: string) => void = () => undefined,
+  ) {}
 
   collection(name: string): CollectionRef {
-    return { kind: 'collection', key: name, q: collection(this.db, checkSegment(name)) } as FsCollection;
+    const ref = collection(this.db, checkSegment(name));
+    this.beforeCollection(name);
+    return { kind: 'collection', key: name, q: ref } as FsCollection;
   }
 
   document(coll: CollectionRef, id: string): DocumentRef {

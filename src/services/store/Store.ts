@@ -43,6 +43,8 @@ export interface Store {
   /** `after` must be a document from an earlier result of the same ordering. */
   startAfter(query: StoreQuery, after: StoreDocument): StoreQuery;
   readOnce(query: StoreQuery): Promise<QueryResult>;
+  /** The current result of a query that is being listened to, where the store keeps one. */
+  peek?(query: StoreQuery): QueryResult | undefined;
   /** Current result, then the whole new result after every change; failures arrive on onError. */
   listen(
     query: StoreQuery,

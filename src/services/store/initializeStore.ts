@@ -59,13 +59,13 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
   const catalogue = await loadDemoCatalogue(() => file);
   showDemoVideoTitles(catalogue);
   const store = Promise.all([sdk, demoParts]).then(
-    async ([[fs, { FirestoreStore }], [{ seedFirestore }, { exposeDemoControl }]]) => {
+    async ([[fs, { FirestoreStore }], [{ seedOnFirstUse }, { exposeDemoControl }]]) => {
       const db = fs.initializeFirestore(app, { localCache: fs.memoryLocalCache() });
       // Without this the SDK tries Google's hosts for seconds and floods the console.
       await fs.disableNetwork(db);
-      seedFirestore(db, catalogue);
-      exposeDemoControl(db);
-      return new FirestoreStore(db);
+      const seed = seedOnFirstUse(db, catalogue);
+      exposeDemoControl(db, seed);
+      return new FirestoreStore(db, seed);
     },
   );
   // Calls to the demo control made before the store is there wait for it.

@@ -1,6 +1,8 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
+  collection,
   disableNetwork,
+  getDocsFromCache,
   initializeFirestore,
   memoryLocalCache,
   terminate,
@@ -10,7 +12,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseCatalogue } from '../../catalogue/catalogueFile';
 import { FirestoreStore } from './FirestoreStore';
 import { StoreTime } from './Store';
-import { seedFirestore } from './seedFirestore';
+import { seedFirestore, seedOnFirstUse } from './seedFirestore';
+import { demoControl } from '../../demo/demoControl';
 
 let n = 0;
 const cleanups: (() => Promise<void>)[] = [];
@@ -86,5 +89,51 @@ describe('seedFirestore', () => {
       collections: { c: [{ id: 'd', fields: { bad: undefined as never }, collections: {} }] },
     };
     expect(() => seedFirestore(db, catalogue)).toThrow(/Cannot store catalogue document "c\/d"/);
+  });
+
+  describe('seedOnFirstUse', () => {
+    const cached = async (db: Firestore, name: string) =>
+      (await getDocsFromCache(collection(db, name))).docs.map((d) => d.id).sort();
+
+    it('writes a collection, sub-collections too, only when the store first refers to it', async () => {
+      const db = await offlineDb();
+      const store = new FirestoreStore(db, seedOnFirstUse(db, parseCatalogue(text, 'seed.json')));
+      expect(await cached(db, 'Civil')).toEqual([]);
+
+      const departments = store.collection('departments');
+      expect((await store.readOnce(departments)).docs.map((d) => d.id)).toEqual(['Civil']);
+      const semesters = store.subCollection(store.document(departments, 'Civil'), 'Semesters');
+      expect((await store.readOnce(semesters)).docs.map((d) => d.id)).toEqual(['s1', 's2']);
+      // Untouched collections are still unwritten.
+      expect(await cached(db, 'Civil')).toEqual([]);
+
+      expect((await store.readOnce(store.collection('Civil'))).size).toBe(3);
+      // A second reference writes nothing again (a live edit would otherwise be undone).
+      store.collection('Civil');
+      expect((await store.readOnce(store.collection('Civil'))).size).toBe(3);
+    });
+
+    it("keeps the demo control's edits of a collection not shown yet", async () => {
+      const db = await offlineDb();
+      const seed = seedOnFirstUse(db, parseCatalogue(text, 'seed.json'));
+      const store = new FirestoreStore(db, seed);
+      const control = demoControl(db, seed);
+      control.deleteDoc('Civil/a');
+      control.setDoc('Civil/b', { semester: 'Semester 9', title: 'Edited' });
+      const docs = (await store.readOnce(store.collection('Civil'))).docs;
+      expect(docs.map((d) => d.id).sort()).toEqual(['b', 'c']);
+      expect(docs.find((d) => d.id === 'b')?.get('title')).toBe('Edited');
+    });
+
+    it('refuses a collection the SDK refused every time it is asked for, never half written', async () => {
+      const db = await offlineDb();
+      const seed = seedOnFirstUse(db, {
+        collections: { c: [{ id: 'd', fields: { bad: undefined as never }, collections: {} }] },
+      });
+      const store = new FirestoreStore(db, seed);
+      expect(() => store.collection('c')).toThrow(/Cannot store catalogue document "c\/d"/);
+      expect(() => store.collection('c')).toThrow(/Cannot store catalogue document "c\/d"/);
+      expect(() => store.collection('elsewhere')).not.toThrow();
+    });
   });
 });

@@ -33,7 +33,34 @@ export function toFirestoreData(db: Firestore, fields: CatalogueMap): DocumentDa
  * document it refuses is reported by path rather than lost quietly.
  */
 export function seedFirestore(db: Firestore, catalogue: Catalogue): void {
-  for (const { path, document } of eachDocument(catalogue.collections)) {
+  writeDocuments(db, catalogue.collections);
+}
+
+/**
+ * Seeds each top-level collection (with everything below it) the first time
+ * it is asked for, instead of all at start: the first screen waits only for
+ * the few collections it shows. Answers the call that asks.
+ */
+export function seedOnFirstUse(db: Firestore, catalogue: Catalogue): (collection: string) => void {
+  const left = new Map(Object.entries(catalogue.collections));
+  const refused = new Map<string, unknown>();
+  return (collection) => {
+    // A collection the store refused stays refused: asking again must not show it half written.
+    if (refused.has(collection)) throw refused.get(collection);
+    const documents = left.get(collection);
+    if (documents === undefined) return;
+    left.delete(collection);
+    try {
+      writeDocuments(db, { [collection]: documents });
+    } catch (e) {
+      refused.set(collection, e);
+      throw e;
+    }
+  };
+}
+
+function writeDocuments(db: Firestore, collections: Catalogue['collections']): void {
+  for (const { path, document } of eachDocument(collections)) {
     let pending: Promise<void>;
     try {
       pending = setDoc(doc(db, path), toFirestoreData(db, document.fields));

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { useEffect, useState } from 'react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  Navigator,
+  useNavigator,
+  useNavigatorInternals,
+  type NavigatorApi,
+  type NavigatorInternals,
+  type PageSpec,
+} from './Navigator';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = undefined;
+  history.replaceState(null, '', '/');
+});
+
+/** Hands the test the navigator from inside the first page. */
+function Grab({ into }: { into: { api?: NavigatorApi; internals?: NavigatorInternals } }) {
+  into.api = useNavigator();
+  into.internals = useNavigatorInternals();
+  return <p>first page</p>;
+}
+
+/** A page that counts how often it was built and notes when its effects ran. */
+function counted(name: string) {
+  const log = { built: 0, effects: 0 };
+  function Page() {
+    useState(() => log.built++);
+    useEffect(() => {
+      log.effects++;
+    }, []);
+    return <p>{name}</p>;
+  }
+  return { log, spec: { path: `/${name}`, element: <Page />, transition: 'none' } satisfies PageSpec };
+}
+
+const pageOf = (text: string) =>
+  [...host!.querySelectorAll<HTMLElement>('[data-page-id]')].find((p) => p.textContent === text);
+
+const shown = (text: string) => {
+  const page = pageOf(text);
+  if (!page) return false;
+  // Hidden either by the navigator's own style or by the hidden drawing around it.
+  for (let e: HTMLElement | null = page; e && e !== host; e = e.parentElement) {
+    if (e.style.display === 'none' || e.style.visibility === 'hidden') return false;
+  }
+  return true;
+};
+
+async function start() {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  const grabbed: { api?: NavigatorApi; internals?: NavigatorInternals } = {};
+  root = createRoot(host);
+  await act(async () =>
+    root!.render(
+      <Navigator initial={{ path: '/', element: <Grab into={grabbed} /> }} onExit={() => undefined} />,
+    ),
+  );
+  // The api object itself: its depth is read when asked.
+  return Object.assign(grabbed.api!, { prepare: grabbed.internals!.prepare });
+}
+
+describe('Navigator: a page drawn ahead of time', () => {
+  it('is drawn hidden without its effects, then shown by replace as it was drawn', async () => {
+    const nav = await start();
+    const home = counted('home');
+    await act(async () => nav.prepare(home.spec));
+    expect(pageOf('home')).toBeDefined();
+    expect(shown('home')).toBe(false);
+    expect(shown('first page')).toBe(true);
+    expect(home.log).toEqual({ built: 1, effects: 0 });
+
+    await act(async () => nav.replace(home.spec));
+    expect(shown('home')).toBe(true);
+    expect(pageOf('first page')).toBeUndefined();
+    // Shown, not built again: what it drew is kept, and its effects start now.
+    expect(home.log).toEqual({ built: 1, effects: 1 });
+    expect(nav.depth).toBe(1);
+  });
+
+  it('is dropped when another page replaces the top instead', async () => {
+    const nav = await start();
+    const prepared = counted('prepared');
+    const other = counted('other');
+    await act(async () => nav.prepare(prepared.spec));
+    await act(async () => nav.replace(other.spec));
+    expect(shown('other')).toBe(true);
+    expect(pageOf('prepared')).toBeUndefined();
+    expect(prepared.log.effects).toBe(0);
+  });
+
+  it('takes the place of the page that was on top when replace was asked, even if a push follows at once', async () => {
+    const nav = await start();
+    const home = counted('home');
+    const deep = counted('deep');
+    await act(async () => nav.prepare(home.spec));
+    await act(async () => {
+      nav.replace(home.spec);
+      nav.push(deep.spec);
+    });
+    const order = [...host!.querySelectorAll('[data-page-id]')].map((p) => p.textContent);
+    expect(order).toEqual(['home', 'deep']);
+    expect(shown('deep')).toBe(true);
+    expect(nav.depth).toBe(2);
+    expect(home.log.built).toBe(1);
+  });
+});

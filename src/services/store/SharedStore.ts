@@ -1,0 +1,115 @@
+import type {
+  CollectionRef,
+  DocumentRef,
+  QueryResult,
+  Store,
+  StoreDocument,
+  StoreQuery,
+  Unsubscribe,
+} from './Store';
+
+interface Shared {
+  readonly listeners: Set<Listener>;
+  stop: Unsubscribe;
+  latest?: QueryResult;
+  error?: Error;
+}
+
+interface Listener {
+  onResult(result: QueryResult): void;
+  onError(error: Error): void;
+}
+
+/**
+ * One listener on the store per query, however many screens listen to it.
+ * A screen that opens while another listens to the same query can draw the
+ * current result at once (`peek`) instead of waiting for the store's first
+ * answer; the store hears one listen, so it reads nothing twice.
+ */
+export class SharedStore implements Store {
+  private readonly shared = new Map<string, Shared>();
+
+  constructor(private readonly inner: Store) {}
+
+  collection(name: string): CollectionRef {
+    return this.inner.collection(name);
+  }
+
+  document(collection: CollectionRef, id: string): DocumentRef {
+    return this.inner.document(collection, id);
+  }
+
+  subCollection(document: DocumentRef, name: string): CollectionRef {
+    return this.inner.subCollection(document, name);
+  }
+
+  whereEqual(query: StoreQuery, field: string, value: unknown): StoreQuery {
+    return this.inner.whereEqual(query, field, value);
+  }
+
+  orderByDescending(query: StoreQuery, field: string): StoreQuery {
+    return this.inner.orderByDescending(query, field);
+  }
+
+  limit(query: StoreQuery, count: number): StoreQuery {
+    return this.inner.limit(query, count);
+  }
+
+  startAfter(query: StoreQuery, after: StoreDocument): StoreQuery {
+    return this.inner.startAfter(query, after);
+  }
+
+  readOnce(query: StoreQuery): Promise<QueryResult> {
+    return this.inner.readOnce(query);
+  }
+
+  /** The latest result of a query someone is listening to; undefined otherwise. */
+  peek(query: StoreQuery): QueryResult | undefined {
+    return this.shared.get(query.key)?.latest;
+  }
+
+  listen(
+    query: StoreQuery,
+    onResult: (result: QueryResult) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const key = query.key;
+    const listener: Listener = { onResult, onError };
+    let entry = this.shared.get(key);
+    if (entry) {
+      entry.listeners.add(listener);
+      // A late joiner hears what the others already heard, as a listener of its own would.
+      const { latest, error } = entry;
+      const joined = entry;
+      if (error || latest)
+        queueMicrotask(() => {
+          if (!joined.listeners.has(listener)) return;
+          if (error) onError(error);
+          else onResult(latest!);
+        });
+    } else {
+      const created: Shared = { listeners: new Set([listener]), stop: () => undefined };
+      entry = created;
+      this.shared.set(key, created);
+      created.stop = this.inner.listen(
+        query,
+        (result) => {
+          created.latest = result;
+          for (const l of [...created.listeners]) l.onResult(result);
+        },
+        (error) => {
+          // The store ends a listener that failed; the next listen starts afresh.
+          created.error = error;
+          if (this.shared.get(key) === created) this.shared.delete(key);
+          for (const l of [...created.listeners]) l.onError(error);
+        },
+      );
+    }
+    const owner = entry;
+    return () => {
+      if (!owner.listeners.delete(listener) || owner.listeners.size > 0) return;
+      if (this.shared.get(key) === owner) this.shared.delete(key);
+      owner.stop();
+    };
+  }
+}
