@@ -27,6 +27,31 @@ test.describe('start-up and home shell', () => {
     await expect(page).toHaveTitle('VARNEL');
   });
 
+  test('the page draws the splash before any script has run, where the app then draws its own', async ({
+    page,
+  }) => {
+    const texts = ['Varnel', 'Learning Excellence', '@ Powered by Varnel'];
+    const boxes = async () => {
+      await page.evaluate(() => document.fonts.ready);
+      return Promise.all(texts.map((t) => page.getByText(t, { exact: true }).boundingBox()));
+    };
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    for (const t of texts) await expect(page.getByText(t, { exact: true })).toBeVisible();
+    const before = await boxes();
+    await page.unroute('**/*.js');
+
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
+    await page.goto('/');
+    await expect(page.locator('[data-page-path="/"]').getByText('Learning Excellence')).toBeVisible({
+      timeout: 10_000,
+    });
+    // The hand-over from the page's splash to the app's moves nothing.
+    expect(await boxes()).toEqual(before);
+  });
+
   test('back at the shell asks once; back again or a tap outside keeps the app, "Exit" closes it', async ({
     page,
   }) => {
