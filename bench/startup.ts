@@ -21,9 +21,15 @@ interface Run {
   fcp: number;
 }
 
-async function once(browser: Browser, url: string): Promise<Run> {
-  const { context, page } = await phonePage(browser, url);
+async function once(browser: Browser, url: string, repeat = false): Promise<Run> {
+  const { context, page } = await phonePage(browser, url, repeat ? 'allow' : 'block');
   await addProbe(page);
+  if (repeat) {
+    // An earlier visit: its service worker holds the app, and the browser its compiled code.
+    await page.goto(url);
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active != null);
+    await page.waitForTimeout(1000);
+  }
   await page.goto(url, { waitUntil: 'commit' });
   await watch(page, 'card', firstCard);
   const content = await waitPainted(page, 'card');
@@ -51,6 +57,9 @@ export async function startupBench(browser: Browser, url: string, runs = 5): Pro
     return `${Math.round(Math.min(...v))}–${Math.round(Math.max(...v))}`;
   };
   const content = pick('content');
+  const repeats: number[] = [];
+  for (let i = 0; i < runs; i++) repeats.push((await once(browser, url, true)).content);
+  const repeat = median(repeats);
   return {
     title: `Start to content (CPU ${cpuSlowdown}× slower, cold, median of ${runs})`,
     rows: [
@@ -59,6 +68,10 @@ export async function startupBench(browser: Browser, url: string, runs = 5): Pro
         value: `${ms(content)} (${spread('content')})`,
         budget: `≤ ${startupBudget} ms (splash ${splashFloor} + 400)`,
         met: content <= startupBudget,
+      },
+      {
+        figure: 'The same, repeat visit (service worker, compiled code kept)',
+        value: `${ms(repeat)} (${Math.round(Math.min(...repeats))}–${Math.round(Math.max(...repeats))})`,
       },
       { figure: 'First contentful paint', value: `${ms(pick('fcp'))} (${spread('fcp')})` },
       { figure: 'Largest contentful paint', value: `${ms(pick('lcp'))} (${spread('lcp')})` },

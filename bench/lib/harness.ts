@@ -120,8 +120,9 @@ export async function launch(): Promise<Browser> {
 export async function phonePage(
   browser: Browser,
   baseURL: string,
+  serviceWorkers: 'block' | 'allow' = 'block',
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ ...phone, baseURL, serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...phone, baseURL, serviceWorkers });
   // tsx keeps function names with a helper the page lacks; scripts handed to the page may call it.
   await context.addInitScript('globalThis.__name ??= (f) => f;');
   const page = await context.newPage();
