@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/800.css';
@@ -26,10 +26,13 @@ async function start(): Promise<void> {
   // Settings are read inside, so a malformed one shows the error screen too.
   await main(
     productionBindings((services) => {
-      root.render(
-        <StrictMode>
-          <App services={services} deepLink={deepLink} />
-        </StrictMode>,
+      // A transition: the first drawing yields to the browser in slices instead of one long task.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <App services={services} deepLink={deepLink} />
+          </StrictMode>,
+        ),
       );
     }),
   );
