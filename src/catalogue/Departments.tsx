@@ -1,50 +1,31 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { forwardRef, memo, useEffect, type ComponentPropsWithoutRef } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import type { StoreDocument } from '../services/store/Store';
 import { ItemBoundary } from '../shared/ItemBoundary';
-import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
+import { LiveQueryView } from '../shared/useLiveQuery';
 import { prefetchScreens } from '../shared/prefetchScreens';
 import { useSemesterChooser } from '../study/semesterChooser';
 import { departmentsQuery } from './collections';
 import { readText } from './fields';
-import { fieldsKey } from './itemKey';
+import { cachedFields, rowKey } from './rowKey';
 import { NetworkImage } from './NetworkImage';
-import { cardText } from './recentUpdate';
+import { Tappable } from './Tappable';
+import { useLiveList } from './useLiveList';
+import './cards.css';
 
 /** Departments-list card: picture 140 high, the name wrapping beneath it within the cell. */
 function CourseCard({ name, image }: { name: string; image: string }) {
   return (
-    <div
-      data-card="department-cell"
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignContent: 'flex-start',
-        width: '100%',
-        // Asks for 250; the square cell gives less and clips the rest.
-        height: 250,
-        maxHeight: '100%',
-        overflow: 'hidden',
-      }}
-    >
-      <NetworkImage address={image} alt={name} width="100%" height={140} maxWidth={550} radius={24} />
-      <p
-        style={{
-          ...cardText,
-          fontSize: 16,
-          width: '100%',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {name}
-      </p>
-      <div style={{ height: 10, width: '100%' }} />
+    <div data-card="department-cell" className="department-cell-card">
+      <NetworkImage address={image} alt={name} />
+      <p className="card-text department-cell-name">{name}</p>
+      <div className="department-cell-gap" />
     </div>
   );
 }
+
+const departmentFields = ['department', 'image'] as const;
 
 /** The grid redraws its cells at every scroll step; a cell is drawn again only when its document changes. */
 const DepartmentCell = memo(function DepartmentCell({
@@ -54,16 +35,12 @@ const DepartmentCell = memo(function DepartmentCell({
   doc: StoreDocument;
   onTap: (doc: StoreDocument) => void;
 }) {
-  const name = readText(doc, 'department');
-  const image = readText(doc, 'image');
+  const name = readText(cachedFields(doc), 'department');
+  const image = readText(cachedFields(doc), 'image');
   return (
-    <ButtonBase
-      component="div"
-      onClick={() => onTap(doc)}
-      sx={{ display: 'block', width: '100%', height: '100%', textAlign: 'left' }}
-    >
+    <Tappable onTap={() => onTap(doc)} className="department-cell-tap">
       <CourseCard name={name} image={image} />
-    </ButtonBase>
+    </Tappable>
   );
 });
 
@@ -108,9 +85,15 @@ const GridItem = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(fun
   );
 });
 
+/** Cells drawn in the grid's first frame, before it has measured itself: a phone screen's worth. */
+const firstCells = 8;
+const gridParts = { List: GridList, Item: GridItem };
+const itemKey = (_: number, doc: StoreDocument) => doc.id;
+
 /** The departments tab: every department in a two-column grid of square cells. */
 export function Departments() {
-  const departments = useLiveQuery(departmentsQuery);
+  // Drawn at once from the feed's listen, which it joins before the feed goes.
+  const departments = useLiveList(departmentsQuery);
   const chooser = useSemesterChooser();
   const shown = departments.status === 'result';
   useEffect(() => {
@@ -130,10 +113,11 @@ export function Departments() {
           <VirtuosoGrid
             style={{ height: '100%' }}
             data={result.docs}
-            computeItemKey={(_, doc) => doc.id}
-            components={{ List: GridList, Item: GridItem }}
+            computeItemKey={itemKey}
+            initialItemCount={Math.min(firstCells, result.docs.length)}
+            components={gridParts}
             itemContent={(_, doc) => (
-              <ItemBoundary key={fieldsKey(doc, ['department', 'image'])}>
+              <ItemBoundary key={rowKey(doc, departmentFields)}>
                 <DepartmentCell doc={doc} onTap={chooser.showFor} />
               </ItemBoundary>
             )}

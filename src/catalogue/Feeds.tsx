@@ -1,7 +1,14 @@
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { montserrat } from '../frame/Constants';
 import { useNavigator } from '../frame/navigation/Navigator';
 import type { StoreDocument } from '../services/store/Store';
@@ -14,7 +21,8 @@ import { previousYearPage, viewerPage } from '../study/pages';
 import { useSemesterChooser } from '../study/semesterChooser';
 import { departmentsQuery, feedPapersQuery, feedRecentQuery } from './collections';
 import { readOptionalText, readText, readTimestamp, tryRead } from './fields';
-import { fieldsKey } from './itemKey';
+import { cachedFields, rowKey } from './rowKey';
+import { Tappable } from './Tappable';
 import { NetworkImage } from './NetworkImage';
 import { CoCard, cardText } from './recentUpdate';
 
@@ -39,27 +47,23 @@ const row: CSSProperties = {
 /** Feed department card: picture 250×140, the name 16 below it. */
 function CourseCard({ name, image }: { name: string; image: string }) {
   return (
-    <div
-      data-card="feed-department"
-      style={{ display: 'flex', flexDirection: 'column', width: 250, gap: 16 }}
-    >
-      <NetworkImage address={image} alt={name} width={250} height={140} radius={24} />
-      <p
-        style={{ ...cardText, fontSize: 16, textAlign: 'left', overflow: 'hidden', overflowWrap: 'anywhere' }}
-      >
-        {name}
-      </p>
+    <div data-card="feed-department" className="feed-department-card">
+      <NetworkImage address={image} alt={name} />
+      <p className="card-text feed-department-name">{name}</p>
     </div>
   );
 }
 
+const departmentFields = ['department', 'image'] as const;
+const recentFields = ['title', 'thumbnail', 'semester', 'branch', 'timestamp'] as const;
+
 function DepartmentItem({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
-  const name = readText(doc, 'department');
-  const image = readText(doc, 'image');
+  const name = readText(cachedFields(doc), 'department');
+  const image = readText(cachedFields(doc), 'image');
   return (
-    <ButtonBase component="div" onClick={() => onTap(doc)} sx={{ display: 'block', textAlign: 'left' }}>
+    <Tappable onTap={() => onTap(doc)}>
       <CourseCard name={name} image={image} />
-    </ButtonBase>
+    </Tappable>
   );
 }
 
@@ -73,10 +77,45 @@ function RecentItem({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocu
       timestamp={readTimestamp(doc, 'timestamp')}
     />
   );
+  return <Tappable onTap={() => onTap(doc)}>{card}</Tappable>;
+}
+
+/** Cards drawn at first: a screen's width of them and the next. */
+const firstCards = 4;
+/** Cards added at a time as the row is scrolled towards the end of those drawn. */
+const moreCards = 4;
+
+/**
+ * A sideways row that draws its cards as they come near: the first few at
+ * once, more as it is scrolled towards the last drawn (a catalogue may hold
+ * hundreds of departments, and the feed is the first screen). Drawn cards stay.
+ */
+function GrowingRow({
+  label,
+  count,
+  children,
+}: {
+  label: string;
+  count: number;
+  children: (shown: number) => ReactNode;
+}) {
+  const [shown, setShown] = useState(firstCards);
+  const ref = useRef<HTMLDivElement>(null);
+  const grow = useCallback(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Less than a screen's width of drawn cards left to the right: draw more.
+    if (el.scrollWidth - el.scrollLeft - el.clientWidth < el.clientWidth)
+      setShown((n) => (n < count ? n + moreCards : n));
+  }, [count]);
+  // Narrow items (placeholders) may not fill the screen: keep drawing until they do or all are drawn.
+  useLayoutEffect(() => {
+    if (shown < count) grow();
+  }, [shown, count, grow]);
   return (
-    <ButtonBase component="div" onClick={() => onTap(doc)} sx={{ display: 'block', textAlign: 'left' }}>
-      {card}
-    </ButtonBase>
+    <div ref={ref} style={row} role="list" aria-label={label} onScroll={grow}>
+      {children(Math.min(shown, count))}
+    </div>
   );
 }
 
@@ -129,15 +168,17 @@ export function Feeds() {
       <section aria-label="Departments">
         <LiveQueryView state={departments} progress={rowProgress}>
           {(result) => (
-            <div style={row} role="list" aria-label="All departments">
-              {result.docs.map((doc) => (
-                <div role="listitem" key={doc.id} style={rowItem}>
-                  <ItemBoundary key={fieldsKey(doc, ['department', 'image'])}>
-                    <DepartmentItem doc={doc} onTap={chooser.showFor} />
-                  </ItemBoundary>
-                </div>
-              ))}
-            </div>
+            <GrowingRow label="All departments" count={result.docs.length}>
+              {(shown) =>
+                result.docs.slice(0, shown).map((doc) => (
+                  <div role="listitem" key={doc.id} style={rowItem}>
+                    <ItemBoundary key={rowKey(doc, departmentFields)}>
+                      <DepartmentItem doc={doc} onTap={chooser.showFor} />
+                    </ItemBoundary>
+                  </div>
+                ))
+              }
+            </GrowingRow>
           )}
         </LiveQueryView>
       </section>
@@ -188,9 +229,7 @@ export function Feeds() {
             <div style={row} role="list" aria-label="Recently updated notes">
               {result.docs.map((doc) => (
                 <div role="listitem" key={doc.id} style={rowItem}>
-                  <ItemBoundary
-                    key={fieldsKey(doc, ['title', 'thumbnail', 'semester', 'branch', 'timestamp'])}
-                  >
+                  <ItemBoundary key={rowKey(doc, recentFields)}>
                     <RecentItem doc={doc} onTap={openRecent} />
                   </ItemBoundary>
                 </div>

@@ -1,5 +1,6 @@
-import { useState, type CSSProperties } from 'react';
+import { useMemo, useState } from 'react';
 import { safeAddress } from '../shared/safeAddress';
+import './cards.css';
 
 /** Grey of the picture box (shown while loading and when the picture fails). */
 export const pictureGrey = '#E0E0E0';
@@ -11,41 +12,29 @@ export interface NetworkImageProps {
   address: string;
   /** Alternative text, from the record (its title or name). */
   alt: string;
-  width: CSSProperties['width'];
-  height: CSSProperties['height'];
-  maxWidth?: CSSProperties['maxWidth'];
-  radius: number;
 }
 
 /**
  * A picture box: grey rounded box with a soft shadow, filled by the image
  * (cover, cropped) once it has loaded. A refused address is never requested
- * and a failed load leaves the grey box. Caching on disk is the service
- * worker's part; this is a plain lazy image.
+ * and a failed load leaves the grey box. Its size and corners come from the
+ * card's class. Caching on disk is the service worker's part; this is a
+ * plain lazy image, decoded off the main thread.
  */
-export function NetworkImage({ address, alt, width, height, maxWidth, radius }: NetworkImageProps) {
-  const src = safeAddress(address);
+export function NetworkImage({ address, alt }: NetworkImageProps) {
+  // Checked once per address, not again when the load state redraws the box.
+  const src = useMemo(() => safeAddress(address), [address]);
   // Remember which address failed, so a new address gets its own chance.
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   const show = src !== undefined && failed !== src;
   return (
     <div
+      className="card-picture"
       data-testid="picture-box"
       data-state={!show ? 'failed' : loaded === src ? 'loaded' : 'loading'}
       role={show ? undefined : 'img'}
       aria-label={show ? undefined : alt}
-      style={{
-        width,
-        height,
-        maxWidth,
-        flexShrink: 0,
-        borderRadius: radius,
-        background: pictureGrey,
-        boxShadow: pictureShadow,
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-      }}
     >
       {show && (
         <img
@@ -56,14 +45,6 @@ export function NetworkImage({ address, alt, width, height, maxWidth, radius }: 
           draggable={false}
           onLoad={() => setLoaded(src)}
           onError={() => setFailed(src)}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            // Until it has loaded the grey box shows through, not a broken-image glyph.
-            opacity: loaded === src ? 1 : 0,
-          }}
         />
       )}
     </div>

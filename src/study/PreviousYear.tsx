@@ -1,10 +1,16 @@
-import { TitleBar } from '../shared/TitleBar';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { papersQuery } from '../catalogue/collections';
+import { feedPapersQuery, papersQuery } from '../catalogue/collections';
+import { useLiveList } from '../catalogue/useLiveList';
 import type { StoreDocument } from '../services/store/Store';
-import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
+import { LiveQueryView } from '../shared/useLiveQuery';
+import { TitleBar } from '../shared/TitleBar';
 import { PaperRow, useOpenPaper } from './paperRow';
+
+/** A paper row's height: the card (100 + 2 × 8) and 10 on every side. A broken paper's row is lower. */
+const rowHeight = 136;
+/** Rows drawn in the list's first frame, before it has measured itself: a phone screen's worth. */
+const firstRows = 7;
 
 /**
  * One row of the list. The list redraws its rows at every scroll step; a row
@@ -25,9 +31,12 @@ const ListRow = memo(function ListRow({
   );
 });
 
+const itemKey = (_: number, doc: StoreDocument) => doc.id;
+
 /** All previous-year question papers, newest first, live. */
 export function PreviousYear() {
-  const papers = useLiveQuery(papersQuery);
+  // The feed's newest papers are the top of this list: they show while the store works out the whole of it.
+  const papers = useLiveList(papersQuery, { head: feedPapersQuery });
   // A tap uses the latest opener; the rows keep one function, so they need not redraw for it.
   const openNow = useOpenPaper();
   const latestOpen = useRef(openNow);
@@ -35,6 +44,7 @@ export function PreviousYear() {
     latestOpen.current = openNow;
   });
   const open = useCallback((doc: StoreDocument) => latestOpen.current(doc), []);
+  const row = useCallback((_: number, doc: StoreDocument) => <ListRow doc={doc} onOpen={open} />, [open]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
       <TitleBar title={'Previous Year Questions Papers'} />
@@ -44,8 +54,10 @@ export function PreviousYear() {
             <Virtuoso
               style={{ height: '100%' }}
               data={result.docs}
-              computeItemKey={(_, doc) => doc.id}
-              itemContent={(_, doc) => <ListRow doc={doc} onOpen={open} />}
+              computeItemKey={itemKey}
+              defaultItemHeight={rowHeight}
+              initialItemCount={Math.min(firstRows, result.docs.length)}
+              itemContent={row}
             />
           )}
         </LiveQueryView>

@@ -1,7 +1,7 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue/fields';
-import { fieldsKey } from '../catalogue/itemKey';
 import { Recently } from '../catalogue/recentUpdate';
+import { cachedFields, rowKey } from '../catalogue/rowKey';
+import { Tappable } from '../catalogue/Tappable';
 import { useNavigator } from '../frame/navigation/Navigator';
 import type { StoreDocument } from '../services/store/Store';
 import { ItemBoundary } from '../shared/ItemBoundary';
@@ -34,14 +34,10 @@ export function useOpenPaper(): (doc: StoreDocument) => void {
 /** A tappable paper row: the card, or the placeholder when the document is broken. */
 export function PaperRow({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: StoreDocument) => void }) {
   return (
-    <ItemBoundary key={fieldsKey(doc, paperFields)}>
-      <ButtonBase
-        component="div"
-        onClick={() => onOpen(doc)}
-        sx={{ display: 'block', width: '100%', textAlign: 'left' }}
-      >
-        <PaperCard doc={doc} />
-      </ButtonBase>
+    <ItemBoundary key={rowKey(doc, paperFields)}>
+      <Tappable onTap={() => onOpen(doc)}>
+        <PaperCard doc={cachedFields(doc)} />
+      </Tappable>
     </ItemBoundary>
   );
 }
