@@ -2,13 +2,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { forwardRef, memo, useEffect, type ComponentPropsWithoutRef } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import type { StoreDocument } from '../services/store/Store';
-import { ItemBoundary } from '../shared/ItemBoundary';
+import { ErrorPlaceholder, ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView } from '../shared/useLiveQuery';
 import { prefetchScreens } from '../shared/prefetchScreens';
 import { useSemesterChooser } from '../study/semesterChooser';
 import { departmentsQuery } from './collections';
 import { readText } from './fields';
-import { cachedFields, rowKey } from './rowKey';
+import { brokenField, cachedFields, rowKey } from './rowKey';
 import { NetworkImage } from './NetworkImage';
 import { Tappable } from './Tappable';
 import { useLiveList } from './useLiveList';
@@ -27,14 +27,7 @@ function CourseCard({ name, image }: { name: string; image: string }) {
 
 const departmentFields = ['department', 'image'] as const;
 
-/** The grid redraws its cells at every scroll step; a cell is drawn again only when its document changes. */
-const DepartmentCell = memo(function DepartmentCell({
-  doc,
-  onTap,
-}: {
-  doc: StoreDocument;
-  onTap: (doc: StoreDocument) => void;
-}) {
+function DepartmentCell({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
   const name = readText(cachedFields(doc), 'department');
   const image = readText(cachedFields(doc), 'image');
   return (
@@ -42,7 +35,7 @@ const DepartmentCell = memo(function DepartmentCell({
       <CourseCard name={name} image={image} />
     </Tappable>
   );
-});
+}
 
 const GridList = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(function GridList(
   { style, children, ...props },
@@ -87,6 +80,30 @@ const GridItem = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(fun
 
 /** Cells drawn in the grid's first frame, before it has measured itself: a phone screen's worth. */
 const firstCells = 8;
+/**
+ * A cell: the card, or the placeholder when the document is broken (found by
+ * reading it, not by a throw). The grid redraws its cells at every scroll
+ * step; a cell is drawn again only when its document changes.
+ */
+const GridCell = memo(function GridCell({
+  doc,
+  onTap,
+}: {
+  doc: StoreDocument;
+  onTap: (doc: StoreDocument) => void;
+}) {
+  const broken = brokenField(cachedFields(doc), departmentFields);
+  if (broken) {
+    console.log(broken.message);
+    return <ErrorPlaceholder />;
+  }
+  return (
+    <ItemBoundary key={rowKey(doc, departmentFields)}>
+      <DepartmentCell doc={doc} onTap={onTap} />
+    </ItemBoundary>
+  );
+});
+
 const gridParts = { List: GridList, Item: GridItem };
 const itemKey = (_: number, doc: StoreDocument) => doc.id;
 
@@ -116,11 +133,7 @@ export function Departments() {
             computeItemKey={itemKey}
             initialItemCount={Math.min(firstCells, result.docs.length)}
             components={gridParts}
-            itemContent={(_, doc) => (
-              <ItemBoundary key={rowKey(doc, departmentFields)}>
-                <DepartmentCell doc={doc} onTap={chooser.showFor} />
-              </ItemBoundary>
-            )}
+            itemContent={(_, doc) => <GridCell doc={doc} onTap={chooser.showFor} />}
           />
         )}
       </LiveQueryView>

@@ -1,4 +1,5 @@
 import type { StoreDocument } from '../services/store/Store';
+import { FieldError, readText, readTimestamp } from './fields';
 import { fieldsKey } from './itemKey';
 
 /**
@@ -37,4 +38,22 @@ export function rowKey(doc: StoreDocument, fields: readonly string[]): string {
   let key = e.keys.get(which);
   if (key === undefined) e.keys.set(which, (key = fieldsKey(e.doc, fields)));
   return key;
+}
+
+/**
+ * The first of a card's fields that is missing or of another kind, as the
+ * card would fail on it; undefined when the card can be drawn. `timestamp`
+ * is a store time stamp, every other field text.
+ */
+export function brokenField(doc: StoreDocument, fields: readonly string[]): FieldError | undefined {
+  try {
+    for (const f of fields) {
+      if (f === 'timestamp') readTimestamp(doc, f);
+      else readText(doc, f);
+    }
+    return undefined;
+  } catch (e) {
+    if (e instanceof FieldError) return e;
+    throw e;
+  }
 }

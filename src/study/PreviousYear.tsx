@@ -57,6 +57,8 @@ export function PreviousYear() {
               computeItemKey={itemKey}
               defaultItemHeight={rowHeight}
               initialItemCount={Math.min(firstRows, result.docs.length)}
+              // Rows measured as soon as they are laid out, not in the next frame after more changes.
+              skipAnimationFrameInResizeObserver
               itemContent={row}
             />
           )}

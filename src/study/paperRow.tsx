@@ -1,10 +1,10 @@
 import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue/fields';
 import { Recently } from '../catalogue/recentUpdate';
-import { cachedFields, rowKey } from '../catalogue/rowKey';
+import { brokenField, cachedFields, rowKey } from '../catalogue/rowKey';
 import { Tappable } from '../catalogue/Tappable';
 import { useNavigator } from '../frame/navigation/Navigator';
 import type { StoreDocument } from '../services/store/Store';
-import { ItemBoundary } from '../shared/ItemBoundary';
+import { ErrorPlaceholder, ItemBoundary } from '../shared/ItemBoundary';
 import { viewerPage } from './pages';
 
 export const paperFields = ['subjects', 'thumbnail', 'year', 'branch', 'timestamp'] as const;
@@ -31,12 +31,22 @@ export function useOpenPaper(): (doc: StoreDocument) => void {
   };
 }
 
-/** A tappable paper row: the card, or the placeholder when the document is broken. */
+/**
+ * A tappable paper row: the card, or the placeholder when the document is
+ * broken. A broken document is found by reading it first, not by the card
+ * throwing: a long list meets many, and a caught render error is costly.
+ */
 export function PaperRow({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: StoreDocument) => void }) {
+  const fields = cachedFields(doc);
+  const broken = brokenField(fields, paperFields);
+  if (broken) {
+    console.log(broken.message);
+    return <ErrorPlaceholder />;
+  }
   return (
     <ItemBoundary key={rowKey(doc, paperFields)}>
       <Tappable onTap={() => onOpen(doc)}>
-        <PaperCard doc={cachedFields(doc)} />
+        <PaperCard doc={fields} />
       </Tappable>
     </ItemBoundary>
   );
