@@ -313,3 +313,29 @@ test.describe('the fixed-colour exceptions excuse only their own texts', () => {
     expect(blocking([named('minor')], new Map())).toHaveLength(0);
   });
 });
+
+test.describe('pictures in a control are not said twice', () => {
+  for (const [where, reach] of [
+    ['the feed', async (page: Page) => openApp(page)],
+    [
+      'the departments grid',
+      async (page: Page) => {
+        await openApp(page);
+        await page.getByRole('button', { name: 'Departments' }).click();
+      },
+    ],
+  ] as const) {
+    test(where, async ({ page }) => {
+      await reach(page);
+      const cards = page.locator('[data-card$="department"], [data-card="department-cell"]');
+      await expect(cards.first()).toBeVisible();
+      // Axe counts a picture whose text repeats the control's own visible text as minor; it is still read twice.
+      const results = await new AxeBuilder({ page }).withRules(['image-redundant-alt']).analyze();
+      expect(results.violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([]);
+      // Each department button is named once, by its picture, with the name printed under it.
+      const first = page.getByRole('button', { name: /./ }).filter({ has: cards.first() }).first();
+      const caption = (await cards.first().locator('p').innerText()).trim();
+      await expect(first).toHaveAccessibleName(caption);
+    });
+  }
+});

@@ -19,7 +19,10 @@ function CourseCard({ name, image }: { name: string; image: string }) {
   return (
     <div data-card="department-cell" className="department-cell-card">
       <NetworkImage address={image} alt={name} />
-      <p className="card-text department-cell-name">{name}</p>
+      {/* Said once: the picture's alternative text already names the department. */}
+      <p className="card-text department-cell-name" aria-hidden>
+        {name}
+      </p>
       <div className="department-cell-gap" />
     </div>
   );

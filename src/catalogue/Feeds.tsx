@@ -49,7 +49,10 @@ function CourseCard({ name, image }: { name: string; image: string }) {
   return (
     <div data-card="feed-department" className="feed-department-card">
       <NetworkImage address={image} alt={name} />
-      <p className="card-text feed-department-name">{name}</p>
+      {/* Said once: the picture's alternative text already names the department. */}
+      <p className="card-text feed-department-name" aria-hidden>
+        {name}
+      </p>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -28,6 +28,71 @@ const tabs = [
 function tabContent(index: number): ReactNode {
   return tabs[index]?.content() ?? null;
 }
+
+/** The shell's title bar; memoised, so the shell redrawing (a page opened above it) leaves it be. */
+const ShellTitle = memo(function ShellTitle() {
+  return (
+    <AppBar position="static" elevation={0} sx={{ background: green500 }}>
+      <Toolbar sx={{ justifyContent: 'center', px: '8px' }}>
+        <h1
+          style={{
+            color: '#FFFFFF',
+            fontFamily: montserrat,
+            fontSize: 20,
+            fontWeight: 600,
+            margin: 0,
+            marginBottom: 8,
+            textAlign: 'center',
+          }}
+        >
+          Varnel
+        </h1>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** The bottom navigation bar; redrawn only when the selected tab changes. */
+const ShellTabs = memo(function ShellTabs({
+  selectedIndex,
+  onTabTapped,
+}: {
+  selectedIndex: number;
+  onTabTapped: (index: number) => void;
+}) {
+  return (
+    <nav
+      aria-label="Sections"
+      style={{ paddingBottom: 'env(safe-area-inset-bottom)', background: '#FFFFFF' }}
+    >
+      <BottomNavigation
+        showLabels
+        value={selectedIndex}
+        onChange={(_e, index: number) => onTabTapped(index)}
+        sx={{
+          '& .MuiBottomNavigationAction-root': { color: '#95989A', minWidth: 0 },
+          '& .MuiBottomNavigationAction-root.Mui-selected': {
+            color: Constants.lightTheme.palette.primary.main,
+          },
+          '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+            fontFamily: montserrat,
+            fontSize: 11,
+            fontWeight: 600,
+          },
+        }}
+      >
+        {tabs.map((t) => (
+          <BottomNavigationAction
+            key={t.label}
+            label={t.label}
+            // No glyph: the icon place is an empty strip 8 high.
+            icon={<span aria-hidden style={{ display: 'block', height: 8, width: 18 }} />}
+          />
+        ))}
+      </BottomNavigation>
+    </nav>
+  );
+});
 
 /** The home shell: title bar, the selected tab, the bottom navigation, and the exit question. */
 export function Home() {
@@ -83,23 +148,7 @@ export function Home() {
         background: '#F1F1F1',
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ background: green500 }}>
-        <Toolbar sx={{ justifyContent: 'center', px: '8px' }}>
-          <h1
-            style={{
-              color: '#FFFFFF',
-              fontFamily: montserrat,
-              fontSize: 20,
-              fontWeight: 600,
-              margin: 0,
-              marginBottom: 8,
-              textAlign: 'center',
-            }}
-          >
-            Varnel
-          </h1>
-        </Toolbar>
-      </AppBar>
+      <ShellTitle />
       <main
         key={selectedIndex}
         style={{
@@ -113,36 +162,7 @@ export function Home() {
       >
         {content}
       </main>
-      <nav
-        aria-label="Sections"
-        style={{ paddingBottom: 'env(safe-area-inset-bottom)', background: '#FFFFFF' }}
-      >
-        <BottomNavigation
-          showLabels
-          value={selectedIndex}
-          onChange={(_e, index: number) => onTabTapped(index)}
-          sx={{
-            '& .MuiBottomNavigationAction-root': { color: '#95989A', minWidth: 0 },
-            '& .MuiBottomNavigationAction-root.Mui-selected': {
-              color: Constants.lightTheme.palette.primary.main,
-            },
-            '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-              fontFamily: montserrat,
-              fontSize: 11,
-              fontWeight: 600,
-            },
-          }}
-        >
-          {tabs.map((t) => (
-            <BottomNavigationAction
-              key={t.label}
-              label={t.label}
-              // No glyph: the icon place is an empty strip 8 high.
-              icon={<span aria-hidden style={{ display: 'block', height: 8, width: 18 }} />}
-            />
-          ))}
-        </BottomNavigation>
-      </nav>
+      <ShellTabs selectedIndex={selectedIndex} onTabTapped={onTabTapped} />
       <Dialog
         open={exitQuestion !== null}
         container={container}

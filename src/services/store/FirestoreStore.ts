@@ -38,14 +38,17 @@ interface FsDocumentRef extends DocumentRef {
 
 /** Store documents keep the SDK snapshot so start-after can place its cursor by the document itself. */
 class FsDocument implements StoreDocument {
+  /** The SDK converts the whole document on every data() call: once is enough (a snapshot never changes). */
+  private data: Record<string, unknown> | undefined | null = null;
   constructor(readonly snapshot: DocumentSnapshot) {}
   get id(): string {
     return this.snapshot.id;
   }
   get(field: string): unknown {
     // Field names here are plain names; FieldPath would split on dots.
-    const data = this.snapshot.data();
-    const value = data === undefined ? undefined : (data as Record<string, unknown>)[field];
+    if (this.data === null) this.data = this.snapshot.data() as Record<string, unknown> | undefined;
+    const data = this.data;
+    const value = data === undefined ? undefined : data[field];
     return value instanceof Timestamp ? StoreTime.fromParts(value.seconds, value.nanoseconds) : value;
   }
 }
