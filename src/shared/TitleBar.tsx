@@ -1,10 +1,5 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { Constants, montserrat } from '../frame/Constants';
 import { useNavigator } from '../frame/navigation/Navigator';
+import './titleBar.css';
 
 export interface TitleBarProps {
   title: string;
@@ -12,38 +7,27 @@ export interface TitleBarProps {
   centred?: boolean;
 }
 
-/** A screen's title bar on the primary colour, with the back arrow that leaves the screen. */
+/**
+ * A screen's title bar on the primary colour, with the back arrow that leaves
+ * the screen. Plain elements styled as the toolkit's app bar: every screen
+ * opened above the shell draws one in the tap's own task.
+ */
 export function TitleBar({ title, centred = false }: TitleBarProps) {
   const navigator = useNavigator();
   return (
-    <AppBar position="static" elevation={4} sx={{ bgcolor: Constants.lightPrimary, color: '#FFFFFF' }}>
-      <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-          sx={{ mr: 1 }}
-        >
-          <ArrowBack />
-        </IconButton>
-        <Typography
-          component="h1"
-          noWrap
-          sx={{
-            flex: 1,
-            textAlign: centred ? 'center' : 'left',
-            color: '#FFFFFF',
-            fontFamily: montserrat,
-            fontSize: 20,
-            fontWeight: 500,
-          }}
-        >
+    <header className="title-bar">
+      <div className="title-bar-row">
+        <button type="button" className="title-bar-back" aria-label="Back" onClick={() => navigator.pop()}>
+          <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+          </svg>
+        </button>
+        <h1 className="title-bar-title" style={{ textAlign: centred ? 'center' : 'left' }}>
           {title}
-        </Typography>
+        </h1>
         {/* Balances the back arrow so a centred title sits in the middle of the bar. */}
-        {centred && <div style={{ width: 44, flexShrink: 0 }} />}
-      </Toolbar>
-    </AppBar>
+        {centred && <div className="title-bar-balance" />}
+      </div>
+    </header>
   );
 }
