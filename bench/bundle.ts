@@ -102,19 +102,21 @@ async function splashNeeds(browser: Browser, url: string, file: string): Promise
   return !beforeRelease;
 }
 
+/** The scripts and style sheets the page itself names (its entry, its style sheet, preloads). */
+async function namedByPage(url: string): Promise<Set<string>> {
+  const html = await (await fetch(url)).text();
+  return new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.(?:m?js|css))"/g)].map((m) => m[1]!));
+}
+
 /**
  * What the first screen needs: of the files requested before it was painted,
- * those it cannot be painted without (each one held back in turn). The
- * document's own script and style sheet are needed by definition.
+ * those it cannot be painted without, each one held back in turn. The page's
+ * own files are tested too: the page draws the splash itself, so its entry
+ * script is not needed for it unless holding it back holds the splash up.
  */
 async function neededBySplash(browser: Browser, url: string, requested: Set<string>): Promise<Set<string>> {
-  const html = await (await fetch(url)).text();
-  const fromHtml = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.(?:m?js|css))"/g)].map((m) => m[1]!));
-  const needed = new Set(fromHtml);
-  for (const file of requested) {
-    if (fromHtml.has(file)) continue;
-    if (await splashNeeds(browser, url, file)) needed.add(file);
-  }
+  const needed = new Set<string>();
+  for (const file of requested) if (await splashNeeds(browser, url, file)) needed.add(file);
   return needed;
 }
 
@@ -147,6 +149,7 @@ export async function bundleBench(
   chunks: ChunkInfo[],
 ): Promise<Table> {
   const requested = await requestedBefore(browser, url);
+  const page = await namedByPage(url);
   const before = { splash: await neededBySplash(browser, url, requested.splash), card: requested.card };
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const built = readdirSync(path.join(outDir, 'assets')).map((f) => `assets/${f}`);
@@ -178,6 +181,10 @@ export async function bundleBench(
       budget: `≤ ${kb(firstScreenBudget)}`,
       met: first.all <= firstScreenBudget,
     },
+    {
+      figure: 'Named by the page (downloaded beside it, run after the splash shows)',
+      value: describeTotal(total(page)),
+    },
     { figure: 'Up to the first department card', value: describeTotal(content) },
     ...lateLibraries.map((l) => ({
       figure: `${l.name} before the first card`,
@@ -186,7 +193,8 @@ export async function bundleBench(
       met: !content.libs.has(l.name),
     })),
   ];
-  const where = (f: string) => (before.splash.has(f) ? 'first' : before.card.has(f) ? 'store' : 'lazy');
+  const where = (f: string) =>
+    before.splash.has(f) ? 'first' : page.has(f) ? 'page' : before.card.has(f) ? 'store' : 'lazy';
   for (const s of [...sized].sort((a, b) => b.gz - a.gz)) {
     const libs = libsIn(s.chunk);
     rows.push({
@@ -198,7 +206,7 @@ export async function bundleBench(
     title: 'Bundle (gzip, zlib default level)',
     rows,
     notes: [
-      'first: needed before the splash is painted (a file counts when holding it back holds the splash up); store: requested before the first department card; lazy: later, when needed.',
+      'first: needed before the splash is painted (a file counts when holding it back holds the splash up); page: named by the page, not needed for the splash; store: requested before the first department card; lazy: later, when needed.',
       "Chunk contents come from the build's own module list; the pdf.js worker (.mjs) is a lazy file.",
     ],
   };

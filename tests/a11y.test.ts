@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, openSplash, test } from './fixtures';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Violation = AxeResults['violations'][number];
@@ -123,16 +123,9 @@ const screens: {
   {
     name: 'splash',
     reach: async (page) => {
-      // Time stands still from before the page loads, so the splash's wait never ends while it is
-      // examined (pausing once it shows raced with its 500 ms timer on a busy machine).
-      const start = Date.now();
-      await page.clock.install({ time: start });
-      await page.clock.pauseAt(start + 1000);
-      await page.goto('/');
-      // The app's own splash, not the page's markup drawn before the scripts run.
-      await expect(page.locator('[data-page-path="/"]').getByText('Learning Excellence')).toBeVisible({
-        timeout: 10_000,
-      });
+      // Time stands still, so the splash's wait never ends while it is examined (pausing once it
+      // shows raced with its 500 ms timer on a busy machine).
+      await openSplash(page);
     },
     // axe waits on timers of its own: let fake time creep on, never the 500 ms the splash waits.
     during: async (page, analysis) => {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export interface OpenAppOptions {
   /** Catalogue file text replacing the bundled demo catalogue. */
@@ -21,6 +21,21 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   if (options.waitForShell ?? options.path === undefined) {
     await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
   }
+}
+
+/**
+ * Opens the app with time standing still from before the page loads (the test moves it on with
+ * page.clock), and waits for the app's own splash: the page's markup draws one before the
+ * scripts run, and the splash's wait starts with the app's. Answers the app's splash.
+ */
+export async function openSplash(page: Page): Promise<Locator> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+  await page.goto('/');
+  const splash = page.locator('[data-page-path="/"]');
+  await expect(splash.getByText('Learning Excellence')).toBeVisible({ timeout: 10_000 });
+  return splash;
 }
 
 /** Console lines the page printed, in order. */

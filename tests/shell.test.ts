@@ -1,18 +1,11 @@
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, openSplash, test } from './fixtures';
 
 test.describe('start-up and home shell', () => {
   test('the splash shows name and motto, then the shell replaces it after half a second on "Feeds"', async ({
     page,
   }) => {
-    // Time stands still from before the page loads; the test moves it on by hand.
-    const start = Date.now();
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1000);
-    await page.goto('/');
-    // The page's own markup draws the splash before the scripts run; the wait starts with the app's.
-    const splash = page.locator('[data-page-path="/"]');
-    await expect(splash.getByRole('heading', { name: 'Varnel' })).toBeVisible({ timeout: 10_000 });
-    await expect(splash.getByText('Learning Excellence')).toBeVisible();
+    const splash = await openSplash(page);
+    await expect(splash.getByRole('heading', { name: 'Varnel' })).toBeVisible();
     await expect(page.getByText('@ Powered by Varnel')).toBeVisible();
     // Touching the splash does not shorten the wait.
     await page.mouse.click(200, 400);
@@ -41,13 +34,7 @@ test.describe('start-up and home shell', () => {
     const before = await boxes();
     await page.unroute('**/*.js');
 
-    const start = Date.now();
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1000);
-    await page.goto('/');
-    await expect(page.locator('[data-page-path="/"]').getByText('Learning Excellence')).toBeVisible({
-      timeout: 10_000,
-    });
+    await openSplash(page);
     // The hand-over from the page's splash to the app's moves nothing.
     expect(await boxes()).toEqual(before);
   });

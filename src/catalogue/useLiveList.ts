@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../services/Services';
 import type { QueryResult, Store, StoreQuery } from '../services/store/Store';
-import type { LiveQueryState } from '../shared/useLiveQuery';
+import { buildQuery, type LiveQueryState } from '../shared/useLiveQuery';
 
 /** A store that can hand out the current result of a query someone listens to. */
 type Peeking = Store & { peek?(query: StoreQuery): QueryResult | undefined };
@@ -57,13 +57,7 @@ export function useLiveList(
   options: LiveListOptions = {},
 ): LiveQueryState {
   const { store } = useServices();
-  let query: StoreQuery | null = null;
-  let buildError: unknown = null;
-  try {
-    query = build(store);
-  } catch (e) {
-    buildError = e;
-  }
+  const { query, buildError } = buildQuery(store, build);
   const key = query?.key ?? null;
   const peek = (q: StoreQuery) => (store as Peeking).peek?.(q);
 

@@ -8,6 +8,18 @@ export type LiveQueryState =
   | { readonly status: 'error'; readonly error: unknown }
   | { readonly status: 'result'; readonly result: QueryResult };
 
+/** Builds a screen's query; a build that throws (a name from the database that is no valid path) answers its error. */
+export function buildQuery(
+  store: Store,
+  build: (store: Store) => StoreQuery,
+): { query: StoreQuery | null; buildError: unknown } {
+  try {
+    return { query: build(store), buildError: null };
+  } catch (e) {
+    return { query: null, buildError: e };
+  }
+}
+
 /**
  * Listens to a live query for as long as the calling screen is mounted.
  * It subscribes once per query (by its key): re-renders never re-open it,
@@ -17,13 +29,7 @@ export type LiveQueryState =
  */
 export function useLiveQuery(build: (store: Store) => StoreQuery): LiveQueryState {
   const { store } = useServices();
-  let query: StoreQuery | null = null;
-  let buildError: unknown = null;
-  try {
-    query = build(store);
-  } catch (e) {
-    buildError = e;
-  }
+  const { query, buildError } = buildQuery(store, build);
   const key = query?.key ?? null;
   // A result another screen already holds is drawn at once, without waiting for the store;
   // when the store then hands this listener the same result, nothing is drawn again.
