@@ -45,10 +45,10 @@ const row: CSSProperties = {
 };
 
 /** Feed department card: picture 250×140, the name 16 below it. */
-function CourseCard({ name, image }: { name: string; image: string }) {
+function CourseCard({ name, image, first }: { name: string; image: string; first: boolean }) {
   return (
     <div data-card="feed-department" className="feed-department-card">
-      <NetworkImage address={image} alt={name} />
+      <NetworkImage address={image} alt={name} first={first} />
       {/* Said once: the picture's alternative text already names the department. */}
       <p className="card-text feed-department-name" aria-hidden>
         {name}
@@ -60,12 +60,23 @@ function CourseCard({ name, image }: { name: string; image: string }) {
 const departmentFields = ['department', 'image'] as const;
 const recentFields = ['title', 'thumbnail', 'semester', 'branch', 'timestamp'] as const;
 
-function DepartmentItem({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
+/** The feed's first cards are on screen when the app opens: their pictures are the largest thing on it. */
+const onScreenAtStart = 2;
+
+function DepartmentItem({
+  doc,
+  onTap,
+  first,
+}: {
+  doc: StoreDocument;
+  onTap: (doc: StoreDocument) => void;
+  first: boolean;
+}) {
   const name = readText(cachedFields(doc), 'department');
   const image = readText(cachedFields(doc), 'image');
   return (
     <Tappable onTap={() => onTap(doc)}>
-      <CourseCard name={name} image={image} />
+      <CourseCard name={name} image={image} first={first} />
     </Tappable>
   );
 }
@@ -173,10 +184,10 @@ export function Feeds() {
           {(result) => (
             <GrowingRow label="All departments" count={result.docs.length}>
               {(shown) =>
-                result.docs.slice(0, shown).map((doc) => (
+                result.docs.slice(0, shown).map((doc, i) => (
                   <div role="listitem" key={doc.id} style={rowItem}>
                     <ItemBoundary key={rowKey(doc, departmentFields)}>
-                      <DepartmentItem doc={doc} onTap={chooser.showFor} />
+                      <DepartmentItem doc={doc} onTap={chooser.showFor} first={i < onScreenAtStart} />
                     </ItemBoundary>
                   </div>
                 ))

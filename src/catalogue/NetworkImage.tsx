@@ -12,6 +12,8 @@ export interface NetworkImageProps {
   address: string;
   /** Alternative text, from the record (its title or name). */
   alt: string;
+  /** On screen when the app opens: asked for at once and first, not when laid out. */
+  first?: boolean;
 }
 
 /**
@@ -21,7 +23,7 @@ export interface NetworkImageProps {
  * card's class. Caching on disk is the service worker's part; this is a
  * plain lazy image, decoded off the main thread.
  */
-export function NetworkImage({ address, alt }: NetworkImageProps) {
+export function NetworkImage({ address, alt, first = false }: NetworkImageProps) {
   // Checked once per address, not again when the load state redraws the box.
   const src = useMemo(() => safeAddress(address), [address]);
   // Remember which address failed, so a new address gets its own chance.
@@ -40,7 +42,8 @@ export function NetworkImage({ address, alt }: NetworkImageProps) {
         <img
           src={src}
           alt={alt}
-          loading="lazy"
+          loading={first ? 'eager' : 'lazy'}
+          fetchPriority={first ? 'high' : undefined}
           decoding="async"
           draggable={false}
           onLoad={() => setLoaded(src)}
