@@ -123,15 +123,15 @@ test.describe('content cards', () => {
     const box = (card: string, name: string) =>
       page.locator(`[data-card="${card}"]`).filter({ hasText: name }).getByTestId('picture-box');
     const cases = [
-      // card, record, width, height, radius, state
-      ['feed-department', 'Civil', 250, 140, 24, 'loaded'],
-      ['feed-department', 'Broken', 250, 140, 24, 'failed'],
-      ['feed-department', 'Refused', 250, 140, 24, 'failed'],
-      ['paper', 'Physics', 85, 100, 10, 'loaded'],
-      ['paper', 'Refused paper', 85, 100, 10, 'failed'],
-      ['recent', 'Fluids', 250, 145, 24, 'failed'],
+      // card, record, width, height, radius, state, loading (the feed's first cards are on screen at start)
+      ['feed-department', 'Civil', 250, 140, 24, 'loaded', 'eager'],
+      ['feed-department', 'Broken', 250, 140, 24, 'failed', ''],
+      ['feed-department', 'Refused', 250, 140, 24, 'failed', ''],
+      ['paper', 'Physics', 85, 100, 10, 'loaded', 'lazy'],
+      ['paper', 'Refused paper', 85, 100, 10, 'failed', ''],
+      ['recent', 'Fluids', 250, 145, 24, 'failed', ''],
     ] as const;
-    for (const [card, name, w, h, radius, state] of cases) {
+    for (const [card, name, w, h, radius, state, loading] of cases) {
       const b = box(card, name);
       await expect(b, `${card} ${name}`).toHaveAttribute('data-state', state);
       const size = await b.boundingBox();
@@ -144,7 +144,7 @@ test.describe('content cards', () => {
       expect(style.shadow).toMatch(/0\.75px 0\.95px 15px/);
       expect(style.background).toBe('rgb(224, 224, 224)');
       // The record's text names the picture.
-      if (state === 'loaded') await expect(b.getByRole('img', { name })).toHaveAttribute('loading', 'lazy');
+      if (state === 'loaded') await expect(b.getByRole('img', { name })).toHaveAttribute('loading', loading);
       else await expect(b.getByRole('img')).toHaveCount(0);
     }
     await expect(page.getByText('Fluids', { exact: true })).toBeVisible();

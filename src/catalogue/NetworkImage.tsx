@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { safeAddress } from '../shared/safeAddress';
 import './cards.css';
 
@@ -30,6 +30,15 @@ export function NetworkImage({ address, alt, first = false }: NetworkImageProps)
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   const show = src !== undefined && failed !== src;
+  // A picture may finish before its handlers can tell (drawn ahead, hidden, or from memory):
+  // when the box is shown, a picture already done counts as loaded or failed.
+  const img = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (!el || !el.complete || src === undefined) return;
+    if (el.naturalWidth > 0) setLoaded(src);
+    else setFailed(src);
+  }, [src, show]);
   return (
     <div
       className="card-picture"
@@ -40,6 +49,7 @@ export function NetworkImage({ address, alt, first = false }: NetworkImageProps)
     >
       {show && (
         <img
+          ref={img}
           src={src}
           alt={alt}
           loading={first ? 'eager' : 'lazy'}
