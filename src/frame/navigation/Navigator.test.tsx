@@ -40,7 +40,7 @@ function counted(name: string) {
     }, []);
     return <p>{name}</p>;
   }
-  return { log, spec: { path: `/${name}`, element: <Page />, transition: 'none' } satisfies PageSpec };
+  return { log, page: { path: `/${name}`, element: <Page />, transition: 'none' } satisfies PageSpec };
 }
 
 const pageOf = (text: string) =>
@@ -74,13 +74,13 @@ describe('Navigator: a page drawn ahead of time', () => {
   it('is drawn hidden without its effects, then shown by replace as it was drawn', async () => {
     const nav = await start();
     const home = counted('home');
-    await act(async () => nav.prepare(home.spec));
+    await act(async () => nav.prepare(home.page));
     expect(pageOf('home')).toBeDefined();
     expect(shown('home')).toBe(false);
     expect(shown('first page')).toBe(true);
     expect(home.log).toEqual({ built: 1, effects: 0 });
 
-    await act(async () => nav.replace(home.spec));
+    await act(async () => nav.replace(home.page));
     expect(shown('home')).toBe(true);
     expect(pageOf('first page')).toBeUndefined();
     // Shown, not built again: what it drew is kept, and its effects start now.
@@ -92,8 +92,8 @@ describe('Navigator: a page drawn ahead of time', () => {
     const nav = await start();
     const prepared = counted('prepared');
     const other = counted('other');
-    await act(async () => nav.prepare(prepared.spec));
-    await act(async () => nav.replace(other.spec));
+    await act(async () => nav.prepare(prepared.page));
+    await act(async () => nav.replace(other.page));
     expect(shown('other')).toBe(true);
     expect(pageOf('prepared')).toBeUndefined();
     expect(prepared.log.effects).toBe(0);
@@ -103,10 +103,10 @@ describe('Navigator: a page drawn ahead of time', () => {
     const nav = await start();
     const home = counted('home');
     const deep = counted('deep');
-    await act(async () => nav.prepare(home.spec));
+    await act(async () => nav.prepare(home.page));
     await act(async () => {
-      nav.replace(home.spec);
-      nav.push(deep.spec);
+      nav.replace(home.page);
+      nav.push(deep.page);
     });
     const order = [...host!.querySelectorAll('[data-page-id]')].map((p) => p.textContent);
     expect(order).toEqual(['home', 'deep']);

@@ -54,7 +54,7 @@ export interface NavigatorInternals {
   setWillPop(handler: (() => Promise<boolean>) | null): void;
   /**
    * Draws a page ahead of time, hidden and without its effects, so that a
-   * later `replace` with the same spec shows it at once instead of building it then.
+   * later `replace` with the same page shows it at once instead of building it then.
    */
   prepare(page: PageSpec): void;
 }
@@ -112,7 +112,7 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
-  const [prepared, setPrepared] = useState<{ spec: PageSpec; entry: PageEntry } | null>(null);
+  const [prepared, setPrepared] = useState<{ page: PageSpec; entry: PageEntry } | null>(null);
   const preparedRef = useRef(prepared);
   preparedRef.current = prepared;
   const backHandlers = useRef<{ pageId: number; handler: BackHandler }[]>([]);
@@ -208,7 +208,7 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
 
   const prepare = useCallback((page: PageSpec) => {
     const entry: PageEntry = { transition: 'none', ...page, id: nextId.current++, leaving: false };
-    setPrepared({ spec: page, entry });
+    setPrepared({ page, entry });
   }, []);
 
   const rootRef = useRef<HTMLDivElement>(null);
@@ -221,7 +221,7 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
         setStack((s) => (target === undefined ? [entry] : s.map((p) => (p.id === target ? entry : p))));
       history.replaceState(history.state, '', hashFor(page.path));
       const waiting = preparedRef.current;
-      if (waiting?.spec !== page) {
+      if (waiting?.page !== page) {
         if (waiting) setPrepared(null);
         put({ transition: 'none', ...page, id: nextId.current++, leaving: false });
         return;
