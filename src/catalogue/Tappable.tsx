@@ -1,4 +1,5 @@
 import type { KeyboardEvent, ReactNode } from 'react';
+import '../shared/buttonBase.css';
 import './cards.css';
 
 export interface TappableProps {
@@ -17,7 +18,7 @@ export function Tappable({ onTap, className, children }: TappableProps) {
     <div
       role="button"
       tabIndex={0}
-      className={className ? `tappable ${className}` : 'tappable'}
+      className={className ? `button-base tappable ${className}` : 'button-base tappable'}
       onClick={onTap}
       onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => {
         if (e.target !== e.currentTarget) return;

@@ -1,10 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../services/Services';
 import type { QueryResult, Store, StoreQuery } from '../services/store/Store';
-import { buildQuery, type LiveQueryState } from '../shared/useLiveQuery';
-
-/** A store that can hand out the current result of a query someone listens to. */
-type Peeking = Store & { peek?(query: StoreQuery): QueryResult | undefined };
+import { buildQuery, listenKeyed, type KeyedState, type LiveQueryState } from '../shared/useLiveQuery';
 
 export interface LiveListOptions {
   /**
@@ -13,11 +10,6 @@ export interface LiveListOptions {
    * this query's own first result arrives.
    */
   head?: (store: Store) => StoreQuery;
-}
-
-interface Held {
-  key: string | null;
-  value: LiveQueryState;
 }
 
 const waiting: LiveQueryState = { status: 'waiting' };
@@ -59,9 +51,9 @@ export function useLiveList(
   const { store } = useServices();
   const { query, buildError } = buildQuery(store, build);
   const key = query?.key ?? null;
-  const peek = (q: StoreQuery) => (store as Peeking).peek?.(q);
+  const peek = (q: StoreQuery) => store.peek?.(q);
 
-  const [held, setHeld] = useState<Held>(() => {
+  const [held, setHeld] = useState<KeyedState>(() => {
     if (query === null) return { key, value: waiting };
     const own = peek(query);
     if (own) return { key, value: { status: 'result', result: own } };
@@ -83,17 +75,7 @@ export function useLiveList(
     let stop: (() => void) | undefined;
     const listen = () => {
       if (!active) return;
-      stop = store.listen(
-        q,
-        (result) =>
-          active &&
-          setHeld((h) =>
-            h.key === key && h.value.status === 'result' && h.value.result === result
-              ? h
-              : { key, value: { status: 'result', result } },
-          ),
-        (error) => active && setHeld({ key, value: { status: 'error', error } }),
-      );
+      stop = listenKeyed(store, q, key, setHeld, () => active);
     };
     const later = peek(q) ? (listen(), undefined) : afterFirstFrame(listen);
     return () => {

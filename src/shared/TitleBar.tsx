@@ -1,4 +1,5 @@
 import { useNavigator } from '../frame/navigation/Navigator';
+import './buttonBase.css';
 import './titleBar.css';
 
 export interface TitleBarProps {
@@ -17,7 +18,12 @@ export function TitleBar({ title, centred = false }: TitleBarProps) {
   return (
     <header className="title-bar">
       <div className="title-bar-row">
-        <button type="button" className="title-bar-back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="button-base title-bar-back"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
           <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
           </svg>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useServices } from '../services/Services';
 import type { QueryResult, Store, StoreQuery } from '../services/store/Store';
@@ -7,6 +7,37 @@ export type LiveQueryState =
   | { readonly status: 'waiting' }
   | { readonly status: 'error'; readonly error: unknown }
   | { readonly status: 'result'; readonly result: QueryResult };
+
+/** A live query's state, kept with the key of the query it belongs to. */
+export interface KeyedState {
+  readonly key: string | null;
+  readonly value: LiveQueryState;
+}
+
+/**
+ * Listens to `query` into a state kept under `key`; a result the state holds
+ * already (handed over by a shared listen) draws nothing again. Nothing is
+ * set once `active` answers false.
+ */
+export function listenKeyed(
+  store: Store,
+  query: StoreQuery,
+  key: string,
+  set: Dispatch<SetStateAction<KeyedState>>,
+  active: () => boolean,
+): () => void {
+  return store.listen(
+    query,
+    (result) =>
+      active() &&
+      set((s) =>
+        s.key === key && s.value.status === 'result' && s.value.result === result
+          ? s
+          : { key, value: { status: 'result', result } },
+      ),
+    (error) => active() && set({ key, value: { status: 'error', error } }),
+  );
+}
 
 /** Builds a screen's query; a build that throws (a name from the database that is no valid path) answers its error. */
 export function buildQuery(
@@ -34,7 +65,7 @@ export function useLiveQuery(build: (store: Store) => StoreQuery): LiveQueryStat
   // A result another screen already holds is drawn at once, without waiting for the store;
   // when the store then hands this listener the same result, nothing is drawn again.
   const peek = (): QueryResult | undefined => (query !== null ? store.peek?.(query) : undefined);
-  const [state, setState] = useState<{ key: string | null; value: LiveQueryState }>(() => {
+  const [state, setState] = useState<KeyedState>(() => {
     const held = peek();
     return held
       ? { key, value: { status: 'result', result: held } }
@@ -48,17 +79,7 @@ export function useLiveQuery(build: (store: Store) => StoreQuery): LiveQueryStat
     const q = latestQuery.current;
     if (key === null || q === null) return;
     let active = true;
-    const stop = store.listen(
-      q,
-      (result) =>
-        active &&
-        setState((s) =>
-          s.key === key && s.value.status === 'result' && s.value.result === result
-            ? s
-            : { key, value: { status: 'result', result } },
-        ),
-      (error) => active && setState({ key, value: { status: 'error', error } }),
-    );
+    const stop = listenKeyed(store, q, key, setState, () => active);
     return () => {
       active = false;
       stop();

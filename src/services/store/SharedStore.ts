@@ -12,7 +12,6 @@ interface Shared {
   readonly listeners: Set<Listener>;
   stop: Unsubscribe;
   latest?: QueryResult;
-  error?: Error;
 }
 
 interface Listener {
@@ -79,14 +78,10 @@ export class SharedStore implements Store {
     if (entry) {
       entry.listeners.add(listener);
       // A late joiner hears what the others already heard, as a listener of its own would.
-      const { latest, error } = entry;
+      // (A failed listen is no longer shared: the next one starts afresh.)
+      const { latest } = entry;
       const joined = entry;
-      if (error || latest)
-        queueMicrotask(() => {
-          if (!joined.listeners.has(listener)) return;
-          if (error) onError(error);
-          else onResult(latest!);
-        });
+      if (latest) queueMicrotask(() => joined.listeners.has(listener) && onResult(latest));
     } else {
       const created: Shared = { listeners: new Set([listener]), stop: () => undefined };
       entry = created;
@@ -99,7 +94,6 @@ export class SharedStore implements Store {
         },
         (error) => {
           // The store ends a listener that failed; the next listen starts afresh.
-          created.error = error;
           if (this.shared.get(key) === created) this.shared.delete(key);
           for (const l of [...created.listeners]) l.onError(error);
         },
