@@ -68,6 +68,58 @@ test.describe('start-up and home shell', () => {
     await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
   });
 
+  test.describe('code the first screen does not need', () => {
+    // The idle moment after the first content never comes: nothing is fetched ahead.
+    const noIdle = () => {
+      window.requestIdleCallback = () => 0;
+    };
+
+    test('a tab whose code cannot be fetched says so, the shell still works, and "Try again" loads it', async ({
+      page,
+    }) => {
+      await page.addInitScript(noIdle);
+      await openApp(page);
+      await expect(page.getByTestId('picture-box').first()).toBeVisible();
+      // Offline for scripts from here on: the Departments tab was never fetched.
+      await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'));
+
+      await page.getByRole('button', { name: 'Departments' }).click();
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText('This tab could not be loaded. Check your connection.');
+      await expect(page.getByTestId('department-cell')).toHaveCount(0);
+      // The rest of the shell is untouched: the feed comes back.
+      await page.getByRole('button', { name: 'Feeds' }).click();
+      await expect(page.getByText('All Departments')).toBeVisible();
+
+      await page.getByRole('button', { name: 'Departments' }).click();
+      await expect(alert).toBeVisible();
+      await page.unroute('**/assets/*.js');
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.getByTestId('department-cell').first()).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+
+    test('back at the shell while the exit question cannot be fetched stays in the app', async ({ page }) => {
+      await page.addInitScript(noIdle);
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await openApp(page);
+      await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'));
+      await page.goBack();
+      await expect.poll(() => lines.some((l) => l.startsWith('Could not load the exit question'))).toBe(true);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+
+      // Once it can be fetched, the next back asks as usual.
+      await page.unroute('**/assets/*.js');
+      await page.goBack();
+      const question = page.getByRole('dialog', { name: 'Are you sure you want to exit?' });
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: 'No' }).click();
+      await expect(question).toHaveCount(0);
+    });
+  });
+
   test('a screen above the shell goes back without asking', async ({ page }) => {
     await openApp(page, { path: '/papers' });
     await expect(page.getByText('Previous Year Questions Papers')).toBeVisible();

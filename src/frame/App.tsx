@@ -13,7 +13,7 @@ import {
   requestPermissions,
 } from '../notifications/Methods';
 import { notificationDialogs } from '../notifications/NotificationDialogHost';
-import { NotificationDialogs } from '../notifications/NotificationDialogs';
+import { NotificationDialogsOnDemand } from '../notifications/NotificationDialogsOnDemand';
 import { notificationNavigator } from '../notifications/notificationNavigator';
 
 export interface AppProps {
@@ -63,7 +63,7 @@ function Frame({ services, deepLink }: AppProps) {
           onExit={onExit}
         />
       )}
-      <NotificationDialogs />
+      <NotificationDialogsOnDemand />
     </ThemeProvider>
   );
 }

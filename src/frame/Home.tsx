@@ -1,11 +1,10 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
+import CircularProgress from '@mui/material/CircularProgress';
+import { ErrorBoundary } from 'react-error-boundary';
 import Toolbar from '@mui/material/Toolbar';
 import { Constants, green500, montserrat } from './Constants';
 import { useNavigatorInternals } from './navigation/Navigator';
@@ -15,18 +14,75 @@ import { useServices } from '../services/Services';
 import { onesignal } from '../notifications/onesignal';
 import { useNotificationNavigator } from '../notifications/notificationNavigator';
 import { Feeds } from '../catalogue/Feeds';
-import { Departments } from '../catalogue/Departments';
-import { Video } from '../videos/Video';
+import { lazyScreen } from '../shared/prefetchScreens';
+import { OnDemand } from '../shared/OnDemand';
+// Its link ("/video?id=…") opens from a notification or an address without the tab's code.
+import '../videos/videoPage';
 
-const tabs = [
+// Only the feed is on the first screen; the other tabs and the exit question load
+// in an idle moment after it shows (or when first asked for), not before it.
+const departments = lazyScreen(() => import('../catalogue/Departments').then((m) => m.Departments));
+const videos = lazyScreen(() => import('../videos/Video').then((m) => m.Video));
+const exitQuestion = lazyScreen(() => import('./ExitQuestion').then((m) => m.ExitQuestion));
+const Departments = departments.Screen;
+const Video = videos.Screen;
+const ExitQuestion = exitQuestion.Screen;
+
+const tabs: readonly { label: string; content: () => ReactNode; load?: () => Promise<unknown> }[] = [
   { label: 'Feeds', content: () => <Feeds /> },
-  { label: 'Departments', content: () => <Departments /> },
-  { label: 'Videos', content: () => <Video /> },
-] as const;
+  { label: 'Departments', content: () => <Departments />, load: departments.preload },
+  { label: 'Videos', content: () => <Video />, load: videos.preload },
+];
+
+/** A tab whose code is still loading: the lists' waiting display. */
+const tabProgress = (
+  <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress aria-label="Loading" />
+  </div>
+);
 
 /** The selected tab's content; any index beyond the known ones is an empty area. */
 function tabContent(index: number): ReactNode {
-  return tabs[index]?.content() ?? null;
+  const tab = tabs[index];
+  if (!tab) return null;
+  const load = tab.load;
+  return (
+    <ErrorBoundary
+      fallbackRender={({ resetErrorBoundary }) => (
+        <TabNotLoaded retry={() => void load?.().then(resetErrorBoundary, () => undefined)} />
+      )}
+      onError={(error) => console.log(`Could not load the ${tab.label} tab: ${String(error)}`)}
+    >
+      <Suspense fallback={tabProgress}>{tab.content()}</Suspense>
+    </ErrorBoundary>
+  );
+}
+
+/** A tab whose code could not be fetched (offline before it was): say so, and let it be tried again. */
+function TabNotLoaded({ retry }: { retry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: 24,
+        textAlign: 'center',
+        fontFamily: montserrat,
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 14, fontWeight: 600 }}>
+        This tab could not be loaded. Check your connection.
+      </p>
+      <Button onClick={retry} sx={{ fontFamily: montserrat, fontWeight: 600 }}>
+        Try again
+      </Button>
+    </div>
+  );
 }
 
 /** The shell's title bar; memoised, so the shell redrawing (a page opened above it) leaves it be. */
@@ -100,7 +156,10 @@ export function Home() {
   const services = useServices();
   const { setWillPop } = useNavigatorInternals();
   const { container } = usePage();
-  const [exitQuestion, setExitQuestion] = useState<((leave: boolean) => void) | null>(null);
+  const [exitAnswer, setExitAnswer] = useState<((leave: boolean) => void) | null>(null);
+  // Drawn from the first question on, so it can close with its transition.
+  const [asked, setAsked] = useState(false);
+  if (exitAnswer !== null && !asked) setAsked(true);
   const registered = useRef(false);
   // Selected notifications open their screens above the shell.
   useNotificationNavigator();
@@ -119,8 +178,8 @@ export function Home() {
   const _onWillPop = useCallback(
     () =>
       new Promise<boolean>((resolve) => {
-        setExitQuestion(() => (leave: boolean) => {
-          setExitQuestion(null);
+        setExitAnswer(() => (leave: boolean) => {
+          setExitAnswer(null);
           resolve(leave);
         });
       }),
@@ -133,10 +192,11 @@ export function Home() {
   }, [setWillPop, _onWillPop]);
 
   // While the question is open, the back action closes it (no result: stay).
-  useBackHandler(exitQuestion !== null, () => {
-    exitQuestion?.(false);
+  useBackHandler(exitAnswer !== null, () => {
+    exitAnswer?.(false);
     return true;
   });
+  const answer = useCallback((leave: boolean) => exitAnswer?.(leave), [exitAnswer]);
 
   return (
     <div
@@ -163,28 +223,12 @@ export function Home() {
         {content}
       </main>
       <ShellTabs selectedIndex={selectedIndex} onTabTapped={onTabTapped} />
-      <Dialog
-        open={exitQuestion !== null}
-        container={container}
-        onClose={() => exitQuestion?.(false)}
-        slotProps={{ paper: { sx: { borderRadius: '18px', border: '1px solid #FFFFFF' } } }}
-        aria-labelledby="exit-title"
-      >
-        <DialogTitle id="exit-title">Are you sure you want to exit?</DialogTitle>
-        <DialogActions>
-          <Button onClick={() => exitQuestion?.(false)} sx={{ color: '#000000' }}>
-            No
-          </Button>
-          <Button
-            onClick={() => exitQuestion?.(true)}
-            variant="contained"
-            disableElevation
-            sx={{ color: '#FFFFFF', background: Constants.lightPrimary, borderRadius: '18px' }}
-          >
-            Exit
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {asked && (
+        // Its code failing to load (offline before it was fetched) means staying.
+        <OnDemand what="exit question" load={exitQuestion.preload} onFailed={() => answer(false)} retryOn={exitAnswer}>
+          <ExitQuestion open={exitAnswer !== null} container={container} onAnswer={answer} />
+        </OnDemand>
+      )}
     </div>
   );
 }

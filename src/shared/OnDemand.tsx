@@ -1,0 +1,72 @@
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { ErrorBoundary } from 'react-error-boundary';
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * A part whose code loads when it is first drawn (`load` is its preload):
+ * nothing shows while it loads. A failed load (offline before it was
+ * fetched) is logged and reported instead of taking the screen down with
+ * it; the next change of `retryOn` fetches it again.
+ */
+export function OnDemand({
+  what,
+  load,
+  onFailed,
+  retryOn,
+  children,
+}: {
+  what: string;
+  load: () => Promise<unknown>;
+  onFailed?: () => void;
+  retryOn?: unknown;
+  children: ReactNode;
+}) {
+  const failed = (error: unknown) => {
+    console.log(`Could not load the ${what}: ${message(error)}`);
+    onFailed?.();
+  };
+  return (
+    <ErrorBoundary
+      fallbackRender={({ resetErrorBoundary }) => (
+        <Retry load={load} retryOn={retryOn} onLoaded={resetErrorBoundary} onFailed={failed} />
+      )}
+      onError={failed}
+    >
+      <Suspense fallback={null}>{children}</Suspense>
+    </ErrorBoundary>
+  );
+}
+
+/** After a failure: loads the code again when `retryOn` changes, and draws the part once it is in. */
+function Retry({
+  load,
+  retryOn,
+  onLoaded,
+  onFailed,
+}: {
+  load: () => Promise<unknown>;
+  retryOn: unknown;
+  onLoaded: () => void;
+  onFailed: (error: unknown) => void;
+}) {
+  // The value that came with the failure itself is not a reason to try again.
+  const failedWith = useRef(retryOn);
+  const latest = useRef({ onLoaded, onFailed });
+  useEffect(() => {
+    latest.current = { onLoaded, onFailed };
+  });
+  useEffect(() => {
+    if (Object.is(retryOn, failedWith.current)) return;
+    failedWith.current = retryOn;
+    let live = true;
+    load().then(
+      () => live && latest.current.onLoaded(),
+      (error: unknown) => live && latest.current.onFailed(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, retryOn]);
+  return null;
+}
