@@ -160,4 +160,33 @@ describe('DeferredStore', () => {
     // Once loaded, the store refuses it at once, as it always did.
     expect(() => deferred.collection('a/b')).toThrow('Not a valid collection or document name: "a/b"');
   });
+
+  it('starts loading the store with its first read, listen or wait, not with building queries', async () => {
+    const { store } = await offlineStore();
+    // Each case: what the screen does first, on a store that loads only when asked to.
+    const firstUses: [string, (d: DeferredStore) => Promise<unknown>][] = [
+      ['listen', (d) => nextResult(d, d.collection('pqyp'))],
+      ['readOnce', (d) => d.readOnce(d.collection('pqyp'))],
+      ['whenReady', (d) => d.whenReady()],
+    ];
+    for (const [name, use] of firstUses) {
+      let starts = 0;
+      let begin!: () => void;
+      const asked = new Promise<void>((r) => (begin = r));
+      const deferred = new DeferredStore(
+        asked.then(() => store),
+        () => {
+          starts++;
+          begin();
+        },
+      );
+      const q = deferred.limit(deferred.orderByDescending(deferred.collection('pqyp'), 'timestamp'), 2);
+      deferred.document(deferred.collection('departments'), 'Civil');
+      expect(starts, name).toBe(0);
+      await use(deferred);
+      expect(starts, name).toBeGreaterThan(0);
+      // Once there, the store answers as itself.
+      expect(ids(await nextResult(deferred, q)), name).toEqual(['p5', 'p4']);
+    }
+  });
 });

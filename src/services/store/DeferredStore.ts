@@ -27,7 +27,14 @@ export class DeferredStore implements Store {
   private failed: Error | undefined;
   private readonly built = new WeakMap<object, StoreQuery | DocumentRef>();
 
-  constructor(private readonly store: Promise<Store>) {
+  /**
+   * `onFirstUse` runs with the first read, listen or wait: a store that is
+   * only asked for later need not load before that.
+   */
+  constructor(
+    private readonly store: Promise<Store>,
+    private readonly onFirstUse?: () => void,
+  ) {
     store.then(
       (s) => (this.ready = s),
       (e: unknown) => (this.failed = e instanceof Error ? e : new Error(String(e))),
@@ -36,6 +43,7 @@ export class DeferredStore implements Store {
 
   /** The store itself, once loaded. */
   whenReady(): Promise<Store> {
+    this.onFirstUse?.();
     return this.store;
   }
 
@@ -99,6 +107,7 @@ export class DeferredStore implements Store {
   }
 
   async readOnce(query: StoreQuery): Promise<QueryResult> {
+    this.onFirstUse?.();
     const store = await this.store;
     return store.readOnce(this.resolve(store, query));
   }
@@ -109,6 +118,7 @@ export class DeferredStore implements Store {
     onError: (error: Error) => void,
   ): Unsubscribe {
     if (this.ready) return this.listenOn(this.ready, query, onResult, onError);
+    this.onFirstUse?.();
     let stopped = false;
     let stop: Unsubscribe | undefined;
     const start = (store: Store) => {

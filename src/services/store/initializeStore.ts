@@ -36,8 +36,11 @@ const demoOptions = { apiKey: 'demo-api-key', appId: '1:000000000000:web:demo', 
  */
 export async function initializeStore(settings: Settings): Promise<StoreStart> {
   const app = initializeApp(settings.firebase ?? demoOptions);
-  // Loaded after firebase/app so it does not hold up the first script; both at once.
-  const sdk = Promise.all([import('firebase/firestore'), import('./FirestoreStore')]);
+  // The page fetches the SDK beside the first script; it is run when the store is first
+  // used (the splash's first listens), so running it does not hold up the splash.
+  let firstUse!: () => void;
+  const used = new Promise<void>((resolve) => (firstUse = resolve));
+  const sdk = used.then(() => Promise.all([import('firebase/firestore'), import('./FirestoreStore')]));
 
   if (settings.firebase) {
     const emulator = settings.firestoreEmulatorHost;
@@ -48,7 +51,7 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
       if (emulator) fs.connectFirestoreEmulator(db, emulator.host, emulator.port);
       return new FirestoreStore(db);
     });
-    return { app, store: new DeferredStore(store) };
+    return { app, store: new DeferredStore(store, firstUse) };
   }
 
   const demoParts = Promise.all([import('./seedFirestore'), import('../../demo/demoControl')]);
@@ -70,9 +73,11 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
   );
   // Calls to the demo control made before the store is there wait for it.
   const demo = (window.varnelDemo ??= {});
-  const whenThere = (call: (d: VarnelDemo) => void) =>
+  const whenThere = (call: (d: VarnelDemo) => void) => {
+    firstUse();
     void store.then(() => call(window.varnelDemo!)).catch(console.error);
+  };
   demo.setDoc ??= (path, data) => whenThere((d) => d.setDoc?.(path, data));
   demo.deleteDoc ??= (path) => whenThere((d) => d.deleteDoc?.(path));
-  return { app, store: new DeferredStore(store) };
+  return { app, store: new DeferredStore(store, firstUse) };
 }
