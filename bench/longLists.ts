@@ -141,15 +141,30 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
     pdf: `/demo/pdf/${pdfs[0]}`,
   });
 
-  const { context, page, cdp } = await phonePage(browser, url);
-  await page.route('**/demo/catalogue.json', (r) =>
-    r.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
-  await addProbe(page);
-  await page.goto(url);
-  await watch(page, 'feed', firstCard);
-  await waitPainted(page, 'feed', 60_000);
-  log('feed shown');
+  const openFeed = async () => {
+    const opened = await phonePage(browser, url);
+    await opened.page.route('**/demo/catalogue.json', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await addProbe(opened.page);
+    await opened.page.goto(url);
+    await watch(opened.page, 'feed', firstCard);
+    await waitPainted(opened.page, 'feed', 60_000);
+    log('feed shown');
+    return opened;
+  };
+
+  // The same tap a second after the feed shows: the other screens' code, fetched in the
+  // first idle moment after it, is no longer being compiled then.
+  const settled = await openFeed();
+  await settled.page.waitForTimeout(1000);
+  await watch(settled.page, 'list', paperRow);
+  await settled.page.getByRole('button', { name: 'See all' }).click();
+  const settledDraw =
+    (await waitPainted(settled.page, 'list')) - ((await probeData(settled.page)).lastInput ?? NaN);
+  await settled.context.close();
+
+  const { context, page, cdp } = await openFeed();
 
   const papers = await measureList(
     page,
@@ -195,9 +210,13 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
   ];
   return {
     title: `Long lists (${paperCount} papers, ${departmentCount} departments, CPU ${cpuSlowdown}× slower)`,
-    rows: [...rows('PreviousYear', papers), ...rows('Departments grid', grid)],
+    rows: [
+      ...rows('PreviousYear', papers),
+      { figure: 'PreviousYear: the same tap, 1 s after the feed shows', value: ms(settledDraw) },
+      ...rows('Departments grid', grid),
+    ],
     notes: [
-      'First drawn: from the tap (pointer down) to the first task after the frame that holds the first row or cell.',
+      'First drawn: from the tap (pointer down) to the first task after the frame that holds the first row or cell; the tap comes as soon as the first department card is painted.',
       `Flinging: continuous scrolling at ${flingSpeed} px/s (Android's top fling speed) from top to bottom; tasks from a Chromium trace.`,
       `Order kept: ${checks.join('; ')}.`,
     ],
