@@ -16,7 +16,10 @@ async function underPolicy(page: Page, baseURL: string): Promise<string[]> {
   await page.route(`${origin}/**`, async (route) => {
     try {
       const response = await route.fetch();
-      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': policy },
+      });
     } catch (error) {
       // A request the page cancelled meanwhile (a picture scrolled away, the test over) has nothing to fulfil.
       if (!/disposed|closed|cancel|ended/i.test(String(error))) throw error;

@@ -1,4 +1,5 @@
-import { expect, openApp, openSplash, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { consoleLines, expect, openApp, openSplash, test } from './fixtures';
 
 test.describe('start-up and home shell', () => {
   test('the splash shows name and motto, then the shell replaces it after half a second on "Feeds"', async ({
@@ -73,15 +74,18 @@ test.describe('start-up and home shell', () => {
     const noIdle = () => {
       window.requestIdleCallback = () => 0;
     };
+    /** Marks this page, so a reload can be told from a redraw. */
+    const mark = (page: Page) => page.evaluate(() => ((window as { marked?: boolean }).marked = true));
+    const marked = (page: Page) => page.evaluate(() => (window as { marked?: boolean }).marked === true);
 
-    test('a tab whose code cannot be fetched says so, the shell still works, and "Try again" loads it', async ({
+    test('a tab whose code cannot be fetched says so and the shell still works; "Try again" waits for the network, then loads it', async ({
       page,
     }) => {
       await page.addInitScript(noIdle);
       await openApp(page);
       await expect(page.getByTestId('picture-box').first()).toBeVisible();
-      // Offline for scripts from here on: the Departments tab was never fetched.
-      await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'));
+      // Offline for the tab's own file: the browser will not ask for it again in this page.
+      await page.route('**/assets/Departments-*.js', (route) => route.abort('internetdisconnected'));
 
       await page.getByRole('button', { name: 'Departments' }).click();
       const alert = page.getByRole('alert');
@@ -92,31 +96,97 @@ test.describe('start-up and home shell', () => {
       await expect(page.getByText('All Departments')).toBeVisible();
 
       await page.getByRole('button', { name: 'Departments' }).click();
-      await expect(alert).toBeVisible();
-      await page.unroute('**/assets/*.js');
+      await mark(page);
+      // Still offline: the message stays, the page is not reloaded.
       await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect(alert.getByRole('button', { name: 'Try again' })).toBeEnabled();
+      await expect(alert).toBeVisible();
+      expect(await marked(page)).toBe(true);
+
+      // Back online: only a reload can load it, and the app starts again.
+      await page.unroute('**/assets/Departments-*.js');
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.getByRole('button', { name: 'Feeds' })).toHaveClass(/Mui-selected/, {
+        timeout: 10_000,
+      });
+      expect(await marked(page)).toBe(false);
+      await page.getByRole('button', { name: 'Departments' }).click();
       await expect(page.getByTestId('department-cell').first()).toBeVisible();
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
 
-    test('back at the shell while the exit question cannot be fetched stays in the app', async ({ page }) => {
+    test('a screen whose code cannot be fetched shows its title bar and "Try again" instead of a blank app; back leaves it', async ({
+      page,
+    }) => {
       await page.addInitScript(noIdle);
-      const lines: string[] = [];
-      page.on('console', (m) => lines.push(m.text()));
       await openApp(page);
-      await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'));
-      await page.goBack();
-      await expect.poll(() => lines.some((l) => l.startsWith('Could not load the exit question'))).toBe(true);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+      await page.route('**/assets/PreviousYear-*.js', (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: 'See all' }).click();
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText('This screen could not be loaded. Check your connection.');
+      await expect(page.getByRole('heading', { name: 'Previous Year Questions Papers' })).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByText('All Departments')).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
 
-      // Once it can be fetched, the next back asks as usual.
-      await page.unroute('**/assets/*.js');
+      // Opened again once the network is back: the reload brings the student back to this screen.
+      await page.getByRole('button', { name: 'See all' }).click();
+      await page.unroute('**/assets/PreviousYear-*.js');
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.getByTestId('paper-row').first()).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByRole('heading', { name: 'Previous Year Questions Papers' })).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+
+    test('a semester chooser whose code cannot be fetched is logged and the tap shows nothing; a later tap loads it', async ({
+      page,
+    }) => {
+      await page.addInitScript(noIdle);
+      const lines = consoleLines(page);
+      await openApp(page);
+      await page.route('**/assets/BlurryDialog-*.js', (route) => route.abort('internetdisconnected'));
+      const card = page.getByRole('list', { name: 'All departments' }).getByRole('listitem').first();
+      await card.click();
+      await expect
+        .poll(() => lines.some((l) => l.startsWith('Could not load the semester chooser')))
+        .toBe(true);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByText('All Departments')).toBeVisible();
+
+      // Back online: the next tap reloads the page if only that can load it; the tap after shows it.
+      await page.unroute('**/assets/BlurryDialog-*.js');
+      await card.click();
+      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+      await expect(async () => {
+        if ((await page.getByRole('dialog').count()) === 0) await card.click({ timeout: 1000 });
+        await expect(page.getByRole('dialog')).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
+      await expect(page.getByRole('dialog').getByRole('button', { name: 'View Syllabus' })).toBeVisible();
+    });
+
+    test("back at the shell while the exit question cannot be fetched asks with the browser's own question", async ({
+      page,
+    }) => {
+      await page.addInitScript(noIdle);
+      const lines = consoleLines(page);
+      await openApp(page);
+      await page.route('**/assets/ExitQuestion-*.js', (route) => route.abort('internetdisconnected'));
+      const asked: string[] = [];
+      page.once('dialog', (d) => {
+        asked.push(d.message());
+        void d.dismiss();
+      });
       await page.goBack();
-      const question = page.getByRole('dialog', { name: 'Are you sure you want to exit?' });
-      await expect(question).toBeVisible();
-      await question.getByRole('button', { name: 'No' }).click();
-      await expect(question).toHaveCount(0);
+      await expect.poll(() => asked).toEqual(['Are you sure you want to exit?']);
+      expect(lines.some((l) => l.startsWith('Could not load the exit question'))).toBe(true);
+      // Declined: the app stays, with no dialog of its own left over.
+      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      // Accepted: the app is left.
+      page.once('dialog', (d) => void d.accept());
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
     });
   });
 

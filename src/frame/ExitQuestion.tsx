@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { Constants } from './Constants';
+import { Constants, exitQuestionTitle } from './Constants';
 
 /** The shell's question before the app is left: "No" stays, "Exit" leaves. */
 export function ExitQuestion({
@@ -22,7 +22,7 @@ export function ExitQuestion({
       slotProps={{ paper: { sx: { borderRadius: '18px', border: '1px solid #FFFFFF' } } }}
       aria-labelledby="exit-title"
     >
-      <DialogTitle id="exit-title">Are you sure you want to exit?</DialogTitle>
+      <DialogTitle id="exit-title">{exitQuestionTitle}</DialogTitle>
       <DialogActions>
         <Button onClick={() => onAnswer(false)} sx={{ color: '#000000' }}>
           No

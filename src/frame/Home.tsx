@@ -2,11 +2,10 @@ import { Suspense, memo, useCallback, useEffect, useMemo, useRef, useState, type
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorBoundary } from 'react-error-boundary';
 import Toolbar from '@mui/material/Toolbar';
-import { Constants, green500, montserrat } from './Constants';
+import { Constants, exitQuestionTitle, green500, montserrat } from './Constants';
 import { useNavigatorInternals } from './navigation/Navigator';
 import { usePage } from './navigation/PageLayer';
 import { useBackHandler } from './navigation/useBackHandler';
@@ -15,6 +14,7 @@ import { onesignal } from '../notifications/onesignal';
 import { useNotificationNavigator } from '../notifications/notificationNavigator';
 import { Feeds } from '../catalogue/Feeds';
 import { lazyScreen } from '../shared/prefetchScreens';
+import { NotLoaded } from '../shared/NotLoaded';
 import { OnDemand } from '../shared/OnDemand';
 // Its link ("/video?id=…") opens from a notification or an address without the tab's code.
 import '../videos/videoPage';
@@ -49,39 +49,12 @@ function tabContent(index: number): ReactNode {
   return (
     <ErrorBoundary
       fallbackRender={({ resetErrorBoundary }) => (
-        <TabNotLoaded retry={() => void load?.().then(resetErrorBoundary, () => undefined)} />
+        <NotLoaded what="tab" load={load ?? (() => Promise.resolve())} onLoaded={resetErrorBoundary} />
       )}
       onError={(error) => console.log(`Could not load the ${tab.label} tab: ${String(error)}`)}
     >
       <Suspense fallback={tabProgress}>{tab.content()}</Suspense>
     </ErrorBoundary>
-  );
-}
-
-/** A tab whose code could not be fetched (offline before it was): say so, and let it be tried again. */
-function TabNotLoaded({ retry }: { retry: () => void }) {
-  return (
-    <div
-      role="alert"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: 24,
-        textAlign: 'center',
-        fontFamily: montserrat,
-      }}
-    >
-      <p style={{ margin: 0, fontSize: 14, fontWeight: 600 }}>
-        This tab could not be loaded. Check your connection.
-      </p>
-      <Button onClick={retry} sx={{ fontFamily: montserrat, fontWeight: 600 }}>
-        Try again
-      </Button>
-    </div>
   );
 }
 
@@ -224,8 +197,13 @@ export function Home() {
       </main>
       <ShellTabs selectedIndex={selectedIndex} onTabTapped={onTabTapped} />
       {asked && (
-        // Its code failing to load (offline before it was fetched) means staying.
-        <OnDemand what="exit question" load={exitQuestion.preload} onFailed={() => answer(false)} retryOn={exitAnswer}>
+        // If its code cannot be loaded (offline before it was fetched), the browser asks the same question.
+        <OnDemand
+          what="exit question"
+          load={exitQuestion.preload}
+          onFailed={() => exitAnswer?.(window.confirm(exitQuestionTitle))}
+          retryOn={exitAnswer}
+        >
           <ExitQuestion open={exitAnswer !== null} container={container} onAnswer={answer} />
         </OnDemand>
       )}

@@ -11,7 +11,11 @@ const NotificationDialogs = dialogs.Screen;
  * in the foreground (or in an idle moment after the first content): the
  * start does not carry the dialogs' code.
  */
-export function NotificationDialogsOnDemand({ host = notificationDialogs }: { host?: NotificationDialogHost }) {
+export function NotificationDialogsOnDemand({
+  host = notificationDialogs,
+}: {
+  host?: NotificationDialogHost;
+}) {
   const shown = useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
   const open = shown.length > 0;
   // Drawn from the first dialog on, so each one can close with its transition.

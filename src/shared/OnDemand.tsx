@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
+import { tryAgain } from './tryAgain';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -7,19 +8,23 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
  * A part whose code loads when it is first drawn (`load` is its preload):
  * nothing shows while it loads. A failed load (offline before it was
  * fetched) is logged and reported instead of taking the screen down with
- * it; the next change of `retryOn` fetches it again.
+ * it; the next change of `retryOn` fetches it again. `reloadIfStuck`: when
+ * that fails although the code can be fetched, reload the page (only where
+ * `retryOn` changes with the student's own action).
  */
 export function OnDemand({
   what,
   load,
   onFailed,
   retryOn,
+  reloadIfStuck = false,
   children,
 }: {
   what: string;
   load: () => Promise<unknown>;
   onFailed?: () => void;
   retryOn?: unknown;
+  reloadIfStuck?: boolean;
   children: ReactNode;
 }) {
   const failed = (error: unknown) => {
@@ -29,7 +34,12 @@ export function OnDemand({
   return (
     <ErrorBoundary
       fallbackRender={({ resetErrorBoundary }) => (
-        <Retry load={load} retryOn={retryOn} onLoaded={resetErrorBoundary} onFailed={failed} />
+        <Retry
+          load={reloadIfStuck ? () => tryAgain(load) : load}
+          retryOn={retryOn}
+          onLoaded={resetErrorBoundary}
+          onFailed={failed}
+        />
       )}
       onError={failed}
     >
@@ -52,21 +62,21 @@ function Retry({
 }) {
   // The value that came with the failure itself is not a reason to try again.
   const failedWith = useRef(retryOn);
-  const latest = useRef({ onLoaded, onFailed });
+  const latest = useRef({ load, onLoaded, onFailed });
   useEffect(() => {
-    latest.current = { onLoaded, onFailed };
+    latest.current = { load, onLoaded, onFailed };
   });
   useEffect(() => {
     if (Object.is(retryOn, failedWith.current)) return;
     failedWith.current = retryOn;
     let live = true;
-    load().then(
+    latest.current.load().then(
       () => live && latest.current.onLoaded(),
       (error: unknown) => live && latest.current.onFailed(error),
     );
     return () => {
       live = false;
     };
-  }, [load, retryOn]);
+  }, [retryOn]);
   return null;
 }

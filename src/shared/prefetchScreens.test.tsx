@@ -133,4 +133,27 @@ describe('prefetchScreens', () => {
       vi.useRealTimers();
     }
   });
+
+  it('offline at the idle moment, waits for the network before fetching anything', async () => {
+    const { lazyScreen, prefetchScreens } = await fresh();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const load = vi.fn(async () => Counter);
+      lazyScreen(load);
+      prefetchScreens();
+      idle.shift()!();
+      expect(load).not.toHaveBeenCalled();
+      online.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      // Back online: the next idle moment fetches.
+      expect(load).not.toHaveBeenCalled();
+      idle.shift()!();
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      online.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });

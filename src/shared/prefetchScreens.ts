@@ -18,10 +18,18 @@ export function prefetchScreens(): void {
   if (scheduled) return;
   scheduled = true;
   const run = () => {
+    // Offline, a fetch would fail, and the browser would not fetch that code again for this page.
+    if (navigator.onLine === false) {
+      window.addEventListener('online', later, { once: true });
+      return;
+    }
     for (const load of loaders) void load().catch(() => undefined);
   };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 });
-  else window.setTimeout(run, 200);
+  const later = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 });
+    else window.setTimeout(run, 200);
+  };
+  later();
 }
 
 /**

@@ -1,10 +1,9 @@
-import { Suspense, type ReactNode } from 'react';
 import { Constants } from '../frame/Constants';
 import type { PageSpec } from '../frame/navigation/Navigator';
 import { registerRoute } from '../frame/navigation/routes';
 import { lazyScreen } from '../shared/prefetchScreens';
 import { slideRoute } from '../shared/slideTransition';
-import { TitleBar } from '../shared/TitleBar';
+import { OnDemandPage } from '../shared/OnDemandPage';
 import { prepare, startDownload } from './earlyDownload';
 
 // The study screens load on demand; these builders stay small so the start does not carry them.
@@ -24,19 +23,6 @@ export function preloadChooserTargets(): void {
 /** Shown in the title bar when the viewer is opened without a title (a department's syllabus). */
 export const untitledTitle = 'Syllabus';
 
-/** While a screen's code loads: its background and title bar, so the page slides in at once. */
-function Frame({ title, centred, background }: { title: string; centred?: boolean; background: string }) {
-  return (
-    <div style={{ position: 'absolute', inset: 0, background }}>
-      <TitleBar title={title} centred={centred} />
-    </div>
-  );
-}
-
-function framed(frame: ReactNode, screen: ReactNode): ReactNode {
-  return <Suspense fallback={frame}>{screen}</Suspense>;
-}
-
 function viewerPath(url: string, title: string | undefined): string {
   const params = new URLSearchParams({ url });
   if (title !== undefined) params.set('title', title);
@@ -52,9 +38,10 @@ export function viewerPage(
   // Started with the tap, before the page is drawn.
   startDownload(url);
   prepare();
-  const element = framed(
-    <Frame title={title ?? untitledTitle} background={Constants.lightBG} />,
-    <PageViewer url={url} title={title} />,
+  const element = (
+    <OnDemandPage title={title ?? untitledTitle} background={Constants.lightBG} load={viewer.preload}>
+      <PageViewer url={url} title={title} />
+    </OnDemandPage>
   );
   return { path: viewerPath(url, title), element, transition };
 }
@@ -62,7 +49,9 @@ export function viewerPage(
 export function previousYearPage(): PageSpec {
   return slideRoute(
     '/papers',
-    framed(<Frame title={'Previous Year Questions Papers'} background="#FFFFFF" />, <PreviousYear />),
+    <OnDemandPage title={'Previous Year Questions Papers'} background="#FFFFFF" load={papers.preload}>
+      <PreviousYear />
+    </OnDemandPage>,
   );
 }
 
@@ -74,10 +63,9 @@ export function notesPath(department: string, semester: string): string {
 export function notesPage(department: string, semester: string): PageSpec {
   return slideRoute(
     notesPath(department, semester),
-    framed(
-      <Frame title={department} centred background="#FFFFFF" />,
-      <NotesView department={department} semester={semester} />,
-    ),
+    <OnDemandPage title={department} centred background="#FFFFFF" load={notes.preload}>
+      <NotesView department={department} semester={semester} />
+    </OnDemandPage>,
   );
 }
 

@@ -1,10 +1,12 @@
-import { Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { readText, tryRead } from '../catalogue/fields';
 import type { StoreDocument } from '../services/store/Store';
+import { OnDemand } from '../shared/OnDemand';
 import { lazyScreen } from '../shared/prefetchScreens';
 import { preloadChooserTargets } from './pages';
 
-const BlurryDialog = lazyScreen(() => import('./BlurryDialog').then((m) => m.BlurryDialog)).Screen;
+const chooser = lazyScreen(() => import('./BlurryDialog').then((m) => m.BlurryDialog));
+const BlurryDialog = chooser.Screen;
 
 /** What a department card's tap hands over; undefined when either field is not text. */
 export function readDepartmentTap(doc: StoreDocument): { department: string; syllabus: string } | undefined {
@@ -22,11 +24,14 @@ export function useSemesterChooser(): {
   dialog: ReactNode;
 } {
   const [shown, setShown] = useState<{ department: string; syllabus: string; n: number } | null>(null);
+  // Taps so far: a new one tries a failed load again (closing does not).
+  const [taps, setTaps] = useState(0);
   const count = useRef(0);
   const _showDialog = useCallback((department: string, syllabus: string) => {
     if (typeof department !== 'string' || typeof syllabus !== 'string') return;
     preloadChooserTargets();
     setShown({ department, syllabus, n: ++count.current });
+    setTaps(count.current);
   }, []);
   const showFor = useCallback(
     (doc: StoreDocument) => {
@@ -36,10 +41,16 @@ export function useSemesterChooser(): {
     [_showDialog],
   );
   const close = useCallback(() => setShown(null), []);
-  const dialog = shown ? (
-    <Suspense fallback={null}>
-      <BlurryDialog key={shown.n} department={shown.department} syllabus={shown.syllabus} onClose={close} />
-    </Suspense>
+  // Kept drawn once asked for: after a failed load (logged, the tap shows nothing), the next tap tries
+  // again, and reloads the page if only that can load the code.
+  const [needed, setNeeded] = useState(false);
+  if (shown && !needed) setNeeded(true);
+  const dialog = needed ? (
+    <OnDemand what="semester chooser" load={chooser.preload} retryOn={taps} onFailed={close} reloadIfStuck>
+      {shown && (
+        <BlurryDialog key={shown.n} department={shown.department} syllabus={shown.syllabus} onClose={close} />
+      )}
+    </OnDemand>
   ) : null;
   return { _showDialog, showFor, dialog };
 }

@@ -1,22 +1,21 @@
-import { Suspense } from 'react';
 import type { PageSpec } from '../frame/navigation/Navigator';
 import { registerRoute } from '../frame/navigation/routes';
 import { isVideoId } from '../services/player/Player';
 import { lazyScreen } from '../shared/prefetchScreens';
 import { slideRoute } from '../shared/slideTransition';
+import { OnDemandPage } from '../shared/OnDemandPage';
 
 // The player screen loads on demand; until then the page is its plain white background.
-const MyHomePage = lazyScreen(() => import('./MyHomePage').then((m) => m.MyHomePage)).Screen;
-
-const frame = <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }} />;
+const player = lazyScreen(() => import('./MyHomePage').then((m) => m.MyHomePage));
+const MyHomePage = player.Screen;
 
 /** One video's player page; `followOnIds` are the listed videos that may play after it. */
 export function videoPage(id: string, description: string | null, followOnIds?: readonly string[]): PageSpec {
   return slideRoute(
     `/video?id=${encodeURIComponent(id)}`,
-    <Suspense fallback={frame}>
+    <OnDemandPage background="#FFFFFF" load={player.preload}>
       <MyHomePage id={id} description={description} followOnIds={followOnIds} />
-    </Suspense>,
+    </OnDemandPage>,
   );
 }
 
