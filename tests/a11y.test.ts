@@ -217,6 +217,17 @@ const screens: {
     },
   },
   {
+    name: 'a screen whose code could not be fetched',
+    reach: async (page) => {
+      // Nothing fetched ahead, and the papers screen's own file unreachable.
+      await page.addInitScript(() => (window.requestIdleCallback = () => 0));
+      await page.route('**/assets/PreviousYear-*.js', (route) => route.abort('internetdisconnected'));
+      await openApp(page);
+      await page.getByRole('button', { name: 'See all' }).click();
+      await expect(page.getByRole('alert').getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
     name: 'exit question',
     reach: async (page) => {
       await openApp(page);

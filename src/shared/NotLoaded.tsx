@@ -40,7 +40,12 @@ export function NotLoaded({
       <p style={{ margin: 0, fontSize: 14, fontWeight: 600 }}>
         This {what} could not be loaded. Check your connection.
       </p>
-      <Button onClick={retry} disabled={trying} sx={{ fontFamily: montserrat, fontWeight: 600 }}>
+      {/* Green 800, not the theme's primary: our own text, so it meets AA contrast (5.1:1 on white). */}
+      <Button
+        onClick={retry}
+        disabled={trying}
+        sx={{ fontFamily: montserrat, fontWeight: 600, color: '#2E7D32' }}
+      >
         Try again
       </Button>
     </div>
