@@ -154,8 +154,8 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
     return opened;
   };
 
-  // The same tap a second after the feed shows: the other screens' code, fetched in the
-  // first idle moment after it, is no longer being compiled then.
+  // The same tap a second after the feed shows: by then the other screens' code, fetched in
+  // the first idle moment after it, is in; the tap at once mostly still waits for it.
   const settled = await openFeed();
   await settled.page.waitForTimeout(1000);
   await watch(settled.page, 'list', paperRow);
