@@ -1,4 +1,5 @@
 import { CatalogueError, parseCatalogue, type Catalogue } from './catalogueFile';
+import { messageOf } from '../shared/messageOf';
 
 /**
  * When the build cannot read the catalogue file it serves this marker in its
@@ -32,7 +33,7 @@ export async function loadDemoCatalogue(
     response = await fetchImpl(`${base}demo/catalogue.json`);
     text = await response.text();
   } catch (e) {
-    throw new CatalogueError(fileName, `cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    throw new CatalogueError(fileName, `cannot be read: ${messageOf(e)}`);
   }
   const reason = unreadableReason(text);
   if (reason !== undefined) throw new CatalogueError(fileName, `cannot be read: ${reason}`);

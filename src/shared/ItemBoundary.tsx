@@ -1,6 +1,7 @@
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
+import { messageOf } from './messageOf';
 
 /** The toolkit's error placeholder: a small grey box with a warning glyph. */
 export function ErrorPlaceholder({ label }: { label?: string }) {
@@ -29,10 +30,7 @@ export function ErrorPlaceholder({ label }: { label?: string }) {
 /** Confines a failure to one list item: it shows the placeholder, its neighbours render. */
 export function ItemBoundary({ children }: { children: ReactNode }) {
   return (
-    <ErrorBoundary
-      fallback={<ErrorPlaceholder />}
-      onError={(error) => console.log(error instanceof Error ? error.message : String(error))}
-    >
+    <ErrorBoundary fallback={<ErrorPlaceholder />} onError={(error) => console.log(messageOf(error))}>
       {children}
     </ErrorBoundary>
   );

@@ -1,8 +1,7 @@
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { tryAgain } from './tryAgain';
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { messageOf } from './messageOf';
 
 /**
  * A part whose code loads when it is first drawn (`load` is its preload):
@@ -28,7 +27,7 @@ export function OnDemand({
   children: ReactNode;
 }) {
   const failed = (error: unknown) => {
-    console.log(`Could not load the ${what}: ${message(error)}`);
+    console.log(`Could not load the ${what}: ${messageOf(error)}`);
     onFailed?.();
   };
   return (

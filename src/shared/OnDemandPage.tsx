@@ -2,8 +2,7 @@ import { Suspense, type ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { NotLoaded } from './NotLoaded';
 import { TitleBar } from './TitleBar';
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { messageOf } from './messageOf';
 
 /**
  * A page whose code loads on demand (`load` is its preload). While it loads:
@@ -27,7 +26,7 @@ export function OnDemandPage({
   const page = { position: 'absolute', inset: 0, background } as const;
   return (
     <ErrorBoundary
-      onError={(error) => console.log(`Could not load the screen: ${message(error)}`)}
+      onError={(error) => console.log(`Could not load the screen: ${messageOf(error)}`)}
       fallbackRender={({ resetErrorBoundary }) => (
         <div style={{ ...page, display: 'flex', flexDirection: 'column' }}>
           <TitleBar title={title ?? ''} centred={centred} />

@@ -1,3 +1,5 @@
+import { messageOf } from './messageOf';
+
 /**
  * "Try again" for code that could not be fetched. A browser remembers a
  * module it failed to fetch for the life of the page and never asks for it
@@ -23,8 +25,7 @@ const browserDeps = (): TryAgainDeps => ({
 
 /** The file a failed dynamic import names ("Failed to fetch dynamically imported module: …"). */
 export function failedModuleAddress(error: unknown, origin: string): string | undefined {
-  const text = error instanceof Error ? error.message : String(error);
-  const match = /\b(https?:\/\/\S+)/.exec(text);
+  const match = /\b(https?:\/\/\S+)/.exec(messageOf(error));
   if (!match) return undefined;
   try {
     const url = new URL(match[1]!);

@@ -7,6 +7,7 @@ import { TwistingDots } from './TwistingDots';
 import type { PdfStrip } from './viewerPdf';
 import { prepare, takeDownload } from './earlyDownload';
 import { untitledTitle } from './pages';
+import { messageOf } from '../shared/messageOf';
 
 type Display =
   | { readonly state: 'fetching' }
@@ -29,10 +30,6 @@ function Centred({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */

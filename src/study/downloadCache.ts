@@ -1,4 +1,5 @@
 import { checkAddress, RefusedAddressError } from '../shared/safeAddress';
+import { messageOf } from '../shared/messageOf';
 
 /**
  * The download cache for documents: one Cache Storage cache for the whole app,
@@ -250,7 +251,7 @@ export class DownloadCache {
           new Response(JSON.stringify(index), { headers: { 'Content-Type': 'application/json' } }),
         );
       } catch (error) {
-        console.log('Download cache: ' + (error instanceof Error ? error.message : String(error)));
+        console.log('Download cache: ' + messageOf(error));
       }
     });
   }

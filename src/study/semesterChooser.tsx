@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { readText, tryRead } from '../catalogue/fields';
 import type { StoreDocument } from '../services/store/Store';
 import { OnDemand } from '../shared/OnDemand';
@@ -23,15 +23,14 @@ export function useSemesterChooser(): {
   showFor: (doc: StoreDocument) => void;
   dialog: ReactNode;
 } {
-  const [shown, setShown] = useState<{ department: string; syllabus: string; n: number } | null>(null);
-  // Taps so far: a new one tries a failed load again (closing does not).
+  const [shown, setShown] = useState<{ department: string; syllabus: string } | null>(null);
+  // Taps so far: each draws a new chooser, and tries a failed load again (closing does not).
   const [taps, setTaps] = useState(0);
-  const count = useRef(0);
   const _showDialog = useCallback((department: string, syllabus: string) => {
     if (typeof department !== 'string' || typeof syllabus !== 'string') return;
     preloadChooserTargets();
-    setShown({ department, syllabus, n: ++count.current });
-    setTaps(count.current);
+    setShown({ department, syllabus });
+    setTaps((n) => n + 1);
   }, []);
   const showFor = useCallback(
     (doc: StoreDocument) => {
@@ -41,14 +40,12 @@ export function useSemesterChooser(): {
     [_showDialog],
   );
   const close = useCallback(() => setShown(null), []);
-  // Kept drawn once asked for: after a failed load (logged, the tap shows nothing), the next tap tries
-  // again, and reloads the page if only that can load the code.
-  const [needed, setNeeded] = useState(false);
-  if (shown && !needed) setNeeded(true);
-  const dialog = needed ? (
+  // Kept drawn from the first tap on: after a failed load (logged, the tap shows nothing), the next tap
+  // tries again, and reloads the page if only that can load the code.
+  const dialog = taps > 0 ? (
     <OnDemand what="semester chooser" load={chooser.preload} retryOn={taps} onFailed={close} reloadIfStuck>
       {shown && (
-        <BlurryDialog key={shown.n} department={shown.department} syllabus={shown.syllabus} onClose={close} />
+        <BlurryDialog key={taps} department={shown.department} syllabus={shown.syllabus} onClose={close} />
       )}
     </OnDemand>
   ) : null;

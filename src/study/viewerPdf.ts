@@ -6,6 +6,7 @@ import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { loadPdfJs, pdfWorkerFailed, startPdfWorker, type PdfJs } from './viewerLoader';
+import { messageOf } from '../shared/messageOf';
 
 let worker: PDFWorker | undefined;
 let onEarlyWorker = false;
@@ -107,10 +108,6 @@ export interface PdfStripCallbacks {
 
 export interface PdfStrip {
   destroy(): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   type CatalogueMap,
   type CatalogueValue,
 } from '../../catalogue/catalogueFile';
+import { messageOf } from '../../shared/messageOf';
 
 /** A catalogue value as the SDK stores it. */
 export function toFirestoreValue(db: Firestore, value: CatalogueValue): unknown {
@@ -65,12 +66,9 @@ function writeDocuments(db: Firestore, collections: Catalogue['collections']): v
     try {
       pending = setDoc(doc(db, path), toFirestoreData(db, document.fields));
     } catch (e) {
-      throw new Error(
-        `Cannot store catalogue document "${path}": ${e instanceof Error ? e.message : String(e)}`,
-        {
-          cause: e,
-        },
-      );
+      throw new Error(`Cannot store catalogue document "${path}": ${messageOf(e)}`, {
+        cause: e,
+      });
     }
     // Settles only if the store is shut down; nothing to do then.
     pending.catch(() => undefined);
