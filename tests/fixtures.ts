@@ -57,6 +57,34 @@ export async function deleteDoc(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window as unknown as DemoWindow).varnelDemo.deleteDoc(p), path);
 }
 
+/**
+ * Flings the list under the pointer with quick wheel turns, then answers how
+ * many card frames (the rows a fling passes) were put on the page meanwhile.
+ */
+export async function fling(
+  page: Page,
+  at: { x: number; y: number },
+  turns: number,
+  by: number,
+): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { framesSeen: number };
+    w.framesSeen = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (
+            n instanceof Element &&
+            (n.matches('[data-testid="card-frame"]') || n.querySelector('[data-testid="card-frame"]'))
+          )
+            w.framesSeen++;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  await page.mouse.move(at.x, at.y);
+  for (let i = 0; i < turns; i++) await page.mouse.wheel(0, by);
+  return page.evaluate(() => (window as unknown as { framesSeen: number }).framesSeen);
+}
+
 interface DemoWindow {
   varnelDemo: {
     setDoc(path: string, data: Record<string, unknown>): unknown;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, setDoc, test } from './fixtures';
+import { expect, fling, openApp, setDoc, test } from './fixtures';
 import { ago, catalogue, day, demoPdf, hour, minute, type Fields } from './catalogue';
 import { okImage, servePictures } from './pictures';
 
@@ -71,6 +71,23 @@ test.describe('previous-year papers', () => {
     await setDoc(page, 'pqyp/b', paper('Mended', 0, { timestamp: { $ts: Date.now() - 2 * minute } }));
     await expect(rows(page).nth(1)).toHaveText(/^Mended - 2020/);
     await expect(screen(page).getByTestId('error-placeholder')).toHaveCount(0);
+  });
+
+  test('a fling passes rows as their frames; once it stops, every row on screen is its card, in order', async ({
+    page,
+  }) => {
+    const name = (i: number) => `Paper ${String(i).padStart(3, '0')}`;
+    await openPapers(
+      page,
+      Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`p${i}`, paper(name(i), (i + 1) * minute)])),
+    );
+    await expect(rows(page).first()).toHaveText(/^Paper 000 - 2020/);
+    expect(await fling(page, { x: 195, y: 500 }, 30, 1200)).toBeGreaterThan(0);
+    await expect(screen(page).getByTestId('card-frame')).toHaveCount(0);
+    const shown = (await rows(page).allInnerTexts()).map((t) => Number(/^Paper (\d+)/.exec(t)?.[1]));
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown[0]).toBeGreaterThan(200);
+    expect(shown).toEqual(shown.map((_, i) => shown[0]! + i));
   });
 
   test('a tap opens the viewer at once with the subjects as its title; back returns to the list', async ({

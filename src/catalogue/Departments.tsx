@@ -4,6 +4,7 @@ import { VirtuosoGrid } from 'react-virtuoso';
 import type { StoreDocument } from '../services/store/Store';
 import { ErrorPlaceholder, ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView } from '../shared/useLiveQuery';
+import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
 import { prefetchScreens } from '../shared/prefetchScreens';
 import { useSemesterChooser } from '../study/semesterChooser';
 import { departmentsQuery } from './collections';
@@ -24,6 +25,15 @@ function CourseCard({ name, image }: { name: string; image: string }) {
         {name}
       </p>
       <div className="department-cell-gap" />
+    </div>
+  );
+}
+
+/** A cell's card frame alone (its picture box): what a cell shows while the grid is flung. */
+function DepartmentFrame() {
+  return (
+    <div className="department-cell-card" aria-hidden data-testid="card-frame">
+      <div className="card-picture" />
     </div>
   );
 }
@@ -95,6 +105,8 @@ const GridCell = memo(function GridCell({
   doc: StoreDocument;
   onTap: (doc: StoreDocument) => void;
 }) {
+  const drawn = useDrawnAfterFling();
+  if (!drawn) return <DepartmentFrame />;
   const broken = brokenField(cachedFields(doc), departmentFields);
   if (broken) {
     console.log(broken.message);
@@ -115,31 +127,35 @@ export function Departments() {
   // Drawn at once from the feed's listen, which it joins before the feed goes.
   const departments = useLiveList(departmentsQuery);
   const chooser = useSemesterChooser();
+  const { gate, scrollerRef } = useFlingGate();
   const shown = departments.status === 'result';
   useEffect(() => {
     if (shown) prefetchScreens();
   }, [shown]);
   return (
     <div style={{ height: '100%', minHeight: 0 }}>
-      <LiveQueryView
-        state={departments}
-        progress={
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </div>
-        }
-      >
-        {(result) => (
-          <VirtuosoGrid
-            style={{ height: '100%' }}
-            data={result.docs}
-            computeItemKey={itemKey}
-            initialItemCount={Math.min(firstCells, result.docs.length)}
-            components={gridParts}
-            itemContent={(_, doc) => <GridCell doc={doc} onTap={chooser.showFor} />}
-          />
-        )}
-      </LiveQueryView>
+      <FlingContext.Provider value={gate}>
+        <LiveQueryView
+          state={departments}
+          progress={
+            <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label="Loading" />
+            </div>
+          }
+        >
+          {(result) => (
+            <VirtuosoGrid
+              style={{ height: '100%' }}
+              data={result.docs}
+              computeItemKey={itemKey}
+              initialItemCount={Math.min(firstCells, result.docs.length)}
+              components={gridParts}
+              scrollerRef={scrollerRef}
+              itemContent={(_, doc) => <GridCell doc={doc} onTap={chooser.showFor} />}
+            />
+          )}
+        </LiveQueryView>
+      </FlingContext.Provider>
       {chooser.dialog}
     </div>
   );

@@ -5,7 +5,8 @@ import { useLiveList } from '../catalogue/useLiveList';
 import type { StoreDocument } from '../services/store/Store';
 import { LiveQueryView } from '../shared/useLiveQuery';
 import { TitleBar } from '../shared/TitleBar';
-import { PaperRow, useOpenPaper } from './paperRow';
+import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
+import { PaperFrame, PaperRow, useOpenPaper } from './paperRow';
 
 /** A paper row's height: the card (100 + 2 × 8) and 10 on every side. A broken paper's row is lower. */
 const rowHeight = 136;
@@ -23,10 +24,11 @@ const ListRow = memo(function ListRow({
   doc: StoreDocument;
   onOpen: (doc: StoreDocument) => void;
 }) {
+  const drawn = useDrawnAfterFling();
   return (
     // Padding, not margin, so the measured row holds its 10 on every side.
     <div style={{ padding: 10 }} data-testid="paper-row">
-      <PaperRow doc={doc} onOpen={onOpen} />
+      {drawn ? <PaperRow doc={doc} onOpen={onOpen} /> : <PaperFrame />}
     </div>
   );
 });
@@ -44,25 +46,29 @@ export function PreviousYear() {
     latestOpen.current = openNow;
   });
   const open = useCallback((doc: StoreDocument) => latestOpen.current(doc), []);
+  const { gate, scrollerRef } = useFlingGate();
   const row = useCallback((_: number, doc: StoreDocument) => <ListRow doc={doc} onOpen={open} />, [open]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
       <TitleBar title={'Previous Year Questions Papers'} />
       <div style={{ flex: 1, minHeight: 0 }}>
-        <LiveQueryView state={papers}>
-          {(result) => (
-            <Virtuoso
-              style={{ height: '100%' }}
-              data={result.docs}
-              computeItemKey={itemKey}
-              defaultItemHeight={rowHeight}
-              initialItemCount={Math.min(firstRows, result.docs.length)}
-              // Rows measured as soon as they are laid out, not in the next frame after more changes.
-              skipAnimationFrameInResizeObserver
-              itemContent={row}
-            />
-          )}
-        </LiveQueryView>
+        <FlingContext.Provider value={gate}>
+          <LiveQueryView state={papers}>
+            {(result) => (
+              <Virtuoso
+                style={{ height: '100%' }}
+                data={result.docs}
+                computeItemKey={itemKey}
+                defaultItemHeight={rowHeight}
+                initialItemCount={Math.min(firstRows, result.docs.length)}
+                // Rows measured as soon as they are laid out, not in the next frame after more changes.
+                skipAnimationFrameInResizeObserver
+                itemContent={row}
+                scrollerRef={scrollerRef}
+              />
+            )}
+          </LiveQueryView>
+        </FlingContext.Provider>
       </div>
     </div>
   );

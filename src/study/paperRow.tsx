@@ -6,6 +6,7 @@ import { useNavigator } from '../frame/navigation/Navigator';
 import type { StoreDocument } from '../services/store/Store';
 import { ErrorPlaceholder, ItemBoundary } from '../shared/ItemBoundary';
 import { viewerPage } from './pages';
+import '../catalogue/cards.css';
 
 export const paperFields = ['subjects', 'thumbnail', 'year', 'branch', 'timestamp'] as const;
 
@@ -29,6 +30,15 @@ export function useOpenPaper(): (doc: StoreDocument) => void {
     const read = tryRead(() => ({ url: readText(doc, 'url'), title: readOptionalText(doc, 'subjects') }));
     if (read) navigator.push(viewerPage(read.url, read.title));
   };
+}
+
+/** A paper card's frame alone (its picture box): what a row shows while its list is flung. */
+export function PaperFrame() {
+  return (
+    <div className="paper-card" aria-hidden data-testid="card-frame">
+      <div className="card-picture" />
+    </div>
+  );
 }
 
 /**

@@ -42,12 +42,13 @@ export function useSemesterChooser(): {
   const close = useCallback(() => setShown(null), []);
   // Kept drawn from the first tap on: after a failed load (logged, the tap shows nothing), the next tap
   // tries again, and reloads the page if only that can load the code.
-  const dialog = taps > 0 ? (
-    <OnDemand what="semester chooser" load={chooser.preload} retryOn={taps} onFailed={close} reloadIfStuck>
-      {shown && (
-        <BlurryDialog key={taps} department={shown.department} syllabus={shown.syllabus} onClose={close} />
-      )}
-    </OnDemand>
-  ) : null;
+  const dialog =
+    taps > 0 ? (
+      <OnDemand what="semester chooser" load={chooser.preload} retryOn={taps} onFailed={close} reloadIfStuck>
+        {shown && (
+          <BlurryDialog key={taps} department={shown.department} syllabus={shown.syllabus} onClose={close} />
+        )}
+      </OnDemand>
+    ) : null;
   return { _showDialog, showFor, dialog };
 }
