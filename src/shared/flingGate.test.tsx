@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   FlingContext,
   FlingGate,
+  flingEndSpeed,
   flingQuiet,
   flingSpeed,
   motionGap,
@@ -24,7 +25,7 @@ class TestClock implements FlingClock {
   now() {
     return this.t;
   }
-  nextFrame(run: () => void) {
+  afterFrame(run: () => void) {
     this.frames.push(run);
     return () => {
       this.frames = this.frames.filter((f) => f !== run);
@@ -90,13 +91,14 @@ describe('telling a fling from scrolling', () => {
       flinging: [false, false, false, false],
     },
     {
-      name: 'a fling that slows below the speed ends at once',
+      name: 'a fling that slows a little goes on; one that nearly stops ends at once',
       steps: [
         [0, 0],
         [16, 2 * perFrame],
-        [16, 2 * perFrame + 3],
+        [16, 2 * perFrame + (16 * (flingSpeed + flingEndSpeed)) / 2000],
+        [16, 2 * perFrame + (16 * (flingSpeed + flingEndSpeed)) / 2000 + 3],
       ],
-      flinging: [false, true, false],
+      flinging: [false, true, true, false],
     },
     {
       name: 'a jump after a pause (a restored place, a key press) is not a fling',

@@ -3,7 +3,9 @@ import { flushSync } from 'react-dom';
 
 /** Scrolling faster than this (px/s) is a fling: rows that come on screen then wait with their frame only. */
 export const flingSpeed = 2500;
-/** A fling has ended when no scroll has come for this long (ms), or the speed fell below `flingSpeed`. */
+/** A fling goes on until the speed falls below this (px/s): the steps of one fling vary from frame to frame. */
+export const flingEndSpeed = 800;
+/** A fling has ended when no scroll has come for this long (ms), or the speed fell below `flingEndSpeed`. */
 export const flingQuiet = 120;
 /** Scroll events further apart than this (ms) are not one motion: a jump alone is not a fling. */
 export const motionGap = 200;
@@ -12,17 +14,29 @@ export const sliceBudget = 6;
 
 export interface FlingClock {
   now(): number;
-  /** Runs `run` before the next frame is drawn; answers a cancel. */
-  nextFrame(run: () => void): () => void;
+  /** Runs `run` in a task of its own just after the next frame is drawn; answers a cancel. */
+  afterFrame(run: () => void): () => void;
   /** Runs `run` after `ms`; answers a cancel. */
   after(ms: number, run: () => void): () => void;
 }
 
 export const browserClock: FlingClock = {
   now: () => performance.now(),
-  nextFrame(run) {
-    const id = requestAnimationFrame(() => run());
-    return () => cancelAnimationFrame(id);
+  afterFrame(run) {
+    let cancelled = false;
+    const id = requestAnimationFrame(() => {
+      // A message runs once the frame is out, not inside it beside the frame's own work.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        if (!cancelled) run();
+      };
+      channel.port2.postMessage(null);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(id);
+    };
   },
   after(ms, run) {
     const id = setTimeout(run, ms);
@@ -61,7 +75,7 @@ export class FlingGate {
     if (this.lastTop !== undefined && at > this.lastAt && at - this.lastAt <= motionGap) {
       const speed = (Math.abs(top - this.lastTop) / (at - this.lastAt)) * 1000;
       if (speed > flingSpeed) this.start();
-      else if (this.flinging) this.stop();
+      else if (this.flinging && speed < flingEndSpeed) this.stop();
     }
     this.lastTop = top;
     this.lastAt = at;
@@ -102,11 +116,12 @@ export class FlingGate {
 
   private scheduleDrain(): void {
     if (this.cancelDrain || this.waiting.size === 0) return;
-    this.cancelDrain = this.clock.nextFrame(() => {
+    this.cancelDrain = this.clock.afterFrame(() => {
       this.cancelDrain = undefined;
       if (this.flinging) return;
       const until = this.clock.now() + sliceBudget;
-      // Each row is drawn at once, in this frame, so the time it took is known before the next.
+      // Each row is drawn at once, so the time it took is known before the next. The frame that
+      // shows them lays out and paints only these, since no scroll shares this task.
       for (const draw of this.waiting) {
         this.waiting.delete(draw);
         flushSync(draw);
