@@ -205,12 +205,16 @@ describe('drawing the rows that waited', () => {
     expect(drawn).toBe(true);
   });
 
-  it('draws nothing after it is disposed', () => {
+  it('draws nothing that waited when it is disposed, and serves a list mounted again', () => {
     const { clock, gate, drawn } = flungWith([1, 1]);
-    gate.dispose();
     clock.advance(flingQuiet);
+    gate.dispose();
     while (clock.frame() > 0);
     expect(drawn).toEqual([]);
+    // A list mounted again (as a development build does at once) keeps the same gate.
+    gate.wait(() => drawn.push(9));
+    while (clock.frame() > 0);
+    expect(drawn).toEqual([9]);
   });
 });
 

@@ -94,10 +94,13 @@ export class FlingGate {
     };
   }
 
-  /** Stops listening: nothing waiting is drawn any more. */
+  /** The list went away: its timers stop and nothing waiting is drawn. */
   dispose(): void {
     this.cancelQuiet?.();
     this.cancelDrain?.();
+    this.cancelQuiet = this.cancelDrain = undefined;
+    this.flinging = false;
+    this.lastTop = undefined;
     this.waiting.clear();
   }
 
