@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { NotLoaded } from './NotLoaded';
 import { TitleBar } from './TitleBar';
@@ -24,6 +24,19 @@ export function OnDemandPage({
   children: ReactNode;
 }) {
   const page = { position: 'absolute', inset: 0, background } as const;
+  // Once the code is in, the page is drawn again as a plain update. Left to Suspense alone, the content
+  // would come as a retry, which React holds back until 300 ms after the title bar was shown.
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      () => live && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
   return (
     <ErrorBoundary
       onError={(error) => console.log(`Could not load the screen: ${messageOf(error)}`)}
