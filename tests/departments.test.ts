@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { deleteDoc, expect, fling, openApp, setDoc, test } from './fixtures';
+import { deleteDoc, expect, expectCardsAfterFling, fling, openApp, setDoc, test } from './fixtures';
 import { catalogue, demoPdf, type Doc, type Fields } from './catalogue';
 import { okImage, servePictures } from './pictures';
 
@@ -89,11 +89,7 @@ test.describe('departments tab', () => {
     );
     await expect(cells(page).first()).toHaveText('Dept 000');
     expect(await fling(page, { x: 195, y: 500 }, 25, 1200)).toBeGreaterThan(0);
-    await expect(page.getByTestId('card-frame')).toHaveCount(0);
-    const shown = (await cells(page).allInnerTexts()).map((t) => Number(/^Dept (\d+)/.exec(t)?.[1]));
-    expect(shown.length).toBeGreaterThan(3);
-    expect(shown[0]).toBeGreaterThan(100);
-    expect(shown).toEqual(shown.map((_, i) => shown[0]! + i));
+    await expectCardsAfterFling(page.locator('body'), cells(page), /^Dept (\d+)/, 100);
   });
 
   test('a tap on a department whose name or syllabus is not text opens nothing', async ({ page }) => {

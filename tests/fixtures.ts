@@ -85,6 +85,23 @@ export async function fling(
   return page.evaluate(() => (window as unknown as { framesSeen: number }).framesSeen);
 }
 
+/**
+ * Once a fling has stopped: no frame is left under `within`, and the items on
+ * screen are cards numbered by `pattern`, one after another, past `beyond`.
+ */
+export async function expectCardsAfterFling(
+  within: Locator,
+  items: Locator,
+  pattern: RegExp,
+  beyond: number,
+) {
+  await expect(within.getByTestId('card-frame')).toHaveCount(0);
+  const shown = (await items.allInnerTexts()).map((t) => Number(pattern.exec(t)?.[1]));
+  expect(shown.length).toBeGreaterThan(3);
+  expect(shown[0]).toBeGreaterThan(beyond);
+  expect(shown).toEqual(shown.map((_, i) => shown[0]! + i));
+}
+
 interface DemoWindow {
   varnelDemo: {
     setDoc(path: string, data: Record<string, unknown>): unknown;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, fling, openApp, setDoc, test } from './fixtures';
+import { expect, expectCardsAfterFling, fling, openApp, setDoc, test } from './fixtures';
 import { ago, catalogue, day, demoPdf, hour, minute, type Fields } from './catalogue';
 import { okImage, servePictures } from './pictures';
 
@@ -83,11 +83,7 @@ test.describe('previous-year papers', () => {
     );
     await expect(rows(page).first()).toHaveText(/^Paper 000 - 2020/);
     expect(await fling(page, { x: 195, y: 500 }, 30, 1200)).toBeGreaterThan(0);
-    await expect(screen(page).getByTestId('card-frame')).toHaveCount(0);
-    const shown = (await rows(page).allInnerTexts()).map((t) => Number(/^Paper (\d+)/.exec(t)?.[1]));
-    expect(shown.length).toBeGreaterThan(3);
-    expect(shown[0]).toBeGreaterThan(200);
-    expect(shown).toEqual(shown.map((_, i) => shown[0]! + i));
+    await expectCardsAfterFling(screen(page), rows(page), /^Paper (\d+)/, 200);
   });
 
   test('a tap opens the viewer at once with the subjects as its title; back returns to the list', async ({
