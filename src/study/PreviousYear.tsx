@@ -6,7 +6,8 @@ import type { StoreDocument } from '../services/store/Store';
 import { LiveQueryView } from '../shared/useLiveQuery';
 import { TitleBar } from '../shared/TitleBar';
 import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
-import { PaperFrame, PaperRow, useOpenPaper } from './paperRow';
+import { brokenField, cachedFields } from '../catalogue/rowKey';
+import { PaperFrame, PaperRow, paperFields, useOpenPaper } from './paperRow';
 
 /** A paper row's height: the card (100 + 2 × 8) and 10 on every side. A broken paper's row is lower. */
 const rowHeight = 136;
@@ -25,10 +26,12 @@ const ListRow = memo(function ListRow({
   onOpen: (doc: StoreDocument) => void;
 }) {
   const drawn = useDrawnAfterFling();
+  // A broken paper's placeholder is cheap and lower than a card: shown at once, the rows below need not move later.
+  const frameOnly = !drawn && !brokenField(cachedFields(doc), paperFields);
   return (
     // Padding, not margin, so the measured row holds its 10 on every side.
     <div style={{ padding: 10 }} data-testid="paper-row">
-      {drawn ? <PaperRow doc={doc} onOpen={onOpen} /> : <PaperFrame />}
+      {frameOnly ? <PaperFrame /> : <PaperRow doc={doc} onOpen={onOpen} />}
     </div>
   );
 });
