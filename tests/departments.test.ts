@@ -88,7 +88,7 @@ test.describe('departments tab', () => {
       Object.fromEntries(Array.from({ length: 300 }, (_, i) => [name(i), dept(name(i))])),
     );
     await expect(cells(page).first()).toHaveText('Dept 000');
-    expect((await fling(page, { x: 195, y: 500 }, 25, 1200)).length).toBeGreaterThan(0);
+    expect(await fling(page, { x: 195, y: 500 }, 25, 1200)).toBeGreaterThan(0);
     await expectCardsAfterFling(page.locator('body'), cells(page), /^Dept (\d+)/, 100);
   });
 

@@ -58,33 +58,31 @@ export async function deleteDoc(page: Page, path: string): Promise<void> {
 }
 
 /**
- * Flings the list under the pointer with quick wheel turns. Answers the list
- * positions (`data-index`) at which card frames (the rows a fling passes) were
- * put on the page meanwhile, one entry per frame.
+ * Flings the list under the pointer with quick wheel turns, then answers how
+ * many card frames (the rows a fling passes) were put on the page meanwhile.
  */
 export async function fling(
   page: Page,
   at: { x: number; y: number },
   turns: number,
   by: number,
-): Promise<number[]> {
+): Promise<number> {
   await page.evaluate(() => {
-    const w = window as unknown as { framesAt: number[] };
-    w.framesAt = [];
+    const w = window as unknown as { framesSeen: number };
+    w.framesSeen = 0;
     new MutationObserver((records) => {
       for (const r of records)
-        for (const n of r.addedNodes) {
-          if (!(n instanceof Element)) continue;
-          const frames = [...n.querySelectorAll('[data-testid="card-frame"]')];
-          if (n.matches('[data-testid="card-frame"]')) frames.push(n);
-          for (const f of frames)
-            w.framesAt.push(Number(f.closest('[data-index]')?.getAttribute('data-index')));
-        }
+        for (const n of r.addedNodes)
+          if (
+            n instanceof Element &&
+            (n.matches('[data-testid="card-frame"]') || n.querySelector('[data-testid="card-frame"]'))
+          )
+            w.framesSeen++;
     }).observe(document.body, { subtree: true, childList: true });
   });
   await page.mouse.move(at.x, at.y);
   for (let i = 0; i < turns; i++) await page.mouse.wheel(0, by);
-  return page.evaluate(() => (window as unknown as { framesAt: number[] }).framesAt);
+  return page.evaluate(() => (window as unknown as { framesSeen: number }).framesSeen);
 }
 
 /**

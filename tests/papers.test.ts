@@ -82,29 +82,8 @@ test.describe('previous-year papers', () => {
       Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`p${i}`, paper(name(i), (i + 1) * minute)])),
     );
     await expect(rows(page).first()).toHaveText(/^Paper 000 - 2020/);
-    expect((await fling(page, { x: 195, y: 500 }, 30, 1200)).length).toBeGreaterThan(0);
+    expect(await fling(page, { x: 195, y: 500 }, 30, 1200)).toBeGreaterThan(0);
     await expectCardsAfterFling(screen(page), rows(page), /^Paper (\d+)/, 200);
-  });
-
-  test('a broken paper passed by a fling shows its placeholder at once, never a frame that would change height', async ({
-    page,
-  }) => {
-    const broken = (i: number) => i % 10 === 5;
-    await openPapers(
-      page,
-      Object.fromEntries(
-        Array.from({ length: 400 }, (_, i) => [
-          `p${i}`,
-          paper(`Paper ${i}`, (i + 1) * minute, broken(i) ? { thumbnail: 7 } : {}),
-        ]),
-      ),
-    );
-    await expect(rows(page).first()).toHaveText(/^Paper 0 - 2020/);
-    const framesAt = await fling(page, { x: 195, y: 500 }, 30, 1200);
-    expect(framesAt.length).toBeGreaterThan(0);
-    expect(framesAt.filter(broken)).toEqual([]);
-    await expect(screen(page).getByTestId('card-frame')).toHaveCount(0);
-    await expect(screen(page).getByTestId('error-placeholder').first()).toBeVisible();
   });
 
   test('a tap opens the viewer at once with the subjects as its title; back returns to the list', async ({

@@ -106,9 +106,8 @@ const GridCell = memo(function GridCell({
   onTap: (doc: StoreDocument) => void;
 }) {
   const drawn = useDrawnAfterFling();
+  if (!drawn) return <DepartmentFrame />;
   const broken = brokenField(cachedFields(doc), departmentFields);
-  // A broken cell's placeholder is as cheap as the frame: it shows at once, like the papers list's.
-  if (!drawn && !broken) return <DepartmentFrame />;
   if (broken) {
     console.log(broken.message);
     return <ErrorPlaceholder />;

@@ -6,8 +6,7 @@ import type { StoreDocument } from '../services/store/Store';
 import { LiveQueryView } from '../shared/useLiveQuery';
 import { TitleBar } from '../shared/TitleBar';
 import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
-import { brokenField, cachedFields } from '../catalogue/rowKey';
-import { PaperFrame, PaperRow, paperFields, useOpenPaper } from './paperRow';
+import { PaperFrame, PaperRow, useOpenPaper } from './paperRow';
 
 /** A paper row's height: the card (100 + 2 × 8) and 10 on every side. A broken paper's row is lower. */
 const rowHeight = 136;
@@ -26,12 +25,10 @@ const ListRow = memo(function ListRow({
   onOpen: (doc: StoreDocument) => void;
 }) {
   const drawn = useDrawnAfterFling();
-  // A broken paper's placeholder is cheap and lower than a card: shown at once, the rows below need not move later.
-  const frameOnly = !drawn && !brokenField(cachedFields(doc), paperFields);
   return (
     // Padding, not margin, so the measured row holds its 10 on every side.
     <div style={{ padding: 10 }} data-testid="paper-row">
-      {frameOnly ? <PaperFrame /> : <PaperRow doc={doc} onOpen={onOpen} />}
+      {drawn ? <PaperRow doc={doc} onOpen={onOpen} /> : <PaperFrame />}
     </div>
   );
 });
