@@ -13,7 +13,7 @@ import { useServices } from '../services/Services';
 import { onesignal } from '../notifications/onesignal';
 import { useNotificationNavigator } from '../notifications/notificationNavigator';
 import { Feeds } from '../catalogue/Feeds';
-import { lazyScreen } from '../shared/prefetchScreens';
+import { lazyScreen, useRedrawWhenLoaded } from '../shared/prefetchScreens';
 import { NotLoaded } from '../shared/NotLoaded';
 import { OnDemand } from '../shared/OnDemand';
 // Its link ("/video?id=…") opens from a notification or an address without the tab's code.
@@ -42,10 +42,14 @@ const tabProgress = (
 );
 
 /** The selected tab's content; any index beyond the known ones is an empty area. */
-function tabContent(index: number): ReactNode {
+function TabContent({ index }: { index: number }) {
   const tab = tabs[index];
+  const load = tab?.load;
+  // The tab comes the moment its code is in, not after React's hold on a Suspense retry.
+  useRedrawWhenLoaded(load);
+  // One element for the tab's life: drawing this again leaves the tab's own lists be.
+  const content = useMemo(() => tab?.content(), [tab]);
   if (!tab) return null;
-  const load = tab.load;
   return (
     <ErrorBoundary
       fallbackRender={({ resetErrorBoundary }) => (
@@ -53,7 +57,7 @@ function tabContent(index: number): ReactNode {
       )}
       onError={(error) => console.log(`Could not load the ${tab.label} tab: ${String(error)}`)}
     >
-      <Suspense fallback={tabProgress}>{tab.content()}</Suspense>
+      <Suspense fallback={tabProgress}>{content}</Suspense>
     </ErrorBoundary>
   );
 }
@@ -146,7 +150,7 @@ export function Home() {
 
   const onTabTapped = useCallback((index: number) => setSelectedIndex(index), []);
   // The same element while the tab stays: the shell redrawing (its page shown, a dialog) leaves the lists be.
-  const content = useMemo(() => tabContent(selectedIndex), [selectedIndex]);
+  const content = useMemo(() => <TabContent index={selectedIndex} />, [selectedIndex]);
 
   const _onWillPop = useCallback(
     () =>

@@ -1,6 +1,7 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { NotLoaded } from './NotLoaded';
+import { useRedrawWhenLoaded } from './prefetchScreens';
 import { TitleBar } from './TitleBar';
 import { messageOf } from './messageOf';
 
@@ -24,19 +25,8 @@ export function OnDemandPage({
   children: ReactNode;
 }) {
   const page = { position: 'absolute', inset: 0, background } as const;
-  // Once the code is in, the page is drawn again as a plain update. Left to Suspense alone, the content
-  // would come as a retry, which React holds back until 300 ms after the title bar was shown.
-  const [, setLoaded] = useState(false);
-  useEffect(() => {
-    let live = true;
-    load().then(
-      () => live && setLoaded(true),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [load]);
+  // The page comes the moment its code is in, not after React's hold on a Suspense retry.
+  useRedrawWhenLoaded(load);
   return (
     <ErrorBoundary
       onError={(error) => console.log(`Could not load the screen: ${messageOf(error)}`)}

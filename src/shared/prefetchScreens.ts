@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
 
 /**
  * Screens that are not on the first path load on demand. Once the first
@@ -57,4 +57,25 @@ export function lazyScreen<P extends object>(
   }
   prefetchLater(preload);
   return { Screen, preload };
+}
+
+/**
+ * Draws the caller again, as a plain update, once `load` (a screen's
+ * preload) has finished. Left to Suspense alone, the loaded content would
+ * come as a retry, which React holds back until 300 ms after its fallback
+ * showed. A failed load is left to the error boundary.
+ */
+export function useRedrawWhenLoaded(load: (() => Promise<unknown>) | undefined): void {
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    if (!load) return;
+    let live = true;
+    load().then(
+      () => live && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
 }
