@@ -2,6 +2,7 @@ import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { tryAgain } from './tryAgain';
 import { messageOf } from './messageOf';
+import { useRedrawWhenLoaded } from './prefetchScreens';
 
 /**
  * A part whose code loads when it is first drawn (`load` is its preload):
@@ -26,6 +27,8 @@ export function OnDemand({
   reloadIfStuck?: boolean;
   children: ReactNode;
 }) {
+  // The part comes the moment its code is in, not after React's hold on a Suspense retry.
+  useRedrawWhenLoaded(load);
   const failed = (error: unknown) => {
     console.log(`Could not load the ${what}: ${messageOf(error)}`);
     onFailed?.();
