@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -56,6 +57,15 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The SDK's regular-expression engine serves only query pipelines, which the app never runs.
+    alias: [
+      {
+        find: /^re2js$/,
+        replacement: fileURLToPath(new URL('./src/services/store/noRegularExpressions.ts', import.meta.url)),
+      },
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2020', sourcemap: false },
