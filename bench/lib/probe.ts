@@ -100,6 +100,9 @@ export async function addProbe(page: Page): Promise<void> {
   await page.addInitScript(install);
 }
 
+/** The probe as a page script, for a session without the driver (bareSession.ts). */
+export const probeScript = `globalThis.__name ??= (f) => f; (${install.toString()})();`;
+
 export async function probeData(page: Page): Promise<ProbeData> {
   return page.evaluate(() => window.__probe);
 }
