@@ -3,14 +3,17 @@
  * slowed 4×, the time from the tap to the first row of `PreviousYear` and the
  * first cell of the Departments grid being painted, and the longest
  * main-thread task while flinging each list from top to bottom (from a
- * Chromium trace, so tasks under 50 ms are seen too).
+ * Chromium trace, so tasks under 50 ms are seen too). Measured in a bare
+ * DevTools session (bareSession.ts), as a phone runs the page; the first tap
+ * is also made under the test driver, for comparison.
  */
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { firstCard } from './bundle';
+import { BareBrowser, type BarePage } from './lib/bareSession';
 import { cpuSlowdown, phonePage } from './lib/harness';
-import { addProbe, probeData, waitPainted, watch } from './lib/probe';
+import { addProbe, probeData, probeScript, waitPainted, watch } from './lib/probe';
 import { ms, type Table } from './lib/table';
 import { departmentName, longListCatalogue, paperSubjects } from './longListCatalogue';
 
@@ -58,15 +61,20 @@ export const flingSpeed = 8000;
  * give headless Chromium only short flings, so the gesture comes from the
  * wheel source at the same speed.) Answers the number of gestures.
  */
-async function flingToEnd(page: Page, cdp: CDPSession): Promise<number> {
-  const scroller = page.locator('[data-virtuoso-scroller]').last();
-  const box = await scroller.boundingBox();
+async function flingToEnd(page: BarePage): Promise<number> {
+  const scroller = `[...document.querySelectorAll('[data-virtuoso-scroller]')].at(-1)`;
+  const box = await page.evaluate<{ x: number; y: number; width: number; height: number }>(
+    `(() => { const r = ${scroller}?.getBoundingClientRect(); return r && { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+  );
   if (!box) throw new Error('No virtual list on screen');
-  const atEnd = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  const atEnd = () =>
+    page.evaluate<boolean>(
+      `(() => { const el = ${scroller}; return el.scrollTop + el.clientHeight >= el.scrollHeight - 2; })()`,
+    );
   let gestures = 0;
   while (!(await atEnd())) {
     if (gestures >= 1000) throw new Error('The list never reached its end');
-    await cdp.send('Input.synthesizeScrollGesture', {
+    await page.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height / 2),
       yDistance: -flingSpeed,
@@ -75,7 +83,7 @@ async function flingToEnd(page: Page, cdp: CDPSession): Promise<number> {
     });
     gestures++;
     if (gestures % 5 === 0)
-      log(`${gestures} gestures, at ${await scroller.evaluate((el) => el.scrollTop)} px`);
+      log(`${gestures} gestures, at ${await page.evaluate<number>(`${scroller}.scrollTop`)} px`);
   }
   return gestures;
 }
@@ -89,29 +97,37 @@ interface ListFigures {
   last: string;
 }
 
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const textOf = (page: BarePage, selector: string, which: 0 | -1) =>
+  page.evaluate<string>(
+    `([...document.querySelectorAll(${JSON.stringify(selector)})].at(${which})?.innerText ?? '').replace(/\\s+/g, ' ')`,
+  );
+
 async function measureList(
-  page: Page,
-  cdp: CDPSession,
-  browser: Browser,
+  page: BarePage,
+  browser: BareBrowser,
   open: () => Promise<void>,
   selector: string,
 ): Promise<ListFigures> {
-  await watch(page, 'list', selector);
+  await page.evaluate(`window.__probeWatch('list', ${JSON.stringify(selector)})`);
   await open();
-  const painted = await waitPainted(page, 'list');
+  const painted = await page.waitFor<number>('window.__probe.painted.list');
   log(`first drawn at ${Math.round(painted)} ms`);
-  const input = (await probeData(page)).lastInput ?? NaN;
+  const input = (await page.evaluate<number>('window.__probe.lastInput')) ?? NaN;
   // The page slides in over 300 ms; fling once it has settled.
-  await page.waitForTimeout(800);
-  const first = (await page.locator(selector).first().innerText()).replace(/\s+/g, ' ');
-  await browser.startTracing(page, {
-    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
-  const gestures = await flingToEnd(page, cdp);
-  await page.waitForTimeout(300);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const last = (await page.locator(selector).last().innerText()).replace(/\s+/g, ' ');
-  const tasks = mainThreadTasks(trace);
+  await pause(800);
+  const first = (await textOf(page, selector, 0)) ?? '';
+  const { result: gestures, events } = await browser.trace(
+    ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    async () => {
+      const n = await flingToEnd(page);
+      await pause(300);
+      return n;
+    },
+  );
+  const last = (await textOf(page, selector, -1)) ?? '';
+  const tasks = mainThreadTasks({ traceEvents: events as TraceEvent[] });
   return {
     firstDraw: painted - input,
     longest: Math.max(0, ...tasks),
@@ -141,48 +157,62 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
     pdf: `/demo/pdf/${pdfs[0]}`,
   });
 
-  const openFeed = async () => {
-    const opened = await phonePage(browser, url);
-    await opened.page.route('**/demo/catalogue.json', (r) =>
-      r.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
-    await addProbe(opened.page);
-    await opened.page.goto(url);
-    await watch(opened.page, 'feed', firstCard);
-    await waitPainted(opened.page, 'feed', 60_000);
+  const noServiceWorker =
+    'if (navigator.serviceWorker) navigator.serviceWorker.register = () => new Promise(() => {});';
+  const openFeed = async (bare: BareBrowser) => {
+    const page = await bare.phonePage(`${probeScript}\n${noServiceWorker}`);
+    await page.serve('demo/catalogue.json', body);
+    await page.goto(url);
+    await page.waitFor('typeof window.__probeWatch === "function"');
+    await page.evaluate(`window.__probeWatch('feed', ${JSON.stringify(firstCard)})`);
+    await page.waitFor('window.__probe.painted.feed', 60_000);
     log('feed shown');
-    return opened;
+    return page;
+  };
+  const tapToRows = async (page: BarePage) => {
+    await page.evaluate(`window.__probeWatch('list', ${JSON.stringify(paperRow)})`);
+    await page.tap('button', 'See all');
+    const painted = await page.waitFor<number>('window.__probe.painted.list');
+    return painted - ((await page.evaluate<number>('window.__probe.lastInput')) ?? NaN);
   };
 
-  // The same tap a second after the feed shows: by then the other screens' code, fetched in
-  // the first idle moment after it, is in; the tap at once mostly still waits for it.
-  const settled = await openFeed();
-  await settled.page.waitForTimeout(1000);
-  await watch(settled.page, 'list', paperRow);
-  await settled.page.getByRole('button', { name: 'See all' }).click();
-  const settledDraw =
-    (await waitPainted(settled.page, 'list')) - ((await probeData(settled.page)).lastInput ?? NaN);
-  await settled.context.close();
-
-  const { context, page, cdp } = await openFeed();
-
-  const papers = await measureList(
-    page,
-    cdp,
-    browser,
-    () => page.getByRole('button', { name: 'See all' }).click(),
-    paperRow,
+  // The first tap as the test driver makes it, for comparison: its Runtime domain makes V8
+  // record a stack for every Error created (see bareSession.ts).
+  const driven = await phonePage(browser, url);
+  await driven.page.route('**/demo/catalogue.json', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body }),
   );
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(800);
-  const grid = await measureList(
-    page,
-    cdp,
-    browser,
-    () => page.getByRole('button', { name: 'Departments' }).click(),
-    departmentCell,
-  );
-  await context.close();
+  await addProbe(driven.page);
+  await driven.page.goto(url);
+  await watch(driven.page, 'feed', firstCard);
+  await waitPainted(driven.page, 'feed', 60_000);
+  await watch(driven.page, 'list', paperRow);
+  await driven.page.getByRole('button', { name: 'See all' }).click();
+  const drivenPainted = await waitPainted(driven.page, 'list');
+  const drivenDraw = drivenPainted - ((await probeData(driven.page)).lastInput ?? NaN);
+  await driven.context.close();
+
+  const bare = await BareBrowser.launch();
+  let settledDraw: number;
+  let papers: ListFigures;
+  let grid: ListFigures;
+  try {
+    // The same tap a second after the feed shows: by then the other screens' code, fetched in
+    // the first idle moment after it, is in; the tap at once mostly still waits for it.
+    const settled = await openFeed(bare);
+    await pause(1000);
+    settledDraw = await tapToRows(settled);
+    await settled.close();
+
+    const page = await openFeed(bare);
+    papers = await measureList(page, bare, () => page.tap('button', 'See all'), paperRow);
+    await page.tap('button[aria-label="Back"]');
+    await pause(800);
+    grid = await measureList(page, bare, () => page.tap('button', 'Departments'), departmentCell);
+    await page.close();
+  } finally {
+    await bare.close();
+  }
 
   const checks: string[] = [];
   const expect = (what: string, text: string, wanted: string) =>
@@ -213,10 +243,12 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
     rows: [
       ...rows('PreviousYear', papers),
       { figure: 'PreviousYear: the same tap, 1 s after the feed shows', value: ms(settledDraw) },
+      { figure: 'PreviousYear: tap → first drawn under the test driver', value: ms(drivenDraw) },
       ...rows('Departments grid', grid),
     ],
     notes: [
       'First drawn: from the tap (pointer down) to the first task after the frame that holds the first row or cell; the tap comes as soon as the first department card is painted.',
+      'Measured in a bare DevTools session, as in the start-up figures; the test driver’s own run of the first tap is shown for comparison.',
       `Flinging: continuous scrolling at ${flingSpeed} px/s (Android's top fling speed) from top to bottom; tasks from a Chromium trace.`,
       `Order kept: ${checks.join('; ')}.`,
     ],

@@ -22,6 +22,7 @@ export class BareBrowser {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private buffer = '';
+  private readonly listeners: ((method: string, params: Params, sessionId?: string) => void)[] = [];
 
   private constructor(
     private readonly child: ChildProcess,
@@ -37,8 +38,13 @@ export class BareBrowser {
           id?: number;
           result?: unknown;
           error?: { message: string };
+          method?: string;
+          params?: Params;
+          sessionId?: string;
         };
         this.buffer = this.buffer.slice(end + 1);
+        if (message.method)
+          for (const l of this.listeners) l(message.method, message.params ?? {}, message.sessionId);
         const w = message.id === undefined ? undefined : this.waiting.get(message.id);
         if (!w) continue;
         this.waiting.delete(message.id!);
@@ -74,6 +80,11 @@ export class BareBrowser {
     });
   }
 
+  /** Calls `listener` with every event the browser sends. */
+  onEvent(listener: (method: string, params: Params, sessionId?: string) => void): void {
+    this.listeners.push(listener);
+  }
+
   /** A fresh phone-like page in a context of its own (cold caches), CPU slowed, the script run before the page's. */
   async phonePage(initScript: string): Promise<BarePage> {
     const { browserContextId } = await this.send<{ browserContextId: string }>('Target.createBrowserContext');
@@ -99,6 +110,33 @@ export class BareBrowser {
     return page;
   }
 
+  /** Records a Chromium trace of everything `during` does; answers its events. */
+  async trace<T>(categories: string[], during: () => Promise<T>): Promise<{ result: T; events: unknown[] }> {
+    const complete = new Promise<string>((resolve) =>
+      this.onEvent((method, params) => {
+        if (method === 'Tracing.tracingComplete') resolve(params.stream as string);
+      }),
+    );
+    await this.send('Tracing.start', {
+      traceConfig: { includedCategories: categories },
+      transferMode: 'ReturnAsStream',
+    });
+    const result = await during();
+    await this.send('Tracing.end');
+    const handle = await complete;
+    let text = '';
+    for (;;) {
+      const chunk = await this.send<{ data: string; eof: boolean; base64Encoded?: boolean }>('IO.read', {
+        handle,
+      });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+      if (chunk.eof) break;
+    }
+    await this.send('IO.close', { handle });
+    const parsed = JSON.parse(text) as unknown[] | { traceEvents: unknown[] };
+    return { result, events: Array.isArray(parsed) ? parsed : parsed.traceEvents };
+  }
+
   async close(): Promise<void> {
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     await this.send('Browser.close').catch(() => undefined);
@@ -117,6 +155,35 @@ export class BarePage {
 
   send<T = Record<string, unknown>>(method: string, params: Params = {}): Promise<T> {
     return this.browser.send<T>(method, params, this.sessionId);
+  }
+
+  /** Answers every request for a URL ending in `suffix` with `body` (JSON) instead of the server. */
+  async serve(suffix: string, body: string): Promise<void> {
+    this.browser.onEvent((method, params, sessionId) => {
+      if (method !== 'Fetch.requestPaused' || sessionId !== this.sessionId) return;
+      const requestId = params.requestId as string;
+      const url = (params.request as { url: string }).url;
+      void (url.split('?')[0]!.endsWith(suffix)
+        ? this.send('Fetch.fulfillRequest', {
+            requestId,
+            responseCode: 200,
+            responseHeaders: [{ name: 'Content-Type', value: 'application/json' }],
+            body: Buffer.from(body).toString('base64'),
+          })
+        : this.send('Fetch.continueRequest', { requestId }));
+    });
+    await this.send('Fetch.enable', { patterns: [{ urlPattern: `*${suffix}*`, requestStage: 'Request' }] });
+  }
+
+  /** A tap (mouse press and release) at the middle of the first element matching `selector`. */
+  async tap(selector: string, text?: string): Promise<void> {
+    const box = await this.waitFor<{ x: number; y: number }>(
+      `(() => { const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent.trim() === ${JSON.stringify(text ?? null)}); if (!e) return undefined; const r = e.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+    );
+    const at = { x: box.x, y: box.y, button: 'left', clickCount: 1 };
+    await this.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at, button: 'none' });
+    await this.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    await this.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
   }
 
   async goto(url: string): Promise<void> {
