@@ -210,11 +210,15 @@ test.describe('document viewer', () => {
       await expect(alert).toHaveText(message);
       await expect(firstPage(page)).toHaveCount(0);
       await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-      // Centred in the body below the title bar.
-      const box = (await alert.boundingBox())!;
+      // Centred in the body below the title bar, once the page has slid in.
       const viewport = page.viewportSize()!;
-      expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(2);
-      expect(box.y).toBeGreaterThan(viewport.height / 3);
+      await expect
+        .poll(async () => {
+          const box = (await alert.boundingBox())!;
+          return Math.abs(box.x + box.width / 2 - viewport.width / 2);
+        })
+        .toBeLessThanOrEqual(2);
+      expect((await alert.boundingBox())!.y).toBeGreaterThan(viewport.height / 3);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
     });
