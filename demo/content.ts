@@ -195,7 +195,7 @@ export const longNote = {
 } as const;
 
 const pdfPath = (name: string) => `/demo/pdf/${name}.pdf`;
-const imgPath = (name: string) => `/demo/img/${name}.svg`;
+const imgPath = (name: string) => `/demo/img/${name}.jpg`;
 
 const chapterWords = [
   'Introduction and Overview',

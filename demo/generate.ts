@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assetPlan } from './content';
 import { renderPdf } from './pdfs';
-import { renderPicture } from './pictures';
+import { renderPictureJpeg } from './pictures';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -22,7 +22,8 @@ const sources = ['content.ts', 'pdfs.ts', 'pictures.ts', 'generate.ts'];
 function sourceHash(): string {
   const h = createHash('sha256');
   for (const s of sources) h.update(readFileSync(join(here, s)));
-  h.update(readFileSync(join(root, 'node_modules/pdf-lib/package.json')));
+  for (const lib of ['pdf-lib', '@resvg/resvg-wasm', 'jpeg-js', '@fontsource/montserrat'])
+    h.update(readFileSync(join(root, 'node_modules', lib, 'package.json')));
   return h.digest('hex');
 }
 
@@ -49,7 +50,7 @@ export async function generate(force: boolean): Promise<{ skipped: boolean; file
     put(asset.file, await renderPdf(asset));
     pages += asset.pages;
   }
-  for (const asset of plan.pictures) put(asset.file, renderPicture(asset));
+  for (const asset of plan.pictures) put(asset.file, await renderPictureJpeg(asset));
   // Files of an older plan.
   const wanted = new Set(files.map((f) => join(publicDir, f)));
   for (const sub of ['pdf', 'img']) {

@@ -33,7 +33,7 @@ export function makeCatalogue(nowMs: number): Json {
     for (let s = 1; s <= 8; s++) semesters[`sem${s}`] = { title: `Semester ${s}` };
     departmentDocs[d.name] = {
       department: d.name,
-      image: `/demo/img/${d.slug}.svg`,
+      image: `/demo/img/${d.slug}.jpg`,
       syllabus: `/demo/pdf/${d.slug}-syllabus.pdf`,
       __collections__: { Semesters: semesters },
     };

@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { inflateSync } from 'node:zlib';
+import { initWasm, Resvg } from '@resvg/resvg-wasm';
+import { encode as encodeJpeg } from 'jpeg-js';
 import type { Glyph, PictureSpec } from './content';
 
 const esc = (s: string) =>
@@ -42,8 +47,8 @@ function lines(title: string, width: number): string[] {
  */
 export function renderPicture(asset: PictureSpec): string {
   const [w, h] = asset.kind === 'video' ? [640, 360] : asset.kind === 'department' ? [600, 400] : [400, 400];
-  const a = `hsl(${asset.hue} 70% 52%)`;
-  const b = `hsl(${(asset.hue + 40) % 360} 75% 32%)`;
+  const a = `hsl(${asset.hue}, 70%, 52%)`;
+  const b = `hsl(${(asset.hue + 40) % 360}, 75%, 32%)`;
   const id = `g${asset.hue}`;
   const title = lines(asset.title, asset.kind === 'department' ? 22 : asset.kind === 'video' ? 26 : 16);
   const size = asset.kind === 'department' || asset.kind === 'video' ? (title.length > 1 ? 32 : 38) : 30;
@@ -62,4 +67,76 @@ ${title.map((l, i) => `<text x="${w / 2}" y="${titleY + i * (size + 4)}" font-si
 </g>
 </svg>
 `;
+}
+
+/** A WOFF 1.0 font as the plain OpenType file it wraps (its tables inflated). */
+export function sfntFromWoff(woff: Uint8Array): Uint8Array {
+  const v = new DataView(woff.buffer, woff.byteOffset, woff.byteLength);
+  if (v.getUint32(0) !== 0x774f4646) throw new Error('Not a WOFF font');
+  const numTables = v.getUint16(12);
+  const tables = Array.from({ length: numTables }, (_, i) => {
+    const at = 44 + i * 20;
+    const offset = v.getUint32(at + 4);
+    const compLength = v.getUint32(at + 8);
+    const origLength = v.getUint32(at + 12);
+    const raw = woff.subarray(offset, offset + compLength);
+    const data = compLength < origLength ? new Uint8Array(inflateSync(raw)) : raw;
+    if (data.length !== origLength) throw new Error('WOFF table of the wrong size');
+    return { tag: v.getUint32(at), checksum: v.getUint32(at + 16), data };
+  });
+  const pad = (n: number) => (n + 3) & ~3;
+  const headerSize = 12 + 16 * numTables;
+  const out = new Uint8Array(headerSize + tables.reduce((sum, t) => sum + pad(t.data.length), 0));
+  const o = new DataView(out.buffer);
+  const log2 = Math.floor(Math.log2(numTables));
+  o.setUint32(0, v.getUint32(4));
+  o.setUint16(4, numTables);
+  o.setUint16(6, 16 * 2 ** log2);
+  o.setUint16(8, log2);
+  o.setUint16(10, 16 * numTables - 16 * 2 ** log2);
+  let offset = headerSize;
+  tables.forEach((t, i) => {
+    o.setUint32(12 + i * 16, t.tag);
+    o.setUint32(16 + i * 16, t.checksum);
+    o.setUint32(20 + i * 16, offset);
+    o.setUint32(24 + i * 16, t.data.length);
+    out.set(t.data, offset);
+    offset += pad(t.data.length);
+  });
+  return out;
+}
+
+const require = createRequire(import.meta.url);
+let fonts: Uint8Array[] | undefined;
+
+/** The SVG renderer, loaded once, with the pictures' own typeface (so text is drawn the same everywhere). */
+async function renderer(): Promise<Uint8Array[]> {
+  if (!fonts) {
+    await initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
+    fonts = [400, 700].map((weight) =>
+      sfntFromWoff(
+        readFileSync(require.resolve(`@fontsource/montserrat/files/montserrat-latin-${weight}-normal.woff`)),
+      ),
+    );
+  }
+  return fonts;
+}
+
+/**
+ * The picture as a JPEG, as a publisher's would be: browsers decode those off
+ * the main thread, while each SVG picture is a small document drawn on it.
+ */
+export async function renderPictureJpeg(asset: PictureSpec): Promise<Uint8Array> {
+  const fontBuffers = await renderer();
+  const resvg = new Resvg(renderPicture(asset), {
+    font: { fontBuffers, defaultFontFamily: 'Montserrat', sansSerifFamily: 'Montserrat' },
+  });
+  try {
+    const image = resvg.render();
+    const jpeg = encodeJpeg({ data: image.pixels, width: image.width, height: image.height }, 82);
+    image.free();
+    return new Uint8Array(jpeg.data);
+  } finally {
+    resvg.free();
+  }
 }

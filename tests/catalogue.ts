@@ -45,4 +45,4 @@ export function catalogue(collections: Record<string, Record<string, Doc>>): str
 
 /** A PDF address served by the demo build. */
 export const demoPdf = '/demo/pdf/civil-sem1-engineering-chemistry.pdf';
-export const demoImage = '/demo/img/civil-sem1-engineering-chemistry.svg';
+export const demoImage = '/demo/img/civil-sem1-engineering-chemistry.jpg';

@@ -29,7 +29,11 @@ test('the build serves every asset the bundled catalogue points at', async ({ pa
       const out: [string, number, string, string][] = [];
       for (const a of list) {
         const r = await fetch(a);
-        const head = new TextDecoder().decode((await r.arrayBuffer()).slice(0, 5));
+        const bytes = new Uint8Array((await r.arrayBuffer()).slice(0, 5));
+        // A PDF starts with "%PDF-", a JPEG with the bytes FF D8 FF.
+        const head = a.endsWith('.pdf')
+          ? new TextDecoder().decode(bytes)
+          : [...bytes.slice(0, 3)].map((b) => b.toString(16)).join(' ');
         out.push([a, r.status, r.headers.get('content-type') ?? '', head]);
       }
       return out;
@@ -39,7 +43,7 @@ test('the build serves every asset the bundled catalogue points at', async ({ pa
   const wrong = results.filter(([a, status, type, head]) =>
     a.endsWith('.pdf')
       ? status !== 200 || head !== '%PDF-'
-      : status !== 200 || !type.startsWith('image/svg+xml') || head !== '<svg ',
+      : status !== 200 || !type.startsWith('image/jpeg') || head !== 'ff d8 ff',
   );
   expect(wrong).toEqual([]);
   expect(results.length).toBeGreaterThan(300);
