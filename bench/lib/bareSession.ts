@@ -28,6 +28,16 @@ export class BareBrowser {
     private readonly child: ChildProcess,
     private readonly profile: string,
   ) {
+    // A browser that fails to start or dies fails what waits on it, rather than leaving it hanging.
+    child.once('exit', (code, signal) => {
+      const error = new Error(`Chromium exited (${signal ?? `code ${code}`})`);
+      for (const w of this.waiting.values()) w.reject(error);
+      this.waiting.clear();
+    });
+    child.once('error', (e) => {
+      for (const w of this.waiting.values()) w.reject(e);
+      this.waiting.clear();
+    });
     const input = child.stdio[4] as Readable;
     input.setEncoding('utf8');
     input.on('data', (chunk: string) => {
