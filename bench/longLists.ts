@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { firstCard } from './bundle';
 import { BareBrowser, type BarePage } from './lib/bareSession';
-import { cpuSlowdown, phonePage } from './lib/harness';
+import { cpuSlowdown, median, phonePage } from './lib/harness';
 import { addProbe, probeData, probeScript, waitPainted, watch } from './lib/probe';
 import { ms, type Table } from './lib/table';
 import { departmentName, longListCatalogue, paperSubjects } from './longListCatalogue';
@@ -28,6 +28,16 @@ const log = (line: string) => {
 
 const paperRow = '[data-testid="paper-row"]';
 const departmentCell = '[data-testid="department-cell"]';
+/** What opens each list from the feed, and its rows. */
+const lists = {
+  papers: { button: 'See all', selector: paperRow },
+  grid: { button: 'Departments', selector: departmentCell },
+} as const;
+const taps = 5;
+const fewerTaps = 3;
+
+const spread = (v: number[]) =>
+  `${ms(median(v))} (${Math.round(Math.min(...v))}–${Math.round(Math.max(...v))})`;
 
 interface TraceEvent {
   name: string;
@@ -89,7 +99,6 @@ async function flingToEnd(page: BarePage): Promise<number> {
 }
 
 interface ListFigures {
-  firstDraw: number;
   longest: number;
   over: number;
   gestures: number;
@@ -112,9 +121,7 @@ async function measureList(
 ): Promise<ListFigures> {
   await page.evaluate(`window.__probeWatch('list', ${JSON.stringify(selector)})`);
   await open();
-  const painted = await page.waitFor<number>('window.__probe.painted.list');
-  log(`first drawn at ${Math.round(painted)} ms`);
-  const input = (await page.evaluate<number>('window.__probe.lastInput')) ?? NaN;
+  await page.waitFor<number>('window.__probe.painted.list');
   // The page slides in over 300 ms; fling once it has settled.
   await pause(800);
   const first = (await textOf(page, selector, 0)) ?? '';
@@ -129,7 +136,6 @@ async function measureList(
   const last = (await textOf(page, selector, -1)) ?? '';
   const tasks = mainThreadTasks({ traceEvents: events as TraceEvent[] });
   return {
-    firstDraw: painted - input,
     longest: Math.max(0, ...tasks),
     over: tasks.filter((t) => t > taskBudget).length,
     gestures,
@@ -169,40 +175,56 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
     log('feed shown');
     return page;
   };
-  const tapToRows = async (page: BarePage) => {
-    await page.evaluate(`window.__probeWatch('list', ${JSON.stringify(paperRow)})`);
-    await page.tap('button', 'See all');
-    const painted = await page.waitFor<number>('window.__probe.painted.list');
-    return painted - ((await page.evaluate<number>('window.__probe.lastInput')) ?? NaN);
+  /** Tap → first row or cell painted, the tap made as soon as the feed's first card is (or `after` ms later). */
+  const tapToFirst = async (bare: BareBrowser, list: keyof typeof lists, after = 0) => {
+    const { button, selector } = lists[list];
+    const page = await openFeed(bare);
+    try {
+      if (after) await pause(after);
+      await page.evaluate(`window.__probeWatch('list', ${JSON.stringify(selector)})`);
+      await page.tap('button', button);
+      const painted = await page.waitFor<number>('window.__probe.painted.list');
+      const draw = painted - ((await page.evaluate<number>('window.__probe.lastInput')) ?? NaN);
+      log(`${list}: first drawn ${Math.round(draw)} ms after the tap`);
+      return draw;
+    } finally {
+      await page.close();
+    }
   };
 
   // The first tap as the test driver makes it, for comparison: its Runtime domain makes V8
   // record a stack for every Error created (see bareSession.ts).
-  const driven = await phonePage(browser, url);
-  await driven.page.route('**/demo/catalogue.json', (r) =>
-    r.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
-  await addProbe(driven.page);
-  await driven.page.goto(url);
-  await watch(driven.page, 'feed', firstCard);
-  await waitPainted(driven.page, 'feed', 60_000);
-  await watch(driven.page, 'list', paperRow);
-  await driven.page.getByRole('button', { name: 'See all' }).click();
-  const drivenPainted = await waitPainted(driven.page, 'list');
-  const drivenDraw = drivenPainted - ((await probeData(driven.page)).lastInput ?? NaN);
-  await driven.context.close();
+  const drivenDraws: number[] = [];
+  for (let i = 0; i < fewerTaps; i++) {
+    const driven = await phonePage(browser, url);
+    await driven.page.route('**/demo/catalogue.json', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await addProbe(driven.page);
+    await driven.page.goto(url);
+    await watch(driven.page, 'feed', firstCard);
+    await waitPainted(driven.page, 'feed', 60_000);
+    await watch(driven.page, 'list', paperRow);
+    await driven.page.getByRole('button', { name: 'See all' }).click();
+    const painted = await waitPainted(driven.page, 'list');
+    drivenDraws.push(painted - ((await probeData(driven.page)).lastInput ?? NaN));
+    await driven.context.close();
+  }
 
   const bare = await BareBrowser.launch();
-  let settledDraw: number;
+  const draws: Record<keyof typeof lists, number[]> = { papers: [], grid: [] };
+  const settledDraws: number[] = [];
   let papers: ListFigures;
   let grid: ListFigures;
   try {
+    // A single tap varies by a third from run to run: each figure is a median of fresh starts.
+    for (let i = 0; i < taps; i++) {
+      draws.papers.push(await tapToFirst(bare, 'papers'));
+      draws.grid.push(await tapToFirst(bare, 'grid'));
+    }
     // The same tap a second after the feed shows: by then the other screens' code, fetched in
     // the first idle moment after it, is in; the tap at once mostly still waits for it.
-    const settled = await openFeed(bare);
-    await pause(1000);
-    settledDraw = await tapToRows(settled);
-    await settled.close();
+    for (let i = 0; i < fewerTaps; i++) settledDraws.push(await tapToFirst(bare, 'papers', 1000));
 
     const page = await openFeed(bare);
     papers = await measureList(page, bare, () => page.tap('button', 'See all'), paperRow);
@@ -224,12 +246,12 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
   expect('first department', grid.first, departmentName(0));
   expect('last department', grid.last, lastDepartment(departmentCount));
 
-  const rows = (name: string, f: ListFigures): Table['rows'] => [
+  const rows = (name: string, f: ListFigures, firstDraws: number[]): Table['rows'] => [
     {
       figure: `${name}: tap → first drawn`,
-      value: ms(f.firstDraw),
+      value: spread(firstDraws),
       budget: `≤ ${firstDrawBudget} ms`,
-      met: f.firstDraw <= firstDrawBudget,
+      met: median(firstDraws) <= firstDrawBudget,
     },
     {
       figure: `${name}: longest task while flinging`,
@@ -241,13 +263,13 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
   return {
     title: `Long lists (${paperCount} papers, ${departmentCount} departments, CPU ${cpuSlowdown}× slower)`,
     rows: [
-      ...rows('PreviousYear', papers),
-      { figure: 'PreviousYear: the same tap, 1 s after the feed shows', value: ms(settledDraw) },
-      { figure: 'PreviousYear: tap → first drawn under the test driver', value: ms(drivenDraw) },
-      ...rows('Departments grid', grid),
+      ...rows('PreviousYear', papers, draws.papers),
+      { figure: 'PreviousYear: the same tap, 1 s after the feed shows', value: spread(settledDraws) },
+      { figure: 'PreviousYear: tap → first drawn under the test driver', value: spread(drivenDraws) },
+      ...rows('Departments grid', grid, draws.grid),
     ],
     notes: [
-      'First drawn: from the tap (pointer down) to the first task after the frame that holds the first row or cell; the tap comes as soon as the first department card is painted.',
+      `First drawn: from the tap (pointer down) to the first task after the frame that holds the first row or cell; the tap comes as soon as the first department card is painted; median of ${taps} fresh starts (${fewerTaps} for the rows without a budget), range in brackets.`,
       'Measured in a bare DevTools session, as in the start-up figures; the test driver’s own run of the first tap is shown for comparison.',
       `Flinging: continuous scrolling at ${flingSpeed} px/s (Android's top fling speed) from top to bottom; tasks from a Chromium trace.`,
       `Order kept: ${checks.join('; ')}.`,
