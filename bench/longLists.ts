@@ -13,7 +13,16 @@ import type { Browser } from 'playwright-core';
 import { firstCard } from './bundle';
 import { BareBrowser, type BarePage } from './lib/bareSession';
 import { cpuSlowdown, median, phonePage } from './lib/harness';
-import { addProbe, probeData, probeScript, waitPainted, watch } from './lib/probe';
+import {
+  addProbe,
+  lastInputBare,
+  probeData,
+  probedPage,
+  waitPainted,
+  waitPaintedBare,
+  watch,
+  watchBare,
+} from './lib/probe';
 import { ms, type Table } from './lib/table';
 import { departmentName, longListCatalogue, paperSubjects } from './longListCatalogue';
 
@@ -119,9 +128,9 @@ async function measureList(
   open: () => Promise<void>,
   selector: string,
 ): Promise<ListFigures> {
-  await page.evaluate(`window.__probeWatch('list', ${JSON.stringify(selector)})`);
+  await watchBare(page, 'list', selector);
   await open();
-  await page.waitFor<number>('window.__probe.painted.list');
+  await waitPaintedBare(page, 'list');
   // The page slides in over 300 ms; fling once it has settled.
   await pause(800);
   const first = (await textOf(page, selector, 0)) ?? '';
@@ -163,15 +172,12 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
     pdf: `/demo/pdf/${pdfs[0]}`,
   });
 
-  const noServiceWorker =
-    'if (navigator.serviceWorker) navigator.serviceWorker.register = () => new Promise(() => {});';
   const openFeed = async (bare: BareBrowser) => {
-    const page = await bare.phonePage(`${probeScript}\n${noServiceWorker}`);
+    const page = await probedPage(bare);
     await page.serve('demo/catalogue.json', body);
     await page.goto(url);
-    await page.waitFor('typeof window.__probeWatch === "function"');
-    await page.evaluate(`window.__probeWatch('feed', ${JSON.stringify(firstCard)})`);
-    await page.waitFor('window.__probe.painted.feed', 60_000);
+    await watchBare(page, 'feed', firstCard);
+    await waitPaintedBare(page, 'feed', 60_000);
     log('feed shown');
     return page;
   };
@@ -181,10 +187,9 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
     const page = await openFeed(bare);
     try {
       if (after) await pause(after);
-      await page.evaluate(`window.__probeWatch('list', ${JSON.stringify(selector)})`);
+      await watchBare(page, 'list', selector);
       await page.tap('button', button);
-      const painted = await page.waitFor<number>('window.__probe.painted.list');
-      const draw = painted - ((await page.evaluate<number>('window.__probe.lastInput')) ?? NaN);
+      const draw = (await waitPaintedBare(page, 'list')) - (await lastInputBare(page));
       log(`${list}: first drawn ${Math.round(draw)} ms after the tap`);
       return draw;
     } finally {

@@ -9,7 +9,18 @@ import type { Browser } from 'playwright-core';
 import { firstCard } from './bundle';
 import { BareBrowser } from './lib/bareSession';
 import { cpuSlowdown, median, phonePage } from './lib/harness';
-import { addProbe, cls, probeData, probeScript, tbt, waitPainted, watch, type ProbeData } from './lib/probe';
+import {
+  addProbe,
+  cls,
+  probeData,
+  probedPage,
+  tbt,
+  waitPainted,
+  waitPaintedBare,
+  watch,
+  watchBare,
+  type ProbeData,
+} from './lib/probe';
 import { ms, type Table } from './lib/table';
 
 export const splashFloor = 500;
@@ -33,17 +44,12 @@ function runOf(content: number, data: ProbeData): Run {
   };
 }
 
-/** Every visit is a first one: no service worker (the driver's runs block it the same way). */
-const noServiceWorker =
-  'if (navigator.serviceWorker) navigator.serviceWorker.register = () => new Promise(() => {});';
-
 async function bareOnce(browser: BareBrowser, url: string): Promise<Run> {
-  const page = await browser.phonePage(`${probeScript}\n${noServiceWorker}`);
+  const page = await probedPage(browser);
   try {
     await page.goto(url);
-    await page.waitFor('typeof window.__probeWatch === "function"');
-    await page.evaluate(`window.__probeWatch('card', ${JSON.stringify(firstCard)})`);
-    const content = await page.waitFor<number>('window.__probe.painted.card');
+    await watchBare(page, 'card', firstCard);
+    const content = await waitPaintedBare(page, 'card');
     await new Promise((r) => setTimeout(r, 3000));
     const data = await page.evaluate<ProbeData>('window.__probe');
     if (!data) throw new Error('The page lost its probe');

@@ -18,6 +18,10 @@ import { chromiumPath, cpuSlowdown, phone, quietFlags } from './harness';
 
 type Params = Record<string, unknown>;
 
+/** As the driver's blocking does it: registering never settles. */
+const noServiceWorker =
+  'if (navigator.serviceWorker) navigator.serviceWorker.register = () => new Promise(() => {});';
+
 export class BareBrowser {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -95,7 +99,10 @@ export class BareBrowser {
     this.listeners.push(listener);
   }
 
-  /** A fresh phone-like page in a context of its own (cold caches), CPU slowed, the script run before the page's. */
+  /**
+   * A fresh phone-like page in a context of its own (cold caches, no service
+   * worker: every visit is a first one), CPU slowed, the script run before the page's.
+   */
   async phonePage(initScript: string): Promise<BarePage> {
     const { browserContextId } = await this.send<{ browserContextId: string }>('Target.createBrowserContext');
     const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', {
@@ -116,7 +123,7 @@ export class BareBrowser {
     });
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: phone.hasTouch });
     await page.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: initScript });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `${noServiceWorker}\n${initScript}` });
     return page;
   }
 

@@ -5,6 +5,7 @@
  * was in the document and visible, i.e. after that frame's paint.
  */
 import type { Page } from 'playwright-core';
+import type { BareBrowser, BarePage } from './bareSession';
 
 export interface ProbeData {
   fcp?: number;
@@ -101,7 +102,28 @@ export async function addProbe(page: Page): Promise<void> {
 }
 
 /** The probe as a page script, for a session without the driver (bareSession.ts). */
-export const probeScript = `globalThis.__name ??= (f) => f; (${install.toString()})();`;
+const probeScript = `globalThis.__name ??= (f) => f; (${install.toString()})();`;
+
+/** A fresh phone page of the bare session with the probe in it. */
+export function probedPage(browser: BareBrowser): Promise<BarePage> {
+  return browser.phonePage(probeScript);
+}
+
+/** `watch` for a bare page; it may be called at once after `goto`. */
+export async function watchBare(page: BarePage, name: string, selector: string): Promise<void> {
+  await page.waitFor('typeof window.__probeWatch === "function"');
+  await page.evaluate(`window.__probeWatch(${JSON.stringify(name)}, ${JSON.stringify(selector)})`);
+}
+
+/** `waitPainted` for a bare page. */
+export function waitPaintedBare(page: BarePage, name: string, timeout = 30_000): Promise<number> {
+  return page.waitFor<number>(`window.__probe.painted[${JSON.stringify(name)}]`, timeout);
+}
+
+/** The time stamp of the last tap a bare page received. */
+export async function lastInputBare(page: BarePage): Promise<number> {
+  return (await page.evaluate<number>('window.__probe.lastInput')) ?? NaN;
+}
 
 export async function probeData(page: Page): Promise<ProbeData> {
   return page.evaluate(() => window.__probe);
