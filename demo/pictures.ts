@@ -109,8 +109,11 @@ export function sfntFromWoff(woff: Uint8Array): Uint8Array {
 const require = createRequire(import.meta.url);
 let fonts: Uint8Array[] | undefined;
 
-/** The SVG renderer, loaded once, with the pictures' own typeface (so text is drawn the same everywhere). */
-async function renderer(): Promise<Uint8Array[]> {
+/**
+ * Loads the SVG renderer once; answers the pictures' own typeface for it, so
+ * their text is drawn the same on every machine.
+ */
+async function loadRenderer(): Promise<Uint8Array[]> {
   if (!fonts) {
     await initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
     fonts = [400, 700].map((weight) =>
@@ -127,15 +130,19 @@ async function renderer(): Promise<Uint8Array[]> {
  * the main thread, while each SVG picture is a small document drawn on it.
  */
 export async function renderPictureJpeg(asset: PictureSpec): Promise<Uint8Array> {
-  const fontBuffers = await renderer();
+  const fontBuffers = await loadRenderer();
   const resvg = new Resvg(renderPicture(asset), {
     font: { fontBuffers, defaultFontFamily: 'Montserrat', sansSerifFamily: 'Montserrat' },
   });
   try {
     const image = resvg.render();
-    const jpeg = encodeJpeg({ data: image.pixels, width: image.width, height: image.height }, 82);
-    image.free();
-    return new Uint8Array(jpeg.data);
+    try {
+      return new Uint8Array(
+        encodeJpeg({ data: image.pixels, width: image.width, height: image.height }, 82).data,
+      );
+    } finally {
+      image.free();
+    }
   } finally {
     resvg.free();
   }

@@ -1,13 +1,14 @@
 /**
- * A bare DevTools session with Chromium, over a pipe, for start-up figures.
+ * A bare DevTools session with Chromium, over a pipe, for the start-up and
+ * long-list figures.
  *
  * The test driver (Playwright) turns on the page's Runtime domain. While it is
  * on, V8 records a detailed stack for every Error object created, and for that
  * it parses the running script again to find its source positions. React
  * creates a handful of Errors while its code is first run, so under the driver
- * the first script takes about 250 ms longer at 4× CPU — a cost no phone pays.
- * This session sends only Target, Emulation and Page commands and
- * Runtime.evaluate, which leaves that recording off.
+ * the first script takes about 280 ms longer at 4× CPU — a cost no phone pays.
+ * This session sends Target, Emulation, Page, Input, Fetch, Tracing and IO
+ * commands and Runtime.evaluate, but never Runtime.enable.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import type { Readable, Writable } from 'node:stream';
 import { chromiumPath, cpuSlowdown, phone, quietFlags } from './harness';
 
 type Params = Record<string, unknown>;
+type Listener = (method: string, params: Params, sessionId?: string) => void;
 
 /** As the driver's blocking does it: registering never settles. */
 const noServiceWorker =
@@ -26,22 +28,17 @@ export class BareBrowser {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private buffer = '';
-  private readonly listeners: ((method: string, params: Params, sessionId?: string) => void)[] = [];
+  private readonly listeners = new Set<Listener>();
 
   private constructor(
     private readonly child: ChildProcess,
     private readonly profile: string,
   ) {
     // A browser that fails to start or dies fails what waits on it, rather than leaving it hanging.
-    child.once('exit', (code, signal) => {
-      const error = new Error(`Chromium exited (${signal ?? `code ${code}`})`);
-      for (const w of this.waiting.values()) w.reject(error);
-      this.waiting.clear();
-    });
-    child.once('error', (e) => {
-      for (const w of this.waiting.values()) w.reject(e);
-      this.waiting.clear();
-    });
+    child.once('exit', (code, signal) =>
+      this.failAll(new Error(`Chromium exited (${signal ?? `code ${code}`})`)),
+    );
+    child.once('error', (e) => this.failAll(e));
     const input = child.stdio[4] as Readable;
     input.setEncoding('utf8');
     input.on('data', (chunk: string) => {
@@ -66,6 +63,11 @@ export class BareBrowser {
         else w.resolve(message.result);
       }
     });
+  }
+
+  private failAll(error: Error): void {
+    for (const w of this.waiting.values()) w.reject(error);
+    this.waiting.clear();
   }
 
   static async launch(): Promise<BareBrowser> {
@@ -94,9 +96,10 @@ export class BareBrowser {
     });
   }
 
-  /** Calls `listener` with every event the browser sends. */
-  onEvent(listener: (method: string, params: Params, sessionId?: string) => void): void {
-    this.listeners.push(listener);
+  /** Calls `listener` with every event the browser sends, until the answered function is called. */
+  onEvent(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -129,11 +132,12 @@ export class BareBrowser {
 
   /** Records a Chromium trace of everything `during` does; answers its events. */
   async trace<T>(categories: string[], during: () => Promise<T>): Promise<{ result: T; events: unknown[] }> {
-    const complete = new Promise<string>((resolve) =>
-      this.onEvent((method, params) => {
+    let stopListening = () => undefined as unknown;
+    const complete = new Promise<string>((resolve) => {
+      stopListening = this.onEvent((method, params) => {
         if (method === 'Tracing.tracingComplete') resolve(params.stream as string);
-      }),
-    );
+      });
+    });
     await this.send('Tracing.start', {
       traceConfig: { includedCategories: categories },
       transferMode: 'ReturnAsStream',
@@ -141,6 +145,7 @@ export class BareBrowser {
     const result = await during();
     await this.send('Tracing.end');
     const handle = await complete;
+    stopListening();
     let text = '';
     for (;;) {
       const chunk = await this.send<{ data: string; eof: boolean; base64Encoded?: boolean }>('IO.read', {
@@ -164,6 +169,8 @@ export class BareBrowser {
 }
 
 export class BarePage {
+  private stopServing = () => undefined as unknown;
+
   constructor(
     private readonly browser: BareBrowser,
     private readonly sessionId: string,
@@ -176,7 +183,7 @@ export class BarePage {
 
   /** Answers every request for a URL ending in `suffix` with `body` (JSON) instead of the server. */
   async serve(suffix: string, body: string): Promise<void> {
-    this.browser.onEvent((method, params, sessionId) => {
+    this.stopServing = this.browser.onEvent((method, params, sessionId) => {
       if (method !== 'Fetch.requestPaused' || sessionId !== this.sessionId) return;
       const requestId = params.requestId as string;
       const url = (params.request as { url: string }).url;
@@ -194,8 +201,9 @@ export class BarePage {
 
   /** A tap (mouse press and release) at the middle of the first element matching `selector`. */
   async tap(selector: string, text?: string): Promise<void> {
+    const wanted = JSON.stringify(text ?? null);
     const box = await this.waitFor<{ x: number; y: number }>(
-      `(() => { const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent.trim() === ${JSON.stringify(text ?? null)}); if (!e) return undefined; const r = e.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+      `(() => { const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => ${wanted} === null || e.textContent.trim() === ${wanted}); if (!e) return undefined; const r = e.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
     );
     const at = { x: box.x, y: box.y, button: 'left', clickCount: 1 };
     await this.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at, button: 'none' });
@@ -230,6 +238,7 @@ export class BarePage {
   }
 
   close(): Promise<unknown> {
+    this.stopServing();
     return this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
   }
 }

@@ -69,6 +69,14 @@ function scrollAlong(gate: FlingGate, clock: TestClock, steps: [number, number][
 
 const perFrame = (16 * flingSpeed) / 1000;
 
+/** Two scroll steps a frame apart at twice the fling speed: the gate is flinging after them. */
+function fling(gate: FlingGate, clock: TestClock): void {
+  scrollAlong(gate, clock, [
+    [0, 0],
+    [16, 2 * perFrame],
+  ]);
+}
+
 describe('telling a fling from scrolling', () => {
   const cases: { name: string; steps: [number, number][]; flinging: boolean[] }[] = [
     {
@@ -126,10 +134,7 @@ describe('telling a fling from scrolling', () => {
   it('ends when no scroll has come for a while, then draws what waited', () => {
     const clock = new TestClock();
     const gate = new FlingGate(clock);
-    scrollAlong(gate, clock, [
-      [0, 0],
-      [16, 2 * perFrame],
-    ]);
+    fling(gate, clock);
     const drawn: string[] = [];
     gate.wait(() => drawn.push('row'));
     clock.advance(flingQuiet - 1);
@@ -147,10 +152,7 @@ describe('drawing the rows that waited', () => {
   function flungWith(costs: number[]) {
     const clock = new TestClock();
     const gate = new FlingGate(clock);
-    scrollAlong(gate, clock, [
-      [0, 0],
-      [16, 2 * perFrame],
-    ]);
+    fling(gate, clock);
     const drawn: number[] = [];
     const cancels = costs.map((cost, i) =>
       gate.wait(() => {
@@ -257,10 +259,7 @@ describe('a row under the gate', () => {
     const clock = new TestClock();
     const gate = new FlingGate(clock);
     show(gate, ['a']);
-    scrollAlong(gate, clock, [
-      [0, 0],
-      [16, 2 * perFrame],
-    ]);
+    fling(gate, clock);
     const texts = show(gate, ['a', 'b', 'c']);
     expect(texts()).toEqual(['card a', 'frame', 'frame']);
     act(() => clock.advance(flingQuiet));
