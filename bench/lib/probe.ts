@@ -78,12 +78,14 @@ function install(): void {
     attributes: true,
     attributeFilter: ['style', 'class', 'hidden'],
   });
-  // And every frame while something is awaited: an element can become visible without a mutation
-  // (a style sheet, an ancestor's layout).
+  // And now and then while something is awaited: an element can become visible without a
+  // mutation (a style sheet, an ancestor's layout). Not every frame: a frame asked for is a
+  // rendering update the page would not have run, about a fifth of a cold start at 4× CPU.
+  const pollMs = 100;
   let polling = false;
   const poll = () => {
     check();
-    if (watches.size > 0) requestAnimationFrame(poll);
+    if (watches.size > 0) setTimeout(poll, pollMs);
     else polling = false;
   };
   window.__probeWatch = (name, selector, text) => {
@@ -92,7 +94,7 @@ function install(): void {
     check();
     if (!polling && watches.size > 0) {
       polling = true;
-      requestAnimationFrame(poll);
+      setTimeout(poll, pollMs);
     }
   };
 }
