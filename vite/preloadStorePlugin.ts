@@ -2,12 +2,19 @@ import { loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { catalogueAddress } from './cataloguePlugin';
 
-/** Does the chunk hold the store's SDK? */
-const holdsStore = (chunk: OutputChunk) =>
-  chunk.moduleIds.some((id) => id.includes('/node_modules/@firebase/firestore/'));
+/** What the store's start loads: the SDK and its adapter; demo builds also read and seed their catalogue. */
+const storeModules = ['/node_modules/@firebase/firestore/', '/src/services/store/FirestoreStore.'];
+const demoStoreModules = [
+  '/src/catalogue/loadDemoCatalogue.',
+  '/src/services/store/seedFirestore.',
+  '/src/demo/demoControl.',
+];
 
-/** The chunks the store needs, its static imports too, minus what the page loads anyway. */
-export function storeChunks(bundle: OutputBundle): string[] {
+/** The chunks the store's start needs, their static imports too, minus what the page loads anyway. */
+export function storeChunks(bundle: OutputBundle, demo = false): string[] {
+  const wantedModules = demo ? [...storeModules, ...demoStoreModules] : storeModules;
+  const holdsStore = (chunk: OutputChunk) =>
+    chunk.moduleIds.some((id) => wantedModules.some((m) => id.includes(m)));
   const chunks = new Map<string, OutputChunk>();
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
   const entryFiles = new Set<string>();
@@ -32,8 +39,10 @@ export function storeChunks(bundle: OutputBundle): string[] {
  * The store's SDK is the largest download after the first script, and the
  * first lists wait for it; the first script asks for it only once it has run.
  * Named in the page, it downloads alongside the first script instead of after
- * it (fetched and compiled, not run). Demo builds name the catalogue file
- * too, which they read at start.
+ * it (fetched and compiled, not run). So does its adapter. Demo builds name
+ * their catalogue file and its reader and seeder too: the splash waits for
+ * the reader, and each chunk asked for after the first script has run costs
+ * a round trip.
  */
 export function preloadStorePlugin(): Plugin {
   let base = '/';
@@ -50,7 +59,7 @@ export function preloadStorePlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const tags: HtmlTagDescriptor[] = storeChunks(ctx.bundle).map((file) => ({
+        const tags: HtmlTagDescriptor[] = storeChunks(ctx.bundle, demo).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head',

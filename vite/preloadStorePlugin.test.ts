@@ -1,0 +1,68 @@
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { describe, expect, it } from 'vitest';
+import { storeChunks } from './preloadStorePlugin';
+
+/** A bundle of chunks by file name: the modules each holds and the chunks it imports. */
+function bundle(
+  chunks: Record<string, { modules: string[]; imports?: string[]; entry?: boolean }>,
+): OutputBundle {
+  return Object.fromEntries(
+    Object.entries(chunks).map(([fileName, c]) => [
+      fileName,
+      {
+        type: 'chunk',
+        fileName,
+        isEntry: c.entry ?? false,
+        moduleIds: c.modules,
+        imports: c.imports ?? [],
+      } as unknown as OutputChunk,
+    ]),
+  ) as OutputBundle;
+}
+
+const app = bundle({
+  'index.js': { entry: true, modules: ['/app/src/main.tsx'], imports: ['shared.js'] },
+  'shared.js': { modules: ['/app/node_modules/react/index.js'] },
+  'sdk.js': {
+    modules: ['/app/node_modules/@firebase/firestore/dist/index.esm.js'],
+    imports: ['util.js', 'shared.js'],
+  },
+  'util.js': { modules: ['/app/node_modules/@firebase/util/dist/index.esm.js'] },
+  'FirestoreStore.js': { modules: ['/app/src/services/store/FirestoreStore.ts'], imports: ['sdk.js'] },
+  'loadDemoCatalogue.js': {
+    modules: ['/app/src/catalogue/loadDemoCatalogue.ts'],
+    imports: ['catalogueFile.js'],
+  },
+  'catalogueFile.js': { modules: ['/app/src/catalogue/catalogueFile.ts'] },
+  'seedFirestore.js': {
+    modules: ['/app/src/services/store/seedFirestore.ts'],
+    imports: ['catalogueFile.js', 'sdk.js'],
+  },
+  'demoControl.js': { modules: ['/app/src/demo/demoControl.ts'] },
+  'PreviousYear.js': { modules: ['/app/src/study/PreviousYear.tsx'], imports: ['shared.js'] },
+});
+
+describe('storeChunks', () => {
+  it.each([
+    { build: 'publisher', demo: false, files: ['FirestoreStore.js', 'sdk.js', 'util.js'] },
+    {
+      build: 'demo',
+      demo: true,
+      files: [
+        'FirestoreStore.js',
+        'catalogueFile.js',
+        'demoControl.js',
+        'loadDemoCatalogue.js',
+        'sdk.js',
+        'seedFirestore.js',
+        'util.js',
+      ],
+    },
+  ])(
+    'names what the store starts with in a $build build, their imports too, not the rest',
+    ({ demo, files }) => {
+      // Neither the entry and what it imports (the page loads them anyway) nor the screens' code.
+      expect(storeChunks(app, demo).sort()).toEqual(files);
+    },
+  );
+});
