@@ -81,7 +81,7 @@ export const flingSpeed = 8000;
  * wheel source at the same speed.) Answers the number of gestures.
  */
 async function flingToEnd(page: BarePage): Promise<number> {
-  const scroller = `[...document.querySelectorAll('[data-virtuoso-scroller]')].at(-1)`;
+  const scroller = `[...document.querySelectorAll('[data-list-scroller]')].at(-1)`;
   const box = await page.evaluate<{ x: number; y: number; width: number; height: number }>(
     `(() => { const r = ${scroller}?.getBoundingClientRect(); return r && { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
   );

@@ -53,6 +53,38 @@ test.describe('departments tab', () => {
     expect(e.y).toBeGreaterThan(c.y);
   });
 
+  test('of 301 departments only the cells near the screen are drawn; at the bottom the last is alone in the left column', async ({
+    page,
+  }) => {
+    const name = (i: number) => `Dept ${String(i).padStart(3, '0')}`;
+    await openDepartments(
+      page,
+      Object.fromEntries(Array.from({ length: 301 }, (_, i) => [name(i), dept(name(i))])),
+    );
+    await expect(cells(page).first()).toHaveText('Dept 000');
+    const numbers = async () =>
+      (await cells(page).allInnerTexts()).map((t) => Number(/^Dept (\d+)/.exec(t)?.[1]));
+    expect((await numbers()).length).toBeLessThan(30);
+
+    const scroller = page
+      .locator('[data-list-scroller]')
+      .filter({ has: page.getByRole('list', { name: 'Departments' }) });
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(cells(page).last()).toHaveText('Dept 300');
+    const shown = await numbers();
+    expect(shown.length).toBeLessThan(30);
+    expect(shown).toEqual(shown.map((_, i) => 300 - shown.length + 1 + i));
+    const [left, last] = [
+      (await cells(page).nth(-3).boundingBox())!,
+      (await cells(page).last().boundingBox())!,
+    ];
+    expect(last.x).toBeCloseTo(left.x, 0);
+    // 8 below the last row, as above the first.
+    const end = (await scroller.boundingBox())!;
+    // Within a pixel: the cells are a fraction of a pixel high, scroll offsets whole pixels.
+    expect(Math.abs(end.y + end.height - (last.y + last.height) - 8)).toBeLessThanOrEqual(1);
+  });
+
   test('no departments: an empty grid and no message; a department added while shown appears', async ({
     page,
   }) => {

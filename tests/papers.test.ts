@@ -86,6 +86,31 @@ test.describe('previous-year papers', () => {
     await expectCardsAfterFling(screen(page), rows(page), /^Paper (\d+)/, 200);
   });
 
+  test('of 400 papers only those near the screen are drawn; at the bottom the last paper ends the list', async ({
+    page,
+  }) => {
+    const name = (i: number) => `Paper ${String(i).padStart(3, '0')}`;
+    await openPapers(
+      page,
+      Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`p${i}`, paper(name(i), (i + 1) * minute)])),
+    );
+    await expect(rows(page).first()).toHaveText(/^Paper 000 - 2020/);
+    const numbers = async () =>
+      (await rows(page).allInnerTexts()).map((t) => Number(/^Paper (\d+)/.exec(t)?.[1]));
+    expect((await numbers()).length).toBeLessThan(20);
+
+    const scroller = screen(page).locator('[data-list-scroller]');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(rows(page).last()).toHaveText(/^Paper 399 - 2020/);
+    const shown = await numbers();
+    expect(shown.length).toBeLessThan(20);
+    expect(shown).toEqual(shown.map((_, i) => 399 - shown.length + 1 + i));
+    // The list is as long as its rows: the last one ends at the bottom, neither cut nor followed by a gap.
+    const end = (await scroller.boundingBox())!;
+    const last = (await rows(page).last().boundingBox())!;
+    expect(Math.abs(last.y + last.height - (end.y + end.height))).toBeLessThanOrEqual(1);
+  });
+
   test('a tap opens the viewer at once with the subjects as its title; back returns to the list', async ({
     page,
   }) => {

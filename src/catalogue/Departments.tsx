@@ -1,11 +1,11 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { forwardRef, memo, useEffect, type ComponentPropsWithoutRef } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { memo, useEffect } from 'react';
 import type { StoreDocument } from '../services/store/Store';
 import { ErrorPlaceholder, ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView } from '../shared/useLiveQuery';
 import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
 import { prefetchScreens } from '../shared/prefetchScreens';
+import { VirtualList } from '../shared/VirtualList';
 import { useSemesterChooser } from '../study/semesterChooser';
 import { departmentsQuery } from './collections';
 import { readText } from './fields';
@@ -50,53 +50,17 @@ function DepartmentCell({ doc, onTap }: { doc: StoreDocument; onTap: (doc: Store
   );
 }
 
-const GridList = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(function GridList(
-  { style, children, ...props },
-  ref,
-) {
-  return (
-    <div
-      ref={ref}
-      {...props}
-      role="list"
-      aria-label="Departments"
-      style={{
-        ...style,
-        display: 'grid',
-        gridTemplateColumns: '1fr 1fr',
-        columnGap: 1,
-        rowGap: 4,
-        padding: 8,
-      }}
-    >
-      {children}
-    </div>
-  );
-});
-
-const GridItem = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(function GridItem(
-  { style, children, ...props },
-  ref,
-) {
-  return (
-    <div
-      ref={ref}
-      {...props}
-      role="listitem"
-      data-testid="department-cell"
-      style={{ ...style, aspectRatio: '1 / 1', minWidth: 0, overflow: 'hidden' }}
-    >
-      {children}
-    </div>
-  );
-});
-
-/** Cells drawn in the grid's first frame, before it has measured itself: a phone screen's worth. */
-const firstCells = 8;
+/** Rows of cells drawn in the grid's first frame, before it has measured itself: a phone screen's worth. */
+const firstCellRows = 4;
+/** A row's height before it is measured: a phone's half width, the cells being square. */
+const estimatedRowHeight = 180;
+/** Two columns of square cells, 1 apart; rows 4 apart, 8 from the edges. */
+const gridRow = { display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1 } as const;
+const gridList = { role: 'list', 'aria-label': 'Departments' };
 /**
  * A cell: the card, or the placeholder when the document is broken (found by
- * reading it, not by a throw). The grid redraws its cells at every scroll
- * step; a cell is drawn again only when its document changes.
+ * reading it, not by a throw). The grid redraws its cells whenever rows come
+ * or go; a cell is drawn again only when its document changes.
  */
 const GridCell = memo(function GridCell({
   doc,
@@ -105,6 +69,16 @@ const GridCell = memo(function GridCell({
   doc: StoreDocument;
   onTap: (doc: StoreDocument) => void;
 }) {
+  return (
+    <div role="listitem" data-testid="department-cell" style={cellStyle}>
+      <CellContent doc={doc} onTap={onTap} />
+    </div>
+  );
+});
+
+const cellStyle = { aspectRatio: '1 / 1', minWidth: 0, overflow: 'hidden' } as const;
+
+function CellContent({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
   const drawn = useDrawnAfterFling();
   if (!drawn) return <DepartmentFrame />;
   const broken = brokenField(cachedFields(doc), departmentFields);
@@ -117,10 +91,9 @@ const GridCell = memo(function GridCell({
       <DepartmentCell doc={doc} onTap={onTap} />
     </ItemBoundary>
   );
-});
+}
 
-const gridParts = { List: GridList, Item: GridItem };
-const itemKey = (_: number, doc: StoreDocument) => doc.id;
+const itemKey = (doc: StoreDocument) => doc.id;
 
 /** The departments tab: every department in a two-column grid of square cells. */
 export function Departments() {
@@ -144,14 +117,18 @@ export function Departments() {
           }
         >
           {(result) => (
-            <VirtuosoGrid
-              style={{ height: '100%' }}
-              data={result.docs}
-              computeItemKey={itemKey}
-              initialItemCount={Math.min(firstCells, result.docs.length)}
-              components={gridParts}
+            <VirtualList
+              items={result.docs}
+              itemKey={itemKey}
+              estimateHeight={estimatedRowHeight}
+              firstRows={firstCellRows}
+              columns={2}
+              rowStyle={gridRow}
+              padding={8}
+              gap={4}
+              listProps={gridList}
               scrollerRef={scrollerRef}
-              itemContent={(_, doc) => <GridCell doc={doc} onTap={chooser.showFor} />}
+              item={(doc) => <GridCell doc={doc} onTap={chooser.showFor} />}
             />
           )}
         </LiveQueryView>

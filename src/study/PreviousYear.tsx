@@ -1,10 +1,10 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { feedPapersQuery, papersQuery } from '../catalogue/collections';
 import { useLiveList } from '../catalogue/useLiveList';
 import type { StoreDocument } from '../services/store/Store';
 import { LiveQueryView } from '../shared/useLiveQuery';
 import { TitleBar } from '../shared/TitleBar';
+import { VirtualList } from '../shared/VirtualList';
 import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
 import { PaperFrame, PaperRow, useOpenPaper } from './paperRow';
 
@@ -14,8 +14,8 @@ const rowHeight = 136;
 const firstRows = 7;
 
 /**
- * One row of the list. The list redraws its rows at every scroll step; a row
- * is drawn again only when its document changes (each result brings new ones).
+ * One row of the list. The list redraws its rows whenever rows come or go; a
+ * row is drawn again only when its document changes (each result brings new ones).
  */
 const ListRow = memo(function ListRow({
   doc,
@@ -33,7 +33,7 @@ const ListRow = memo(function ListRow({
   );
 });
 
-const itemKey = (_: number, doc: StoreDocument) => doc.id;
+const itemKey = (doc: StoreDocument) => doc.id;
 
 /** All previous-year question papers, newest first, live. */
 export function PreviousYear() {
@@ -47,7 +47,7 @@ export function PreviousYear() {
   });
   const open = useCallback((doc: StoreDocument) => latestOpen.current(doc), []);
   const { gate, scrollerRef } = useFlingGate();
-  const row = useCallback((_: number, doc: StoreDocument) => <ListRow doc={doc} onOpen={open} />, [open]);
+  const row = useCallback((doc: StoreDocument) => <ListRow doc={doc} onOpen={open} />, [open]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
       <TitleBar title={'Previous Year Questions Papers'} />
@@ -55,15 +55,12 @@ export function PreviousYear() {
         <FlingContext.Provider value={gate}>
           <LiveQueryView state={papers}>
             {(result) => (
-              <Virtuoso
-                style={{ height: '100%' }}
-                data={result.docs}
-                computeItemKey={itemKey}
-                defaultItemHeight={rowHeight}
-                initialItemCount={Math.min(firstRows, result.docs.length)}
-                // Rows measured as soon as they are laid out, not in the next frame after more changes.
-                skipAnimationFrameInResizeObserver
-                itemContent={row}
+              <VirtualList
+                items={result.docs}
+                itemKey={itemKey}
+                estimateHeight={rowHeight}
+                firstRows={firstRows}
+                item={row}
                 scrollerRef={scrollerRef}
               />
             )}

@@ -1,0 +1,101 @@
+import { Fragment, useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  /** A row's height before it is measured. */
+  estimateHeight: number;
+  /** Rows drawn in the first frame, before the list has measured itself: a screen's worth. */
+  firstRows: number;
+  /** One item's content. */
+  item: (item: T) => ReactNode;
+  /** Items side by side in a row (a grid); rows take `rowStyle`. */
+  columns?: number;
+  rowStyle?: CSSProperties;
+  /** Space above the first row and below the last, and between rows. */
+  padding?: number;
+  gap?: number;
+  /** The element holding the rows (a list's role and name go here). */
+  listProps?: { role?: string; 'aria-label'?: string };
+  /** Also given the scroller (for a fling gate). */
+  scrollerRef?: (el: HTMLElement | null) => void;
+}
+
+/**
+ * A long list that draws only the rows near the viewport, each measured once
+ * drawn (a row may be lower than the estimate). Items stay in their order and
+ * keep their keys, so an item is drawn again only when it changes.
+ *
+ * While scrolling, the rows' offsets are written to the page directly; React
+ * draws again only when rows come or go.
+ */
+export function VirtualList<T>({
+  items,
+  itemKey,
+  estimateHeight,
+  firstRows,
+  item,
+  columns = 1,
+  rowStyle,
+  padding = 0,
+  gap = 0,
+  listProps,
+  scrollerRef,
+}: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // Rows not drawn yet are taken to be as high as the last one measured: the rows of a list are
+  // mostly alike, and a length made of estimates would end short of, or past, its last row.
+  const typical = useRef<number | undefined>(undefined);
+  const rowCount = Math.ceil(items.length / columns);
+  // A row is known by its first item: rows below an insertion keep their drawing when they move.
+  // One function per list of items, so the row offsets are worked out again only when it changes.
+  const rowKey = useCallback((i: number) => itemKey(items[i * columns]!), [items, columns, itemKey]);
+  const list = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => typical.current ?? estimateHeight,
+    getItemKey: rowKey,
+    overscan: 2,
+    paddingStart: padding,
+    paddingEnd: padding,
+    gap,
+    initialRect: { width: 0, height: firstRows * estimateHeight },
+    // Exact, not rounded: rounded heights add up to whole pixels of drift between rows.
+    measureElement: (el, entry) =>
+      (typical.current = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height),
+    directDomUpdates: true,
+    useFlushSync: false,
+  });
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      scrollerRef?.(el);
+    },
+    [scrollerRef],
+  );
+  return (
+    <div ref={setScroller} data-list-scroller style={scrollerStyle}>
+      <div ref={list.containerRef} {...listProps} style={containerStyle}>
+        {list.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            data-index={v.index}
+            // Between a list and its items a row is no element of its own.
+            role={listProps?.role === 'list' ? 'none' : undefined}
+            ref={list.measureElement}
+            style={{ ...rowBase, left: padding, right: padding, ...rowStyle }}
+          >
+            {items.slice(v.index * columns, (v.index + 1) * columns).map((it) => (
+              <Fragment key={itemKey(it)}>{item(it)}</Fragment>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const scrollerStyle: CSSProperties = { height: '100%', overflowY: 'auto', overflowAnchor: 'none' };
+const containerStyle: CSSProperties = { position: 'relative', width: '100%' };
+const rowBase: CSSProperties = { position: 'absolute', top: 0 };
