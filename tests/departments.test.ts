@@ -24,6 +24,16 @@ async function openDepartments(page: Page, departments: Record<string, Doc>) {
   await page.getByRole('button', { name: 'Departments' }).click();
 }
 
+/** `count` departments named "Dept 000" on, shown from the top. */
+async function openNumberedDepartments(page: Page, count: number) {
+  const name = (i: number) => `Dept ${String(i).padStart(3, '0')}`;
+  await openDepartments(
+    page,
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [name(i), dept(name(i))])),
+  );
+  await expect(cells(page).first()).toHaveText('Dept 000');
+}
+
 async function openChooser(page: Page, name: string) {
   await cells(page).filter({ hasText: name }).click();
   await expect(chooser(page).getByRole('heading', { name })).toBeVisible();
@@ -56,12 +66,7 @@ test.describe('departments tab', () => {
   test('of 301 departments only the cells near the screen are drawn; at the bottom the last is alone in the left column', async ({
     page,
   }) => {
-    const name = (i: number) => `Dept ${String(i).padStart(3, '0')}`;
-    await openDepartments(
-      page,
-      Object.fromEntries(Array.from({ length: 301 }, (_, i) => [name(i), dept(name(i))])),
-    );
-    await expect(cells(page).first()).toHaveText('Dept 000');
+    await openNumberedDepartments(page, 301);
     const numbers = async () =>
       (await cells(page).allInnerTexts()).map((t) => Number(/^Dept (\d+)/.exec(t)?.[1]));
     expect((await numbers()).length).toBeLessThan(30);
@@ -114,12 +119,7 @@ test.describe('departments tab', () => {
   test('a fling passes cells as their frames; once it stops, every cell on screen is its card, in order', async ({
     page,
   }) => {
-    const name = (i: number) => `Dept ${String(i).padStart(3, '0')}`;
-    await openDepartments(
-      page,
-      Object.fromEntries(Array.from({ length: 300 }, (_, i) => [name(i), dept(name(i))])),
-    );
-    await expect(cells(page).first()).toHaveText('Dept 000');
+    await openNumberedDepartments(page, 300);
     expect(await fling(page, { x: 195, y: 500 }, 25, 1200)).toBeGreaterThan(0);
     await expectCardsAfterFling(page.locator('body'), cells(page), /^Dept (\d+)/, 100);
   });

@@ -23,6 +23,16 @@ async function openPapers(page: Page, papers: Record<string, Fields>) {
   await expect(screen(page).getByRole('heading', { name: 'Previous Year Questions Papers' })).toBeVisible();
 }
 
+/** `count` papers named "Paper 000" on, newest first, shown from the top. */
+async function openNumberedPapers(page: Page, count: number) {
+  const name = (i: number) => `Paper ${String(i).padStart(3, '0')}`;
+  await openPapers(
+    page,
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, paper(name(i), (i + 1) * minute)])),
+  );
+  await expect(rows(page).first()).toHaveText(/^Paper 000 - 2020/);
+}
+
 test.describe('previous-year papers', () => {
   test('lists every paper newest first, live: a newer paper added while open goes on top', async ({
     page,
@@ -76,12 +86,7 @@ test.describe('previous-year papers', () => {
   test('a fling passes rows as their frames; once it stops, every row on screen is its card, in order', async ({
     page,
   }) => {
-    const name = (i: number) => `Paper ${String(i).padStart(3, '0')}`;
-    await openPapers(
-      page,
-      Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`p${i}`, paper(name(i), (i + 1) * minute)])),
-    );
-    await expect(rows(page).first()).toHaveText(/^Paper 000 - 2020/);
+    await openNumberedPapers(page, 400);
     expect(await fling(page, { x: 195, y: 500 }, 30, 1200)).toBeGreaterThan(0);
     await expectCardsAfterFling(screen(page), rows(page), /^Paper (\d+)/, 200);
   });
@@ -89,12 +94,7 @@ test.describe('previous-year papers', () => {
   test('of 400 papers only those near the screen are drawn; at the bottom the last paper ends the list', async ({
     page,
   }) => {
-    const name = (i: number) => `Paper ${String(i).padStart(3, '0')}`;
-    await openPapers(
-      page,
-      Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`p${i}`, paper(name(i), (i + 1) * minute)])),
-    );
-    await expect(rows(page).first()).toHaveText(/^Paper 000 - 2020/);
+    await openNumberedPapers(page, 400);
     const numbers = async () =>
       (await rows(page).allInnerTexts()).map((t) => Number(/^Paper (\d+)/.exec(t)?.[1]));
     expect((await numbers()).length).toBeLessThan(20);
