@@ -74,6 +74,23 @@ export function mainThreadTasks(trace: { traceEvents: TraceEvent[] }): number[] 
 /** Android's top fling speed (8,000 dp/s), in CSS pixels per second. */
 export const flingSpeed = 8000;
 
+const topmostList = `[...document.querySelectorAll('[data-list-scroller]')].at(-1)`;
+
+/** One scroll gesture at the top fling speed over the topmost list; `down` towards its end. */
+async function fling(page: BarePage, down: boolean): Promise<void> {
+  const box = await page.evaluate<{ x: number; y: number; width: number; height: number }>(
+    `(() => { const r = ${topmostList}?.getBoundingClientRect(); return r && { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+  );
+  if (!box) throw new Error('No virtual list on screen');
+  await page.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: down ? -flingSpeed : flingSpeed,
+    speed: flingSpeed,
+    gestureSourceType: 'mouse',
+  });
+}
+
 /**
  * Flings the topmost virtual list to its end: scroll gestures at the top
  * fling speed, one after another, until the end. (Synthetic touch swipes
@@ -81,35 +98,58 @@ export const flingSpeed = 8000;
  * wheel source at the same speed.) Answers the number of gestures.
  */
 async function flingToEnd(page: BarePage): Promise<number> {
-  const scroller = `[...document.querySelectorAll('[data-list-scroller]')].at(-1)`;
-  const box = await page.evaluate<{ x: number; y: number; width: number; height: number }>(
-    `(() => { const r = ${scroller}?.getBoundingClientRect(); return r && { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
-  );
-  if (!box) throw new Error('No virtual list on screen');
   const atEnd = () =>
     page.evaluate<boolean>(
-      `(() => { const el = ${scroller}; return el.scrollTop + el.clientHeight >= el.scrollHeight - 2; })()`,
+      `(() => { const el = ${topmostList}; return el.scrollTop + el.clientHeight >= el.scrollHeight - 2; })()`,
     );
   let gestures = 0;
   while (!(await atEnd())) {
     if (gestures >= 1000) throw new Error('The list never reached its end');
-    await page.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height / 2),
-      yDistance: -flingSpeed,
-      speed: flingSpeed,
-      gestureSourceType: 'mouse',
-    });
+    await fling(page, true);
     gestures++;
     if (gestures % 5 === 0)
-      log(`${gestures} gestures, at ${await page.evaluate<number>(`${scroller}.scrollTop`)} px`);
+      log(`${gestures} gestures, at ${await page.evaluate<number>(`${topmostList}.scrollTop`)} px`);
   }
   return gestures;
+}
+
+/**
+ * Flings the topmost list back up for a few gestures, looking at every frame
+ * for a strip of the list left blank at its top or bottom edge (rows not drawn
+ * in time). Looked at apart from the traced fling: reading the rows' places
+ * each frame costs a layout.
+ */
+async function framesMissingRows(page: BarePage, gestures = 8): Promise<{ frames: number; missing: number }> {
+  await page.evaluate(`(() => {
+    const el = ${topmostList};
+    const seen = (window.__missingRows = { frames: 0, missing: 0, on: true });
+    const look = () => {
+      if (!seen.on) return;
+      const rows = el.firstElementChild;
+      const view = el.getBoundingClientRect();
+      const first = rows.firstElementChild?.getBoundingClientRect();
+      const last = rows.lastElementChild?.getBoundingClientRect();
+      // Beyond the list's own padding (8 at most) above its first row and below its last.
+      const top = el.scrollTop > 8 && (!first || first.top > view.top + 8);
+      const bottom = el.scrollTop + el.clientHeight < el.scrollHeight - 8 && (!last || last.bottom < view.bottom - 8);
+      seen.frames++;
+      if (top || bottom) seen.missing++;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  for (let i = 0; i < gestures; i++) await fling(page, false);
+  return (await page.evaluate<{ frames: number; missing: number }>(
+    `(() => { window.__missingRows.on = false; return window.__missingRows; })()`,
+  ))!;
 }
 
 interface ListFigures {
   longest: number;
   over: number;
+  /** Frames looked at while flinging back, and those with rows missing at an edge. */
+  frames: number;
+  missing: number;
   gestures: number;
   first: string;
   last: string;
@@ -144,9 +184,12 @@ async function measureList(
   );
   const last = (await textOf(page, selector, -1)) ?? '';
   const tasks = mainThreadTasks({ traceEvents: events as TraceEvent[] });
+  const { frames, missing } = await framesMissingRows(page);
   return {
     longest: Math.max(0, ...tasks),
     over: tasks.filter((t) => t > taskBudget).length,
+    frames,
+    missing,
     gestures,
     first,
     last,
@@ -264,6 +307,10 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
       budget: `≤ ${taskBudget} ms`,
       met: f.longest <= taskBudget,
     },
+    {
+      figure: `${name}: frames with rows missing at an edge while flinging`,
+      value: `${f.missing} of ${f.frames}`,
+    },
   ];
   return {
     title: `Long lists (${paperCount} papers, ${departmentCount} departments, CPU ${cpuSlowdown}× slower)`,
@@ -276,7 +323,7 @@ export async function longListBench(browser: Browser, url: string, outDir: strin
     notes: [
       `First drawn: from the tap (pointer down) to the first task after the frame that holds the first row or cell; the tap comes as soon as the first department card is painted; median of ${taps} fresh starts (${fewerTaps} for the rows without a budget), range in brackets.`,
       'Measured in a bare DevTools session, as in the start-up figures; the test driver’s own run of the first tap is shown for comparison.',
-      `Flinging: continuous scrolling at ${flingSpeed} px/s (Android's top fling speed) from top to bottom; tasks from a Chromium trace.`,
+      `Flinging: continuous scrolling at ${flingSpeed} px/s (Android's top fling speed) from top to bottom; tasks from a Chromium trace. Rows missing: then 8 s of flinging back up, each frame looked at for a blank strip at the list's top or bottom edge.`,
       `Order kept: ${checks.join('; ')}.`,
     ],
   };

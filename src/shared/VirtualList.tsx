@@ -51,12 +51,15 @@ export function VirtualList<T>({
   // A row is known by its first item: rows below an insertion keep their drawing when they move.
   // One function per list of items, so the row offsets are worked out again only when it changes.
   const rowKey = useCallback((i: number) => itemKey(items[i * columns]!), [items, columns, itemKey]);
+  const scrolling = useRef(false);
   const list = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => typical.current ?? estimateHeight,
     getItemKey: rowKey,
-    overscan: 2,
+    // React draws the rows that come in a task after the scroll: while scrolling, more rows wait
+    // beyond the edges so that none is missing from the frame before that task has run.
+    overscan: scrolling.current ? scrollingOverscan : restingOverscan,
     paddingStart: padding,
     paddingEnd: padding,
     gap,
@@ -66,6 +69,8 @@ export function VirtualList<T>({
       (typical.current = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height),
     directDomUpdates: true,
     useFlushSync: false,
+    // Drawn again when scrolling starts and stops, so the overscan follows.
+    onChange: (v) => void (scrolling.current = v.isScrolling),
   });
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
@@ -95,6 +100,10 @@ export function VirtualList<T>({
     </div>
   );
 }
+
+/** Rows drawn beyond each edge: few at rest (the first drawing is on a tap's path), more while scrolling. */
+const restingOverscan = 1;
+const scrollingOverscan = 4;
 
 const scrollerStyle: CSSProperties = { height: '100%', overflowY: 'auto', overflowAnchor: 'none' };
 const containerStyle: CSSProperties = { position: 'relative', width: '100%' };
