@@ -130,7 +130,10 @@ const screens: {
     // axe waits on timers of its own: let fake time creep on, never the 500 ms the splash waits.
     during: async (page, analysis) => {
       let done = false;
-      void analysis.finally(() => (done = true));
+      void analysis.then(
+        () => (done = true),
+        () => (done = true),
+      );
       for (let ms = 0; !done && ms < 400; ms++) await page.clock.runFor(1);
     },
     after: async (page) => {
