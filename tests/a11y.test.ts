@@ -134,7 +134,13 @@ const screens: {
         () => (done = true),
         () => (done = true),
       );
-      for (let ms = 0; !done && ms < 400; ms++) await page.clock.runFor(1);
+      for (let ms = 0; !done && ms < 400; ms++) {
+        // The clock is the context's: a step also runs in the blank page axe opens for its last
+        // stage, and fails if that page closes meanwhile. Only the closing of ours ends the test.
+        await page.clock.runFor(1).catch((error: unknown) => {
+          if (page.isClosed()) throw error;
+        });
+      }
     },
     after: async (page) => {
       await expect(page.getByText('Learning Excellence')).toBeVisible();
