@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 /** Scrolling faster than this (px/s) is a fling: rows that come on screen then wait with their frame only. */
@@ -155,7 +155,7 @@ export function useDrawnAfterFling(): boolean {
  * A gate for one list, and the ref that feeds it its scroller's offsets
  * (for a virtual list's `scrollerRef`). Rows below it read it from `FlingContext`.
  */
-export function useFlingGate(): { gate: FlingGate; scrollerRef: (el: HTMLElement | Window | null) => void } {
+export function useFlingGate(): { gate: FlingGate; scrollerRef: (el: HTMLElement | null) => void } {
   const [gate] = useState(() => new FlingGate());
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -166,8 +166,5 @@ export function useFlingGate(): { gate: FlingGate; scrollerRef: (el: HTMLElement
     return () => scroller.removeEventListener('scroll', listener, { capture: true });
   }, [gate, scroller]);
   useEffect(() => () => gate.dispose(), [gate]);
-  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
-    setScroller(el instanceof HTMLElement ? el : null);
-  }, []);
-  return { gate, scrollerRef };
+  return { gate, scrollerRef: setScroller };
 }
