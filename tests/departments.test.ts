@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { deleteDoc, expect, expectCardsAfterFling, fling, openApp, setDoc, test } from './fixtures';
+import {
+  deleteDoc,
+  expect,
+  expectCardsAfterFling,
+  expectOnlyNearbyDrawn,
+  fling,
+  openApp,
+  setDoc,
+  test,
+} from './fixtures';
 import { catalogue, demoPdf, type Doc, type Fields } from './catalogue';
 import { okImage, servePictures } from './pictures';
 
@@ -67,18 +76,11 @@ test.describe('departments tab', () => {
     page,
   }) => {
     await openNumberedDepartments(page, 301);
-    const numbers = async () =>
-      (await cells(page).allInnerTexts()).map((t) => Number(/^Dept (\d+)/.exec(t)?.[1]));
-    expect((await numbers()).length).toBeLessThan(30);
-
     const scroller = page
       .locator('[data-list-scroller]')
       .filter({ has: page.getByRole('list', { name: 'Departments' }) });
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expectOnlyNearbyDrawn(scroller, cells(page), /^Dept (\d+)/, 300, 30);
     await expect(cells(page).last()).toHaveText('Dept 300');
-    const shown = await numbers();
-    expect(shown.length).toBeLessThan(30);
-    expect(shown).toEqual(shown.map((_, i) => 300 - shown.length + 1 + i));
     const [left, last] = [
       (await cells(page).nth(-3).boundingBox())!,
       (await cells(page).last().boundingBox())!,

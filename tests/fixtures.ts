@@ -85,6 +85,30 @@ export async function fling(
   return page.evaluate(() => (window as unknown as { framesSeen: number }).framesSeen);
 }
 
+/** The numbers (by `pattern`) of the items drawn, in order. */
+const drawnNumbers = async (items: Locator, pattern: RegExp) =>
+  (await items.allInnerTexts()).map((t) => Number(pattern.exec(t)?.[1]));
+
+/**
+ * A long list of items numbered 0 to `last` by `pattern` draws fewer than
+ * `most` of them, at the top and once `scroller` is taken to its end; there
+ * the drawn ones run one after another up to `last`.
+ */
+export async function expectOnlyNearbyDrawn(
+  scroller: Locator,
+  items: Locator,
+  pattern: RegExp,
+  last: number,
+  most: number,
+) {
+  expect((await drawnNumbers(items, pattern)).length).toBeLessThan(most);
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(async () => (await drawnNumbers(items, pattern)).at(-1)).toBe(last);
+  const shown = await drawnNumbers(items, pattern);
+  expect(shown.length).toBeLessThan(most);
+  expect(shown).toEqual(shown.map((_, i) => last - shown.length + 1 + i));
+}
+
 /**
  * Once a fling has stopped: no frame is left under `within`, and the items on
  * screen are cards numbered by `pattern`, one after another, past `beyond`.
@@ -96,7 +120,7 @@ export async function expectCardsAfterFling(
   beyond: number,
 ) {
   await expect(within.getByTestId('card-frame')).toHaveCount(0);
-  const shown = (await items.allInnerTexts()).map((t) => Number(pattern.exec(t)?.[1]));
+  const shown = await drawnNumbers(items, pattern);
   expect(shown.length).toBeGreaterThan(3);
   expect(shown[0]).toBeGreaterThan(beyond);
   expect(shown).toEqual(shown.map((_, i) => shown[0]! + i));

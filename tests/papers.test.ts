@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, expectCardsAfterFling, fling, openApp, setDoc, test } from './fixtures';
+import {
+  expect,
+  expectCardsAfterFling,
+  expectOnlyNearbyDrawn,
+  fling,
+  openApp,
+  setDoc,
+  test,
+} from './fixtures';
 import { ago, catalogue, day, demoPdf, hour, minute, type Fields } from './catalogue';
 import { okImage, servePictures } from './pictures';
 
@@ -95,16 +103,9 @@ test.describe('previous-year papers', () => {
     page,
   }) => {
     await openNumberedPapers(page, 400);
-    const numbers = async () =>
-      (await rows(page).allInnerTexts()).map((t) => Number(/^Paper (\d+)/.exec(t)?.[1]));
-    expect((await numbers()).length).toBeLessThan(20);
-
     const scroller = screen(page).locator('[data-list-scroller]');
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expectOnlyNearbyDrawn(scroller, rows(page), /^Paper (\d+)/, 399, 20);
     await expect(rows(page).last()).toHaveText(/^Paper 399 - 2020/);
-    const shown = await numbers();
-    expect(shown.length).toBeLessThan(20);
-    expect(shown).toEqual(shown.map((_, i) => 399 - shown.length + 1 + i));
     // The list is as long as its rows: the last one ends at the bottom, neither cut nor followed by a gap.
     const end = (await scroller.boundingBox())!;
     const last = (await rows(page).last().boundingBox())!;
