@@ -3,14 +3,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePlugin } from './vite/cataloguePlugin';
-import { preloadStorePlugin } from './vite/preloadStorePlugin';
+import { preloadStartPlugin } from './vite/preloadStartPlugin';
 import { messagingServiceWorker } from './src/services/push/messagingServiceWorkerPlugin';
 
 export default defineConfig({
   plugins: [
     react(),
     cataloguePlugin(),
-    preloadStorePlugin(),
+    preloadStartPlugin(),
     messagingServiceWorker(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -190,6 +190,39 @@ test.describe('start-up and home shell', () => {
     });
   });
 
+  test.describe("the shell's code, run during the splash's wait", () => {
+    const shellCode = '**/assets/Home-*.js';
+
+    test('arriving late keeps the splash until it is in, then the shell shows', async ({ page }) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(shellCode, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/');
+      await expect(page.locator('[data-page-path="/"]').getByText('Learning Excellence')).toBeVisible();
+      // Well past the half second: still the splash, no empty shell.
+      await page.waitForTimeout(1500);
+      await expect(page.getByText('Learning Excellence')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
+      release();
+      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+      await expect(page.getByText('Learning Excellence')).toHaveCount(0);
+      await expect(page.getByText('All Departments')).toBeVisible();
+    });
+
+    test('that cannot be fetched ends start-up with an error screen naming it', async ({ page }) => {
+      await page.route(shellCode, (route) => route.abort('internetdisconnected'));
+      await page.goto('/');
+      const error = page.getByRole('alert');
+      await expect(error).toContainText('Varnel could not start');
+      await expect(error).toContainText(/Home-[\w-]+\.js/);
+      await expect(page.getByText('Learning Excellence')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
+    });
+  });
+
   test('a screen above the shell goes back without asking', async ({ page }) => {
     await openApp(page, { path: '/papers' });
     await expect(page.getByText('Previous Year Questions Papers')).toBeVisible();

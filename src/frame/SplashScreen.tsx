@@ -1,7 +1,7 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { montserrat } from './Constants';
 import { useNavigator, useNavigatorInternals, type PageSpec } from './navigation/Navigator';
-import { Home } from './Home';
+import { StartupError } from './StartupError';
 import { useServices } from '../services/Services';
 import type { Store, StoreQuery } from '../services/store/Store';
 import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '../catalogue/collections';
@@ -17,6 +17,16 @@ const firstTabQueries: readonly ((store: Store) => StoreQuery)[] = [
 
 /** How long the early listens outlive the splash: the shell's own listens have joined by then. */
 const handOverMs = 2000;
+
+let shellCode: Promise<typeof import('./Home')> | undefined;
+/**
+ * The shell's code (its bars, the feed and their parts of MUI). The page
+ * fetches it beside the first script; it is run once the splash is there,
+ * during the wait, instead of before the splash.
+ */
+function loadShell(): Promise<typeof import('./Home')> {
+  return (shellCode ??= import('./Home'));
+}
 
 /**
  * Starts the first tab's listens; once each has answered (or failed), `ready`
@@ -47,39 +57,81 @@ function listenEarly(store: Store, ready: () => void): () => void {
 
 /**
  * Name and motto for half a second, then the home shell replaces it. The
- * wait is used: the first tab's lists are asked for, and once they have
- * answered the shell is drawn hidden beneath, so it shows at once.
+ * wait is used: the shell's code is run and the first tab's lists are asked
+ * for, and once both are in the shell is drawn hidden beneath, so it shows at
+ * once. Should the shell's code not load, start-up ends with its error.
  */
 export function SplashScreen({ deepLink }: { deepLink?: string }) {
   const navigator = useNavigator();
   const { prepare } = useNavigatorInternals();
   const { store } = useServices();
+  // The state is created when the splash is first built, before its drawing is committed:
+  // the wait runs from here, so a slow first commit does not lengthen it.
+  const [createdAt] = useState(() => {
+    void loadShell().catch(() => undefined);
+    return performance.now();
+  });
+  const [failed, setFailed] = useState<{ error: unknown }>();
 
-  // At once when drawn (not after the paint), so the wait runs from the state's creation.
   useLayoutEffect(() => {
-    const home: PageSpec = { path: '/', element: <Home />, transition: 'none' };
+    let live = true;
+    let home: PageSpec | undefined;
+    let answered = false;
     let shown = false;
-    performance.mark('varnel:splash');
+    const prepareHome = () => {
+      if (home && answered && !shown) prepare(home);
+    };
+    void loadShell().then(
+      ({ Home }) => {
+        home = { path: '/', element: <Home />, transition: 'none' };
+        prepareHome();
+      },
+      () => undefined,
+    );
+    performance.mark('varnel:splash', { startTime: createdAt });
     const release = listenEarly(store, () => {
       performance.mark('varnel:first-tab-answered');
-      if (!shown) prepare(home);
+      answered = true;
+      prepareHome();
     });
     let handOver: number | undefined;
-    // navigate: not awaited; touching the splash does not shorten the wait.
-    const timer = window.setTimeout(() => {
-      shown = true;
-      performance.mark('varnel:home');
-      navigator.replace(home);
+    const show = (page: PageSpec) => {
+      navigator.replace(page);
       if (deepLink && deepLink !== '/') navigator.openPath(deepLink);
       handOver = window.setTimeout(release, handOverMs);
-    }, splashMs);
+    };
+    // navigate: not awaited; touching the splash does not shorten the wait.
+    const timer = window.setTimeout(
+      () => {
+        shown = true;
+        performance.mark('varnel:home');
+        if (home) {
+          show(home);
+          return;
+        }
+        // Its code is late (a slow first visit): the splash stays until it is in.
+        loadShell().then(
+          ({ Home }) => {
+            if (live) show({ path: '/', element: <Home />, transition: 'none' });
+          },
+          (error: unknown) => {
+            console.error(error);
+            release();
+            if (live) setFailed({ error });
+          },
+        );
+      },
+      Math.max(0, createdAt + splashMs - performance.now()),
+    );
     return () => {
+      live = false;
       window.clearTimeout(timer);
       if (handOver === undefined) release();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  if (failed) return <StartupError error={failed.error} />;
   return (
     <main
       style={{

@@ -1,6 +1,6 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { storeChunks } from './preloadStorePlugin';
+import { startChunks } from './preloadStartPlugin';
 
 /** A bundle of chunks by file name: the modules each holds and the chunks it imports. */
 function bundle(
@@ -39,17 +39,25 @@ const app = bundle({
     imports: ['catalogueFile.js', 'sdk.js'],
   },
   'demoControl.js': { modules: ['/app/src/demo/demoControl.ts'] },
-  'PreviousYear.js': { modules: ['/app/src/study/PreviousYear.tsx'], imports: ['shared.js'] },
+  'Home.js': { modules: ['/app/src/frame/Home.tsx'], imports: ['shared.js', 'Paper.js'] },
+  'Paper.js': { modules: ['/app/node_modules/@mui/material/Paper/Paper.mjs'] },
+  'PreviousYear.js': { modules: ['/app/src/study/PreviousYear.tsx'], imports: ['shared.js', 'Paper.js'] },
 });
 
-describe('storeChunks', () => {
+describe('startChunks', () => {
   it.each([
-    { build: 'publisher', demo: false, files: ['FirestoreStore.js', 'sdk.js', 'util.js'] },
+    {
+      build: 'publisher',
+      demo: false,
+      files: ['FirestoreStore.js', 'Home.js', 'Paper.js', 'sdk.js', 'util.js'],
+    },
     {
       build: 'demo',
       demo: true,
       files: [
         'FirestoreStore.js',
+        'Home.js',
+        'Paper.js',
         'catalogueFile.js',
         'demoControl.js',
         'loadDemoCatalogue.js',
@@ -59,10 +67,10 @@ describe('storeChunks', () => {
       ],
     },
   ])(
-    'names what the store starts with in a $build build, their imports too, not the rest',
+    'names the shell and what the store starts with in a $build build, their imports too, not the rest',
     ({ demo, files }) => {
       // Neither the entry and what it imports (the page loads them anyway) nor the screens' code.
-      expect(storeChunks(app, demo).sort()).toEqual(files);
+      expect(startChunks(app, demo).sort()).toEqual(files);
     },
   );
 });

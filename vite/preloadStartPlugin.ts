@@ -2,18 +2,25 @@ import { loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { catalogueAddress } from './cataloguePlugin';
 
-/** What the store's start loads: the SDK and its adapter; demo builds also read and seed their catalogue. */
-const storeModules = ['/node_modules/@firebase/firestore/', '/src/services/store/FirestoreStore.'];
+/**
+ * What the start loads after the first script: the shell's code, the store's SDK and its
+ * adapter; demo builds also read and seed their catalogue.
+ */
+const startModules = [
+  '/src/frame/Home.',
+  '/node_modules/@firebase/firestore/',
+  '/src/services/store/FirestoreStore.',
+];
 const demoStoreModules = [
   '/src/catalogue/loadDemoCatalogue.',
   '/src/services/store/seedFirestore.',
   '/src/demo/demoControl.',
 ];
 
-/** The chunks the store's start needs, their static imports too, minus what the page loads anyway. */
-export function storeChunks(bundle: OutputBundle, demo = false): string[] {
-  const wantedModules = demo ? [...storeModules, ...demoStoreModules] : storeModules;
-  const holdsStore = (chunk: OutputChunk) =>
+/** The chunks the start needs, their static imports too, minus what the page loads anyway. */
+export function startChunks(bundle: OutputBundle, demo = false): string[] {
+  const wantedModules = demo ? [...startModules, ...demoStoreModules] : startModules;
+  const holdsWanted = (chunk: OutputChunk) =>
     chunk.moduleIds.some((id) => wantedModules.some((m) => id.includes(m)));
   const chunks = new Map<string, OutputChunk>();
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
@@ -31,7 +38,7 @@ export function storeChunks(bundle: OutputBundle, demo = false): string[] {
     wanted.add(file);
     chunks.get(file)?.imports.forEach(add);
   };
-  for (const c of chunks.values()) if (holdsStore(c)) add(c.fileName);
+  for (const c of chunks.values()) if (holdsWanted(c)) add(c.fileName);
   return [...wanted];
 }
 
@@ -39,16 +46,16 @@ export function storeChunks(bundle: OutputBundle, demo = false): string[] {
  * The store's SDK is the largest download after the first script, and the
  * first lists wait for it; the first script asks for it only once it has run.
  * Named in the page, it downloads alongside the first script instead of after
- * it (fetched and compiled, not run). So does its adapter. Demo builds name
- * their catalogue file and its reader and seeder too: the splash waits for
- * the reader, and each chunk asked for after the first script has run costs
- * a round trip.
+ * it (fetched and compiled, not run). So do its adapter and the shell's code,
+ * which the splash runs during its wait. Demo builds name their catalogue
+ * file and its reader and seeder too: the splash waits for the reader, and
+ * each chunk asked for after the first script has run costs a round trip.
  */
-export function preloadStorePlugin(): Plugin {
+export function preloadStartPlugin(): Plugin {
   let base = '/';
   let demo = false;
   return {
-    name: 'varnel-preload-store',
+    name: 'varnel-preload-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -59,7 +66,7 @@ export function preloadStorePlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const tags: HtmlTagDescriptor[] = storeChunks(ctx.bundle, demo).map((file) => ({
+        const tags: HtmlTagDescriptor[] = startChunks(ctx.bundle, demo).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head',
