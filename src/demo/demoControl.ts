@@ -61,7 +61,7 @@ function expandShorthand(value: unknown): unknown {
   return Object.fromEntries(keys.map((k) => [k, expandShorthand(o[k])]));
 }
 
-/** `seed` makes sure a top-level collection holds its catalogue documents before a write lands in it. */
+/** `seed` makes sure a collection (by its path) holds its catalogue documents before a write lands in it. */
 export function demoControl(
   db: Firestore,
   seed: (collection: string) => void = () => undefined,
@@ -69,7 +69,7 @@ export function demoControl(
   return {
     setDoc(path: string, data: object): void {
       const p = documentPath(path);
-      seed(p.split('/')[0]!);
+      seed(collectionOf(p));
       let fields;
       try {
         fields = parseFields(expandShorthand(data), p);
@@ -82,10 +82,15 @@ export function demoControl(
     },
     deleteDoc(path: string): void {
       const p = documentPath(path);
-      seed(p.split('/')[0]!);
+      seed(collectionOf(p));
       deleteDoc(doc(db, p)).catch(() => undefined);
     },
   };
+}
+
+/** The path of the collection that holds the document at `documentPath`. */
+function collectionOf(documentPath: string): string {
+  return documentPath.slice(0, documentPath.lastIndexOf('/'));
 }
 
 /** Demo mode only: window.varnelDemo.setDoc / deleteDoc, merged into whatever is there already. */

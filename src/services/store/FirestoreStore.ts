@@ -76,7 +76,7 @@ function sdkQuery(q: StoreQuery): Query {
 
 /** The store port on the Firebase JS SDK's modular Firestore client. */
 export class FirestoreStore implements Store {
-  /** `beforeCollection` runs before a top-level collection is first referenced (demo mode seeds it then). */
+  /** `beforeCollection` runs, with the collection's path, before a collection is referenced (demo mode seeds it then). */
   constructor(
     readonly db: Firestore,
     private readonly beforeCollection: (name: string) => void = () => undefined,
@@ -98,7 +98,9 @@ export class FirestoreStore implements Store {
 
   subCollection(document: DocumentRef, name: string): CollectionRef {
     const ref = collection((document as FsDocumentRef).ref, checkSegment(name));
-    return { kind: 'collection', key: `${document.key}/${name}`, q: ref } as FsCollection;
+    const key = `${document.key}/${name}`;
+    this.beforeCollection(key);
+    return { kind: 'collection', key, q: ref } as FsCollection;
   }
 
   whereEqual(q: StoreQuery, field: string, value: unknown): StoreQuery {

@@ -95,13 +95,15 @@ describe('seedFirestore', () => {
     const cached = async (db: Firestore, name: string) =>
       (await getDocsFromCache(collection(db, name))).docs.map((d) => d.id).sort();
 
-    it('writes a collection, sub-collections too, only when the store first refers to it', async () => {
+    it('writes a collection, and each sub-collection, only when the store first refers to it', async () => {
       const db = await offlineDb();
       const store = new FirestoreStore(db, seedOnFirstUse(db, parseCatalogue(text, 'seed.json')));
       expect(await cached(db, 'Civil')).toEqual([]);
 
       const departments = store.collection('departments');
       expect((await store.readOnce(departments)).docs.map((d) => d.id)).toEqual(['Civil']);
+      // The first screen shows the departments, not their semesters: those wait.
+      expect(await cached(db, 'departments/Civil/Semesters')).toEqual([]);
       const semesters = store.subCollection(store.document(departments, 'Civil'), 'Semesters');
       expect((await store.readOnce(semesters)).docs.map((d) => d.id)).toEqual(['s1', 's2']);
       // Untouched collections are still unwritten.
@@ -123,6 +125,23 @@ describe('seedFirestore', () => {
       const docs = (await store.readOnce(store.collection('Civil'))).docs;
       expect(docs.map((d) => d.id).sort()).toEqual(['b', 'c']);
       expect(docs.find((d) => d.id === 'b')?.get('title')).toBe('Edited');
+    });
+
+    it("keeps the demo control's edits of a sub-collection not shown yet, its parents written first", async () => {
+      const db = await offlineDb();
+      const seed = seedOnFirstUse(db, parseCatalogue(text, 'seed.json'));
+      const store = new FirestoreStore(db, seed);
+      const control = demoControl(db, seed);
+      control.setDoc('departments/Civil/Semesters/s2', { title: 'Edited' });
+      control.deleteDoc('departments/Civil/Semesters/s1');
+      expect(await cached(db, 'departments')).toEqual(['Civil']);
+
+      const semesters = store.subCollection(
+        store.document(store.collection('departments'), 'Civil'),
+        'Semesters',
+      );
+      const docs = (await store.readOnce(semesters)).docs;
+      expect(docs.map((d) => [d.id, d.get('title')])).toEqual([['s2', 'Edited']]);
     });
 
     it('refuses a collection the SDK refused every time it is asked for, never half written', async () => {

@@ -5,6 +5,7 @@ import {
   CatalogueTimestamp,
   eachDocument,
   type Catalogue,
+  type CatalogueDocument,
   type CatalogueMap,
   type CatalogueValue,
 } from '../../catalogue/catalogueFile';
@@ -38,39 +39,56 @@ export function seedFirestore(db: Firestore, catalogue: Catalogue): void {
 }
 
 /**
- * Seeds each top-level collection (with everything below it) the first time
- * it is asked for, instead of all at start: the first screen waits only for
- * the few collections it shows. Answers the call that asks.
+ * Seeds each collection the first time it is asked for, instead of all at
+ * start: the first screen waits only for the few documents it shows. A
+ * sub-collection ("departments/Civil/Semesters") waits until it is asked for
+ * too. Answers the call that asks, by the collection's path.
  */
-export function seedOnFirstUse(db: Firestore, catalogue: Catalogue): (collection: string) => void {
-  const left = new Map(Object.entries(catalogue.collections));
+export function seedOnFirstUse(db: Firestore, catalogue: Catalogue): (collectionPath: string) => void {
+  const left = new Map<string, readonly CatalogueDocument[]>(Object.entries(catalogue.collections));
   const refused = new Map<string, unknown>();
-  return (collection) => {
+  const seed = (path: string) => {
     // A collection the store refused stays refused: asking again must not show it half written.
-    if (refused.has(collection)) throw refused.get(collection);
-    const documents = left.get(collection);
+    if (refused.has(path)) throw refused.get(path);
+    const documents = left.get(path);
     if (documents === undefined) return;
-    left.delete(collection);
+    left.delete(path);
     try {
-      writeDocuments(db, { [collection]: documents });
+      for (const document of documents) {
+        writeDocument(db, `${path}/${document.id}`, document);
+        for (const [name, below] of Object.entries(document.collections))
+          left.set(`${path}/${document.id}/${name}`, below);
+      }
     } catch (e) {
-      refused.set(collection, e);
+      refused.set(path, e);
       throw e;
     }
   };
+  // Its parents first: their documents name the sub-collections the catalogue has.
+  return (collectionPath) => collectionPaths(collectionPath).forEach(seed);
+}
+
+/** A collection's path and those of the collections above it, outermost first. */
+export function collectionPaths(collectionPath: string): string[] {
+  const segments = collectionPath.split('/');
+  const paths: string[] = [];
+  for (let i = 1; i <= segments.length; i += 2) paths.push(segments.slice(0, i).join('/'));
+  return paths;
 }
 
 function writeDocuments(db: Firestore, collections: Catalogue['collections']): void {
-  for (const { path, document } of eachDocument(collections)) {
-    let pending: Promise<void>;
-    try {
-      pending = setDoc(doc(db, path), toFirestoreData(db, document.fields));
-    } catch (e) {
-      throw new Error(`Cannot store catalogue document "${path}": ${messageOf(e)}`, {
-        cause: e,
-      });
-    }
-    // Settles only if the store is shut down; nothing to do then.
-    pending.catch(() => undefined);
+  for (const { path, document } of eachDocument(collections)) writeDocument(db, path, document);
+}
+
+function writeDocument(db: Firestore, path: string, document: CatalogueDocument): void {
+  let pending: Promise<void>;
+  try {
+    pending = setDoc(doc(db, path), toFirestoreData(db, document.fields));
+  } catch (e) {
+    throw new Error(`Cannot store catalogue document "${path}": ${messageOf(e)}`, {
+      cause: e,
+    });
   }
+  // Settles only if the store is shut down; nothing to do then.
+  pending.catch(() => undefined);
 }
