@@ -64,6 +64,9 @@ export default defineConfig({
         find: /^re2js$/,
         replacement: fileURLToPath(new URL('./src/services/store/noRegularExpressions.ts', import.meta.url)),
       },
+      // MUI calls emotion's styled as a function only; the package's entry also makes a
+      // shortcut for every HTML and SVG tag at import, on the way to the first screen.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
     ],
   },
   server: { host: '127.0.0.1', port: 5173 },
