@@ -80,8 +80,18 @@ const maxSeconds = 253402300799;
 
 class ShapeError extends Error {}
 
-function pathStep(path: string, key: string): string {
-  return /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(key) ? `${path}.${key}` : `${path}[${JSON.stringify(key)}]`;
+/**
+ * Where a value sits in the file ("$.__collections__.departments"). Spelled
+ * out only for a message: a file of thousands of documents is read without
+ * building a path string for every field.
+ */
+type At = () => string;
+
+const top: At = () => '$';
+
+function pathStep(at: At, key: string): At {
+  return () =>
+    /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(key) ? `${at()}.${key}` : `${at()}[${JSON.stringify(key)}]`;
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -95,9 +105,9 @@ function kindOf(v: unknown): string {
 }
 
 /** The same rule the store applies to collection names and document ids. */
-function checkName(name: string, what: string, path: string): void {
+function checkName(name: string, what: string, at: At): void {
   if (name === '' || name.includes('/') || name === '.' || name === '..' || /^__.*__$/.test(name)) {
-    throw new ShapeError(`${path}: ${JSON.stringify(name)} is not a valid ${what}`);
+    throw new ShapeError(`${at()}: ${JSON.stringify(name)} is not a valid ${what}`);
   }
 }
 
@@ -105,32 +115,32 @@ function integerIn(v: unknown, min: number, max: number): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
 }
 
-function readTimestamp(raw: unknown, path: string): CatalogueTimestamp {
+function readTimestamp(raw: unknown, at: At): CatalogueTimestamp {
   if (!isPlainObject(raw))
     throw new ShapeError(
-      `${path}: a timestamp needs a value {"_seconds", "_nanoseconds"}, got ${kindOf(raw)}`,
+      `${at()}: a timestamp needs a value {"_seconds", "_nanoseconds"}, got ${kindOf(raw)}`,
     );
   const seconds = raw._seconds ?? raw.seconds;
   const nanos = raw._nanoseconds ?? raw.nanoseconds ?? 0;
   if (!integerIn(seconds, minSeconds, maxSeconds)) {
     throw new ShapeError(
-      `${path}: bad timestamp: _seconds must be a whole number of seconds between years 1 and 9999, got ${JSON.stringify(seconds)}`,
+      `${at()}: bad timestamp: _seconds must be a whole number of seconds between years 1 and 9999, got ${JSON.stringify(seconds)}`,
     );
   }
   if (!integerIn(nanos, 0, 999_999_999)) {
     throw new ShapeError(
-      `${path}: bad timestamp: _nanoseconds must be a whole number from 0 to 999999999, got ${JSON.stringify(nanos)}`,
+      `${at()}: bad timestamp: _nanoseconds must be a whole number from 0 to 999999999, got ${JSON.stringify(nanos)}`,
     );
   }
   return new CatalogueTimestamp(seconds, nanos);
 }
 
-function readTyped(raw: Record<string, unknown>, path: string): CatalogueValue {
+function readTyped(raw: Record<string, unknown>, at: At): CatalogueValue {
   const kind = raw[datatypeKey];
   const value = raw.value;
   switch (kind) {
     case 'timestamp':
-      return readTimestamp(value, path);
+      return readTimestamp(value, at);
     case 'geopoint': {
       const v = isPlainObject(value) ? value : {};
       const lat = v._latitude ?? v.latitude;
@@ -143,7 +153,7 @@ function readTyped(raw: Record<string, unknown>, path: string): CatalogueValue {
         lng < -180 ||
         lng > 180
       ) {
-        throw new ShapeError(`${path}: bad geopoint: needs {"_latitude": -90..90, "_longitude": -180..180}`);
+        throw new ShapeError(`${at()}: bad geopoint: needs {"_latitude": -90..90, "_longitude": -180..180}`);
       }
       return new CatalogueGeoPoint(lat, lng);
     }
@@ -151,72 +161,72 @@ function readTyped(raw: Record<string, unknown>, path: string): CatalogueValue {
       const segments = typeof value === 'string' ? value.split('/') : [];
       if (segments.length < 2 || segments.length % 2 !== 0) {
         throw new ShapeError(
-          `${path}: bad documentReference: needs a document path like "collection/document", got ${JSON.stringify(value)}`,
+          `${at()}: bad documentReference: needs a document path like "collection/document", got ${JSON.stringify(value)}`,
         );
       }
-      segments.forEach((s) => checkName(s, 'path segment', path));
+      segments.forEach((s) => checkName(s, 'path segment', at));
       return new CatalogueReference(value as string);
     }
     default:
       throw new ShapeError(
-        `${path}: unsupported __datatype__ ${JSON.stringify(kind)} (supported: timestamp, geopoint, documentReference)`,
+        `${at()}: unsupported __datatype__ ${JSON.stringify(kind)} (supported: timestamp, geopoint, documentReference)`,
       );
   }
 }
 
-function readValue(raw: unknown, path: string, inArray: boolean): CatalogueValue {
+function readValue(raw: unknown, at: At, inArray: boolean): CatalogueValue {
   if (raw === null || typeof raw === 'string' || typeof raw === 'boolean' || typeof raw === 'number')
     return raw;
   if (Array.isArray(raw)) {
     // The store cannot hold an array directly inside an array.
-    if (inArray) throw new ShapeError(`${path}: an array cannot hold another array (put it in a map)`);
-    return raw.map((item, i) => readValue(item, `${path}[${i}]`, true));
+    if (inArray) throw new ShapeError(`${at()}: an array cannot hold another array (put it in a map)`);
+    return raw.map((item, i) => readValue(item, () => `${at()}[${i}]`, true));
   }
   if (isPlainObject(raw)) {
-    if (datatypeKey in raw) return readTyped(raw, path);
-    return readMap(raw, path);
+    if (datatypeKey in raw) return readTyped(raw, at);
+    return readMap(raw, at);
   }
-  throw new ShapeError(`${path}: unsupported value ${kindOf(raw)}`);
+  throw new ShapeError(`${at()}: unsupported value ${kindOf(raw)}`);
 }
 
-function checkFieldName(key: string, path: string): void {
+function checkFieldName(key: string, at: At): void {
   if (key === '' || /^__.*__$/.test(key)) {
-    throw new ShapeError(`${path}: ${JSON.stringify(key)} is not a valid field name`);
+    throw new ShapeError(`${at()}: ${JSON.stringify(key)} is not a valid field name`);
   }
 }
 
-function readMap(raw: Record<string, unknown>, path: string): CatalogueMap {
+function readMap(raw: Record<string, unknown>, at: At): CatalogueMap {
   const entries: [string, CatalogueValue][] = [];
   for (const key of Object.keys(raw)) {
-    const p = pathStep(path, key);
+    const p = pathStep(at, key);
     checkFieldName(key, p);
     entries.push([key, readValue(raw[key], p, false)]);
   }
   return Object.fromEntries(entries);
 }
 
-function readCollections(raw: unknown, path: string): CatalogueCollections {
+function readCollections(raw: unknown, at: At): CatalogueCollections {
   if (!isPlainObject(raw))
-    throw new ShapeError(`${path}: expected an object of collections, got ${kindOf(raw)}`);
+    throw new ShapeError(`${at()}: expected an object of collections, got ${kindOf(raw)}`);
   const out: [string, CatalogueDocument[]][] = [];
   for (const name of Object.keys(raw)) {
-    const p = pathStep(path, name);
+    const p = pathStep(at, name);
     checkName(name, 'collection name', p);
     const docs = raw[name];
     if (!isPlainObject(docs))
-      throw new ShapeError(`${p}: expected an object of documents by id, got ${kindOf(docs)}`);
+      throw new ShapeError(`${p()}: expected an object of documents by id, got ${kindOf(docs)}`);
     out.push([name, Object.keys(docs).map((id) => readDocument(id, docs[id], pathStep(p, id)))]);
   }
   return Object.fromEntries(out);
 }
 
-function readDocument(id: string, raw: unknown, path: string): CatalogueDocument {
-  checkName(id, 'document id', path);
+function readDocument(id: string, raw: unknown, at: At): CatalogueDocument {
+  checkName(id, 'document id', at);
   if (!isPlainObject(raw))
-    throw new ShapeError(`${path}: expected a document (an object of fields), got ${kindOf(raw)}`);
+    throw new ShapeError(`${at()}: expected a document (an object of fields), got ${kindOf(raw)}`);
   const { [collectionsKey]: subs, ...fieldsRaw } = raw;
-  const fields = readMap(fieldsRaw, path);
-  const collections = subs === undefined ? {} : readCollections(subs, pathStep(path, collectionsKey));
+  const fields = readMap(fieldsRaw, at);
+  const collections = subs === undefined ? {} : readCollections(subs, pathStep(at, collectionsKey));
   return { id, fields, collections };
 }
 
@@ -337,11 +347,11 @@ export function parseCatalogue(text: string, fileName: string): Catalogue {
     for (const key of Object.keys(raw)) {
       if (key !== collectionsKey)
         throw new ShapeError(
-          `${pathStep('$', key)}: unexpected key; a catalogue holds only "${collectionsKey}"`,
+          `${pathStep(top, key)()}: unexpected key; a catalogue holds only "${collectionsKey}"`,
         );
     }
     if (!(collectionsKey in raw)) throw new ShapeError(`$: missing "${collectionsKey}"`);
-    return { collections: readCollections(raw[collectionsKey], pathStep('$', collectionsKey)) };
+    return { collections: readCollections(raw[collectionsKey], pathStep(top, collectionsKey)) };
   } catch (e) {
     if (e instanceof ShapeError) throw new CatalogueError(fileName, e.message);
     throw e;
@@ -352,7 +362,7 @@ export function parseCatalogue(text: string, fileName: string): Catalogue {
 export function parseFields(raw: unknown, label: string): CatalogueMap {
   try {
     if (!isPlainObject(raw)) throw new ShapeError(`$: expected an object of fields, got ${kindOf(raw)}`);
-    return readMap(raw, '$');
+    return readMap(raw, top);
   } catch (e) {
     if (e instanceof ShapeError) throw new CatalogueError(label, e.message);
     throw e;
