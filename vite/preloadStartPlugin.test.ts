@@ -1,10 +1,10 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { startChunks } from './preloadStartPlugin';
+import { startChunks, startStyles } from './preloadStartPlugin';
 
 /** A bundle of chunks by file name: the modules each holds and the chunks it imports. */
 function bundle(
-  chunks: Record<string, { modules: string[]; imports?: string[]; entry?: boolean }>,
+  chunks: Record<string, { modules: string[]; imports?: string[]; entry?: boolean; css?: string[] }>,
 ): OutputBundle {
   return Object.fromEntries(
     Object.entries(chunks).map(([fileName, c]) => [
@@ -15,13 +15,14 @@ function bundle(
         isEntry: c.entry ?? false,
         moduleIds: c.modules,
         imports: c.imports ?? [],
+        viteMetadata: { importedAssets: new Set(), importedCss: new Set(c.css ?? []) },
       } as unknown as OutputChunk,
     ]),
   ) as OutputBundle;
 }
 
 const app = bundle({
-  'index.js': { entry: true, modules: ['/app/src/main.tsx'], imports: ['shared.js'] },
+  'index.js': { entry: true, modules: ['/app/src/main.tsx'], imports: ['shared.js'], css: ['index.css'] },
   'shared.js': { modules: ['/app/node_modules/react/index.js'] },
   'sdk.js': {
     modules: ['/app/node_modules/@firebase/firestore/dist/index.esm.js'],
@@ -39,9 +40,17 @@ const app = bundle({
     imports: ['catalogueFile.js', 'sdk.js'],
   },
   'demoControl.js': { modules: ['/app/src/demo/demoControl.ts'] },
-  'Home.js': { modules: ['/app/src/frame/Home.tsx'], imports: ['shared.js', 'Paper.js'] },
+  'Home.js': {
+    modules: ['/app/src/frame/Home.tsx'],
+    imports: ['shared.js', 'Paper.js'],
+    css: ['Home.css'],
+  },
   'Paper.js': { modules: ['/app/node_modules/@mui/material/Paper/Paper.mjs'] },
-  'PreviousYear.js': { modules: ['/app/src/study/PreviousYear.tsx'], imports: ['shared.js', 'Paper.js'] },
+  'PreviousYear.js': {
+    modules: ['/app/src/study/PreviousYear.tsx'],
+    imports: ['shared.js', 'Paper.js'],
+    css: ['PreviousYear.css'],
+  },
 });
 
 describe('startChunks', () => {
@@ -73,4 +82,10 @@ describe('startChunks', () => {
       expect(startChunks(app, demo).sort()).toEqual(files);
     },
   );
+});
+
+describe('startStyles', () => {
+  it("names the sheets of the start's chunks only, not the page's own nor a screen's", () => {
+    expect(startStyles(app, startChunks(app, true))).toEqual(['Home.css']);
+  });
 });

@@ -43,6 +43,19 @@ export function startChunks(bundle: OutputBundle, demo = false): string[] {
 }
 
 /**
+ * The style sheets of those chunks. Their code, once imported, waits for its
+ * sheet, which would otherwise be asked for only then.
+ */
+export function startStyles(bundle: OutputBundle, files: readonly string[]): string[] {
+  const styles = new Set<string>();
+  for (const file of files) {
+    const item = bundle[file];
+    if (item?.type === 'chunk') item.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+  }
+  return [...styles];
+}
+
+/**
  * The store's SDK is the largest download after the first script, and the
  * first lists wait for it; the first script asks for it only once it has run.
  * Named in the page, it downloads alongside the first script instead of after
@@ -66,11 +79,19 @@ export function preloadStartPlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const tags: HtmlTagDescriptor[] = startChunks(ctx.bundle, demo).map((file) => ({
+        const files = startChunks(ctx.bundle, demo);
+        const tags: HtmlTagDescriptor[] = files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head',
         }));
+        // Fetched, not applied: a sheet in the page would hold up its first paint.
+        for (const file of startStyles(ctx.bundle, files))
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head',
+          });
         if (demo)
           tags.push({
             tag: 'link',
