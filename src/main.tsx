@@ -22,6 +22,12 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
+/** Start-up ends: its error takes the place of whatever shows. */
+function fail(error: unknown): void {
+  console.error(error);
+  root.render(<StartupError error={error} />);
+}
+
 async function start(): Promise<void> {
   // Settings are read inside, so a malformed one shows the error screen too.
   await main(
@@ -34,11 +40,8 @@ async function start(): Promise<void> {
           </StrictMode>,
         ),
       );
-    }),
+    }, fail),
   );
 }
 
-start().catch((error: unknown) => {
-  console.error(error);
-  root.render(<StartupError error={error} />);
-});
+start().catch(fail);

@@ -26,8 +26,15 @@ async function setStatusBarColor(platform: PlatformName, color: string): Promise
   meta.content = color;
 }
 
-/** The bindings of the running build: chosen once from the platform and the build settings. */
-export function productionBindings(render: (services: Services) => void): StartupBindings {
+/**
+ * The bindings of the running build: chosen once from the platform and the build settings.
+ * `fail` ends start-up with its error when the store's source proves unusable after the
+ * root was handed over.
+ */
+export function productionBindings(
+  render: (services: Services) => void,
+  fail: (error: unknown) => void,
+): StartupBindings {
   const platform: PlatformName = Capacitor.getPlatform();
   const settings = readSettings(import.meta.env);
   const demo = settings.firebase === undefined;
@@ -38,8 +45,12 @@ export function productionBindings(render: (services: Services) => void): Startu
   return {
     platform,
     settings,
-    // Shared: the splash's early listens and the screens' own listens are one listen each.
-    initializeFirebase: async () => new SharedStore((await initializeStore(settings)).store),
+    initializeFirebase: async () => {
+      const { store, checked } = await initializeStore(settings);
+      checked.catch(fail);
+      // Shared: the splash's early listens and the screens' own listens are one listen each.
+      return new SharedStore(store);
+    },
     setStatusBarColor: (color) => setStatusBarColor(platform, color),
     ads,
     push: notifications.push,

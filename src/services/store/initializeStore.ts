@@ -7,6 +7,8 @@ import type { Catalogue } from '../../catalogue/catalogueFile';
 export interface StoreStart {
   readonly app: FirebaseApp;
   readonly store: Store;
+  /** Rejects if the store's source cannot be used (demo mode's catalogue file): start-up ends then. */
+  readonly checked: Promise<void>;
 }
 
 /** The local player knows only ids; give it the catalogue's titles (tests may set their own). */
@@ -31,8 +33,8 @@ const demoOptions = { apiKey: 'demo-api-key', appId: '1:000000000000:web:demo', 
  *
  * The store's SDK is the largest part of the app, and only the lists need it:
  * it loads while the first screen shows (queries made meanwhile wait for it).
- * Demo mode reads and checks its catalogue file first, so a file that cannot
- * be used still stops start-up.
+ * So is demo mode's catalogue file read and checked; a file that cannot be
+ * used still ends start-up, through `checked`.
  */
 export async function initializeStore(settings: Settings): Promise<StoreStart> {
   const app = initializeApp(settings.firebase ?? demoOptions);
@@ -51,22 +53,26 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
       if (emulator) fs.connectFirestoreEmulator(db, emulator.host, emulator.port);
       return new FirestoreStore(db);
     });
-    return { app, store: new DeferredStore(store, firstUse) };
+    return { app, store: new DeferredStore(store, firstUse), checked: Promise.resolve() };
   }
 
   const demoParts = Promise.all([import('./seedFirestore'), import('../../demo/demoControl')]);
-  // The file is asked for at once, while its reader loads; its failure is reported by the reader.
+  // The file is asked for at once; its failure is reported by the reader.
   const file = fetch(`${import.meta.env.BASE_URL}demo/catalogue.json`);
   file.catch(() => undefined);
-  const { loadDemoCatalogue } = await import('../../catalogue/loadDemoCatalogue');
-  const catalogue = await loadDemoCatalogue(() => file);
-  showDemoVideoTitles(catalogue);
-  const store = Promise.all([sdk, demoParts]).then(
-    async ([[fs, { FirestoreStore }], [{ seedOnFirstUse }, { exposeDemoControl }]]) => {
+  // Read and checked at the store's first use too, not before the splash.
+  const catalogue = used.then(async () => {
+    const { loadDemoCatalogue } = await import('../../catalogue/loadDemoCatalogue');
+    const read = await loadDemoCatalogue(() => file);
+    showDemoVideoTitles(read);
+    return read;
+  });
+  const store = Promise.all([sdk, demoParts, catalogue]).then(
+    async ([[fs, { FirestoreStore }], [{ seedOnFirstUse }, { exposeDemoControl }], read]) => {
       const db = fs.initializeFirestore(app, { localCache: fs.memoryLocalCache() });
       // Without this the SDK tries Google's hosts for seconds and floods the console.
       await fs.disableNetwork(db);
-      const seed = seedOnFirstUse(db, catalogue);
+      const seed = seedOnFirstUse(db, read);
       exposeDemoControl(db, seed);
       return new FirestoreStore(db, seed);
     },
@@ -79,5 +85,9 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
   };
   demo.setDoc ??= (path, data) => whenThere((d) => d.setDoc?.(path, data));
   demo.deleteDoc ??= (path) => whenThere((d) => d.deleteDoc?.(path));
-  return { app, store: new DeferredStore(store, firstUse) };
+  return {
+    app,
+    store: new DeferredStore(store, firstUse),
+    checked: catalogue.then(() => undefined),
+  };
 }
