@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePlugin } from './vite/cataloguePlugin';
 import { preloadStartPlugin } from './vite/preloadStartPlugin';
+import { compileHintsPlugin } from './vite/compileHintsPlugin';
 import { messagingServiceWorker } from './src/services/push/messagingServiceWorkerPlugin';
 
 export default defineConfig({
@@ -11,6 +12,7 @@ export default defineConfig({
     react(),
     cataloguePlugin(),
     preloadStartPlugin(),
+    compileHintsPlugin(),
     messagingServiceWorker(),
     VitePWA({
       registerType: 'autoUpdate',
