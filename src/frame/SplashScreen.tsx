@@ -75,44 +75,38 @@ export function SplashScreen({ deepLink }: { deepLink?: string }) {
 
   useLayoutEffect(() => {
     let live = true;
-    let home: PageSpec | undefined;
-    let answered = false;
     let shown = false;
-    const prepareHome = () => {
-      if (home && answered && !shown) prepare(home);
-    };
-    void loadShell().then(
-      ({ Home }) => {
-        home = { path: '/', element: <Home />, transition: 'none' };
-        prepareHome();
-      },
-      () => undefined,
-    );
+    const home = loadShell().then(({ Home }): PageSpec => ({
+      path: '/',
+      element: <Home />,
+      transition: 'none',
+    }));
+    // Its failure is shown when the wait ends.
+    home.catch(() => undefined);
     performance.mark('varnel:splash', { startTime: createdAt });
     const release = listenEarly(store, () => {
       performance.mark('varnel:first-tab-answered');
-      answered = true;
-      prepareHome();
+      // The shell is drawn once its code is in too (at once if it is already).
+      home.then(
+        (page) => {
+          if (!shown) prepare(page);
+        },
+        () => undefined,
+      );
     });
     let handOver: number | undefined;
-    const show = (page: PageSpec) => {
-      navigator.replace(page);
-      if (deepLink && deepLink !== '/') navigator.openPath(deepLink);
-      handOver = window.setTimeout(release, handOverMs);
-    };
     // navigate: not awaited; touching the splash does not shorten the wait.
     const timer = window.setTimeout(
       () => {
         shown = true;
         performance.mark('varnel:home');
-        if (home) {
-          show(home);
-          return;
-        }
-        // Its code is late (a slow first visit): the splash stays until it is in.
-        loadShell().then(
-          ({ Home }) => {
-            if (live) show({ path: '/', element: <Home />, transition: 'none' });
+        // Code that is late (a slow first visit) keeps the splash up until it is in.
+        home.then(
+          (page) => {
+            if (!live) return;
+            navigator.replace(page);
+            if (deepLink && deepLink !== '/') navigator.openPath(deepLink);
+            handOver = window.setTimeout(release, handOverMs);
           },
           (error: unknown) => {
             console.error(error);

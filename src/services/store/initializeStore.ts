@@ -33,8 +33,8 @@ const demoOptions = { apiKey: 'demo-api-key', appId: '1:000000000000:web:demo', 
  *
  * The store's SDK is the largest part of the app, and only the lists need it:
  * it loads while the first screen shows (queries made meanwhile wait for it).
- * So is demo mode's catalogue file read and checked; a file that cannot be
- * used still ends start-up, through `checked`.
+ * Demo mode's catalogue file is read and checked then too; a file that
+ * cannot be used still ends start-up, through `checked`.
  */
 export async function initializeStore(settings: Settings): Promise<StoreStart> {
   const app = initializeApp(settings.firebase ?? demoOptions);
