@@ -79,7 +79,7 @@ export class FirestoreStore implements Store {
   /** `beforeCollection` runs, with the collection's path, before a collection is referenced (demo mode seeds it then). */
   constructor(
     readonly db: Firestore,
-    private readonly beforeCollection: (name: string) => void = () => undefined,
+    private readonly beforeCollection: (path: string) => void = () => undefined,
   ) {}
 
   collection(name: string): CollectionRef {

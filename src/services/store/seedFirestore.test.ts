@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseCatalogue } from '../../catalogue/catalogueFile';
 import { FirestoreStore } from './FirestoreStore';
 import { StoreTime } from './Store';
-import { seedFirestore, seedOnFirstUse } from './seedFirestore';
+import { seedOnFirstUse } from './seedFirestore';
 import { demoControl } from '../../demo/demoControl';
 
 let n = 0;
@@ -57,11 +57,10 @@ const text = JSON.stringify({
   },
 });
 
-describe('seedFirestore', () => {
+describe('seedOnFirstUse', () => {
   it('makes every document, sub-collections too, queryable in the offline store', async () => {
     const db = await offlineDb();
-    seedFirestore(db, parseCatalogue(text, 'seed.json'));
-    const store = new FirestoreStore(db);
+    const store = new FirestoreStore(db, seedOnFirstUse(db, parseCatalogue(text, 'seed.json')));
 
     const semesters = await store.readOnce(
       store.subCollection(store.document(store.collection('departments'), 'Civil'), 'Semesters'),
@@ -83,15 +82,7 @@ describe('seedFirestore', () => {
     expect(nested.at.toMillis()).toBe(1000);
   });
 
-  it('names the document the SDK refuses', async () => {
-    const db = await offlineDb();
-    const catalogue = {
-      collections: { c: [{ id: 'd', fields: { bad: undefined as never }, collections: {} }] },
-    };
-    expect(() => seedFirestore(db, catalogue)).toThrow(/Cannot store catalogue document "c\/d"/);
-  });
-
-  describe('seedOnFirstUse', () => {
+  describe('a collection at a time', () => {
     const cached = async (db: Firestore, name: string) =>
       (await getDocsFromCache(collection(db, name))).docs.map((d) => d.id).sort();
 

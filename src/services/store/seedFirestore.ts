@@ -3,7 +3,6 @@ import {
   CatalogueGeoPoint,
   CatalogueReference,
   CatalogueTimestamp,
-  eachDocument,
   type Catalogue,
   type CatalogueDocument,
   type CatalogueMap,
@@ -25,17 +24,6 @@ export function toFirestoreData(db: Firestore, fields: CatalogueMap): DocumentDa
   const out: DocumentData = {};
   for (const key of Object.keys(fields)) out[key] = toFirestoreValue(db, fields[key]!);
   return out;
-}
-
-/**
- * Write every document of the catalogue, sub-collections too. The writes are
- * not awaited: with the network off the SDK applies them to its local cache at
- * once (queries see them) but never hears the server acknowledge them.
- * The SDK checks each document as it is handed over and throws then, so a
- * document it refuses is reported by path rather than lost quietly.
- */
-export function seedFirestore(db: Firestore, catalogue: Catalogue): void {
-  writeDocuments(db, catalogue.collections);
 }
 
 /**
@@ -69,17 +57,19 @@ export function seedOnFirstUse(db: Firestore, catalogue: Catalogue): (collection
 }
 
 /** A collection's path and those of the collections above it, outermost first. */
-export function collectionPaths(collectionPath: string): string[] {
+function collectionPaths(collectionPath: string): string[] {
   const segments = collectionPath.split('/');
   const paths: string[] = [];
   for (let i = 1; i <= segments.length; i += 2) paths.push(segments.slice(0, i).join('/'));
   return paths;
 }
 
-function writeDocuments(db: Firestore, collections: Catalogue['collections']): void {
-  for (const { path, document } of eachDocument(collections)) writeDocument(db, path, document);
-}
-
+/**
+ * The write is not awaited: with the network off the SDK applies it to its
+ * local cache at once (queries see it) but never hears the server acknowledge
+ * it. The SDK checks each document as it is handed over and throws then, so a
+ * document it refuses is reported by path rather than lost quietly.
+ */
 function writeDocument(db: Firestore, path: string, document: CatalogueDocument): void {
   let pending: Promise<void>;
   try {
