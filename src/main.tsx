@@ -1,8 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode, startTransition } from 'react';
-import '@fontsource/montserrat/500.css';
-import '@fontsource/montserrat/600.css';
-import '@fontsource/montserrat/800.css';
 import { main } from './frame/startup';
 import { productionBindings } from './frame/bindings';
 import { StartupError } from './frame/StartupError';

@@ -40,6 +40,31 @@ test.describe('start-up and home shell', () => {
     expect(await boxes()).toEqual(before);
   });
 
+  test("the splash's fonts and the page transitions come in the page itself, with no style sheet to wait for", async ({
+    page,
+  }) => {
+    // Nothing but the page: its sheets, if it named any, would not arrive either.
+    await page.route(/\.(js|css)(\?|$)/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByText('Learning Excellence')).toBeVisible();
+    const styles = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const weights = [...document.fonts]
+        .filter((f) => f.family.replace(/"/g, '') === 'Montserrat' && f.status === 'loaded')
+        .map((f) => f.weight);
+      const keyframes = [...document.styleSheets].flatMap((s) =>
+        [...s.cssRules].filter((r) => r instanceof CSSKeyframesRule).map((r) => r.name),
+      );
+      const blocking = [...document.querySelectorAll('link[rel~="stylesheet"]')].map((l) => l.outerHTML);
+      return { weights: [...new Set(weights)].sort(), keyframes, blocking };
+    });
+    expect(styles.blocking).toEqual([]);
+    expect(styles.weights).toEqual(['500', '800']);
+    expect(styles.keyframes).toEqual(
+      expect.arrayContaining(['varnel-slide-in', 'varnel-slide-out', 'varnel-rise-in', 'varnel-rise-out']),
+    );
+  });
+
   test('back at the shell asks once; back again or a tap outside keeps the app, "Exit" closes it', async ({
     page,
   }) => {

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { transitionMs, type PageEntry } from './Navigator';
-import './transitions.css';
+// Its keyframes (transitions.css) are in the page itself, beside the splash's fonts.
 
 export interface PageContextValue {
   readonly pageId: number;
