@@ -352,3 +352,119 @@ test.describe('pictures in a control are not said twice', () => {
     });
   }
 });
+
+/** One stop of the keyboard's walk through a screen. */
+interface Stop {
+  name: string;
+  /** Title bar 0, content 1, bottom navigation 2: the order a reader meets them. */
+  region: number;
+  /** Its place in the content as laid out, whatever the lists' scroll positions at the time. */
+  x: number;
+  y: number;
+  /** Shown as focused: a ring at least 2 px wide. */
+  ring: boolean;
+}
+
+/** Tab by tab, at a reader's pace (each stop drawn before the next key), until focus leaves the page. */
+async function tabStops(page: Page, most = 60): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const e = document.activeElement as HTMLElement | null;
+      if (!e || e === document.body) return undefined;
+      const box = e.getBoundingClientRect();
+      let [x, y] = [box.left, box.top];
+      for (let a = e.parentElement; a; a = a.parentElement) [x, y] = [x + a.scrollLeft, y + a.scrollTop];
+      const style = getComputedStyle(e);
+      return {
+        name: (e.getAttribute('aria-label') ?? e.innerText).split('\n')[0]!.trim(),
+        region: e.closest('header') ? 0 : e.closest('nav') ? 2 : 1,
+        x: Math.round(x),
+        y: Math.round(y),
+        ring:
+          e.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      };
+    });
+    if (!stop) return stops;
+    stops.push(stop);
+  }
+  throw new Error(`focus did not leave the page in ${most} steps`);
+}
+
+/** The stops out of reading order: top to bottom, and left to right within a row. */
+function outOfOrder(stops: Stop[]): string[] {
+  const faults: string[] = [];
+  for (let i = 1; i < stops.length; i++) {
+    const [a, b] = [stops[i - 1]!, stops[i]!];
+    const sameRow = a.region === b.region && Math.abs(a.y - b.y) < 24;
+    const ahead = b.region > a.region || (b.region === a.region && (sameRow ? b.x > a.x : b.y > a.y));
+    if (!ahead) faults.push(`"${b.name}" after "${a.name}"`);
+  }
+  return faults;
+}
+
+test.describe('the keyboard walks each screen in reading order, and shows where it is', () => {
+  for (const [where, reach, first, last] of [
+    ['the feed', async (page: Page) => openApp(page), 'Civil', 'Videos'],
+    [
+      'the departments grid',
+      async (page: Page) => {
+        await openApp(page);
+        await page.getByRole('button', { name: 'Departments' }).click();
+        await expect(page.getByTestId('department-cell').first()).toBeVisible();
+        // From the tab just tapped to the end: the next walk starts at the top.
+        await tabStops(page);
+      },
+      'Civil',
+      'Videos',
+    ],
+    [
+      'the question papers',
+      async (page: Page) => {
+        await openApp(page);
+        await page.getByRole('button', { name: 'See all' }).click();
+        await expect(page.getByTestId('paper-row').first()).toBeVisible();
+      },
+      'Back',
+      undefined,
+    ],
+  ] as const) {
+    test(where, async ({ page }) => {
+      await reach(page);
+      const stops = await tabStops(page);
+      expect(stops[0]?.name).toBe(first);
+      if (last) expect(stops.at(-1)?.name).toBe(last);
+      expect(stops.length).toBeGreaterThan(5);
+      expect(outOfOrder(stops)).toEqual([]);
+      expect(stops.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
+    });
+  }
+
+  test('a tap leaves no ring', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Departments' }).click();
+    const tab = page.getByRole('button', { name: 'Departments' });
+    await expect(tab).toBeFocused();
+    expect(
+      await tab.evaluate((e) => e.matches(':focus-visible') || getComputedStyle(e).outlineStyle !== 'none'),
+    ).toBe(false);
+  });
+
+  test('the order check finds a stop out of place', () => {
+    const at = (name: string, region: number, x: number, y: number): Stop => ({
+      name,
+      region,
+      x,
+      y,
+      ring: true,
+    });
+    expect(
+      outOfOrder([at('A', 1, 0, 100), at('B', 1, 200, 104), at('C', 1, 0, 300), at('Tab', 2, 0, 10)]),
+    ).toEqual([]);
+    expect(outOfOrder([at('B', 1, 200, 100), at('A', 1, 0, 100)])).toEqual(['"A" after "B"']);
+    expect(outOfOrder([at('Low', 1, 0, 300), at('High', 1, 0, 100)])).toEqual(['"High" after "Low"']);
+    expect(outOfOrder([at('Tab', 2, 0, 10), at('Card', 1, 0, 900)])).toEqual(['"Card" after "Tab"']);
+  });
+});

@@ -20,8 +20,14 @@ export const Constants = {
       },
       typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
       components: {
-        // Taps leave no ripple or highlight.
-        MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
+        // Taps leave no ripple or highlight. Keyboard focus still shows, as a ring inside the edge:
+        // without the ripple the toolkit draws none (the same ring as buttonBase.css).
+        MuiButtonBase: {
+          defaultProps: { disableRipple: true, disableTouchRipple: true },
+          styleOverrides: {
+            root: { '&.Mui-focusVisible': { outline: '2px solid rgba(0, 0, 0, 0.87)', outlineOffset: '-2px' } },
+          },
+        },
         // Button labels read exactly as written.
         MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
         MuiCssBaseline: {
