@@ -237,7 +237,9 @@ test.describe('start-up and home shell', () => {
       await expect(page.getByText('All Departments')).toBeVisible();
     });
 
-    test('that cannot be fetched ends start-up with an error screen naming it', async ({ page }) => {
+    test('that cannot be fetched ends start-up with an error screen naming it; "Try again" starts once it can be', async ({
+      page,
+    }) => {
       await page.route(shellCode, (route) => route.abort('internetdisconnected'));
       await page.goto('/');
       const error = page.getByRole('alert');
@@ -245,6 +247,17 @@ test.describe('start-up and home shell', () => {
       await expect(error).toContainText(/Home-[\w-]+\.js/);
       await expect(page.getByText('Learning Excellence')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
+
+      // Still offline for that file: the screen stays, ready to be tried again.
+      const again = error.getByRole('button', { name: 'Try again' });
+      await again.click();
+      await expect(again).toBeEnabled();
+      await expect(error).toContainText('Varnel could not start');
+
+      await page.unroute(shellCode);
+      await again.click();
+      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByText('All Departments')).toBeVisible();
     });
   });
 

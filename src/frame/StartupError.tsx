@@ -1,6 +1,18 @@
-/** Shown instead of the app when start-up fails: plain, with the error's text. */
+import { useState } from 'react';
+import { tryAgain } from '../shared/tryAgain';
+
+/**
+ * Shown instead of the app when start-up fails: plain, with the error's text.
+ * "Try again" starts the app again once what failed can be fetched (an app on
+ * a phone has no reload of its own); while still offline the screen stays.
+ */
 export function StartupError({ error }: { error: unknown }) {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const [trying, setTrying] = useState(false);
+  const retry = () => {
+    setTrying(true);
+    tryAgain(() => Promise.reject(error)).catch(() => setTrying(false));
+  };
   return (
     <main
       role="alert"
@@ -15,6 +27,25 @@ export function StartupError({ error }: { error: unknown }) {
     >
       <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>Varnel could not start</h1>
       <p style={{ fontSize: 16, margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</p>
+      {/* Green 800 on white: 5.1:1. A native button, so the browser's own focus ring shows. */}
+      <button
+        type="button"
+        onClick={retry}
+        disabled={trying}
+        style={{
+          marginTop: 16,
+          padding: '8px 12px',
+          border: 0,
+          background: 'transparent',
+          color: trying ? '#757575' : '#2E7D32',
+          font: 'inherit',
+          fontSize: 16,
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        Try again
+      </button>
     </main>
   );
 }
