@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, openSplash, test } from './fixtures';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -441,6 +441,57 @@ test.describe('the keyboard walks each screen in reading order, and shows where 
       expect(stops.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
     });
   }
+
+  test.describe('a long list keeps the focused row drawn', () => {
+    const focusedName = (page: Page) =>
+      page.evaluate(() => {
+        const e = document.activeElement as HTMLElement;
+        return e === document.body ? '' : (e.getAttribute('aria-label') ?? e.innerText).split('\n')[0];
+      });
+    const rowName = async (row: Locator) => (await row.innerText()).trim().split('\n')[0];
+    const openPapers = async (page: Page) => {
+      await openApp(page);
+      await page.getByRole('button', { name: 'See all' }).click();
+      await expect(page.getByTestId('paper-row').first()).toBeVisible();
+    };
+
+    test('Tab pressed as fast as keys repeat still walks every paper, in order, to the last', async ({
+      page,
+    }) => {
+      await openPapers(page);
+      const names: string[] = [];
+      // No pause for drawing: the next row must already be there when the key comes.
+      for (let i = 0; i < 60; i++) {
+        await page.keyboard.press('Tab');
+        const name = await focusedName(page);
+        if (!name) break;
+        names.push(name);
+      }
+      const rows = page.getByTestId('paper-row');
+      await page.locator('[data-list-scroller]').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await expect(rows.last()).toBeInViewport();
+      const last = await rowName(rows.last());
+      expect(names.length).toBeGreaterThan(10);
+      expect(names.at(-1)).toBe(last);
+      expect(new Set(names).size).toBe(names.length);
+    });
+
+    test('a focused row scrolled far off keeps its focus, and Tab goes on from it', async ({ page }) => {
+      await openPapers(page);
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Tab'); // Back, then the first two papers
+      const focused = await focusedName(page);
+      const second = await rowName(page.getByTestId('paper-row').nth(1));
+      expect(focused).toBe(second);
+      const third = await rowName(page.getByTestId('paper-row').nth(2));
+
+      await page.locator('[data-list-scroller]').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await expect(page.getByTestId('paper-row').getByText(second!, { exact: true })).not.toBeInViewport();
+      await page.waitForTimeout(300); // past the scroll's end: rows not kept are gone by now
+      expect(await focusedName(page)).toBe(second);
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).toBe(third);
+    });
+  });
 
   test('a tap leaves no ring', async ({ page }) => {
     await openApp(page);

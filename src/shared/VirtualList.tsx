@@ -1,5 +1,13 @@
-import { Fragment, useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Fragment,
+  useCallback,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -52,11 +60,36 @@ export function VirtualList<T>({
   // One function per list of items, so the row offsets are worked out again only when it changes.
   const rowKey = useCallback((i: number) => itemKey(items[i * columns]!), [items, columns, itemKey]);
   const scrolling = useRef(false);
+  // The row holding keyboard focus stays drawn with one row each side: scrolled away it keeps its
+  // focus, and the next Tab finds the next row even before the scroll that brings it has drawn it.
+  const [focusedRow, setFocusedRow] = useState<number | undefined>(undefined);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const rows = defaultRangeExtractor(range);
+      if (focusedRow === undefined) return rows;
+      const kept = new Set(rows);
+      for (let i = Math.max(0, focusedRow - 1); i <= Math.min(range.count - 1, focusedRow + 1); i++)
+        kept.add(i);
+      return kept.size === rows.length ? rows : [...kept].sort((a, b) => a - b);
+    },
+    [focusedRow],
+  );
+  // Keyboard focus only: a tap needs no row kept, and its path draws nothing more.
+  const onFocus = (e: FocusEvent<HTMLElement>) => {
+    if (!e.target.matches(':focus-visible')) return;
+    const row = e.target.closest<HTMLElement>('[data-index]');
+    setFocusedRow(row ? Number(row.dataset.index) : undefined);
+  };
+  // Into another element only: a window losing focus keeps the row for its return.
+  const onBlur = (e: FocusEvent<HTMLElement>) => {
+    if (e.relatedTarget && !e.currentTarget.contains(e.relatedTarget)) setFocusedRow(undefined);
+  };
   const list = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => typical.current ?? estimateHeight,
     getItemKey: rowKey,
+    rangeExtractor,
     // React draws the rows that come in a task after the scroll: while scrolling, more rows wait
     // beyond the edges so that none is missing from the frame before that task has run.
     overscan: scrolling.current ? scrollingOverscan : restingOverscan,
@@ -81,7 +114,7 @@ export function VirtualList<T>({
   );
   return (
     <div ref={setScroller} data-list-scroller style={scrollerStyle}>
-      <div ref={list.containerRef} {...listProps} style={containerStyle}>
+      <div ref={list.containerRef} {...listProps} style={containerStyle} onFocus={onFocus} onBlur={onBlur}>
         {list.getVirtualItems().map((v) => (
           <div
             key={v.key}

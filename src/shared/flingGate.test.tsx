@@ -131,6 +131,25 @@ describe('telling a fling from scrolling', () => {
     expect(scrollAlong(gate, clock, steps)).toEqual(flinging);
   });
 
+  it('scrolls that follow a focus move (a Tab bringing a row into view) are no fling; a fling after them is', () => {
+    const clock = new TestClock();
+    const gate = new FlingGate(clock);
+    const seen = [0, 2, 4, 6].map((frames) => {
+      gate.focusMoved();
+      clock.advance(16);
+      gate.scrolled(frames * perFrame);
+      return gate.isFlinging;
+    });
+    expect(seen).toEqual([false, false, false, false]);
+    clock.advance(motionGap + 1);
+    expect(
+      scrollAlong(gate, clock, [
+        [0, 0],
+        [16, 2 * perFrame],
+      ]),
+    ).toEqual([false, true]);
+  });
+
   it('ends when no scroll has come for a while, then draws what waited', () => {
     const clock = new TestClock();
     const gate = new FlingGate(clock);

@@ -53,6 +53,7 @@ export const browserClock: FlingClock = {
 export class FlingGate {
   private lastTop: number | undefined;
   private lastAt = 0;
+  private focusAt = -Infinity;
   private flinging = false;
   private readonly waiting = new Set<() => void>();
   private cancelQuiet: (() => void) | undefined;
@@ -69,10 +70,19 @@ export class FlingGate {
     return this.waiting.size;
   }
 
+  /**
+   * Focus moved inside the list (a Tab): the scrolls that bring the focused row into view are no
+   * fling, however fast the keys come, or the rows the next Tab needs would come as frames only.
+   */
+  focusMoved(): void {
+    this.focusAt = this.clock.now();
+  }
+
   /** To be called with the scroller's offset at each scroll event. */
   scrolled(top: number): void {
     const at = this.clock.now();
-    if (this.lastTop !== undefined && at > this.lastAt && at - this.lastAt <= motionGap) {
+    const byFocus = at - this.focusAt <= motionGap;
+    if (!byFocus && this.lastTop !== undefined && at > this.lastAt && at - this.lastAt <= motionGap) {
       const speed = (Math.abs(top - this.lastTop) / (at - this.lastAt)) * 1000;
       if (speed > flingSpeed) this.start();
       else if (this.flinging && speed < flingEndSpeed) this.stop();
@@ -161,9 +171,14 @@ export function useFlingGate(): { gate: FlingGate; scrollerRef: (el: HTMLElement
   useEffect(() => {
     if (!scroller) return;
     const listener = () => gate.scrolled(scroller.scrollTop);
+    const focused = () => gate.focusMoved();
     // Captured, so it reads the offset before the list redraws its rows: read after, it forces a layout.
     scroller.addEventListener('scroll', listener, { passive: true, capture: true });
-    return () => scroller.removeEventListener('scroll', listener, { capture: true });
+    scroller.addEventListener('focusin', focused);
+    return () => {
+      scroller.removeEventListener('scroll', listener, { capture: true });
+      scroller.removeEventListener('focusin', focused);
+    };
   }, [gate, scroller]);
   useEffect(() => () => gate.dispose(), [gate]);
   return { gate, scrollerRef: setScroller };
