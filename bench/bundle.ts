@@ -169,18 +169,28 @@ export async function bundleBench(
       libs: new Set(inSet.flatMap((s) => libsIn(s.chunk))),
     };
   };
+  // The page's own styles come with it, and the splash needs them as much as a sheet.
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const inlineCss = gzipSync(
+    [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join(''),
+  ).length;
   const first = total(before.splash);
+  first.css += inlineCss;
+  first.all += inlineCss;
   const content = total(before.card);
+  content.css += inlineCss;
+  content.all += inlineCss;
   const describeTotal = (t: ReturnType<typeof total>) =>
     `${kb(t.all)} (JS ${kb(t.js)}, CSS ${kb(t.css)}, ${t.files} files)`;
 
   const rows: Table['rows'] = [
     {
       figure: 'First screen (splash), JS + CSS',
-      value: describeTotal(first),
+      value: `${describeTotal(first)}${inlineCss ? `, of it ${kb(inlineCss)} of styles in the page` : ''}`,
       budget: `≤ ${kb(firstScreenBudget)}`,
       met: first.all <= firstScreenBudget,
     },
+    { figure: 'The page itself (its splash and styles)', value: kb(gzipSync(html).length) },
     {
       figure: 'Named by the page (downloaded beside it, run after the splash shows)',
       value: describeTotal(total(page)),
