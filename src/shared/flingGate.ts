@@ -171,7 +171,10 @@ export function useFlingGate(): { gate: FlingGate; scrollerRef: (el: HTMLElement
   useEffect(() => {
     if (!scroller) return;
     const listener = () => gate.scrolled(scroller.scrollTop);
-    const focused = () => gate.focusMoved();
+    // Keyboard focus only: a tap that stops a fling may start the next one at once.
+    const focused = (e: FocusEvent) => {
+      if (e.target instanceof Element && e.target.matches(':focus-visible')) gate.focusMoved();
+    };
     // Captured, so it reads the offset before the list redraws its rows: read after, it forces a layout.
     scroller.addEventListener('scroll', listener, { passive: true, capture: true });
     scroller.addEventListener('focusin', focused);
