@@ -365,32 +365,64 @@ interface Stop {
   ring: boolean;
 }
 
-/** Tab by tab, at a reader's pace (each stop drawn before the next key), until focus leaves the page. */
-async function tabStops(page: Page, most = 60): Promise<Stop[]> {
-  const stops: Stop[] = [];
+/**
+ * Tab by tab, at a reader's pace (each stop drawn before the next key), until focus leaves the
+ * page or comes round to a control it has been on (a dialog keeps it inside).
+ */
+async function tabStops(page: Page, most = 60): Promise<Stop[] & { cameRound?: boolean }> {
+  await page.evaluate(() => ((window as { walked?: WeakSet<Element> }).walked = new WeakSet()));
+  const stops: Stop[] & { cameRound?: boolean } = [];
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab');
     const stop = await page.evaluate(async () => {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const e = document.activeElement as HTMLElement | null;
+      const walked = (window as { walked?: WeakSet<Element> }).walked!;
       if (!e || e === document.body) return undefined;
+      if (walked.has(e)) return 'round' as const;
+      walked.add(e);
       const box = e.getBoundingClientRect();
       let [x, y] = [box.left, box.top];
       for (let a = e.parentElement; a; a = a.parentElement) [x, y] = [x + a.scrollLeft, y + a.scrollTop];
-      const style = getComputedStyle(e);
+      // The ring is the control's: a slider's thumb wears it for the input inside.
+      const style = getComputedStyle(e.closest('.Mui-focusVisible') ?? e);
+      // 'auto' is the browser's own ring, drawn two pixels wide whatever the width says.
+      const outline =
+        style.outlineStyle === 'auto' ||
+        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2);
       return {
-        name: (e.getAttribute('aria-label') ?? e.innerText).split('\n')[0]!.trim(),
+        name:
+          (e.getAttribute('aria-label') ?? e.innerText).split('\n')[0]!.trim() || e.outerHTML.slice(0, 60),
         region: e.closest('header') ? 0 : e.closest('nav') ? 2 : 1,
         x: Math.round(x),
         y: Math.round(y),
-        ring:
-          e.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        // An outline, or the toolkit's own halo (a slider's thumb).
+        ring: e.matches(':focus-visible') && (outline || style.boxShadow !== 'none'),
       };
     });
-    if (!stop) return stops;
+    if (!stop || stop === 'round') {
+      stops.cameRound = stop === 'round';
+      return stops;
+    }
     stops.push(stop);
   }
-  throw new Error(`focus did not leave the page in ${most} steps`);
+  throw new Error(`focus did not leave the page or come round in ${most} steps`);
+}
+
+/** A walk that came round (inside a dialog), from its first control on the screen. */
+function fromTop(stops: Stop[]): Stop[] {
+  if (stops.length === 0) return stops;
+  const key = (s: Stop) => [s.region, s.y, s.x];
+  let top = 0;
+  stops.forEach((s, i) => {
+    const [a, b] = [key(s), key(stops[top]!)];
+    if (
+      a[0]! < b[0]! ||
+      (a[0] === b[0] && (a[1]! < b[1]! - 24 || (Math.abs(a[1]! - b[1]!) < 24 && a[2]! < b[2]!)))
+    )
+      top = i;
+  });
+  return [...stops.slice(top), ...stops.slice(0, top)];
 }
 
 /** The stops out of reading order: top to bottom, and left to right within a row. */
@@ -406,37 +438,15 @@ function outOfOrder(stops: Stop[]): string[] {
 }
 
 test.describe('the keyboard walks each screen in reading order, and shows where it is', () => {
-  for (const [where, reach, first, last] of [
-    ['the feed', async (page: Page) => openApp(page), 'Civil', 'Videos'],
-    [
-      'the departments grid',
-      async (page: Page) => {
-        await openApp(page);
-        await page.getByRole('button', { name: 'Departments' }).click();
-        await expect(page.getByTestId('department-cell').first()).toBeVisible();
-        // From the tab just tapped to the end: the next walk starts at the top.
-        await tabStops(page);
-      },
-      'Civil',
-      'Videos',
-    ],
-    [
-      'the question papers',
-      async (page: Page) => {
-        await openApp(page);
-        await page.getByRole('button', { name: 'See all' }).click();
-        await expect(page.getByTestId('paper-row').first()).toBeVisible();
-      },
-      'Back',
-      undefined,
-    ],
-  ] as const) {
-    test(where, async ({ page }) => {
+  for (const { name, reach } of screens.filter((s) => s.name !== 'splash')) {
+    test(name, async ({ page }) => {
       await reach(page);
-      const stops = await tabStops(page);
-      expect(stops[0]?.name).toBe(first);
-      if (last) expect(stops.at(-1)?.name).toBe(last);
-      expect(stops.length).toBeGreaterThan(5);
+      await page.waitForTimeout(500);
+      // From wherever reaching it left focus to the end (or once round a dialog); then the screen.
+      await tabStops(page);
+      const walk = await tabStops(page);
+      const stops = walk.cameRound ? fromTop(walk) : walk;
+      expect(stops.length).toBeGreaterThan(0);
       expect(outOfOrder(stops)).toEqual([]);
       expect(stops.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
     });

@@ -5,6 +5,9 @@ export const green500 = '#4CAF50';
 
 let theme: Theme | undefined;
 
+/** Keyboard focus on the toolkit's controls (buttonBase.css draws the same on the app's own tap areas). */
+const focusRing = '2px solid rgba(0, 0, 0, 0.87)';
+
 /** The app's theme values, each made on first use and then shared. */
 export const Constants = {
   lightBG: '#FCFCFF',
@@ -21,12 +24,19 @@ export const Constants = {
       typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
       components: {
         // Taps leave no ripple or highlight. Keyboard focus still shows, as a ring inside the edge:
-        // without the ripple the toolkit draws none (the same ring as buttonBase.css).
+        // without the ripple the toolkit draws none.
         MuiButtonBase: {
           defaultProps: { disableRipple: true, disableTouchRipple: true },
           styleOverrides: {
-            root: { '&.Mui-focusVisible': { outline: '2px solid rgba(0, 0, 0, 0.87)', outlineOffset: '-2px' } },
+            root: {
+              '&.Mui-focusVisible': { outline: focusRing, outlineOffset: '-2px' },
+            },
           },
+        },
+        // A slider's thumb drops its focus halo where nothing hovers (a phone, an external keyboard
+        // still in use): it keeps the ring.
+        MuiSlider: {
+          styleOverrides: { thumb: { '&.Mui-focusVisible': { outline: focusRing, outlineOffset: '2px' } } },
         },
         // Button labels read exactly as written.
         MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },

@@ -216,6 +216,8 @@ export class TestRewardedAd implements RewardedAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
   private phase: AdPhase = 'ready';
   private overlay: HTMLElement | null = null;
+  /** What the overlay holds inert while it shows. */
+  private held: HTMLElement[] = [];
   private cancels: (() => void)[] = [];
   immersive = false;
 
@@ -249,6 +251,7 @@ export class TestRewardedAd implements RewardedAd {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.overlay = this.drawOverlay(countdownMs, onUserEarnedReward, () => before?.focus());
     document.body.append(this.overlay);
+    this.holdPage();
     this.overlay.querySelector<HTMLButtonElement>('button')?.focus();
     this.later(() => this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this));
   }
@@ -258,6 +261,23 @@ export class TestRewardedAd implements RewardedAd {
     this.clearTimers();
     this.overlay?.remove();
     this.overlay = null;
+    this.releasePage();
+  }
+
+  /**
+   * While the ad covers the app, the app takes no focus or input: Tab stays in the ad, as it
+   * would in a full-screen ad of its own window.
+   */
+  private holdPage(): void {
+    this.held = [...document.body.children].filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el !== this.overlay && !el.inert,
+    );
+    for (const el of this.held) el.inert = true;
+  }
+
+  private releasePage(): void {
+    for (const el of this.held) el.inert = false;
+    this.held = [];
   }
 
   toString(): string {
@@ -359,6 +379,7 @@ export class TestRewardedAd implements RewardedAd {
       this.phase = 'done';
       overlay.remove();
       this.overlay = null;
+      this.releasePage();
       onClosed();
       this.later(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
     });
