@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, openSplash, test } from './fixtures';
+import { expect, openApp, openSplash, setDoc, test } from './fixtures';
+import { ago, demoImage, demoPdf } from './catalogue';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Violation = AxeResults['violations'][number];
@@ -497,6 +498,21 @@ test.describe('the keyboard walks each screen in reading order, and shows where 
       await page.locator('[data-list-scroller]').evaluate((e) => e.scrollTo(0, e.scrollHeight));
       await expect(page.getByTestId('paper-row').getByText(second!, { exact: true })).not.toBeInViewport();
       await page.waitForTimeout(300); // past the scroll's end: rows not kept are gone by now
+      expect(await focusedName(page)).toBe(second);
+      // Two newer papers come in above it: the row kept is still the focused one, not its old place.
+      for (const id of ['newer-a', 'newer-b'])
+        await setDoc(page, `pqyp/${id}`, {
+          subjects: `Inserted ${id}`,
+          thumbnail: demoImage,
+          year: '2026',
+          branch: 'Civil',
+          timestamp: ago(0),
+          url: demoPdf,
+        });
+      // The focused row's place in the list moves down by two (or focus was lost with the row).
+      const place = () =>
+        page.evaluate(() => document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index);
+      await expect.poll(place).toBe('3');
       expect(await focusedName(page)).toBe(second);
       await page.keyboard.press('Tab');
       expect(await focusedName(page)).toBe(third);

@@ -1,6 +1,7 @@
 import {
   Fragment,
   useCallback,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -62,7 +63,13 @@ export function VirtualList<T>({
   const scrolling = useRef(false);
   // The row holding keyboard focus stays drawn with one row each side: scrolled away it keeps its
   // focus, and the next Tab finds the next row even before the scroll that brings it has drawn it.
-  const [focusedRow, setFocusedRow] = useState<number | undefined>(undefined);
+  // Known by its key, so a row inserted above (a live list) does not move the kept row off it.
+  const [focusedKey, setFocusedKey] = useState<string | undefined>(undefined);
+  const focusedRow = useMemo(() => {
+    if (focusedKey === undefined) return undefined;
+    for (let i = 0; i < rowCount; i++) if (rowKey(i) === focusedKey) return i;
+    return undefined;
+  }, [focusedKey, rowCount, rowKey]);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const rows = defaultRangeExtractor(range);
@@ -77,12 +84,15 @@ export function VirtualList<T>({
   // Keyboard focus only: a tap needs no row kept, and its path draws nothing more.
   const onFocus = (e: FocusEvent<HTMLElement>) => {
     if (!e.target.matches(':focus-visible')) return;
-    const row = e.target.closest<HTMLElement>('[data-index]');
-    setFocusedRow(row ? Number(row.dataset.index) : undefined);
+    // The row is the list's own child holding the target (an item may carry a data-index of its own).
+    let row: Element | null = e.target;
+    while (row && row.parentElement !== e.currentTarget) row = row.parentElement;
+    const index = row instanceof HTMLElement ? Number(row.dataset.index) : NaN;
+    setFocusedKey(Number.isInteger(index) && index >= 0 && index < rowCount ? rowKey(index) : undefined);
   };
   // Into another element only: a window losing focus keeps the row for its return.
   const onBlur = (e: FocusEvent<HTMLElement>) => {
-    if (e.relatedTarget && !e.currentTarget.contains(e.relatedTarget)) setFocusedRow(undefined);
+    if (e.relatedTarget && !e.currentTarget.contains(e.relatedTarget)) setFocusedKey(undefined);
   };
   const list = useVirtualizer({
     count: rowCount,
