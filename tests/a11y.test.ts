@@ -410,30 +410,24 @@ async function tabStops(page: Page, most = 60): Promise<Stop[] & { cameRound?: b
   throw new Error(`focus did not leave the page or come round in ${most} steps`);
 }
 
+/** Below zero when `a` comes before `b` in reading order: top to bottom, left to right within a row. */
+function readingOrder(a: Stop, b: Stop): number {
+  if (a.region !== b.region) return a.region - b.region;
+  return Math.abs(a.y - b.y) < 24 ? a.x - b.x : a.y - b.y;
+}
+
 /** A walk that came round (inside a dialog), from its first control on the screen. */
 function fromTop(stops: Stop[]): Stop[] {
-  if (stops.length === 0) return stops;
-  const key = (s: Stop) => [s.region, s.y, s.x];
-  let top = 0;
-  stops.forEach((s, i) => {
-    const [a, b] = [key(s), key(stops[top]!)];
-    if (
-      a[0]! < b[0]! ||
-      (a[0] === b[0] && (a[1]! < b[1]! - 24 || (Math.abs(a[1]! - b[1]!) < 24 && a[2]! < b[2]!)))
-    )
-      top = i;
-  });
+  const top = stops.reduce((best, s, i) => (readingOrder(s, stops[best]!) < 0 ? i : best), 0);
   return [...stops.slice(top), ...stops.slice(0, top)];
 }
 
-/** The stops out of reading order: top to bottom, and left to right within a row. */
+/** The stops out of reading order. */
 function outOfOrder(stops: Stop[]): string[] {
   const faults: string[] = [];
   for (let i = 1; i < stops.length; i++) {
     const [a, b] = [stops[i - 1]!, stops[i]!];
-    const sameRow = a.region === b.region && Math.abs(a.y - b.y) < 24;
-    const ahead = b.region > a.region || (b.region === a.region && (sameRow ? b.x > a.x : b.y > a.y));
-    if (!ahead) faults.push(`"${b.name}" after "${a.name}"`);
+    if (readingOrder(a, b) >= 0) faults.push(`"${b.name}" after "${a.name}"`);
   }
   return faults;
 }
