@@ -362,26 +362,28 @@ interface Stop {
   /** Its place in the content as laid out, whatever the lists' scroll positions at the time. */
   x: number;
   y: number;
-  /** Shown as focused: a ring at least 2 px wide. */
+  /** Shown as focused: a ring (an outline of 2 px or the browser's own, or the toolkit's halo). */
   ring: boolean;
 }
 
 /**
- * Tab by tab, at a reader's pace (each stop drawn before the next key), until focus leaves the
- * page or comes round to a control it has been on (a dialog keeps it inside).
+ * Where focus is now; nothing once it has left the page. `settle`: after the frames a reader would
+ * wait. `walk`: "round" for a control already met in this walk (see `tabStops`).
  */
-async function tabStops(page: Page, most = 60): Promise<Stop[] & { cameRound?: boolean }> {
-  await page.evaluate(() => ((window as { walked?: WeakSet<Element> }).walked = new WeakSet()));
-  const stops: Stop[] & { cameRound?: boolean } = [];
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
-    const stop = await page.evaluate(async () => {
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+async function focusedStop(
+  page: Page,
+  { settle = true, walk = false } = {},
+): Promise<Stop | 'round' | undefined> {
+  return page.evaluate(
+    async ({ settle, walk }) => {
+      if (settle) await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const e = document.activeElement as HTMLElement | null;
-      const walked = (window as { walked?: WeakSet<Element> }).walked!;
       if (!e || e === document.body) return undefined;
-      if (walked.has(e)) return 'round' as const;
-      walked.add(e);
+      if (walk) {
+        const walked = ((window as { walked?: WeakSet<Element> }).walked ??= new WeakSet());
+        if (walked.has(e)) return 'round' as const;
+        walked.add(e);
+      }
       const box = e.getBoundingClientRect();
       let [x, y] = [box.left, box.top];
       for (let a = e.parentElement; a; a = a.parentElement) [x, y] = [x + a.scrollLeft, y + a.scrollTop];
@@ -400,7 +402,21 @@ async function tabStops(page: Page, most = 60): Promise<Stop[] & { cameRound?: b
         // An outline, or the toolkit's own halo (a slider's thumb).
         ring: e.matches(':focus-visible') && (outline || style.boxShadow !== 'none'),
       };
-    });
+    },
+    { settle, walk },
+  );
+}
+
+/**
+ * Tab by tab, at a reader's pace (each stop drawn before the next key), until focus leaves the
+ * page or comes round to a control it has been on (a dialog keeps it inside).
+ */
+async function tabStops(page: Page, most = 60): Promise<Stop[] & { cameRound?: boolean }> {
+  await page.evaluate(() => delete (window as { walked?: WeakSet<Element> }).walked);
+  const stops: Stop[] & { cameRound?: boolean } = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focusedStop(page, { walk: true });
     if (!stop || stop === 'round') {
       stops.cameRound = stop === 'round';
       return stops;
@@ -448,11 +464,11 @@ test.describe('the keyboard walks each screen in reading order, and shows where 
   }
 
   test.describe('a long list keeps the focused row drawn', () => {
-    const focusedName = (page: Page) =>
-      page.evaluate(() => {
-        const e = document.activeElement as HTMLElement;
-        return e === document.body ? '' : (e.getAttribute('aria-label') ?? e.innerText).split('\n')[0];
-      });
+    // At once, with no frame waited for: the next key may come before one.
+    const focusedName = async (page: Page) => {
+      const stop = await focusedStop(page, { settle: false });
+      return typeof stop === 'object' ? stop.name : '';
+    };
     const rowName = async (row: Locator) => (await row.innerText()).trim().split('\n')[0];
     const openPapers = async (page: Page) => {
       await openApp(page);
