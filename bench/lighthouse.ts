@@ -82,11 +82,8 @@ export async function lighthouseBench(url: string, reportFile?: string): Promise
       figure: '  TBT / CLS / Speed Index',
       value: `${metric('total-blocking-time')} / ${metric('cumulative-layout-shift')} / ${metric('speed-index')}`,
     },
+    { figure: `  Performance in each run (${runs.length})`, value: runs.map(performanceOf).join(', ') },
   );
-  rows.push({
-    figure: `  Performance in each run (${runs.length})`,
-    value: runs.map(performanceOf).join(', '),
-  });
   if (lhr.runWarnings.length) lost.push(...lhr.runWarnings.map((w) => `warning: ${w}`));
   return {
     title: `Lighthouse ${lhr.lighthouseVersion} (mobile, ${url}), median of ${runs.length} runs`,
