@@ -116,7 +116,7 @@ async function runAll(): Promise<number> {
     ...tables.map((t) => `${render(t)}\n`),
     '### Summary',
     '',
-    `${met} budgets met, ${missed.length} missed${missed.length ? ':' : '.'}`,
+    `${met} ${met === 1 ? 'budget' : 'budgets'} met, ${missed.length} missed${missed.length ? ':' : '.'}`,
     ...missed.map((m) => `- ${m}`),
   ].join('\n');
   console.log(report);
