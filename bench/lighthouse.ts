@@ -20,7 +20,7 @@ export const scoreBudgets = { performance: 95, accessibility: 100, 'best-practic
 type Category = keyof typeof scoreBudgets;
 
 /** Runs taken; Lighthouse's documentation asks for several and the median. */
-export const lighthouseRuns = 5;
+const lighthouseRuns = 5;
 
 type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
@@ -47,7 +47,7 @@ async function runOnce(url: string): Promise<Result> {
 // The library's own declaration names a global type it does not ship.
 const medianRun: (runs: Result[]) => Result = computeMedianRun;
 
-const performanceOf = (lhr: Result) => Math.round((lhr.categories.performance?.score ?? 0) * 100);
+const scoreOf = (lhr: Result, id: Category) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 
 export async function lighthouseBench(url: string, reportFile?: string): Promise<Table> {
   const runs: Result[] = [];
@@ -58,7 +58,7 @@ export async function lighthouseBench(url: string, reportFile?: string): Promise
   const lost: string[] = [];
   for (const id of Object.keys(scoreBudgets) as Category[]) {
     const cat = lhr.categories[id];
-    const score = Math.round((cat?.score ?? 0) * 100);
+    const score = scoreOf(lhr, id);
     rows.push({
       figure: cat?.title ?? id,
       value: String(score),
@@ -82,7 +82,10 @@ export async function lighthouseBench(url: string, reportFile?: string): Promise
       figure: '  TBT / CLS / Speed Index',
       value: `${metric('total-blocking-time')} / ${metric('cumulative-layout-shift')} / ${metric('speed-index')}`,
     },
-    { figure: `  Performance in each run (${runs.length})`, value: runs.map(performanceOf).join(', ') },
+    {
+      figure: `  Performance in each run (${runs.length})`,
+      value: runs.map((r) => scoreOf(r, 'performance')).join(', '),
+    },
   );
   if (lhr.runWarnings.length) lost.push(...lhr.runWarnings.map((w) => `warning: ${w}`));
   return {
