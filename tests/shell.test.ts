@@ -128,15 +128,20 @@ test.describe('start-up and home shell', () => {
       await expect(alert).toBeVisible();
       expect(await marked(page)).toBe(true);
 
-      // Back online: only a reload can load it, and the app starts again.
+      // Back online: the tab loads. A browser that fetches a failed module again loads it in place;
+      // one that does not has the app reload, which starts again on the feed.
       await page.unroute('**/assets/Departments-*.js');
       await alert.getByRole('button', { name: 'Try again' }).click();
-      await expect(page.getByRole('button', { name: 'Feeds' })).toHaveClass(/Mui-selected/, {
+      const cells = page.getByTestId('department-cell');
+      const feedsTab = page.getByRole('button', { name: 'Feeds' });
+      await expect(cells.first().or(feedsTab.and(page.locator('.Mui-selected')))).toBeVisible({
         timeout: 10_000,
       });
-      expect(await marked(page)).toBe(false);
-      await page.getByRole('button', { name: 'Departments' }).click();
-      await expect(page.getByTestId('department-cell').first()).toBeVisible();
+      if (!(await cells.first().isVisible())) {
+        expect(await marked(page)).toBe(false);
+        await page.getByRole('button', { name: 'Departments' }).click();
+      }
+      await expect(cells.first()).toBeVisible();
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
 
