@@ -65,7 +65,17 @@ function TabContent({ index }: { index: number }) {
 /** The shell's title bar; memoised, so the shell redrawing (a page opened above it) leaves it be. */
 const ShellTitle = memo(function ShellTitle() {
   return (
-    <AppBar position="static" elevation={0} sx={{ background: green500 }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      // Edge to edge: the bar's colour runs under the status bar, its title below it.
+      sx={{
+        background: green500,
+        pt: 'env(safe-area-inset-top, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
       <Toolbar sx={{ justifyContent: 'center', px: '8px' }}>
         <h1
           style={{

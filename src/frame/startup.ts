@@ -32,7 +32,12 @@ export async function main(b: StartupBindings): Promise<void> {
   // Read for its check only: an unsupported platform stops here.
   void adManager.appId;
 
-  void b.setStatusBarColor(green500);
+  // Not awaited; a refusal (no status bar to colour) is logged and start-up goes on.
+  try {
+    void Promise.resolve(b.setStatusBarColor(green500)).catch((e: unknown) => console.error(e));
+  } catch (e) {
+    console.error(e);
+  }
 
   const appAppOpenAdUnitId = adManager.openAdUnitId;
   await b.ads.initAppOpen(appAppOpenAdUnitId, adManager.targetingInfo);

@@ -3,14 +3,6 @@ import type { NotificationDialogHost } from './NotificationDialogHost';
 import type { PathOpener } from './notificationNavigator';
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from './ReceivedNotification';
 
-/** Ask iOS and macOS for alert, sound and badge; elsewhere neither part exists and nothing is asked. */
-export function requestPermissions(localNotifications: LocalNotifications): void {
-  const all = { alert: true, sound: true, badge: true };
-  // Not awaited; the answer is not read, a refusal or failure changes nothing.
-  void localNotifications.iOS?.requestPermissions(all).catch(() => undefined);
-  void localNotifications.macOS?.requestPermissions(all).catch(() => undefined);
-}
-
 // Subscriptions are made once per process; a root mounted twice (React's strict mode) must not double them.
 const subscribed = new WeakSet<object>();
 
@@ -18,6 +10,23 @@ function firstTime(target: object): boolean {
   if (subscribed.has(target)) return false;
   subscribed.add(target);
   return true;
+}
+
+const asked = new WeakSet<object>();
+
+/**
+ * Ask iOS and macOS for alert, sound and badge, and Android 13+ for leave to
+ * post notifications (without it nothing is ever shown there); elsewhere no
+ * part exists and nothing is asked. Once per process.
+ */
+export function requestPermissions(localNotifications: LocalNotifications): void {
+  if (asked.has(localNotifications)) return;
+  asked.add(localNotifications);
+  const all = { alert: true, sound: true, badge: true };
+  // Not awaited; the answer is not read, a refusal or failure changes nothing.
+  void localNotifications.iOS?.requestPermissions(all).catch(() => undefined);
+  void localNotifications.macOS?.requestPermissions(all).catch(() => undefined);
+  void localNotifications.android?.requestNotificationsPermission().catch(() => undefined);
 }
 
 /** Each notification received in the foreground gets its own dialog, above any still open. */

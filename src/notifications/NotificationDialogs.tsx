@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import { useOverlayBackHandler } from '../frame/navigation/useBackHandler';
 import { notificationDialogs, type NotificationDialogHost } from './NotificationDialogHost';
 import type { ReceivedNotification } from './ReceivedNotification';
 
@@ -24,6 +25,11 @@ function IosNotificationDialog({
   const title = notification.title || undefined;
   const body = notification.body || undefined;
   const close = () => setOpen(false);
+  // Back closes the dialog on top first, as for every other dialog.
+  useOverlayBackHandler(open, () => {
+    close();
+    return true;
+  });
 
   return (
     <Dialog

@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { overlayBackHandlers } from './overlayBack';
 import { PageLayer } from './PageLayer';
 import { resolveRoute } from './routes';
 
@@ -152,6 +153,8 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
     const pages = live();
     const top = pages[pages.length - 1];
     if (!top) return;
+    const overlay = overlayBackHandlers().at(-1);
+    if (overlay && overlay()) return;
     const handlers = backHandlers.current.filter((h) => h.pageId === top.id);
     const newest = handlers[handlers.length - 1];
     if (newest && newest.handler()) return;
@@ -182,7 +185,8 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
       // A dialog or the root's question may keep the page: put back the entry we left.
       const pages = live();
       const top = pages[pages.length - 1];
-      const consumedByDialog = backHandlers.current.some((h) => h.pageId === top?.id);
+      const consumedByDialog =
+        overlayBackHandlers().length > 0 || backHandlers.current.some((h) => h.pageId === top?.id);
       if (consumedByDialog || depth === 1) {
         history.pushState({ varnelDepth: depth } satisfies HistoryState, '', hashFor(top?.path ?? '/'));
       }

@@ -11,6 +11,7 @@ import {
   type RewardedLoadCallback,
   type RewardItem,
 } from './AdService';
+import { interruptions, type Interruptions } from '../interruptions';
 
 /**
  * AdMob through @capacitor-community/admob (Android and iOS only; the plugin
@@ -18,7 +19,8 @@ import {
  * use so the web build never loads it at start.
  *
  * The plugin's requests know no keywords or content address: only the
- * non-personalised flag of a request reaches AdMob.
+ * non-personalised flag of a banner or rewarded request reaches AdMob; its
+ * app-open load takes no request options at all.
  */
 
 type AdMobModule = typeof import('@capacitor-community/admob');
@@ -51,7 +53,11 @@ const appOpenWaitMs = 4000;
 
 export class AdMobService implements AdService {
   private readonly banners = new NativeBannerHost();
-  private readonly rewarded = new RewardedChannel();
+  private readonly rewarded: RewardedChannel;
+
+  constructor(private readonly interrupted: Interruptions = interruptions) {
+    this.rewarded = new RewardedChannel(interrupted);
+  }
 
   async initAppOpen(unitId: string, _request: AdRequest): Promise<boolean> {
     // Start-up waits for this: a load that never answers (no network) must not hold the app.
@@ -59,27 +65,41 @@ export class AdMobService implements AdService {
     return Promise.race([this.setUpAppOpen(unitId), timeout]);
   }
 
+  /**
+   * The facility runs by itself: an ad shows when the student comes back to
+   * the app, and the next one loads after each. Android reports the end of
+   * any full-screen activity (our own ads, a system prompt) as a return to the
+   * app, so returns during or just after one of those show nothing. The
+   * plugin's load takes no request: the non-personalised flag cannot reach it.
+   */
   private async setUpAppOpen(unitId: string): Promise<boolean> {
     try {
       const { AdMob, AppOpenAdPluginEvents } = await admob();
       const { App } = await import('@capacitor/app');
       let loaded = false;
-      const load = async () => {
-        try {
-          await AdMob.loadAppOpen({ adId: unitId });
-          loaded = true;
-        } catch {
-          loaded = false;
-        }
+      let loading: Promise<void> | null = null;
+      let endShow: (() => void) | null = null;
+      // One load at a time: a second reason to load while one runs joins it.
+      const load = (): Promise<void> =>
+        (loading ??= AdMob.loadAppOpen({ adId: unitId })
+          .then(
+            () => void (loaded = true),
+            () => void (loaded = false),
+          )
+          .finally(() => (loading = null)));
+      const ended = () => {
+        endShow?.();
+        endShow = null;
+        void load();
       };
-      // The facility runs by itself: show when the app comes back to the front, load the next after each.
-      await AdMob.addListener(AppOpenAdPluginEvents.Closed, () => void load());
-      await AdMob.addListener(AppOpenAdPluginEvents.FailedToShow, () => void load());
+      await AdMob.addListener(AppOpenAdPluginEvents.Closed, ended);
+      await AdMob.addListener(AppOpenAdPluginEvents.FailedToShow, ended);
       await App.addListener('appStateChange', ({ isActive }) => {
-        if (!isActive) return;
+        if (!isActive || this.interrupted.recent) return;
         if (loaded) {
           loaded = false;
-          AdMob.showAppOpen().catch(() => void load());
+          endShow = this.interrupted.begin();
+          AdMob.showAppOpen().catch(ended);
         } else {
           void load();
         }
@@ -107,8 +127,13 @@ export class AdMobService implements AdService {
 class RewardedChannel {
   private listening: Promise<void> | null = null;
   showing: AdMobRewardedAd | null = null;
+  /** The ad shown last: some mediation adapters grant the reward after the dismissal. */
+  private lastShown: AdMobRewardedAd | null = null;
+  private endCover: (() => void) | null = null;
   private lastLoadError: AdError | null = null;
   private handles: PluginListenerHandle[] = [];
+
+  constructor(private readonly interrupted: Interruptions) {}
 
   private listen(): Promise<void> {
     this.listening ??= (async () => {
@@ -116,7 +141,7 @@ class RewardedChannel {
       this.handles = await Promise.all([
         AdMob.addListener(E.FailedToLoad, (e) => (this.lastLoadError = toAdError('LoadAdError', e))),
         AdMob.addListener(E.Showed, () => this.showing?.showed()),
-        AdMob.addListener(E.Rewarded, (r) => this.showing?.rewarded(r)),
+        AdMob.addListener(E.Rewarded, (r) => (this.showing ?? this.lastShown)?.rewarded(r)),
         AdMob.addListener(E.Dismissed, () => this.finish((ad) => ad.dismissed())),
         AdMob.addListener(E.FailedToShow, (e) => this.finish((ad) => ad.failed(toAdError('AdError', e)))),
       ]);
@@ -127,6 +152,8 @@ class RewardedChannel {
   private finish(step: (ad: AdMobRewardedAd) => void): void {
     const ad = this.showing;
     this.showing = null;
+    this.endCover?.();
+    this.endCover = null;
     if (ad) step(ad);
   }
 
@@ -152,6 +179,9 @@ class RewardedChannel {
   async show(ad: AdMobRewardedAd): Promise<void> {
     const { AdMob } = await admob();
     this.showing = ad;
+    this.lastShown = ad;
+    this.endCover?.();
+    this.endCover = this.interrupted.begin();
     try {
       await AdMob.showRewardVideoAd({ adId: ad.unitId });
     } catch (e) {
@@ -197,7 +227,7 @@ class AdMobRewardedAd implements RewardedAd {
   }
 
   dismissed(): void {
-    this.onReward = null;
+    // A reward may still follow; it is granted once, whenever it comes.
     this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
   }
 
@@ -208,8 +238,8 @@ class AdMobRewardedAd implements RewardedAd {
 
   dispose(): void {
     // The plugin keeps no handle to release: an unshown ad is replaced by the next load of its unit.
+    // A shown ad keeps its reward callback: the reward can arrive after the ad was dismissed and released.
     this.disposed = true;
-    this.onReward = null;
     if (this.channel.showing === this) this.channel.showing = null;
   }
 
@@ -268,40 +298,50 @@ class AdMobBanner implements Banner {
 
 /**
  * The plugin draws one native banner over the WebView, anchored at the top
- * of the screen with a top margin; it cannot follow page layout. So the host
- * puts that one banner over the slot of the newest placed banner whose page is
- * in front and whose slot lies wholly on screen: TOP_CENTER with the slot's
- * top as margin (CSS pixels are density-independent pixels in the WebView).
- * While the slot scrolls away from that spot the banner is hidden (no new
- * request); where the slot comes to rest elsewhere, the banner is placed
- * again there.
+ * of the screen with a top margin; it cannot follow page layout, and every
+ * show (even of a banner already on screen) is a new ad request. So the host
+ * places that one banner once per screen visit, over the slot of the newest
+ * placed banner whose page is in front, once the slot has come to rest wholly
+ * on screen: TOP_CENTER with the slot's top as margin (CSS pixels are
+ * density-independent pixels in the WebView). Whenever the slot is not at
+ * that spot (scrolled away), or anything of ours lies over it (a dialog, a
+ * chooser, a full-screen layer, another page), the banner is hidden; it is
+ * shown again, without a new request, when the slot is back and uncovered.
  */
-class NativeBannerHost {
+export class NativeBannerHost {
   private readonly attached: AdMobBanner[] = [];
   private placed: { banner: AdMobBanner; top: number } | null = null;
   private hidden = false;
   private queue: Promise<unknown> = Promise.resolve();
   private frame = 0;
   private settle = 0;
-  private observer: ResizeObserver | null = null;
+  private resize: ResizeObserver | null = null;
   private listening = false;
+
+  constructor(private readonly plugin: () => Promise<AdMobModule> = admob) {}
 
   add(banner: AdMobBanner): void {
     this.attached.push(banner);
     this.startListening();
-    if (banner.slot) this.observer?.observe(banner.slot);
+    if (banner.slot) this.resize?.observe(banner.slot);
     this.update();
   }
 
   remove(banner: AdMobBanner): void {
     const i = this.attached.indexOf(banner);
     if (i >= 0) this.attached.splice(i, 1);
-    if (banner.slot) this.observer?.unobserve(banner.slot);
+    if (banner.slot) this.resize?.unobserve(banner.slot);
     this.update();
   }
 
-  /** Re-check placement on the next frame (several triggers in one frame count once). */
+  /**
+   * Re-check on the next frame (several triggers in one frame count once),
+   * and once more when things have been still for a while: only a slot at
+   * rest gets a banner placed over it.
+   */
   update(): void {
+    window.clearTimeout(this.settle);
+    this.settle = window.setTimeout(() => this.apply(true), 400);
     if (this.frame) return;
     this.frame = window.requestAnimationFrame(() => {
       this.frame = 0;
@@ -312,15 +352,16 @@ class NativeBannerHost {
   private startListening(): void {
     if (this.listening) return;
     this.listening = true;
-    this.observer = new ResizeObserver(() => this.update());
-    const onMove = () => {
-      this.update();
-      window.clearTimeout(this.settle);
-      this.settle = window.setTimeout(() => this.apply(true), 400);
-    };
-    window.addEventListener('scroll', onMove, { capture: true, passive: true });
-    window.addEventListener('resize', onMove, { passive: true });
-    void admob().then(({ AdMob, BannerAdPluginEvents }) =>
+    const onChange = () => this.update();
+    this.resize = new ResizeObserver(onChange);
+    // Dialogs, choosers and pages come and go as elements; content loading above a slot moves it.
+    const mutations = new MutationObserver(onChange);
+    mutations.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener('scroll', onChange, { capture: true, passive: true });
+    window.addEventListener('resize', onChange, { passive: true });
+    // Transitions of dialogs and pages end without a change of elements.
+    document.addEventListener('transitionend', onChange, { capture: true, passive: true });
+    void this.plugin().then(({ AdMob, BannerAdPluginEvents }) =>
       AdMob.addListener(BannerAdPluginEvents.FailedToLoad, () => {
         // The plugin has already removed its view; the band stays empty.
         if (this.placed) this.placed.banner.state = 'failed';
@@ -329,13 +370,16 @@ class NativeBannerHost {
     );
   }
 
+  /** Where the ad would sit over the slot, or null when the slot is not wholly on screen and uncovered. */
   private slotTop(banner: AdMobBanner): number | null {
     const slot = banner.slot;
     if (!slot || !slot.isConnected) return null;
     const r = slot.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return null;
     if (r.top < 0 || r.bottom > window.innerHeight) return null;
-    return Math.round(r.top + Math.max(0, (r.height - banner.size.height) / 2) - safeAreaTop());
+    const adTop = r.top + Math.max(0, (r.height - banner.size.height) / 2);
+    if (isCovered(slot, r, adTop, banner.size)) return null;
+    return Math.round(adTop - safeAreaTop());
   }
 
   private apply(settled: boolean): void {
@@ -347,27 +391,25 @@ class NativeBannerHost {
       if (top !== null) candidate = { banner: b, top };
     }
     const placed = this.placed;
-    if (!candidate) {
-      // A banner whose page went behind another, or scrolled away, comes back without a new request.
-      if (placed && this.attached.includes(placed.banner)) {
-        this.hide();
-      } else if (placed) {
-        this.placed = null;
-        this.run((m) => m.AdMob.removeBanner());
-      }
+    if (placed && !this.attached.includes(placed.banner)) {
+      // Its screen went away: so does the native view.
+      this.placed = null;
+      this.hidden = false;
+      this.run((m) => m.AdMob.removeBanner());
+      this.apply(settled);
       return;
     }
-    if (placed && placed.banner === candidate.banner && Math.abs(placed.top - candidate.top) <= 1) {
+    if (placed && candidate?.banner === placed.banner && Math.abs(placed.top - candidate.top) <= 1) {
       if (this.hidden) {
         this.hidden = false;
         this.run((m) => m.AdMob.resumeBanner());
       }
       return;
     }
-    if (placed && placed.banner === candidate.banner && !settled) {
-      this.hide();
-      return;
-    }
+    // Covered, scrolled away or behind another page: hidden, never asked for again.
+    if (placed) this.hide();
+    // Another screen's banner in front is a new visit: its own request, once its slot is at rest.
+    if (!candidate || candidate.banner === placed?.banner || !settled) return;
     this.place(candidate);
   }
 
@@ -396,8 +438,22 @@ class NativeBannerHost {
 
   /** Plugin calls run one after another, in the order the host decided them. */
   private run(step: (m: AdMobModule) => Promise<unknown>): void {
-    this.queue = this.queue.then(() => admob().then(step)).catch(() => undefined);
+    this.queue = this.queue.then(() => this.plugin().then(step)).catch(() => undefined);
   }
+}
+
+/**
+ * Whether anything lies over the ad's place in the slot: a hit test at its
+ * middle and both ends. A page below another is inert, so it is not hit either.
+ */
+function isCovered(slot: HTMLElement, r: DOMRect, adTop: number, size: AdSize): boolean {
+  const y = Math.min(r.bottom - 1, adTop + size.height / 2);
+  const mid = r.left + r.width / 2;
+  const half = Math.min(size.width, r.width) / 2 - 1;
+  return [mid - half, mid, mid + half].some((x) => {
+    const hit = document.elementFromPoint(x, y);
+    return !hit || !slot.contains(hit);
+  });
 }
 
 let safeTop: number | null = null;

@@ -1,5 +1,7 @@
 import type { PlatformName } from '../Platform';
+import { interruptions, type Interruptions } from '../interruptions';
 import type {
+  AndroidPermissionPart,
   DarwinSettings,
   InitializationSettings,
   LocalNotifications,
@@ -30,20 +32,36 @@ const plugins: NativePlugins = {
 export class CapacitorLocalNotifications implements LocalNotifications {
   readonly iOS: PermissionPart | undefined;
   readonly macOS: PermissionPart | undefined;
+  readonly android: AndroidPermissionPart | undefined;
 
   constructor(
     platform: PlatformName,
     private readonly native: NativePlugins = plugins,
     private readonly configuredIcon: string | undefined = capacitorConfig.plugins?.LocalNotifications
       ?.smallIcon as string | undefined,
+    interrupted: Interruptions = interruptions,
   ) {
-    const part: PermissionPart = {
-      // The plugin asks for alert, sound and badge together, as the app wants.
-      requestPermissions: async () =>
-        (await (await native.localNotifications()).requestPermissions()).display === 'granted',
-    };
+    // A system prompt takes the app out of the front; its return is no return of the student's.
+    const ask = async () =>
+      (await interrupted.during(async () => (await native.localNotifications()).requestPermissions()))
+        .display === 'granted';
+    // The plugin asks for alert, sound and badge together, as the app wants.
+    const part: PermissionPart = { requestPermissions: ask };
     this.iOS = platform === 'ios' ? part : undefined;
     this.macOS = platform === 'macos' ? part : undefined;
+    this.android =
+      platform === 'android'
+        ? {
+            // POST_NOTIFICATIONS, one permission for local and push notifications. Before Android 13
+            // the plugin answers "granted"; once the student has answered, nothing is asked again.
+            requestNotificationsPermission: async () => {
+              const { display } = await (await native.localNotifications()).checkPermissions();
+              if (display === 'granted') return true;
+              if (display === 'denied') return false;
+              return ask();
+            },
+          }
+        : undefined;
   }
 
   async initialize(

@@ -29,6 +29,12 @@ export interface PermissionPart {
   }): Promise<boolean | undefined>;
 }
 
+/** Android 13 and later ask the student before any notification is shown. */
+export interface AndroidPermissionPart {
+  /** Asks where the system has not had an answer yet; answers whether notifications may be shown. */
+  requestNotificationsPermission(): Promise<boolean | undefined>;
+}
+
 export interface LocalNotifications {
   initialize(
     settings: InitializationSettings,
@@ -37,4 +43,5 @@ export interface LocalNotifications {
   /** Present only where the device has that part of the service. */
   readonly iOS: PermissionPart | undefined;
   readonly macOS: PermissionPart | undefined;
+  readonly android?: AndroidPermissionPart;
 }

@@ -93,8 +93,8 @@ export interface ScreenControl {
   showSystemBars(): Promise<void>;
   /** The two landscape orientations only. */
   lockLandscape(): Promise<void>;
-  /** Upright portrait only. */
-  lockPortraitUp(): Promise<void>;
+  /** Upright portrait only; answers whether the lock took (a desktop browser refuses it). */
+  lockPortraitUp(): Promise<boolean>;
   /** Portrait up, landscape left, portrait down, landscape right: the page follows the phone again. */
   allowAllOrientations(): Promise<void>;
 }

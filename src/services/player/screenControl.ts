@@ -18,6 +18,18 @@ function quietly(run: () => Promise<unknown> | unknown): Promise<void> {
   }
 }
 
+/** Whether `run` went through: false when it threw or rejected. */
+function tried(run: () => Promise<unknown> | unknown): Promise<boolean> {
+  try {
+    return Promise.resolve(run()).then(
+      () => true,
+      () => false,
+    );
+  } catch {
+    return Promise.resolve(false);
+  }
+}
+
 interface LockableOrientation {
   lock?(orientation: string): Promise<void>;
   unlock?(): void;
@@ -46,7 +58,8 @@ export const webScreenControl: ScreenControl = {
   },
   async lockPortraitUp() {
     note('portrait-primary');
-    await quietly(() => orientation()?.lock?.('portrait-primary'));
+    const o = orientation();
+    return o?.lock ? tried(() => o.lock!('portrait-primary')) : false;
   },
   async allowAllOrientations() {
     note('any');
@@ -56,16 +69,18 @@ export const webScreenControl: ScreenControl = {
 
 const orientationPlugin = () => import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation);
 const statusBarPlugin = () => import('@capacitor/status-bar').then((m) => m.StatusBar);
+// Android only: iOS has no navigation bar, and the plugin answers there with an error, which is ignored.
+const navigationBarPlugin = () => import('@capgo/capacitor-navigation-bar').then((m) => m.NavigationBar);
 
-/** Android and iOS: the screen-orientation and status-bar plugins. */
+/** Android and iOS: the screen-orientation, status-bar and navigation-bar plugins. */
 export const nativeScreenControl: ScreenControl = {
   async hideSystemBars() {
-    const bar = await statusBarPlugin();
-    await quietly(() => bar.hide());
+    const [bar, nav] = await Promise.all([statusBarPlugin(), navigationBarPlugin()]);
+    await Promise.all([quietly(() => bar.hide()), quietly(() => nav.hide())]);
   },
   async showSystemBars() {
-    const bar = await statusBarPlugin();
-    await quietly(() => bar.show());
+    const [bar, nav] = await Promise.all([statusBarPlugin(), navigationBarPlugin()]);
+    await Promise.all([quietly(() => bar.show()), quietly(() => nav.show())]);
   },
   async lockLandscape() {
     note('landscape');
@@ -75,7 +90,7 @@ export const nativeScreenControl: ScreenControl = {
   async lockPortraitUp() {
     note('portrait-primary');
     const o = await orientationPlugin();
-    await quietly(() => o.lock({ orientation: 'portrait-primary' }));
+    return tried(() => o.lock({ orientation: 'portrait-primary' }));
   },
   async allowAllOrientations() {
     note('any');

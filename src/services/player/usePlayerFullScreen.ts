@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PlayerController, ScreenControl } from './Player';
 
-/** A phone on its side: wider than tall, and short (a desktop window is wide too, but tall enough for the page). */
-export const landscapeQuery = '(orientation: landscape) and (max-height: 540px)';
+/** The window is wider than tall: a phone or a tablet on its side. */
+export const landscapeQuery = '(orientation: landscape)';
 
 function landscapeNow(): boolean {
   return typeof matchMedia === 'function' && matchMedia(landscapeQuery).matches;
@@ -17,9 +17,11 @@ export interface PlayerFullScreen {
 }
 
 /**
- * Turning the phone to landscape shows the player alone and hides the system
- * bars; turning it back shows the page. Every way out of full screen ends in
- * `onLeave` (the page's hook), once the screen changes are done.
+ * While the window is wider than tall the player is shown alone and the
+ * system bars are hidden (also when the page opens that way); when it is
+ * taller than wide, the page. Every way out of full screen ends in `onLeave`
+ * (the page's hook), once the screen changes are done. Leaving the browser's
+ * full screen by its own means (Esc, a gesture) leaves ours too.
  */
 export function usePlayerFullScreen(
   controller: PlayerController | null,
@@ -46,11 +48,31 @@ export function usePlayerFullScreen(
       if (!current.current) return;
       current.current = false;
       setFullScreen(false);
-      const limit = byButton ? screen.lockPortraitUp() : Promise.resolve();
-      void limit.then(() => screen.showSystemBars()).then(() => leaveHook.current());
+      const limit = byButton ? screen.lockPortraitUp() : Promise.resolve(false);
+      void limit.then(async (locked) => {
+        await screen.showSystemBars();
+        leaveHook.current();
+        // The hook lets the page follow the phone again. A phone still on its side, whose window
+        // never turned (or turned back before we looked), is in landscape: follow what it is now.
+        if (locked && !current.current && landscapeNow()) enter(false);
+      });
     },
-    [screen],
+    [screen, enter],
   );
+
+  // Opened in landscape: full screen from the start, system bars hidden too.
+  useEffect(() => {
+    if (current.current) void screen.hideSystemBars();
+  }, [screen]);
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const onChange = () => {
+      if (!document.fullscreenElement) leave(false);
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [leave]);
 
   useEffect(() => {
     if (typeof matchMedia !== 'function') return;

@@ -9,10 +9,12 @@ const loadMessaging = async (): Promise<MessagingPlugin> =>
 type Presentation = { alert: boolean; badge: boolean; sound: boolean };
 
 /**
- * FCM on a phone through @capacitor-firebase/messaging. The plugin wakes the
- * app's web view for data messages that arrive in the background; those go to
- * the handler. Messages that arrive in the foreground are presented by the
- * plugin itself and are not handed on.
+ * FCM on a phone through @capacitor-firebase/messaging. Messages that arrive
+ * while the app's web view lives in the background go to the handler; those
+ * that came while no web view lived are held by the plugin and handed over as
+ * the listener is added, at the next launch, and go to the handler too. Each
+ * message is handed on once. Messages that arrive in the foreground are
+ * presented by the plugin itself and are not handed on.
  */
 export class CapacitorPushService implements PushService {
   constructor(
@@ -23,12 +25,22 @@ export class CapacitorPushService implements PushService {
   ) {}
 
   onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void {
-    void this.load().then((messaging) =>
-      messaging.addListener('notificationReceived', ({ notification }) => {
-        if (this.isForeground()) return;
-        void handler({ messageId: notification.id ?? null });
-      }),
-    );
+    const handed = new Set<string>();
+    void this.load().then(async (messaging) => {
+      let heldBack = true;
+      await messaging.addListener('notificationReceived', ({ notification }) => {
+        if (!heldBack && this.isForeground()) return;
+        const id = notification.id ?? null;
+        if (id !== null) {
+          if (handed.has(id)) return;
+          handed.add(id);
+        }
+        void handler({ messageId: id });
+      });
+      // The plugin answers calls in order: this answer comes after every message it held back.
+      await messaging.isSupported().catch(() => undefined);
+      heldBack = false;
+    });
   }
 
   async setForegroundPresentationOptions(options: Presentation): Promise<void> {
