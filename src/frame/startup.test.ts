@@ -12,6 +12,7 @@ interface Options {
   firebaseFails?: boolean;
   appOpenAnswer?: boolean;
   localFails?: boolean;
+  statusBar?: 'rejects' | 'throws';
 }
 
 function bindings(o: Options = {}) {
@@ -28,6 +29,8 @@ function bindings(o: Options = {}) {
     setStatusBarColor: (color) => {
       steps.push('statusBar');
       expect(color).toBe('#4CAF50');
+      if (o.statusBar === 'throws') throw new Error('no status bar');
+      if (o.statusBar === 'rejects') return Promise.reject(new Error('no status bar'));
     },
     ads: {
       initAppOpen: async (unit, request) => {
@@ -112,6 +115,26 @@ describe('start-up sequence', () => {
       if (error) await expect(run).rejects.toThrow(error);
       else await run;
       expect(t.steps).toEqual(steps);
+    },
+  );
+
+  it.each(['rejects', 'throws'] as const)(
+    'a status-bar call that %s is logged and start-up goes on, with no unhandled rejection',
+    async (statusBar) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        const t = bindings({ statusBar });
+        await main(t.b);
+        await new Promise((r) => setTimeout(r, 10));
+        expect(t.steps).toEqual(all);
+        expect(String(logged.mock.calls[0]?.[0])).toContain('no status bar');
+        expect(unhandled).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
     },
   );
 

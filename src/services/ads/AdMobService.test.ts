@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdError, RewardedAd, RewardItem } from './AdService';
 
@@ -14,6 +15,7 @@ const native = vi.hoisted(() => {
     shows: [] as Pending[],
     appOpenLoads: [] as Pending[],
     appState: [] as ((s: { isActive: boolean }) => void)[],
+    showAppOpenAnswer: Promise.resolve() as Promise<void>,
   };
   const pending = (list: Pending[], name: string) => (options?: unknown) => {
     state.calls.push([name, options]);
@@ -28,7 +30,16 @@ const native = vi.hoisted(() => {
     prepareRewardVideoAd: pending(state.prepares, 'prepareRewardVideoAd'),
     showRewardVideoAd: pending(state.shows, 'showRewardVideoAd'),
     loadAppOpen: pending(state.appOpenLoads, 'loadAppOpen'),
-    showAppOpen: async () => void state.calls.push(['showAppOpen', undefined]),
+    showBanner: async (options: unknown) => void state.calls.push(['showBanner', options]),
+    hideBanner: async () => void state.calls.push(['hideBanner', undefined]),
+    resumeBanner: async () => void state.calls.push(['resumeBanner', undefined]),
+    removeBanner: async () => void state.calls.push(['removeBanner', undefined]),
+    showAppOpen: () => {
+      state.calls.push(['showAppOpen', undefined]);
+      const answer = state.showAppOpenAnswer;
+      state.showAppOpenAnswer = Promise.resolve();
+      return answer;
+    },
   };
   const emit = (event: string, data?: unknown) => state.listeners.get(event)?.forEach((fn) => fn(data));
   return { state, AdMob, emit };
@@ -48,7 +59,10 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { AdMobService } = await import('./AdMobService');
-const { RewardAdPluginEvents: E } = await import('@capacitor-community/admob');
+const { Interruptions } = await import('../interruptions');
+const { RewardedUnlock } = await import('../../study/rewardedUnlock');
+const { CapacitorLocalNotifications } = await import('../notifications/CapacitorLocalNotifications');
+const { RewardAdPluginEvents: E, AppOpenAdPluginEvents: O } = await import('@capacitor-community/admob');
 
 const unit = 'ca-app-pub-1234567890123456/1234567890';
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -58,11 +72,15 @@ beforeEach(() => {
   native.state.prepares.length = 0;
   native.state.shows.length = 0;
   native.state.appOpenLoads.length = 0;
+  native.state.listeners.clear();
+  native.state.appState.length = 0;
 });
 
 /** Loads one rewarded ad through the binding and answers the plugin's load with `answer`. */
-async function load(answer: (p: (typeof native.state.prepares)[number]) => void) {
-  const service = new AdMobService();
+async function load(
+  answer: (p: (typeof native.state.prepares)[number]) => void,
+  service = new AdMobService(new Interruptions()),
+) {
   const outcome: { ad?: RewardedAd; error?: AdError } = {};
   service.loadRewarded(
     unit,
@@ -79,8 +97,8 @@ async function load(answer: (p: (typeof native.state.prepares)[number]) => void)
 }
 
 /** A loaded ad being shown, with a record of every callback it made. */
-async function showing() {
-  const { ad } = await load((p) => p.resolve({ adUnitId: unit }));
+async function showing(service?: InstanceType<typeof AdMobService>) {
+  const { ad } = await load((p) => p.resolve({ adUnitId: unit }), service);
   const events: string[] = [];
   ad!.fullScreenContentCallback = {
     onAdShowedFullScreenContent: () => events.push('shown'),
@@ -139,6 +157,30 @@ describe('AdMob binding, rewarded', () => {
     expect(events).toEqual(['shown', 'reward 5 gems', 'dismissed']);
   });
 
+  it('a reward that comes after the dismissal still reaches the note of the ad shown', async () => {
+    const opened: string[] = [];
+    const unlock = new RewardedUnlock({
+      ads: new AdMobService(new Interruptions()),
+      unitId: () => unit,
+      request: { nonPersonalizedAds: true },
+      onReward: (note) => opened.push(note.id),
+      log: () => undefined,
+    });
+    unlock.start();
+    await vi.waitFor(() => expect(native.state.prepares).toHaveLength(1));
+    native.state.prepares[0]!.resolve({ adUnitId: unit });
+    await settle();
+    unlock._showRewardedAd({ id: 'unit-3', data: () => ({}) } as never);
+    await settle();
+    native.emit(E.Showed);
+    // Dismissed first: the unlock releases the ad and loads the next one.
+    native.emit(E.Dismissed);
+    await vi.waitFor(() => expect(native.state.prepares).toHaveLength(2));
+    native.emit(E.Rewarded, { amount: 1, type: 'note' });
+    native.emit(E.Rewarded, { amount: 1, type: 'note' });
+    expect(opened).toEqual(['unit-3']);
+  });
+
   it('a show failure from the plugin ends the ad without a reward', async () => {
     const { events } = await showing();
     native.emit(E.FailedToShow, { code: 2, message: 'App not in foreground.' });
@@ -176,7 +218,7 @@ describe('AdMob binding, app-open', () => {
       expected: false,
     },
   ])('answers $expected for $name', async ({ answer, expected }) => {
-    const result = new AdMobService().initAppOpen(unit, {});
+    const result = new AdMobService(new Interruptions()).initAppOpen(unit, {});
     await vi.waitFor(() => expect(native.state.appOpenLoads).toHaveLength(1));
     answer(native.state.appOpenLoads[0] as never);
     await expect(result).resolves.toBe(expected);
@@ -194,18 +236,193 @@ describe('AdMob binding, app-open', () => {
   });
 
   it('shows the loaded ad when the app comes back to the front, and loads the next one', async () => {
-    const result = new AdMobService().initAppOpen(unit, {});
-    await vi.waitFor(() => expect(native.state.appOpenLoads).toHaveLength(1));
-    native.state.appOpenLoads[0]!.resolve({ adUnitId: unit });
-    await result;
-    const resume = native.state.appState.at(-1)!;
-    resume({ isActive: false });
-    expect(native.state.calls.filter(([n]) => n === 'showAppOpen')).toHaveLength(0);
-    resume({ isActive: true });
-    expect(native.state.calls.filter(([n]) => n === 'showAppOpen')).toHaveLength(1);
-    // Until the next ad has loaded, coming back shows nothing but asks for one.
-    resume({ isActive: true });
-    expect(native.state.calls.filter(([n]) => n === 'showAppOpen')).toHaveLength(1);
+    const { resume, shows } = await appOpenReady(new Interruptions());
+    resume(false);
+    expect(shows()).toBe(0);
+    resume(true);
+    expect(shows()).toBe(1);
+    native.emit(O.Closed);
     expect(native.state.appOpenLoads).toHaveLength(2);
+  });
+
+  it('an app-open ad that closes starts one load, however the return is reported', async () => {
+    const clock = { now: 0 };
+    const { resume, shows } = await appOpenReady(new Interruptions(3000, () => clock.now));
+    resume(true);
+    expect(shows()).toBe(1);
+    // Android reports the ad's own activity closing as a return to the app, before or after Closed.
+    resume(false);
+    resume(true);
+    native.emit(O.Closed);
+    resume(true);
+    clock.now += 1000;
+    resume(true);
+    expect(native.state.appOpenLoads).toHaveLength(2);
+    expect(shows()).toBe(1);
+    // A failed show also loads once, even when the plugin both rejects and reports it.
+    native.state.appOpenLoads[1]!.resolve({ adUnitId: unit });
+    await settle();
+    clock.now += 5000;
+    native.state.showAppOpenAnswer = Promise.reject(new Error('not ready'));
+    resume(true);
+    native.emit(O.FailedToShow, { code: 0, message: 'not ready' });
+    await settle();
+    expect(native.state.appOpenLoads).toHaveLength(3);
+  });
+
+  it.each([
+    { order: 'dismissed, then resumed', resumeFirst: false },
+    { order: 'resumed, then dismissed', resumeFirst: true },
+  ])('no app-open ad after a rewarded ad ($order); a real return later shows one', async ({ resumeFirst }) => {
+    const clock = { now: 0 };
+    const service = new AdMobService(new Interruptions(3000, () => clock.now));
+    const { resume, shows } = await appOpenReady(undefined, service);
+    await showing(service);
+    native.emit(E.Showed);
+    resume(false);
+    if (resumeFirst) resume(true);
+    clock.now += 10_000;
+    native.emit(E.Dismissed);
+    clock.now += 500;
+    resume(true);
+    expect(shows()).toBe(0);
+    // The student leaves the app and comes back a while later.
+    clock.now += 60_000;
+    resume(false);
+    resume(true);
+    expect(shows()).toBe(1);
+  });
+
+  it('no app-open ad after the notification permission prompt', async () => {
+    const clock = { now: 0 };
+    const interruptions = new Interruptions(3000, () => clock.now);
+    const { resume, shows } = await appOpenReady(interruptions);
+    let answer!: (s: { display: string }) => void;
+    const local = {
+      checkPermissions: async () => ({ display: 'prompt' }),
+      requestPermissions: () => new Promise<{ display: string }>((r) => (answer = r)),
+    };
+    const notifications = new CapacitorLocalNotifications(
+      'android',
+      { localNotifications: async () => local, messaging: async () => ({}) } as never,
+      'app_icon',
+      interruptions,
+    );
+    const granted = notifications.android!.requestNotificationsPermission();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // The system prompt takes the app out of the front and back.
+    resume(false);
+    resume(true);
+    clock.now += 20_000;
+    answer({ display: 'granted' });
+    await expect(granted).resolves.toBe(true);
+    clock.now += 1000;
+    resume(true);
+    expect(shows()).toBe(0);
+    clock.now += 3000;
+    resume(true);
+    expect(shows()).toBe(1);
+  });
+});
+
+/** The app-open facility set up, its first ad loaded. */
+async function appOpenReady(
+  interruptions?: InstanceType<typeof Interruptions>,
+  service = new AdMobService(interruptions),
+) {
+  const result = service.initAppOpen(unit, {});
+  await vi.waitFor(() => expect(native.state.appOpenLoads).toHaveLength(1));
+  native.state.appOpenLoads[0]!.resolve({ adUnitId: unit });
+  await result;
+  return {
+    resume: (isActive: boolean) => native.state.appState.at(-1)!({ isActive }),
+    shows: () => native.state.calls.filter(([n]) => n === 'showAppOpen').length,
+  };
+}
+
+/**
+ * Layout for the banner host, which happy-dom does not do: each element may be
+ * given a box; a hit test finds the last such element in document order whose
+ * box holds the point, skipping inert ones, as a browser finds the topmost.
+ */
+function fakeLayout() {
+  const boxes = new Map<Element, { top: number; left: number; width: number; height: number }>();
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const b = boxes.get(this) ?? { top: 0, left: 0, width: 0, height: 0 };
+    return { ...b, x: b.left, y: b.top, right: b.left + b.width, bottom: b.top + b.height } as DOMRect;
+  });
+  document.elementFromPoint = (x: number, y: number) =>
+    [...document.body.querySelectorAll('*')].reverse().find((el) => {
+      const b = boxes.get(el);
+      return (
+        b &&
+        !el.closest('[inert]') &&
+        x >= b.left &&
+        x < b.left + b.width &&
+        y >= b.top &&
+        y < b.top + b.height
+      );
+    }) ?? null;
+  Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
+  const place = (el: Element, top: number, height = 50) => {
+    boxes.set(el, { top, left: 0, width: 390, height });
+    window.dispatchEvent(new Event('scroll'));
+  };
+  return { place };
+}
+
+describe('AdMob binding, native banner', () => {
+  const bannerCalls = () =>
+    native.state.calls.filter(([n]) => n.endsWith('Banner')).map(([n, o]) => (n === 'showBanner' ? `${n} ${(o as { margin: number }).margin}` : n));
+
+  async function placedBanner() {
+    const layout = fakeLayout();
+    const page = document.createElement('div');
+    const slot = document.createElement('div');
+    page.append(slot);
+    document.body.append(page);
+    layout.place(page, 0, 800);
+    layout.place(slot, 300);
+    const banner = new AdMobService(new Interruptions()).createBanner(unit, { width: 320, height: 50 }, {
+      nonPersonalizedAds: true,
+    });
+    await banner.load();
+    banner.attach(slot);
+    await vi.waitFor(() => expect(bannerCalls()).toEqual(['showBanner 300']));
+    return { layout, page, slot, banner };
+  }
+
+  it('hides the banner while a dialog of ours lies over its page, and shows it again after', async () => {
+    const { layout, banner } = await placedBanner();
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    document.body.append(dialog);
+    layout.place(dialog, 0, 800);
+    await vi.waitFor(() => expect(bannerCalls()).toEqual(['showBanner 300', 'hideBanner']));
+    dialog.remove();
+    await vi.waitFor(() => expect(bannerCalls()).toEqual(['showBanner 300', 'hideBanner', 'resumeBanner']));
+    // Another page pushed above covers it as well.
+    const above = document.createElement('div');
+    document.body.append(above);
+    layout.place(above, 0, 800);
+    await vi.waitFor(() => expect(bannerCalls().at(-1)).toBe('hideBanner'));
+    above.remove();
+    await vi.waitFor(() => expect(bannerCalls().at(-1)).toBe('resumeBanner'));
+    banner.dispose();
+    await vi.waitFor(() => expect(bannerCalls().at(-1)).toBe('removeBanner'));
+    document.body.replaceChildren();
+  });
+
+  it('asks for one ad per screen visit: scrolling hides it and brings the same one back', async () => {
+    const { layout, slot, banner } = await placedBanner();
+    layout.place(slot, 120);
+    await vi.waitFor(() => expect(bannerCalls().at(-1)).toBe('hideBanner'));
+    // At rest at another spot, long enough to settle: still no new request.
+    await new Promise((r) => setTimeout(r, 600));
+    layout.place(slot, 300);
+    await vi.waitFor(() => expect(bannerCalls().at(-1)).toBe('resumeBanner'));
+    expect(bannerCalls().filter((c) => c.startsWith('showBanner'))).toEqual(['showBanner 300']);
+    banner.dispose();
+    document.body.replaceChildren();
   });
 });

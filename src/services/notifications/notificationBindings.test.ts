@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../frame/settings';
 import { initializationSettings } from '../../notifications/initializationSettings';
@@ -25,20 +26,35 @@ afterEach(() => {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-/** Capacitor plugins that keep their listeners, so a test can fire the native events. */
-function fakePlugins() {
+/**
+ * Capacitor plugins that keep their listeners, so a test can fire the native
+ * events. As the native side does, they answer in order: events held for a
+ * listener not yet added come when it is added, before the answer to any later call.
+ */
+function fakePlugins(options: { permission?: string; held?: unknown[] } = {}) {
   const listeners = new Map<string, (event: never) => void>();
   let permissionRequests = 0;
+  // Before Android 13 (and once allowed) the plugin answers "granted".
+  let permission = options.permission ?? 'granted';
+  const inOrder = <T>(deliver: () => T) => new Promise<T>((r) => setTimeout(() => r(deliver()), 0));
   const listen = async (name: string, fn: (event: never) => void) => {
     listeners.set(name, fn);
+    if (name === 'notificationReceived') {
+      for (const event of options.held ?? []) void inOrder(() => fn(event as never));
+    }
     return { remove: async () => undefined };
   };
   const native = {
     localNotifications: async () => ({
       addListener: listen,
-      requestPermissions: async () => (permissionRequests++, { display: 'granted' }),
+      checkPermissions: async () => ({ display: permission }),
+      requestPermissions: async () => {
+        permissionRequests++;
+        permission = 'granted';
+        return { display: permission };
+      },
     }),
-    messaging: async () => ({ addListener: listen }),
+    messaging: async () => ({ addListener: listen, isSupported: () => inOrder(() => ({ isSupported: true })) }),
   } as unknown as NativePlugins;
   const fire = (name: string, event: unknown) => listeners.get(name)?.(event as never);
   return {
@@ -131,6 +147,31 @@ describe('CapacitorLocalNotifications', () => {
   });
 });
 
+describe('the notification permission on Android 13+', () => {
+  it.each([
+    { state: 'prompt', requests: 1 },
+    { state: 'prompt-with-rationale', requests: 1 },
+    // Answered before (or a phone before Android 13): nothing is asked.
+    { state: 'granted', requests: 0 },
+    { state: 'denied', requests: 0 },
+  ])('with the permission $state it is asked $requests time(s), at the iOS moment', async ({ state, requests }) => {
+    const f = fakePlugins({ permission: state });
+    const service = new CapacitorLocalNotifications('android', f.native, 'app_icon');
+    expect(service.iOS).toBeUndefined();
+    // The root mounted twice (strict mode) asks no second time.
+    requestPermissions(service);
+    requestPermissions(service);
+    await flush();
+    await flush();
+    expect(f.permissionRequests()).toBe(requests);
+  });
+
+  it('is declared in the Android manifest', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
+  });
+});
+
 describe('requestPermissions on the other bindings', () => {
   it.each([
     ['web', new WebLocalNotifications()],
@@ -143,8 +184,12 @@ describe('requestPermissions on the other bindings', () => {
 });
 
 describe('CapacitorPushService', () => {
-  function pushWith(foreground: boolean, configured: readonly string[] = ['alert', 'badge', 'sound']) {
-    const f = fakePlugins();
+  function pushWith(
+    foreground: boolean,
+    configured: readonly string[] = ['alert', 'badge', 'sound'],
+    held: unknown[] = [],
+  ) {
+    const f = fakePlugins({ held });
     const load = async () => (await f.native.messaging()) as never;
     return { f, push: new CapacitorPushService(load, () => foreground, configured) };
   }
@@ -160,10 +205,36 @@ describe('CapacitorPushService', () => {
       const seen: unknown[] = [];
       push.onBackgroundMessage(async (m) => void seen.push(m));
       await flush();
+      await flush();
       f.fire('notificationReceived', { notification });
       expect(seen).toEqual(handled);
     },
   );
+
+  it('messages held back until the launch reach the handler once each, though the app is in front', async () => {
+    const held = [{ notification: { id: 'msg-1' } }, { notification: { id: 'msg-1' } }];
+    const { f, push } = pushWith(true, undefined, held);
+    const seen: unknown[] = [];
+    push.onBackgroundMessage(async (m) => void seen.push(m));
+    await flush();
+    await flush();
+    await flush();
+    expect(seen).toEqual([{ messageId: 'msg-1' }]);
+    // From then on the app is in front: its messages are the plugin's to present.
+    f.fire('notificationReceived', { notification: { id: 'msg-2' } });
+    expect(seen).toEqual([{ messageId: 'msg-1' }]);
+  });
+
+  it('a message that arrives in the background twice (redelivered) is handled once', async () => {
+    const { f, push } = pushWith(false);
+    const seen: unknown[] = [];
+    push.onBackgroundMessage(async (m) => void seen.push(m));
+    await flush();
+    await flush();
+    f.fire('notificationReceived', { notification: { id: 'msg-3' } });
+    f.fire('notificationReceived', { notification: { id: 'msg-3' } });
+    expect(seen).toEqual([{ messageId: 'msg-3' }]);
+  });
 
   it.each([
     { configured: ['alert', 'badge', 'sound'], ok: true },
