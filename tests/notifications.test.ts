@@ -72,6 +72,29 @@ test.describe('notification dialogs', () => {
     await expect(dialogs(page)).toHaveCount(0);
     await expect(papers).toBeVisible();
   });
+
+  test('back closes the topmost dialog first, then the next, and only then leaves the screen', async ({
+    page,
+  }) => {
+    await select(page, '/papers');
+    await expect(page).toHaveURL(/#\/papers$/);
+    await receive(page, 'Exam moved', null);
+    await receive(page, 'New notes', null);
+    await expect(allDialogs(page)).toHaveCount(2);
+
+    await page.goBack();
+    await expect(allDialogs(page)).toHaveCount(1);
+    await expect(dialogs(page)).toHaveAccessibleName('Exam moved');
+    await expect(page).toHaveURL(/#\/papers$/);
+    await page.goBack();
+    await expect(allDialogs(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/papers$/);
+    await expect(page.getByRole('heading', { name: 'Previous Year Questions Papers' })).toBeVisible();
+
+    await page.goBack();
+    await expect(shell(page)).toBeVisible();
+    await expect(page).not.toHaveURL(/papers/);
+  });
 });
 
 test.describe('selected notifications', () => {

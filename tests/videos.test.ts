@@ -349,6 +349,41 @@ test.describe('video player', () => {
     await expect(page).toHaveURL(/#\/video\?id=yt01$/);
   });
 
+  test('leaving the browser full screen by its own means (Esc) restores the page layout', async ({ page }) => {
+    await openPlayer(page, videos(1), 'Video 01', { durationMs: 60_000 });
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await expect(strip(page)).toBeHidden();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    // Where the key does not reach the browser's own handling, leave the way it does.
+    if (await page.evaluate(() => document.fullscreenElement !== null)) {
+      await page.evaluate(() => document.exitFullscreen());
+    }
+    await expect(strip(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Full screen' })).toBeVisible();
+    const view = (await page.locator('[data-player-view]').boundingBox())!;
+    expect(view.height).toBeLessThan(page.viewportSize()!.height / 2);
+    await expect(page.locator('html')).toHaveAttribute('data-orientation-lock', 'any');
+    // And full screen can be entered again.
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await expect(strip(page)).toBeHidden();
+  });
+
+  test('a tablet window wider than tall opens the player in full screen; upright, the page', async ({ page }) => {
+    await openVideos(page, videos(1), { durationMs: 60_000 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByRole('button', { name: 'Video 01' }).click();
+    const view = page.locator('[data-player-view]');
+    await expect.poll(async () => (await view.boundingBox())?.height).toBe(800);
+    await expect(strip(page)).toBeHidden();
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await expect(strip(page)).toBeVisible();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(strip(page)).toBeHidden();
+    expect((await view.boundingBox())!.height).toBe(800);
+  });
+
   test('turning to landscape shows the player alone; back to portrait shows the page, which catches up', async ({
     page,
   }) => {

@@ -97,6 +97,8 @@ export interface ScreenControl {
   lockPortraitUp(): Promise<boolean>;
   /** Portrait up, landscape left, portrait down, landscape right: the page follows the phone again. */
   allowAllOrientations(): Promise<void>;
+  /** Where the system bars can come back without us (a browser's Esc or gesture): called each time they do. */
+  onBarsShownByUser?(listener: () => void): () => void;
 }
 
 export interface PlayerFactory {

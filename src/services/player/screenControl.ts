@@ -39,6 +39,24 @@ function orientation(): LockableOrientation | undefined {
   return typeof screen === 'undefined' ? undefined : (screen.orientation as unknown as LockableOrientation);
 }
 
+const shownByUser = new Set<() => void>();
+// Set while our own exit is under way: its change event is no doing of the student's.
+let exitingOurselves = false;
+let following = false;
+
+function followFullscreen(): void {
+  if (following) return;
+  following = true;
+  document.addEventListener('fullscreenchange', () => {
+    if (document.fullscreenElement) return;
+    if (exitingOurselves) {
+      exitingOurselves = false;
+      return;
+    }
+    for (const listener of [...shownByUser]) listener();
+  });
+}
+
 /**
  * Browsers: the Fullscreen API hides the browser's bars, and the Screen
  * Orientation API locks the rotation where the browser allows it (most only
@@ -50,7 +68,9 @@ export const webScreenControl: ScreenControl = {
     if (!document.fullscreenElement && root.requestFullscreen) await quietly(() => root.requestFullscreen());
   },
   async showSystemBars() {
-    if (document.fullscreenElement) await quietly(() => document.exitFullscreen());
+    if (!document.fullscreenElement) return;
+    exitingOurselves = true;
+    if (!(await tried(() => document.exitFullscreen()))) exitingOurselves = false;
   },
   async lockLandscape() {
     note('landscape');
@@ -64,6 +84,11 @@ export const webScreenControl: ScreenControl = {
   async allowAllOrientations() {
     note('any');
     await quietly(() => orientation()?.unlock?.());
+  },
+  onBarsShownByUser(listener) {
+    followFullscreen();
+    shownByUser.add(listener);
+    return () => shownByUser.delete(listener);
   },
 };
 

@@ -65,14 +65,8 @@ export function usePlayerFullScreen(
     if (current.current) void screen.hideSystemBars();
   }, [screen]);
 
-  useEffect(() => {
-    if (typeof document === 'undefined') return;
-    const onChange = () => {
-      if (!document.fullscreenElement) leave(false);
-    };
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
-  }, [leave]);
+  // The browser's own way out of its full screen (Esc, a gesture) leaves ours as well.
+  useEffect(() => screen.onBarsShownByUser?.(() => leave(false)), [screen, leave]);
 
   useEffect(() => {
     if (typeof matchMedia !== 'function') return;
