@@ -6,9 +6,12 @@ const inset = 40;
 /** An edge-to-edge phone: the status bar covers the top `inset` pixels of the page. */
 async function withStatusBarInset(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, {
-    insets: { top: inset, topMax: inset },
-  } as never);
+  await cdp.send(
+    'Emulation.setSafeAreaInsetsOverride' as never,
+    {
+      insets: { top: inset, topMax: inset },
+    } as never,
+  );
 }
 
 /** Opens one of our screens above the shell, as a tapped notification does. */

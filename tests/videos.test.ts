@@ -349,7 +349,9 @@ test.describe('video player', () => {
     await expect(page).toHaveURL(/#\/video\?id=yt01$/);
   });
 
-  test('leaving the browser full screen by its own means (Esc) restores the page layout', async ({ page }) => {
+  test('leaving the browser full screen by its own means (Esc) restores the page layout', async ({
+    page,
+  }) => {
     await openPlayer(page, videos(1), 'Video 01', { durationMs: 60_000 });
     await page.getByRole('button', { name: 'Full screen' }).click();
     await expect(strip(page)).toBeHidden();
@@ -370,7 +372,9 @@ test.describe('video player', () => {
     await expect(strip(page)).toBeHidden();
   });
 
-  test('a tablet window wider than tall opens the player in full screen; upright, the page', async ({ page }) => {
+  test('a tablet window wider than tall opens the player in full screen; upright, the page', async ({
+    page,
+  }) => {
     await openVideos(page, videos(1), { durationMs: 60_000 });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByRole('button', { name: 'Video 01' }).click();

@@ -78,7 +78,8 @@ export function NotesView({ department, semester }: NotesViewProps) {
           display: 'flex',
           flexDirection: 'column',
           // The title bar above already keeps clear of the status bar.
-          padding: '0 env(safe-area-inset-right, 0) env(safe-area-inset-bottom, 0) env(safe-area-inset-left, 0)',
+          padding:
+            '0 env(safe-area-inset-right, 0) env(safe-area-inset-bottom, 0) env(safe-area-inset-left, 0)',
         }}
       >
         <div style={{ flex: 1, minHeight: 0 }}>

@@ -273,25 +273,28 @@ describe('AdMob binding, app-open', () => {
   it.each([
     { order: 'dismissed, then resumed', resumeFirst: false },
     { order: 'resumed, then dismissed', resumeFirst: true },
-  ])('no app-open ad after a rewarded ad ($order); a real return later shows one', async ({ resumeFirst }) => {
-    const clock = { now: 0 };
-    const service = new AdMobService(new Interruptions(3000, () => clock.now));
-    const { resume, shows } = await appOpenReady(undefined, service);
-    await showing(service);
-    native.emit(E.Showed);
-    resume(false);
-    if (resumeFirst) resume(true);
-    clock.now += 10_000;
-    native.emit(E.Dismissed);
-    clock.now += 500;
-    resume(true);
-    expect(shows()).toBe(0);
-    // The student leaves the app and comes back a while later.
-    clock.now += 60_000;
-    resume(false);
-    resume(true);
-    expect(shows()).toBe(1);
-  });
+  ])(
+    'no app-open ad after a rewarded ad ($order); a real return later shows one',
+    async ({ resumeFirst }) => {
+      const clock = { now: 0 };
+      const service = new AdMobService(new Interruptions(3000, () => clock.now));
+      const { resume, shows } = await appOpenReady(undefined, service);
+      await showing(service);
+      native.emit(E.Showed);
+      resume(false);
+      if (resumeFirst) resume(true);
+      clock.now += 10_000;
+      native.emit(E.Dismissed);
+      clock.now += 500;
+      resume(true);
+      expect(shows()).toBe(0);
+      // The student leaves the app and comes back a while later.
+      clock.now += 60_000;
+      resume(false);
+      resume(true);
+      expect(shows()).toBe(1);
+    },
+  );
 
   it('no app-open ad after the notification permission prompt', async () => {
     const clock = { now: 0 };
@@ -373,7 +376,9 @@ function fakeLayout() {
 
 describe('AdMob binding, native banner', () => {
   const bannerCalls = () =>
-    native.state.calls.filter(([n]) => n.endsWith('Banner')).map(([n, o]) => (n === 'showBanner' ? `${n} ${(o as { margin: number }).margin}` : n));
+    native.state.calls
+      .filter(([n]) => n.endsWith('Banner'))
+      .map(([n, o]) => (n === 'showBanner' ? `${n} ${(o as { margin: number }).margin}` : n));
 
   async function placedBanner() {
     const layout = fakeLayout();
@@ -383,9 +388,13 @@ describe('AdMob binding, native banner', () => {
     document.body.append(page);
     layout.place(page, 0, 800);
     layout.place(slot, 300);
-    const banner = new AdMobService(new Interruptions()).createBanner(unit, { width: 320, height: 50 }, {
-      nonPersonalizedAds: true,
-    });
+    const banner = new AdMobService(new Interruptions()).createBanner(
+      unit,
+      { width: 320, height: 50 },
+      {
+        nonPersonalizedAds: true,
+      },
+    );
     await banner.load();
     banner.attach(slot);
     await vi.waitFor(() => expect(bannerCalls()).toEqual(['showBanner 300']));

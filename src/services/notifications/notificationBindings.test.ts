@@ -54,7 +54,10 @@ function fakePlugins(options: { permission?: string; held?: unknown[] } = {}) {
         return { display: permission };
       },
     }),
-    messaging: async () => ({ addListener: listen, isSupported: () => inOrder(() => ({ isSupported: true })) }),
+    messaging: async () => ({
+      addListener: listen,
+      isSupported: () => inOrder(() => ({ isSupported: true })),
+    }),
   } as unknown as NativePlugins;
   const fire = (name: string, event: unknown) => listeners.get(name)?.(event as never);
   return {
@@ -154,17 +157,20 @@ describe('the notification permission on Android 13+', () => {
     // Answered before (or a phone before Android 13): nothing is asked.
     { state: 'granted', requests: 0 },
     { state: 'denied', requests: 0 },
-  ])('with the permission $state it is asked $requests time(s), at the iOS moment', async ({ state, requests }) => {
-    const f = fakePlugins({ permission: state });
-    const service = new CapacitorLocalNotifications('android', f.native, 'app_icon');
-    expect(service.iOS).toBeUndefined();
-    // The root mounted twice (strict mode) asks no second time.
-    requestPermissions(service);
-    requestPermissions(service);
-    await flush();
-    await flush();
-    expect(f.permissionRequests()).toBe(requests);
-  });
+  ])(
+    'with the permission $state it is asked $requests time(s), at the iOS moment',
+    async ({ state, requests }) => {
+      const f = fakePlugins({ permission: state });
+      const service = new CapacitorLocalNotifications('android', f.native, 'app_icon');
+      expect(service.iOS).toBeUndefined();
+      // The root mounted twice (strict mode) asks no second time.
+      requestPermissions(service);
+      requestPermissions(service);
+      await flush();
+      await flush();
+      expect(f.permissionRequests()).toBe(requests);
+    },
+  );
 
   it('is declared in the Android manifest', () => {
     const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');

@@ -7,17 +7,6 @@ function note(lock: Lock): void {
   if (typeof document !== 'undefined') document.documentElement.dataset.orientationLock = lock;
 }
 
-function quietly(run: () => Promise<unknown> | unknown): Promise<void> {
-  try {
-    return Promise.resolve(run()).then(
-      () => undefined,
-      () => undefined,
-    );
-  } catch {
-    return Promise.resolve();
-  }
-}
-
 /** Whether `run` went through: false when it threw or rejected. */
 function tried(run: () => Promise<unknown> | unknown): Promise<boolean> {
   try {
@@ -28,6 +17,10 @@ function tried(run: () => Promise<unknown> | unknown): Promise<boolean> {
   } catch {
     return Promise.resolve(false);
   }
+}
+
+async function quietly(run: () => Promise<unknown> | unknown): Promise<void> {
+  await tried(run);
 }
 
 interface LockableOrientation {
