@@ -308,7 +308,7 @@ class AdMobBanner implements Banner {
  * chooser, a full-screen layer, another page), the banner is hidden; it is
  * shown again, without a new request, when the slot is back and uncovered.
  */
-export class NativeBannerHost {
+class NativeBannerHost {
   private readonly attached: AdMobBanner[] = [];
   private placed: { banner: AdMobBanner; top: number } | null = null;
   private hidden = false;
