@@ -1,15 +1,27 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePlugin } from './vite/cataloguePlugin';
 import { preloadStartPlugin } from './vite/preloadStartPlugin';
 import { compileHintsPlugin } from './vite/compileHintsPlugin';
 import { messagingServiceWorker } from './src/services/push/messagingServiceWorkerPlugin';
+import { readSettings } from './src/frame/settings';
+
+/** A malformed setting stops the build with the message start-up would show. */
+function checkSettings(): Plugin {
+  return {
+    name: 'varnel-check-settings',
+    configResolved(config) {
+      readSettings({ ...loadEnv(config.mode, config.envDir || config.root, 'VITE_') });
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    checkSettings(),
     cataloguePlugin(),
     preloadStartPlugin(),
     compileHintsPlugin(),

@@ -9,6 +9,7 @@ import { setOwnOriginAllowed } from '../shared/safeAddress';
 import { chooseAdService } from '../services/ads/chooseAdService';
 import { chooseNotificationBindings } from '../services/notifications/chooseNotificationBindings';
 import { choosePlayer } from '../services/player/choosePlayer';
+import { configureDownloadCache } from '../study/downloadCache';
 
 /** Status bar colour: the native bar on a phone, the browser's theme colour on the web. */
 async function setStatusBarColor(platform: PlatformName, color: string): Promise<void> {
@@ -39,6 +40,7 @@ export function productionBindings(
   const settings = readSettings(import.meta.env);
   const demo = settings.firebase === undefined;
   setOwnOriginAllowed(demo);
+  configureDownloadCache({ maxDocumentBytes: settings.maxDocumentBytes });
   const ads = chooseAdService(platform, demo);
   const notifications = chooseNotificationBindings(platform, demo, settings);
 

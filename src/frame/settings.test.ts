@@ -43,9 +43,20 @@ describe('build settings', () => {
     ['VITE_ONESIGNAL_APP_ID', { VITE_ONESIGNAL_APP_ID: 'not-a-uuid' }],
     ['VITE_FIRESTORE_EMULATOR_HOST', { VITE_FIRESTORE_EMULATOR_HOST: 'localhost' }],
     ['VITE_ADMOB_APP_OPEN_CONTENT_URL', { VITE_ADMOB_APP_OPEN_CONTENT_URL: 'javascript:alert(1)' }],
+    ['VITE_FCM_VAPID_KEY', { VITE_FCM_VAPID_KEY: 'my-server-key' }],
+    ['VITE_MAX_DOCUMENT_MB', { VITE_MAX_DOCUMENT_MB: '0' }],
+    ['VITE_MAX_DOCUMENT_MB', { VITE_MAX_DOCUMENT_MB: '20MB' }],
   ])('refuses a malformed %s, naming it', (name, env) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(name);
+  });
+
+  it('reads the web push key and the document size limit, with its default', () => {
+    const key = 'B' + 'x'.repeat(86);
+    const s = readSettings({ VITE_FCM_VAPID_KEY: key, VITE_MAX_DOCUMENT_MB: '20' });
+    expect(s.fcmVapidKey).toBe(key);
+    expect(s.maxDocumentBytes).toBe(20 * 1024 * 1024);
+    expect(readSettings({}).maxDocumentBytes).toBe(100 * 1024 * 1024);
   });
 
   it('reads the emulator host', () => {

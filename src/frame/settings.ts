@@ -42,7 +42,12 @@ export interface Settings {
   oneSignalAppId: string;
   /** Web push key pair for FCM on the web; optional. */
   fcmVapidKey: string | undefined;
+  /** The largest document the viewer downloads, in bytes. */
+  maxDocumentBytes: number;
 }
+
+/** VITE_MAX_DOCUMENT_MB when unset. */
+export const defaultMaxDocumentMB = 100;
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -175,11 +180,31 @@ export function readSettings(env: Env): Settings {
     '00000000-0000-0000-0000-000000000000',
   );
 
+  // The public key of a P-256 pair, base64url: 65 bytes, 87 characters, starting with 0x04 ("B").
+  const fcmVapidKey = text(env, 'VITE_FCM_VAPID_KEY');
+  if (fcmVapidKey !== undefined && !/^B[A-Za-z0-9_-]{86}=?$/.test(fcmVapidKey)) {
+    throw new SettingError(
+      'VITE_FCM_VAPID_KEY',
+      `expected the 87-character web push public key, got "${fcmVapidKey}"`,
+    );
+  }
+
+  const maxDocumentMB = Number(
+    checked(
+      env,
+      'VITE_MAX_DOCUMENT_MB',
+      /^[1-9]\d{0,4}$/,
+      'a whole number of MB (1–99999)',
+      String(defaultMaxDocumentMB),
+    ),
+  );
+
   return {
     firebase,
     firestoreEmulatorHost,
     ads,
     oneSignalAppId,
-    fcmVapidKey: text(env, 'VITE_FCM_VAPID_KEY'),
+    fcmVapidKey,
+    maxDocumentBytes: maxDocumentMB * 1024 * 1024,
   };
 }

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { Constants } from '../frame/Constants';
 import { TwistingDots } from './TwistingDots';
 import type { PdfStrip } from './viewerPdf';
+import type { FileResult } from './downloadCache';
 import { prepare, takeDownload } from './earlyDownload';
 import { untitledTitle } from './pages';
 import { messageOf } from '../shared/messageOf';
@@ -12,7 +13,7 @@ import { messageOf } from '../shared/messageOf';
 type Display =
   | { readonly state: 'fetching' }
   | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'shown'; readonly data: Uint8Array };
+  | { readonly state: 'shown'; readonly file: FileResult };
 
 function Centred({ children }: { children: ReactNode }) {
   return (
@@ -33,7 +34,7 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
-function PdfDocument({ data, onFailed }: { data: Uint8Array; onFailed: (message: string) => void }) {
+function PdfDocument({ file, onFailed }: { file: FileResult; onFailed: (message: string) => void }) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
   const failed = useRef(onFailed);
@@ -48,9 +49,14 @@ function PdfDocument({ data, onFailed }: { data: Uint8Array; onFailed: (message:
     import('./viewerPdf').then(
       ({ showPdf }) => {
         if (cancelled) return;
-        strip = showPdf(container, data, {
+        strip = showPdf(container, file.data, {
           onFirstPage: () => setDrawn(true),
-          onError: (message) => failed.current(message),
+          // Only a file pdf.js opened is kept on the device; a broken one is dropped.
+          onOpened: () => file.opened(),
+          onError: (message, unreadable) => {
+            if (unreadable) file.unreadable();
+            failed.current(message);
+          },
         });
       },
       (error: unknown) => {
@@ -61,7 +67,7 @@ function PdfDocument({ data, onFailed }: { data: Uint8Array; onFailed: (message:
       cancelled = true;
       strip?.destroy();
     };
-  }, [data]);
+  }, [file]);
 
   return (
     <>
@@ -94,8 +100,8 @@ function DocumentDisplay({ url }: { url: string }) {
     prepare();
     const { result, controller } = takeDownload(url);
     result.then(
-      ({ data }) => {
-        if (!controller.signal.aborted) setDisplay({ state: 'shown', data });
+      (file) => {
+        if (!controller.signal.aborted) setDisplay({ state: 'shown', file });
       },
       (error: unknown) => {
         // Leaving while fetching is not a failure: nothing is shown for it.
@@ -122,7 +128,7 @@ function DocumentDisplay({ url }: { url: string }) {
       );
     case 'shown':
       return (
-        <PdfDocument data={display.data} onFailed={(message) => setDisplay({ state: 'failed', message })} />
+        <PdfDocument file={display.file} onFailed={(message) => setDisplay({ state: 'failed', message })} />
       );
   }
 }

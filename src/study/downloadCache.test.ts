@@ -2,7 +2,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RefusedAddressError } from '../shared/safeAddress';
-import { DownloadCache, documentCacheName, looksLikePdf } from './downloadCache';
+import {
+  DownloadCache,
+  documentCacheName,
+  looksLikePdf,
+  stalledMessage,
+  tooLargeMessage,
+  type DownloadCacheOptions,
+  type GetFileOptions,
+} from './downloadCache';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 
 const pdf = (label: string, size = 4000) => {
@@ -55,14 +63,26 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 let storage: MemoryCacheStorage;
 let clock: number;
 const day = 24 * 60 * 60 * 1000;
-function makeCache(options: { maxBytes?: number; persist?: () => Promise<boolean> } = {}) {
+function makeReader(options: Partial<DownloadCacheOptions> = {}) {
   return new DownloadCache({
     caches: storage,
     now: () => clock,
     maxAgeMs: 7 * day,
-    persist: options.persist ?? (async () => true),
-    maxBytes: options.maxBytes,
+    persist: async () => true,
+    ...options,
   });
+}
+/** A cache whose every file the reader opens, as the viewer does with a good PDF. */
+function makeCache(options: Partial<DownloadCacheOptions> = {}) {
+  const cache = makeReader(options);
+  return {
+    getFile: async (address: string, o?: GetFileOptions) => {
+      const file = await cache.getFile(address, o);
+      file.opened();
+      return file;
+    },
+    whenIdle: () => cache.whenIdle(),
+  };
 }
 async function storedKeys(): Promise<string[]> {
   const cache = await storage.open(documentCacheName);
@@ -122,14 +142,15 @@ describe('DownloadCache', () => {
     },
   );
 
-  it('keeps the downloaded bytes even when the caller hands them on at once', async () => {
+  it('keeps the downloaded bytes even when the caller hands them on before opening them', async () => {
     const body = pdf('handed on', 10_000);
     routes['/h.pdf'] = send(body);
-    const cache = makeCache();
+    const cache = makeReader();
     const first = await cache.getFile(`${base}/h.pdf`);
     // What pdf.js does with the file: transfer it to its worker, leaving this buffer empty.
     structuredClone(first.data.buffer, { transfer: [first.data.buffer] });
     expect(first.data.byteLength).toBe(0);
+    first.opened();
     await cache.whenIdle();
     routes['/h.pdf'] = dropConnection;
     const again = await cache.getFile(`${base}/h.pdf`);
@@ -338,6 +359,150 @@ describe('DownloadCache', () => {
       await restarted.whenIdle();
     }
     expect((await storedKeys()).sort()).toEqual([`${base}/b.pdf`, `${base}/c.pdf`]);
+  });
+
+  it('evicts by real sizes when every file was handed to the reader before it opened it', async () => {
+    for (const name of ['a', 'b', 'c', 'd']) routes[`/${name}.pdf`] = send(pdf(name, 1000));
+    const cache = makeReader({ maxBytes: 2500 });
+    for (const name of ['a', 'b', 'c', 'd']) {
+      clock += 1000;
+      const file = await cache.getFile(`${base}/${name}.pdf`);
+      structuredClone(file.data.buffer, { transfer: [file.data.buffer] });
+      file.opened();
+      await cache.whenIdle();
+    }
+    expect((await storedKeys()).sort()).toEqual([`${base}/c.pdf`, `${base}/d.pdf`]);
+    const raw = await storage.open(documentCacheName);
+    const index = (await (await raw.match('https://varnel.invalid/download-index.json'))!.json()) as Record<
+      string,
+      { bytes: number }
+    >;
+    expect(Object.values(index).map((e) => e.bytes)).toEqual([1000, 1000]);
+  });
+
+  it('makes room by dropping the least recently used files when the storage quota is reached', async () => {
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    for (const name of names) routes[`/${name}.pdf`] = send(pdf(name, 1000));
+    // A device with room for about two documents (and the small index).
+    const raw = await storage.open(documentCacheName);
+    const put = raw.put.bind(raw);
+    raw.put = async (request, response) => {
+      const body = await response.arrayBuffer();
+      const others = await Promise.all(
+        (await raw.keys()).filter((k) => k.url !== new Request(request).url).map((k) => raw.match(k)),
+      );
+      let used = body.byteLength;
+      for (const o of others) used += (await o!.arrayBuffer()).byteLength;
+      if (used > 2300) throw new DOMException('Quota exceeded.', 'QuotaExceededError');
+      return put(request, new Response(body, response));
+    };
+    const logged: unknown[] = [];
+    const log = console.log;
+    console.log = (...args: unknown[]) => logged.push(args);
+    try {
+      const cache = makeCache();
+      for (const name of names) {
+        clock += 1000;
+        await cache.getFile(`${base}/${name}.pdf`);
+        await cache.whenIdle();
+      }
+    } finally {
+      console.log = log;
+    }
+    expect((await storedKeys()).sort()).toEqual([`${base}/d.pdf`, `${base}/e.pdf`]);
+    expect(logged).toEqual([]);
+    // The newest opens offline.
+    routes['/e.pdf'] = dropConnection;
+    expect((await makeCache().getFile(`${base}/e.pdf`)).fromCache).toBe(true);
+  });
+
+  it('keeps a file only once the reader opened it, and drops a kept copy it cannot open', async () => {
+    routes['/n.pdf'] = send(pdf('v1'));
+    const cache = makeReader();
+    const unopened = await cache.getFile(`${base}/n.pdf`);
+    await cache.whenIdle();
+    expect(await storedKeys()).toEqual([]);
+
+    // Broken on the device (or broken as served but starting with %PDF-): read once, then dropped.
+    unopened.opened();
+    await cache.whenIdle();
+    const kept = await cache.getFile(`${base}/n.pdf`);
+    expect(kept.fromCache).toBe(true);
+    kept.unreadable();
+    await cache.whenIdle();
+    expect(await storedKeys()).toEqual([]);
+    hits = [];
+    const again = await cache.getFile(`${base}/n.pdf`);
+    expect(again.fromCache).toBe(false);
+    expect(hits).toEqual(['/n.pdf']);
+  });
+
+  it('does not keep a body shorter than its length, and fetches it again once the server is fixed', async () => {
+    const body = pdf('whole', 8000);
+    // Headers promise the whole file; the connection ends half-way.
+    routes['/t.pdf'] = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': String(body.length) });
+      res.write(body.subarray(0, 4000), () => res.socket?.destroy());
+    };
+    const cache = makeCache();
+    await expect(cache.getFile(`${base}/t.pdf`)).rejects.toThrow();
+    await cache.whenIdle();
+    expect(await storedKeys()).toEqual([]);
+
+    routes['/t.pdf'] = send(body);
+    const fixed = await cache.getFile(`${base}/t.pdf`);
+    expect(Buffer.from(fixed.data).equals(body)).toBe(true);
+    await cache.whenIdle();
+    expect(await storedKeys()).toEqual([`${base}/t.pdf`]);
+  });
+
+  it('treats a body shorter than its stated length as a stopped download', async () => {
+    const short = pdf('short', 2000);
+    // A fetch that lets a short body through as complete (some native HTTP layers do).
+    const cache = new DownloadCache({
+      caches: storage,
+      fetch: async () =>
+        new Response(short, { headers: { 'Content-Length': '8000', 'Content-Type': 'application/pdf' } }),
+    });
+    await expect(cache.getFile(`${base}/s.pdf`)).rejects.toThrow(stalledMessage);
+  });
+
+  it.each([
+    ['says it is too large', true],
+    ['grows past the limit without a length', false],
+  ])('refuses a document that %s with a clear message', async (_, length) => {
+    let sent = 0;
+    routes['/big.pdf'] = (req, res) => {
+      res.writeHead(200, length ? { 'Content-Length': String(50_000) } : {});
+      const chunk = pdf('big', 1000);
+      // Endless unless the client stops reading.
+      const more = () => {
+        if (req.socket.destroyed || sent > 1_000_000) return res.end();
+        sent += chunk.length;
+        if (res.write(chunk)) setImmediate(more);
+        else res.once('drain', more);
+      };
+      more();
+    };
+    const cache = makeCache({ maxDocumentBytes: 10_000 });
+    await expect(cache.getFile(`${base}/big.pdf`)).rejects.toThrow(tooLargeMessage(10_000));
+    expect(sent).toBeLessThan(1_000_000);
+    await cache.whenIdle();
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['after the headers', true],
+    ['before the headers', false],
+  ])('stops a download that stalls %s, with a message', async (_, headers) => {
+    routes['/stall.pdf'] = (_req, res) => {
+      if (headers) {
+        res.writeHead(200, { 'Content-Length': '4000' });
+        res.write(pdf('stall', 1000));
+      }
+    };
+    const cache = makeCache({ stallMs: 150 });
+    await expect(cache.getFile(`${base}/stall.pdf`)).rejects.toThrow(stalledMessage);
   });
 
   it('still downloads where the browser has no Cache Storage', async () => {

@@ -8,13 +8,22 @@ import { messageOf } from '../shared/messageOf';
  * - A copy younger than `maxAgeMs` is answered from the device without a request.
  * - An older copy is fetched again; if that fails (network, error status, or
  *   the server answers with something that is not a PDF) the old copy is shown.
- * - The cache is bounded by total size; the least recently used documents go first.
- * - Only files that look like PDFs are kept, so a bad answer never replaces a good copy.
+ * - The cache is bounded by total size; the least recently used documents go first,
+ *   also when the browser's storage quota is reached.
+ * - A download is kept only once it is complete (as long as the server said) and
+ *   the reader has opened it (`opened()`); a copy the reader cannot open is dropped
+ *   (`unreadable()`), so a broken answer never stays on the device.
+ * - A document larger than `maxDocumentBytes` is refused, and a download that
+ *   receives nothing for `stallMs` is stopped.
  */
 
 export interface FileResult {
   readonly data: Uint8Array;
   readonly fromCache: boolean;
+  /** The reader opened the file: a downloaded file is now kept, a kept one counts as used. */
+  opened(): void;
+  /** The reader could not open the file: it is not kept, and a kept copy is dropped. */
+  unreadable(): void;
 }
 
 export interface GetFileOptions {
@@ -33,6 +42,10 @@ export interface DownloadCacheOptions {
   readonly now?: () => number;
   /** Asks the browser not to clear our storage under pressure. */
   readonly persist?: () => Promise<boolean> | undefined;
+  /** Larger documents are refused before or while they download. */
+  readonly maxDocumentBytes?: number;
+  /** A download that receives nothing for this long is stopped. */
+  readonly stallMs?: number;
 }
 
 export const documentCacheName = 'varnel-documents';
@@ -40,6 +53,22 @@ export const documentCacheName = 'varnel-documents';
 export const defaultMaxBytes = 200 * 1024 * 1024;
 /** After this a copy is fetched again (and still shown if that fails). */
 export const defaultMaxAgeMs = 7 * 24 * 60 * 60 * 1000;
+/** The largest document the viewer opens (the setting VITE_MAX_DOCUMENT_MB). */
+export const defaultMaxDocumentBytes = 100 * 1024 * 1024;
+export const defaultStallMs = 30_000;
+
+export const stalledMessage = 'The download stopped. Try again.';
+
+export function tooLargeMessage(maxDocumentBytes: number): string {
+  return `This document is larger than ${Math.round(maxDocumentBytes / (1024 * 1024))} MB, the most the app opens.`;
+}
+
+export class DownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
 
 // Not an address any document can have: the index lives beside the documents.
 const indexKey = 'https://varnel.invalid/download-index.json';
@@ -91,6 +120,22 @@ function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 
+function isQuotaError(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'QuotaExceededError' || /quota/i.test(error.message));
+}
+
+/**
+ * Whether a body of `received` bytes is all the server said it would send. A
+ * compressed answer's length is that of the compressed body, so it is not compared.
+ */
+export function isComplete(received: number, headers: Headers): boolean {
+  const length = Number(headers.get('content-length'));
+  if (!(length > 0)) return true;
+  const encoding = headers.get('content-encoding');
+  if (encoding && encoding.trim().toLowerCase() !== 'identity') return true;
+  return received >= length;
+}
+
 export class DownloadCache {
   private readonly cacheStorage: CacheStorage | undefined;
   private readonly fetchImpl: typeof fetch;
@@ -100,6 +145,8 @@ export class DownloadCache {
   private readonly now: () => number;
   private readonly persist: (() => Promise<boolean> | undefined) | undefined;
   private cachePromise: Promise<Cache | undefined> | undefined;
+  private readonly maxDocumentBytes: number;
+  private readonly stallMs: number;
   private asked = false;
   // Index updates run one after another so none is lost.
   private queue: Promise<void> = Promise.resolve();
@@ -111,6 +158,8 @@ export class DownloadCache {
     this.maxBytes = options.maxBytes ?? defaultMaxBytes;
     this.maxAgeMs = options.maxAgeMs ?? defaultMaxAgeMs;
     this.now = options.now ?? Date.now;
+    this.maxDocumentBytes = options.maxDocumentBytes ?? defaultMaxDocumentBytes;
+    this.stallMs = options.stallMs ?? defaultStallMs;
     this.persist =
       options.persist ??
       (() => (typeof navigator === 'undefined' ? undefined : navigator.storage?.persist?.()));
@@ -132,12 +181,18 @@ export class DownloadCache {
 
     const fromCache = (copy: ArrayBuffer): FileResult => {
       if (signal?.aborted) throw abortError(signal);
-      this.enqueue(async (_cache, index) => {
-        const e = index[key];
-        if (e) e.usedAt = this.now();
-      });
       onProgress?.(100);
-      return { data: new Uint8Array(copy), fromCache: true };
+      return {
+        data: new Uint8Array(copy),
+        fromCache: true,
+        opened: once(() =>
+          this.enqueue(async (_cache, index) => {
+            const e = index[key];
+            if (e) e.usedAt = this.now();
+          }),
+        ),
+        unreadable: once(() => this.drop(key)),
+      };
     };
 
     if (cached && fresh) return fromCache(cached);
@@ -152,10 +207,19 @@ export class DownloadCache {
     if (!looksLikePdf(data)) {
       // A login page or an error page with status 200: keep showing the good copy.
       if (cached) return fromCache(cached);
-      return { data, fromCache: false };
+      return { data, fromCache: false, opened: () => undefined, unreadable: () => undefined };
     }
-    if (cache && data.byteLength <= this.maxBytes) this.store(key, data);
-    return { data, fromCache: false };
+    // Copied and measured now: the reader hands the bytes on (pdf.js transfers them to its worker).
+    const size = data.byteLength;
+    const body = cache && size <= this.maxBytes ? new Blob([data as Uint8Array<ArrayBuffer>]) : undefined;
+    return {
+      data,
+      fromCache: false,
+      opened: once(() => {
+        if (body) this.store(key, body, size);
+      }),
+      unreadable: () => undefined,
+    };
   }
 
   /** Resolves when every cache write started so far has finished. */
@@ -170,67 +234,130 @@ export class DownloadCache {
     return this.cachePromise;
   }
 
+  /**
+   * The whole body, or a DownloadError: a body larger than `maxDocumentBytes`, one
+   * shorter than the server said, or nothing received for `stallMs`.
+   */
   private async download(key: string, signal: AbortSignal | undefined, onProgress?: (p: number) => void) {
-    const response = await this.fetchImpl(key, { signal, credentials: 'omit' });
-    if (!response.ok) {
-      void response.body?.cancel().catch(() => undefined);
-      throw new Error(statusText(response));
-    }
-    const total = Number(response.headers.get('content-length')) || 0;
-    onProgress?.(0);
-    const reader = response.body?.getReader();
-    if (!reader) {
-      const data = new Uint8Array(await response.arrayBuffer());
+    const controller = new AbortController();
+    const forward = () => controller.abort(signal!.reason);
+    signal?.addEventListener('abort', forward, { once: true });
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort(new DownloadError(stalledMessage));
+      }, this.stallMs);
+    };
+    const tooLarge = () => new DownloadError(tooLargeMessage(this.maxDocumentBytes));
+    try {
+      watch();
+      const response = await this.fetchImpl(key, { signal: controller.signal, credentials: 'omit' });
+      if (!response.ok) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new Error(statusText(response));
+      }
+      const total = Number(response.headers.get('content-length')) || 0;
+      if (total > this.maxDocumentBytes) {
+        void response.body?.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
+      onProgress?.(0);
+      const reader = response.body?.getReader();
+      if (!reader) {
+        const data = new Uint8Array(await response.arrayBuffer());
+        if (data.byteLength > this.maxDocumentBytes) throw tooLarge();
+        if (!isComplete(data.byteLength, response.headers)) throw new DownloadError(stalledMessage);
+        onProgress?.(100);
+        return data;
+      }
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      let last = 0;
+      for (;;) {
+        watch();
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.byteLength;
+        if (received > this.maxDocumentBytes) {
+          void reader.cancel().catch(() => undefined);
+          throw tooLarge();
+        }
+        // A compressed answer's length is smaller than what arrives: never report past 99 early.
+        const percent = total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : 0;
+        if (percent > last) {
+          last = percent;
+          onProgress?.(percent);
+        }
+      }
+      if (!isComplete(received, response.headers)) throw new DownloadError(stalledMessage);
+      const data = new Uint8Array(received);
+      let at = 0;
+      for (const chunk of chunks) {
+        data.set(chunk, at);
+        at += chunk.byteLength;
+      }
       onProgress?.(100);
       return data;
+    } catch (error) {
+      if (stalled && !signal?.aborted) throw new DownloadError(stalledMessage);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', forward);
     }
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    let last = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.byteLength;
-      // A compressed answer's length is smaller than what arrives: never report past 99 early.
-      const percent = total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : 0;
-      if (percent > last) {
-        last = percent;
-        onProgress?.(percent);
-      }
-    }
-    const data = new Uint8Array(received);
-    let at = 0;
-    for (const chunk of chunks) {
-      data.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    onProgress?.(100);
-    return data;
   }
 
-  private store(key: string, data: Uint8Array): void {
-    // Copied now: the caller may hand the bytes on (pdf.js transfers them to its worker) before the write runs.
-    const body = new Blob([data as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+  /** Drops a kept copy and its index entry. */
+  private drop(key: string): void {
     this.enqueue(async (cache, index) => {
-      await cache.put(
-        key,
-        new Response(body, {
-          headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(data.byteLength) },
-        }),
-      );
-      const now = this.now();
-      index[key] = { bytes: data.byteLength, storedAt: now, usedAt: now };
-      let total = Object.values(index).reduce((sum, e) => sum + e.bytes, 0);
-      const oldestFirst = Object.entries(index)
-        .filter(([k]) => k !== key)
-        .sort(([, a], [, b]) => a.usedAt - b.usedAt);
-      for (const [k, e] of oldestFirst) {
-        if (total <= this.maxBytes) break;
+      await cache.delete(key);
+      delete index[key];
+    });
+  }
+
+  /**
+   * Keeps `body` (`bytes` long, measured before the caller could hand its bytes on),
+   * then drops the least recently used documents until the total fits the bound.
+   * When the storage quota is reached, older documents make room until it fits.
+   */
+  private store(key: string, body: Blob, bytes: number): void {
+    this.enqueue(async (cache, index) => {
+      const oldestFirst = () =>
+        Object.entries(index)
+          .filter(([k]) => k !== key)
+          .sort(([, a], [, b]) => a.usedAt - b.usedAt);
+      const evict = async ([k]: [string, IndexEntry]) => {
         await cache.delete(k);
         delete index[k];
-        total -= e.bytes;
+      };
+      delete index[key];
+      let total = Object.values(index).reduce((sum, e) => sum + e.bytes, 0);
+      for (const entry of oldestFirst()) {
+        if (total + bytes <= this.maxBytes) break;
+        await evict(entry);
+        total -= entry[1].bytes;
       }
+      for (;;) {
+        try {
+          await cache.put(
+            key,
+            new Response(body, {
+              headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(bytes) },
+            }),
+          );
+          break;
+        } catch (error) {
+          const next = oldestFirst()[0];
+          if (!isQuotaError(error) || !next) throw error;
+          await evict(next);
+        }
+      }
+      const now = this.now();
+      index[key] = { bytes, storedAt: now, usedAt: now };
       if (!this.asked) {
         this.asked = true;
         void Promise.resolve(this.persist?.()).catch(() => undefined);
@@ -293,11 +420,27 @@ export class DownloadCache {
   }
 }
 
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
+}
+
 let shared: DownloadCache | undefined;
+let sharedOptions: DownloadCacheOptions = {};
+
+/** Options of the app's download cache (from the build settings), before its first use. */
+export function configureDownloadCache(options: DownloadCacheOptions): void {
+  sharedOptions = options;
+  shared = undefined;
+}
 
 /** The app's one download cache. */
 export function downloadCache(): DownloadCache {
-  shared ??= new DownloadCache();
+  shared ??= new DownloadCache(sharedOptions);
   return shared;
 }
 

@@ -102,8 +102,13 @@ class PageLabels {
 export interface PdfStripCallbacks {
   /** The first page has been drawn. */
   onFirstPage(): void;
-  /** pdf.js could not read the file; the text is pdf.js's own. */
-  onError(message: string): void;
+  /** pdf.js opened the file. */
+  onOpened?(): void;
+  /**
+   * The document cannot be shown; the text is pdf.js's own. `unreadable`: pdf.js
+   * read the file and found it broken (not: the reader itself could not start).
+   */
+  onError(message: string, unreadable?: boolean): void;
 }
 
 export interface PdfStrip {
@@ -136,15 +141,23 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
 
     let doc;
     const loaded = new AbortController();
+    let readerFailed = false;
     try {
-      doc = await Promise.race([task.promise, workerLost(loaded.signal)]);
+      doc = await Promise.race([
+        task.promise,
+        workerLost(loaded.signal).catch((error: unknown) => {
+          readerFailed = true;
+          throw error;
+        }),
+      ]);
     } catch (error) {
-      if (!destroyed) callbacks.onError(messageOf(error));
+      if (!destroyed) callbacks.onError(messageOf(error), !readerFailed);
       return;
     } finally {
       loaded.abort();
     }
     if (destroyed) return;
+    callbacks.onOpened?.();
 
     const inner = document.createElement('div');
     inner.className = 'pdfViewer';
