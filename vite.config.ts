@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cataloguePlugin } from './vite/cataloguePlugin';
+import { cataloguePlugin, catalogueSize } from './vite/cataloguePlugin';
 import { preloadStartPlugin } from './vite/preloadStartPlugin';
 import { compileHintsPlugin } from './vite/compileHintsPlugin';
 import { messagingServiceWorker } from './src/services/push/messagingServiceWorkerPlugin';
@@ -18,7 +18,9 @@ function checkSettings(): Plugin {
   };
 }
 
-export default defineConfig({
+const shellFileLimit = 4 * 1024 * 1024;
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     checkSettings(),
@@ -52,7 +54,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,woff2,webmanifest,pdf}', 'demo/catalogue.json'],
         // Demo pictures and documents are data, not shell: the image and download caches hold them.
         globIgnores: ['demo/*/**/*'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // A large catalogue is precached whole too, so demo mode starts offline with it.
+        maximumFileSizeToCacheInBytes: Math.max(shellFileLimit, catalogueSize(mode) + 1),
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,
@@ -86,4 +89,4 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2020', sourcemap: false },
-});
+}));

@@ -52,7 +52,7 @@ test.describe("under the hosting's Content-Security-Policy", () => {
   test('the viewer draws a document with pdf.js and its worker', async ({ page, baseURL }) => {
     const violations = await underPolicy(page, baseURL!);
     const params = new URLSearchParams({
-      url: '/demo/pdf/cse-sem3-data-structures.pdf',
+      url: '/demo/pdf/qp-cse-data-structures-2024.pdf',
       title: 'Data Structures',
     });
     await openApp(page, { path: `/viewer?${params}`, waitForShell: false });

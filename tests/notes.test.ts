@@ -336,3 +336,135 @@ test.describe('rewarded unlock', () => {
     await expect(rows(page)).toHaveCount(1);
   });
 });
+
+test.describe('no note opens without its reward', () => {
+  const lockedAddress = 'https://documents.test/locked.pdf';
+  const paperAddress = 'https://documents.test/paper.pdf';
+  const sideDoorCatalogue = catalogue({
+    departments: {
+      [department]: {
+        fields: { department, image: okImage, syllabus: 'https://documents.test/syllabus.pdf' },
+        collections: { Semesters: { s3: { fields: { title: semester } } } },
+      },
+    },
+    [department]: {
+      n1: { fields: noteFields('Surveying', 2 * hour) },
+      locked: { fields: noteFields('Locked note', 3 * hour, { url: lockedAddress }) },
+    },
+    pqyp: {
+      p1: {
+        fields: {
+          subjects: 'Open paper',
+          year: '2024',
+          branch: 'CE',
+          thumbnail: okImage,
+          url: paperAddress,
+          timestamp: ago(hour),
+        },
+      },
+    },
+  });
+  const linkTo = (url: string, title: string) => `/viewer?${new URLSearchParams({ url, title })}`;
+
+  async function serve(page: Page) {
+    await servePictures(page);
+    const pdf = Buffer.from(await makePdf(2, 'Doc'));
+    const requested: string[] = [];
+    await page.route('https://documents.test/**', (route) => {
+      requested.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf });
+    });
+    await page.addInitScript(() => {
+      window.varnelDemo = Object.assign(window.varnelDemo ?? {}, {
+        ads: { loadDelayMs: 100, countdownMs: 300 },
+      });
+    });
+    return requested;
+  }
+
+  const expectLockedNoteListed = async (page: Page) => {
+    await expect(screen(page).getByRole('heading', { name: department })).toBeVisible();
+    await expect(page).toHaveURL(/#\/notes\?.*note=locked/);
+    await expect(viewer(page)).toHaveCount(0);
+    const highlighted = screen(page).locator('[data-testid="note-row"][data-highlighted]');
+    await expect(highlighted).toHaveCount(1);
+    await expect(highlighted).toContainText('Locked note');
+    await expect(highlighted.getByRole('button', { name: 'Watch Video to Unlock Notes' })).toBeInViewport();
+  };
+
+  test('a link to a note leads to its notes list, the note pointed out, and fetches nothing', async ({
+    page,
+  }) => {
+    const requested = await serve(page);
+    await openApp(page, {
+      catalogue: sideDoorCatalogue,
+      path: linkTo(lockedAddress, 'Locked note'),
+      waitForShell: false,
+    });
+    await expectLockedNoteListed(page);
+    expect(requested).not.toContain(lockedAddress);
+  });
+
+  test('a notification payload naming a note leads through its unlock too', async ({ page }) => {
+    const requested = await serve(page);
+    await openApp(page, { catalogue: sideDoorCatalogue });
+    await page.evaluate(
+      (p) =>
+        (
+          window as unknown as { varnelDemo: { notifications: { select(p: string): void } } }
+        ).varnelDemo.notifications.select(p),
+      linkTo(lockedAddress, 'Locked note'),
+    );
+    await expectLockedNoteListed(page);
+    expect(requested).not.toContain(lockedAddress);
+  });
+
+  test('a link to a paper opens it directly', async ({ page }) => {
+    await serve(page);
+    await openApp(page, {
+      catalogue: sideDoorCatalogue,
+      path: linkTo(paperAddress, 'Open paper'),
+      waitForShell: false,
+    });
+    await expect(viewer(page).getByRole('heading', { name: 'Open paper' })).toBeVisible();
+    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
+      timeout: 15_000,
+    });
+  });
+
+  test('a reload of a note’s viewer shows it again only after its reward in this visit', async ({
+    page,
+    context,
+  }) => {
+    await serve(page);
+    await openApp(page, {
+      catalogue: sideDoorCatalogue,
+      path: linkTo(lockedAddress, 'Locked note'),
+      waitForShell: false,
+    });
+    await expectLockedNoteListed(page);
+    const locked = screen(page).locator('[data-testid="note-row"][data-highlighted]');
+    await expect.poll(() => page.evaluate(() => document.body.innerText.includes('Locked note'))).toBe(true);
+    // The ad loads, then runs to its reward; the note opens.
+    await page.waitForTimeout(300);
+    await locked.getByRole('button', { name: 'Watch Video to Unlock Notes' }).click();
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click({ timeout: 10_000 });
+    await expect(viewer(page).getByRole('heading', { name: 'Locked note' })).toBeVisible();
+
+    await page.reload();
+    await expect(viewer(page).getByRole('heading', { name: 'Locked note' })).toBeVisible();
+    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
+      timeout: 15_000,
+    });
+
+    // Another visit (a new tab) has no grant: the same address leads to the list.
+    const other = await context.newPage();
+    await serve(other);
+    await openApp(other, {
+      catalogue: sideDoorCatalogue,
+      path: linkTo(lockedAddress, 'Locked note'),
+      waitForShell: false,
+    });
+    await expectLockedNoteListed(other);
+  });
+});

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
@@ -33,16 +34,28 @@ async function readCatalogue(file: string): Promise<{ ok: boolean; text: string 
   }
 }
 
+function catalogueFile(mode: string, root: string): { name: string; file: string } {
+  const given = loadEnv(mode, root, 'VARNEL_').VARNEL_CATALOGUE?.trim();
+  const name = given ? given : defaultCatalogue;
+  return { name, file: path.resolve(root, name) };
+}
+
+/** The size of the catalogue file the build emits (0 when it cannot be read). */
+export function catalogueSize(mode: string, root = process.cwd()): number {
+  try {
+    return statSync(catalogueFile(mode, path.resolve(root)).file).size;
+  } catch {
+    return 0;
+  }
+}
+
 export function cataloguePlugin(): Plugin {
   let name = defaultCatalogue;
   let file = '';
   return {
     name: 'varnel-catalogue',
     config(config, { mode }) {
-      const root = path.resolve(config.root ?? process.cwd());
-      const given = loadEnv(mode, root, 'VARNEL_').VARNEL_CATALOGUE?.trim();
-      name = given ? given : defaultCatalogue;
-      file = path.resolve(root, name);
+      ({ name, file } = catalogueFile(mode, path.resolve(config.root ?? process.cwd())));
       return { define: { __VARNEL_CATALOGUE_NAME__: JSON.stringify(name) } };
     },
     configureServer(server) {

@@ -1,6 +1,6 @@
 import { TitleBar } from '../shared/TitleBar';
 import Button from '@mui/material/Button';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { notesQuery } from '../catalogue/collections';
 import { readText, readTimestamp } from '../catalogue/fields';
 import { fieldsKey } from '../catalogue/itemKey';
@@ -13,6 +13,7 @@ import { ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
 import { viewerPage } from './pages';
 import { noteViewerArgs, RewardedUnlock } from './rewardedUnlock';
+import { grantNote } from './noteAccess';
 
 const noteFields = ['title', 'thumbnail', 'timestamp'] as const;
 
@@ -21,18 +22,40 @@ export interface NotesViewProps {
   department: string;
   /** The value a note's `semester` must equal. */
   semester: string;
+  /** The id of a note to point out: a link to it led here. */
+  highlight?: string;
 }
 
 /** One note: its card and the unlock button; a broken document throws to the row's boundary. */
-function NoteRow({ doc, onUnlock }: { doc: StoreDocument; onUnlock: (doc: StoreDocument) => void }) {
+function NoteRow({
+  doc,
+  onUnlock,
+  highlighted,
+}: {
+  doc: StoreDocument;
+  onUnlock: (doc: StoreDocument) => void;
+  highlighted: boolean;
+}) {
   const title = readText(doc, 'title');
   const image = readText(doc, 'thumbnail');
   const timestamp = readTimestamp(doc, 'timestamp');
   console.log(title);
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (highlighted) row.current?.scrollIntoView({ block: 'center' });
+  }, [highlighted]);
   return (
     <div
+      ref={row}
       data-testid="note-row"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 12px' }}
+      data-highlighted={highlighted || undefined}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: '10px 12px',
+        background: highlighted ? '#FFF59D' : undefined,
+      }}
     >
       <CourseCard title={title} image={image} timestamp={timestamp} />
       <Button variant="contained" onClick={() => onUnlock(doc)} sx={{ mt: 1, color: '#FFFFFF' }}>
@@ -43,7 +66,7 @@ function NoteRow({ doc, onUnlock }: { doc: StoreDocument; onUnlock: (doc: StoreD
 }
 
 /** The notes of one semester of a department, live, under a banner; a note opens after a rewarded ad. */
-export function NotesView({ department, semester }: NotesViewProps) {
+export function NotesView({ department, semester, highlight }: NotesViewProps) {
   const { ads, adManager } = useServices();
   const navigator = useNavigator();
   const push = useRef(navigator.push);
@@ -58,7 +81,10 @@ export function NotesView({ department, semester }: NotesViewProps) {
         request: adManager.rewardedRequest,
         onReward: (note) => {
           const open = noteViewerArgs(note);
-          if (open) push.current(viewerPage(open.url, open.title));
+          if (!open) return;
+          // A reload of its viewer in this visit shows the note again.
+          grantNote(open.url);
+          push.current(viewerPage(open.url, open.title));
         },
       }),
     (u) => u.start(),
@@ -96,7 +122,7 @@ export function NotesView({ department, semester }: NotesViewProps) {
                 {result.docs.map((doc) => (
                   <div role="listitem" key={doc.id}>
                     <ItemBoundary key={fieldsKey(doc, noteFields)}>
-                      <NoteRow doc={doc} onUnlock={onUnlock} />
+                      <NoteRow doc={doc} onUnlock={onUnlock} highlighted={doc.id === highlight} />
                     </ItemBoundary>
                   </div>
                 ))}

@@ -5,6 +5,7 @@ import { lazyScreen } from '../shared/prefetchScreens';
 import { slideRoute } from '../shared/slideTransition';
 import { OnDemandPage } from '../shared/OnDemandPage';
 import { prepare, startDownload } from './earlyDownload';
+import { ViewerLink } from './ViewerLink';
 
 // The study screens load on demand; these builders stay small so the start does not carry them.
 const viewer = lazyScreen(() => import('./PageViewer').then((m) => m.PageViewer));
@@ -55,25 +56,46 @@ export function previousYearPage(): PageSpec {
   );
 }
 
-export function notesPath(department: string, semester: string): string {
+export function notesPath(department: string, semester: string, note?: string): string {
   const q = new URLSearchParams({ department, semester });
+  if (note !== undefined) q.set('note', note);
   return `/notes?${q.toString()}`;
 }
 
-export function notesPage(department: string, semester: string): PageSpec {
+/** `note`: the id of a note to point out (a link to it led here). */
+export function notesPage(department: string, semester: string, note?: string): PageSpec {
   return slideRoute(
-    notesPath(department, semester),
+    notesPath(department, semester, note),
     <OnDemandPage title={department} centred background="#FFFFFF" load={notes.preload}>
-      <NotesView department={department} semester={semester} />
+      <NotesView department={department} semester={semester} highlight={note} />
     </OnDemandPage>,
   );
+}
+
+/**
+ * The viewer opened by an address: only documents that need no reward, or notes
+ * whose reward was granted in this visit; a note leads to its notes list.
+ */
+function linkedViewerPage(url: string, title: string | undefined): PageSpec {
+  const element = (
+    <OnDemandPage title={title ?? untitledTitle} background={Constants.lightBG} load={viewer.preload}>
+      <ViewerLink
+        url={url}
+        title={title ?? untitledTitle}
+        notesPageFor={(note) => notesPage(note.department, note.semester, note.id)}
+      >
+        <PageViewer url={url} title={title} />
+      </ViewerLink>
+    </OnDemandPage>
+  );
+  return { path: viewerPath(url, title), element, transition: 'slide' };
 }
 
 // Deep links and notification payloads: the address still goes through the cache's check.
 registerRoute('/viewer', (params) => {
   const url = params.get('url');
   if (url === null) return null;
-  return viewerPage(url, params.get('title') ?? undefined);
+  return linkedViewerPage(url, params.get('title') ?? undefined);
 });
 
 registerRoute('/papers', () => previousYearPage());
@@ -81,5 +103,5 @@ registerRoute('/papers', () => previousYearPage());
 registerRoute('/notes', (params) => {
   const department = params.get('department');
   const semester = params.get('semester');
-  return department && semester ? notesPage(department, semester) : null;
+  return department && semester ? notesPage(department, semester, params.get('note') ?? undefined) : null;
 });
