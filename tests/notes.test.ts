@@ -437,6 +437,7 @@ test.describe('no note opens without its reward', () => {
     context,
   }) => {
     await serve(page);
+    const lines = consoleLines(page);
     await openApp(page, {
       catalogue: sideDoorCatalogue,
       path: linkTo(lockedAddress, 'Locked note'),
@@ -444,11 +445,11 @@ test.describe('no note opens without its reward', () => {
     });
     await expectLockedNoteListed(page);
     const locked = screen(page).locator('[data-testid="note-row"][data-highlighted]');
-    await expect.poll(() => page.evaluate(() => document.body.innerText.includes('Locked note'))).toBe(true);
-    // The ad loads, then runs to its reward; the note opens.
-    await page.waitForTimeout(300);
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
     await locked.getByRole('button', { name: 'Watch Video to Unlock Notes' }).click();
-    await adDialog(page).getByRole('button', { name: 'Close ad' }).click({ timeout: 10_000 });
+    // The reward opens the note beneath the ad.
+    await expect(viewer(page)).toHaveCount(1, { timeout: 10_000 });
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
     await expect(viewer(page).getByRole('heading', { name: 'Locked note' })).toBeVisible();
 
     await page.reload();
