@@ -61,12 +61,24 @@ export default defineConfig(({ mode }) => ({
         skipWaiting: true,
         runtimeCaching: [
           {
-            // Pictures: from the disk cache by address, a bounded number of them.
-            urlPattern: ({ request }) => request.destination === 'image',
+            // Pictures whose answer can be read: kept only when it is a success.
+            urlPattern: ({ request, sameOrigin }) =>
+              request.destination === 'image' && (sameOrigin || request.mode === 'cors'),
             handler: 'CacheFirst',
             options: {
               cacheName: 'varnel-images',
               expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // Another host's pictures come back opaque: a failure cannot be told from a success, and
+            // each one counts several MB against the quota. Kept briefly and few.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'varnel-images-opaque',
+              expiration: { maxEntries: 24, maxAgeSeconds: 60 * 60 * 24, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [0, 200] },
             },
           },

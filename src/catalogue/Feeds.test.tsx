@@ -68,6 +68,7 @@ function failingOn(inner: Store, collection: string): Store {
     subCollection: (d, n) => inner.subCollection(d, n),
     whereEqual: (q, f, v) => inner.whereEqual(q, f, v),
     orderByDescending: (q, f) => inner.orderByDescending(q, f),
+    onlyTimestamps: (q, f) => inner.onlyTimestamps(q, f),
     limit: (q, n) => inner.limit(q, n),
     startAfter: (q, d) => inner.startAfter(q, d),
     readOnce: (q) => inner.readOnce(q),

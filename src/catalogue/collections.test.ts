@@ -56,6 +56,14 @@ beforeAll(async () => {
   for (let i = 1; i <= 7; i++) put(`pqyp/p${i}`, { subjects: `P${i}`, timestamp: t(i) });
   for (let i = 1; i <= 6; i++) put(`recentlyBeUpadtes/r${i}`, { title: `R${i}`, timestamp: t(i) });
   for (let i = 1; i <= 12; i++) put(`btechVideos/v${i}`, { title: `V${i}`, timestamp: t(i) });
+  // Mistyped time stamps sort above every real one in a newest-first order; the lists leave them out.
+  for (const [path, timestamp] of [
+    ['pqyp/text', '2099-01-01'],
+    ['pqyp/number', 99_999_999_999],
+    ['recentlyBeUpadtes/text', 'yesterday'],
+    ['btechVideos/map', { seconds: 1 }],
+  ] as const)
+    put(path, { subjects: 'x', title: 'x', timestamp });
 });
 
 afterAll(async () => {

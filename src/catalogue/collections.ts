@@ -40,6 +40,11 @@ export function videos(store: Store): CollectionRef {
   return (r.videos ??= store.collection(collectionNames.videos));
 }
 
+/** Newest first by `timestamp`; a document whose `timestamp` is no time stamp (say, a text) is left out. */
+function newestFirst(store: Store, query: StoreQuery): StoreQuery {
+  return store.orderByDescending(store.onlyTimestamps(query, 'timestamp'), 'timestamp');
+}
+
 /** Home feed and departments tab: the whole collection, live. */
 export function departmentsQuery(store: Store): StoreQuery {
   return departments(store);
@@ -47,12 +52,12 @@ export function departmentsQuery(store: Store): StoreQuery {
 
 /** Home feed: the six newest papers. */
 export function feedPapersQuery(store: Store): StoreQuery {
-  return store.limit(store.orderByDescending(store.collection(collectionNames.papers), 'timestamp'), 6);
+  return store.limit(newestFirst(store, store.collection(collectionNames.papers)), 6);
 }
 
 /** Home feed: the five newest recent updates. */
 export function feedRecentQuery(store: Store): StoreQuery {
-  return store.limit(store.orderByDescending(recentyUpdated(store), 'timestamp'), 5);
+  return store.limit(newestFirst(store, recentyUpdated(store)), 5);
 }
 
 /** Semester chooser: the Semesters of the department document whose id is the department's name. */
@@ -67,20 +72,17 @@ export function notesQuery(store: Store, departmentName: string, semesterTitle: 
 
 /** Previous-year papers: all, newest first. */
 export function papersQuery(store: Store): StoreQuery {
-  return store.orderByDescending(store.collection(collectionNames.papers), 'timestamp');
+  return newestFirst(store, store.collection(collectionNames.papers));
 }
 
 export const videoPageSize = 5;
 
 /** Video list, first page. */
 export function firstVideosQuery(store: Store): StoreQuery {
-  return store.limit(store.orderByDescending(videos(store), 'timestamp'), videoPageSize);
+  return store.limit(newestFirst(store, videos(store)), videoPageSize);
 }
 
 /** Video list, the page after a document read so far. */
 export function nextVideosQuery(store: Store, last: StoreDocument): StoreQuery {
-  return store.limit(
-    store.startAfter(store.orderByDescending(videos(store), 'timestamp'), last),
-    videoPageSize,
-  );
+  return store.limit(store.startAfter(newestFirst(store, videos(store)), last), videoPageSize);
 }

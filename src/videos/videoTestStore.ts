@@ -66,6 +66,7 @@ export class ControlledStore implements Store {
   subCollection: Store['subCollection'] = (d, n) => this.inner.subCollection(d, n);
   whereEqual: Store['whereEqual'] = (q, f, v) => this.inner.whereEqual(q, f, v);
   orderByDescending: Store['orderByDescending'] = (q, f) => this.inner.orderByDescending(q, f);
+  onlyTimestamps: Store['onlyTimestamps'] = (q, f) => this.inner.onlyTimestamps(q, f);
   limit: Store['limit'] = (q, n) => this.inner.limit(q, n);
   startAfter: Store['startAfter'] = (q, d) => this.inner.startAfter(q, d);
   listen: Store['listen'] = (q, r, e) => this.inner.listen(q, r, e);

@@ -102,7 +102,7 @@ describe('validateCatalogue', () => {
       'a text time stamp in an ordered list',
       (db) => (db.btechVideos!.v1!.timestamp = '2024-01-01'),
       [
-        'error: collection "btechVideos", document "v1", field "timestamp": holds text, not a time stamp; its card shows an error placeholder',
+        'error: collection "btechVideos", document "v1", field "timestamp": holds text, not a time stamp; the document is left out of its list, which is ordered by time stamp',
       ],
     ],
     [

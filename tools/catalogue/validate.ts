@@ -164,8 +164,10 @@ function checkFields(
     }
     const isText = typeof v === 'string';
     if (kind === 'timestamp' ? !(v instanceof CatalogueTimestamp) : !isText) {
+      // A newest-first list keeps only real time stamps.
+      const gone = field === 'timestamp' && shape.ordered;
       report(
-        `holds ${describe(v)}, not ${kind === 'address' || kind === 'videoId' ? 'text' : kindNames[kind]}; ${consequence}`,
+        `holds ${describe(v)}, not ${kind === 'address' || kind === 'videoId' ? 'text' : kindNames[kind]}; ${gone ? 'the document is left out of its list, which is ordered by time stamp' : consequence}`,
       );
       continue;
     }

@@ -89,6 +89,12 @@ export class DeferredStore implements Store {
     );
   }
 
+  onlyTimestamps(query: StoreQuery, field: string): StoreQuery {
+    return this.step('query', `${query.key}|where(${field} is timestamp)`, (s) =>
+      s.onlyTimestamps(this.resolve(s, query), field),
+    );
+  }
+
   orderByDescending(query: StoreQuery, field: string): StoreQuery {
     return this.step('query', `${query.key}|orderBy(${field} desc)`, (s) =>
       s.orderByDescending(this.resolve(s, query), field),

@@ -46,6 +46,10 @@ export class SharedStore implements Store {
     return this.inner.whereEqual(query, field, value);
   }
 
+  onlyTimestamps(query: StoreQuery, field: string): StoreQuery {
+    return this.inner.onlyTimestamps(query, field);
+  }
+
   orderByDescending(query: StoreQuery, field: string): StoreQuery {
     return this.inner.orderByDescending(query, field);
   }

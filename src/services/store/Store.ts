@@ -39,6 +39,8 @@ export interface Store {
   subCollection(document: DocumentRef, name: string): CollectionRef;
   whereEqual(query: StoreQuery, field: string, value: unknown): StoreQuery;
   orderByDescending(query: StoreQuery, field: string): StoreQuery;
+  /** Only documents whose `field` is a store time stamp (a range filter keeps only values of its kind). */
+  onlyTimestamps(query: StoreQuery, field: string): StoreQuery;
   limit(query: StoreQuery, count: number): StoreQuery;
   /** `after` must be a document from an earlier result of the same ordering. */
   startAfter(query: StoreQuery, after: StoreDocument): StoreQuery;
