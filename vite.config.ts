@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePlugin, catalogueSize } from './vite/cataloguePlugin';
 import { preloadStartPlugin } from './vite/preloadStartPlugin';
 import { compileHintsPlugin } from './vite/compileHintsPlugin';
+import { nativePolicyPlugin } from './vite/nativePolicyPlugin';
 import { messagingServiceWorker } from './src/services/push/messagingServiceWorkerPlugin';
 import { readSettings } from './src/frame/settings';
 
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     checkSettings(),
+    nativePolicyPlugin(),
     cataloguePlugin(),
     preloadStartPlugin(),
     compileHintsPlugin(),

@@ -1,0 +1,20 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { hostingPolicy, metaPolicy } from './nativePolicyPlugin';
+
+describe('the native Content-Security-Policy', () => {
+  it('is the hosting policy, less only what a <meta> element cannot carry', () => {
+    const hosting = hostingPolicy(readFileSync('firebase.json', 'utf8'));
+    const meta = metaPolicy(hosting);
+    const directives = (p: string) =>
+      p
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean);
+    expect(directives(hosting).filter((d) => !directives(meta).includes(d))).toEqual([
+      "frame-ancestors 'self'",
+    ]);
+    expect(directives(meta)).toContain("default-src 'self'");
+    expect(directives(meta)).toContain("object-src 'none'");
+  });
+});

@@ -1,0 +1,48 @@
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+interface HostingConfig {
+  hosting: { headers: { source: string; headers: { key: string; value: string }[] }[] };
+}
+
+/** The Content-Security-Policy the hosting config sends with every page. */
+export function hostingPolicy(firebaseJson: string): string {
+  const config = JSON.parse(firebaseJson) as HostingConfig;
+  const header = config.hosting.headers
+    .filter((h) => h.source === '**')
+    .flatMap((h) => h.headers)
+    .find((h) => h.key === 'Content-Security-Policy');
+  if (!header) throw new Error('firebase.json sends no Content-Security-Policy');
+  return header.value;
+}
+
+/** The same policy as a <meta> element: `frame-ancestors` (and reporting) only work as a header. */
+export function metaPolicy(policy: string): string {
+  return policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !/^(frame-ancestors|report-uri|report-to|sandbox)\b/.test(d))
+    .join('; ');
+}
+
+/**
+ * The native apps' WebView gets no headers from a host: a native build
+ * (VARNEL_NATIVE=1, as tools/cap-sync.sh runs it) writes the hosting policy
+ * into the page itself, so both enforce the same rules.
+ */
+export function nativePolicyPlugin(firebaseJsonPath = 'firebase.json'): Plugin {
+  return {
+    name: 'varnel-native-policy',
+    apply: () => process.env.VARNEL_NATIVE === '1',
+    transformIndexHtml() {
+      const content = metaPolicy(hostingPolicy(readFileSync(firebaseJsonPath, 'utf8')));
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
