@@ -172,12 +172,13 @@ for (const seed of [1, 2]) {
     await page.mouse.wheel(0, 6000);
     await page.waitForTimeout(300);
 
-    await page.evaluate(
-      ([department, semester]) => {
-        location.hash = `#/notes?${new URLSearchParams({ department, semester })}`;
-      },
-      [fuzz.department, fuzz.semester] as const,
-    );
+    // A notes list, opened by its address (a new load: only the address's hash differs).
+    await page.goto('about:blank');
+    await openApp(page, {
+      catalogue: fuzz.text,
+      path: `/notes?${new URLSearchParams({ department: fuzz.department, semester: fuzz.semester })}`,
+      waitForShell: false,
+    });
     const notes = page.locator('[data-page-path^="/notes"]');
     await expect(notes.getByRole('heading', { name: fuzz.department })).toBeVisible();
     for (let i = 0; i < 3; i++) await expect(notes.getByText(`Good note ${i}`)).toBeVisible();
