@@ -7,6 +7,14 @@ import { messageOf } from '../shared/messageOf';
 import { TwistingDots } from './TwistingDots';
 import { findLinkedDocument, isNoteGranted } from './noteAccess';
 
+const page = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#FFF',
+} as const;
+
 type Check =
   | { readonly state: 'checking' }
   | { readonly state: 'open' }
@@ -56,15 +64,7 @@ export function ViewerLink({
 
   if (check.state === 'open') return children;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-      }}
-    >
+    <div style={page}>
       <TitleBar title={title} />
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         {check.state === 'checking' ? (
