@@ -59,7 +59,8 @@ test.describe('content cards', () => {
         'Question papers',
         ['Physics - 2021', 'Chemistry - 2021'],
         ['YearAsNumber', 'StampAsText', 'NoBranch'],
-        3,
+        // A time stamp stored as text leaves the newest-first list altogether.
+        2,
       ],
       ['Recent updates', ['Thermodynamics', 'Fluids'], ['NoSemester', 'ThumbAsList'], 2],
     ] as const;

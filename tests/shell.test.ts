@@ -183,10 +183,16 @@ test.describe('start-up and home shell', () => {
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(page.getByText('All Departments')).toBeVisible();
 
-      // Back online: the next tap reloads the page if only that can load it; the tap after shows it.
+      // Back online: the next tap shows it, or reloads the page if only that can load it; the tap after shows it.
       await page.unroute('**/assets/BlurryDialog-*.js');
       await card.click();
-      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+      // Either the chooser loads in place or the app reloads to its shell.
+      await expect(
+        page
+          .getByRole('dialog')
+          .or(page.getByRole('button', { name: 'Feeds' }))
+          .first(),
+      ).toBeVisible({ timeout: 10_000 });
       await expect(async () => {
         if ((await page.getByRole('dialog').count()) === 0) await card.click({ timeout: 1000 });
         await expect(page.getByRole('dialog')).toBeVisible({ timeout: 1000 });
