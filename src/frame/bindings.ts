@@ -41,7 +41,7 @@ export function productionBindings(
   const demo = settings.firebase === undefined;
   setOwnOriginAllowed(demo);
   configureDownloadCache({ maxDocumentBytes: settings.maxDocumentBytes });
-  const ads = chooseAdService(platform, demo);
+  const ads = chooseAdService(platform, demo, settings.gpt);
   const notifications = chooseNotificationBindings(platform, demo, settings);
 
   return {

@@ -34,11 +34,21 @@ export interface AdSettings {
   rewardedContentUrl: string;
 }
 
+/** Google Publisher Tag on the web: the Ad Manager network and its two ad unit paths. */
+export interface GptSettings {
+  networkCode: string;
+  /** Full ad unit paths, "/<network code>/<unit code>[/…]". */
+  bannerPath: string;
+  rewardedPath: string;
+}
+
 export interface Settings {
   /** Absent: demo mode (embedded catalogue, offline store). */
   firebase: FirebaseOptions | undefined;
   firestoreEmulatorHost: { host: string; port: number } | undefined;
   ads: AdSettings;
+  /** Absent: the web build shows the test-ad service's ads. */
+  gpt: GptSettings | undefined;
   oneSignalAppId: string;
   /** Web push key pair for FCM on the web; optional. */
   fcmVapidKey: string | undefined;
@@ -89,6 +99,35 @@ function checked(env: Env, name: string, pattern: RegExp, form: string, fallback
   if (v === undefined) return fallback;
   if (!pattern.test(v)) throw new SettingError(name, `expected ${form}, got "${v}"`);
   return v;
+}
+
+const gptKeys = {
+  networkCode: 'VITE_GPT_NETWORK_CODE',
+  bannerPath: 'VITE_GPT_BANNER_PATH',
+  rewardedPath: 'VITE_GPT_REWARDED_PATH',
+} as const;
+
+/** An Ad Manager network code: digits; a managed child network is written "parent,child". */
+const networkCode = /^\d{1,20}(,\d{1,20})?$/;
+/** Ad unit codes: letters, digits and _ - . in each segment. */
+const unitCodes = '[A-Za-z0-9_.-]+(?:/[A-Za-z0-9_.-]+)*';
+
+function readGptSettings(env: Env): GptSettings | undefined {
+  const values = Object.values(gptKeys).map((name) => text(env, name));
+  if (values.every((v) => v === undefined)) return undefined;
+  for (const name of Object.values(gptKeys)) {
+    if (text(env, name) === undefined)
+      throw new SettingError(name, 'missing (the network code and both ad unit paths go together)');
+  }
+  const code = checked(env, gptKeys.networkCode, networkCode, 'a numeric Ad Manager network code', '');
+  // A path of another network would fill from that network's account, or not at all.
+  const path = new RegExp(`^/${code}/${unitCodes}$`);
+  const form = `an ad unit path "/${code}/<ad unit code>"`;
+  return {
+    networkCode: code,
+    bannerPath: checked(env, gptKeys.bannerPath, path, form, ''),
+    rewardedPath: checked(env, gptKeys.rewardedPath, path, form, ''),
+  };
 }
 
 export function readSettings(env: Env): Settings {
@@ -203,6 +242,7 @@ export function readSettings(env: Env): Settings {
     firebase,
     firestoreEmulatorHost,
     ads,
+    gpt: readGptSettings(env),
     oneSignalAppId,
     fcmVapidKey,
     maxDocumentBytes: maxDocumentMB * 1024 * 1024,

@@ -1,9 +1,15 @@
 import type { AdService } from './AdService';
 import { AdMobService } from './AdMobService';
 import { TestAdService } from './TestAdService';
+import { GptAdService } from './GptAdService';
 import { isNativePlatform, type PlatformName } from '../Platform';
+import type { GptSettings } from '../../frame/settings';
 
-/** AdMob on a phone with the publisher's settings; the test-ad service in demo mode and on the web. */
-export function chooseAdService(platform: PlatformName, demo: boolean): AdService {
+/**
+ * AdMob on a phone with the publisher's settings; Google Publisher Tag on the web when its
+ * settings are given; otherwise the test-ad service.
+ */
+export function chooseAdService(platform: PlatformName, demo: boolean, gpt?: GptSettings): AdService {
+  if (platform === 'web' && gpt) return new GptAdService(gpt);
   return isNativePlatform(platform) && !demo ? new AdMobService() : new TestAdService();
 }
