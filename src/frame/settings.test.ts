@@ -59,6 +59,48 @@ describe('build settings', () => {
     expect(readSettings({}).maxDocumentBytes).toBe(100 * 1024 * 1024);
   });
 
+  describe('Google Publisher Tag', () => {
+    const gpt = {
+      VITE_GPT_NETWORK_CODE: '1234567',
+      VITE_GPT_BANNER_PATH: '/1234567/varnel/banner',
+      VITE_GPT_REWARDED_PATH: '/1234567/varnel/rewarded_notes',
+    };
+
+    it('is off without its settings, and takes the network code and both paths together', () => {
+      expect(readSettings({}).gpt).toBeUndefined();
+      expect(readSettings(gpt).gpt).toEqual({
+        networkCode: '1234567',
+        bannerPath: '/1234567/varnel/banner',
+        rewardedPath: '/1234567/varnel/rewarded_notes',
+      });
+      // A managed child network is written "parent,child".
+      const child = {
+        ...gpt,
+        VITE_GPT_NETWORK_CODE: '1234567,7654321',
+        VITE_GPT_BANNER_PATH: '/1234567,7654321/b',
+      };
+      expect(() => readSettings(child)).toThrow('VITE_GPT_REWARDED_PATH');
+      expect(readSettings({ ...child, VITE_GPT_REWARDED_PATH: '/1234567,7654321/r' }).gpt?.rewardedPath).toBe(
+        '/1234567,7654321/r',
+      );
+    });
+
+    it.each([
+      ['VITE_GPT_REWARDED_PATH', { ...gpt, VITE_GPT_REWARDED_PATH: undefined }],
+      ['VITE_GPT_NETWORK_CODE', { VITE_GPT_BANNER_PATH: gpt.VITE_GPT_BANNER_PATH }],
+      ['VITE_GPT_NETWORK_CODE', { ...gpt, VITE_GPT_NETWORK_CODE: 'ca-pub-1234567' }],
+      // A path of another network, a path without its network, a unit code with a blank, an empty segment.
+      ['VITE_GPT_BANNER_PATH', { ...gpt, VITE_GPT_BANNER_PATH: '/7654321/varnel/banner' }],
+      ['VITE_GPT_BANNER_PATH', { ...gpt, VITE_GPT_BANNER_PATH: 'varnel/banner' }],
+      ['VITE_GPT_REWARDED_PATH', { ...gpt, VITE_GPT_REWARDED_PATH: '/1234567/rewarded notes' }],
+      ['VITE_GPT_REWARDED_PATH', { ...gpt, VITE_GPT_REWARDED_PATH: '/1234567//rewarded' }],
+      ['VITE_GPT_REWARDED_PATH', { ...gpt, VITE_GPT_REWARDED_PATH: '/12345678/rewarded' }],
+    ])('refuses %s, naming it', (name, env) => {
+      expect(() => readSettings(env)).toThrow(SettingError);
+      expect(() => readSettings(env)).toThrow(name);
+    });
+  });
+
   it('reads the emulator host', () => {
     expect(readSettings({ VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' }).firestoreEmulatorHost).toEqual({
       host: '127.0.0.1',

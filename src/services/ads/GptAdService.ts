@@ -76,7 +76,8 @@ export class GptAdService implements AdService {
         // Non-personalised, as on the phones; a consent platform may still tighten this.
         pubads.setPrivacySettings({ nonPersonalizedAds: true });
         pubads.addEventListener('slotRenderEnded', (e) => {
-          if (e.isEmpty) this.rewarded.get(e.slot)?.failLoad(new AdServiceError('LoadAdError', 3, 'No fill.'));
+          if (e.isEmpty)
+            this.rewarded.get(e.slot)?.failLoad(new AdServiceError('LoadAdError', 3, 'No fill.'));
         });
         pubads.addEventListener('rewardedSlotReady', (e) => this.rewarded.get(e.slot)?.ready(e));
         pubads.addEventListener('rewardedSlotGranted', (e) => this.rewarded.get(e.slot)?.granted(e.payload));
