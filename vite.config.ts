@@ -8,6 +8,7 @@ import { compileHintsPlugin } from './vite/compileHintsPlugin';
 import { nativePolicyPlugin } from './vite/nativePolicyPlugin';
 import { messagingServiceWorker } from './src/services/push/messagingServiceWorkerPlugin';
 import { readSettings } from './src/frame/settings';
+import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => ({
     preloadStartPlugin(),
     compileHintsPlugin(),
     messagingServiceWorker(),
+    hostingPolicyPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

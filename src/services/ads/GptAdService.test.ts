@@ -21,7 +21,7 @@ interface ScriptedSlot {
   size?: unknown;
   div?: string;
   destroyed: boolean;
-  safeFrame?: boolean;
+  config?: unknown;
 }
 
 /**
@@ -46,7 +46,7 @@ function scriptedGpt(options: { noSlot?: boolean; visible?: boolean } = {}) {
   const makeSlot = (path: string, size?: unknown, div?: string) => {
     const slot: ScriptedSlot & Record<string, unknown> = { path, size, div, destroyed: false };
     slot.addService = () => slot;
-    slot.setForceSafeFrame = (on: boolean) => ((slot.safeFrame = on), slot);
+    slot.setConfig = (config: unknown) => ((slot.config = config), slot);
     slots.push(slot);
     return slot;
   };
@@ -326,7 +326,7 @@ describe('GPT binding, banners', () => {
       `defineSlot ${settings.bannerPath} [320,50] ${view.id}`,
       `display ${settings.bannerPath}`,
     ]);
-    expect(gpt.last().safeFrame).toBe(true);
+    expect(gpt.last().config).toEqual({ safeFrame: { forceSafeFrame: true } });
     // Taken out and placed again (as React's trial remount does): still the one request.
     banner.detach();
     banner.attach(slot);

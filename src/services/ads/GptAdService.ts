@@ -322,7 +322,7 @@ class GptBanner implements Banner {
     const slot = g.defineSlot(this.service.settings.bannerPath, [width, height], this.id);
     if (!slot) return;
     // Cross-domain rendering: the creative runs in a frame of Google's, outside the page's policy.
-    slot.setForceSafeFrame(true);
+    slot.setConfig({ safeFrame: { forceSafeFrame: true } });
     slot.addService(g.pubads());
     this.slot = slot;
     g.display(slot);
