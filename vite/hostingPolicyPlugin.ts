@@ -76,7 +76,12 @@ export function hostingPolicyPlugin(): Plugin {
     configResolved(config) {
       root = config.root;
       outDir = path.resolve(root, config.build.outDir);
-      gpt = readSettings(config.env).gpt !== undefined;
+      try {
+        gpt = readSettings(config.env).gpt !== undefined;
+      } catch {
+        // A malformed setting stops the app at start-up with its message; such a build serves no ads.
+        gpt = false;
+      }
     },
     closeBundle() {
       const file = path.join(root, 'firebase.json');
