@@ -8,7 +8,8 @@ import { consoleLines, expect, test } from './fixtures';
 import { ago, catalogue, hour, type Fields } from './catalogue';
 import { okImage, servePictures } from './pictures';
 import { makePdf } from './viewerPdfs';
-import { firebasePolicy, hostingPolicy } from '../vite/hostingPolicyPlugin';
+import { hostingPolicy } from '../vite/hostingPolicyPlugin';
+import { servedPolicy, underPolicy } from './policy';
 
 /**
  * The web build configured for Google Publisher Tag, built on its own so the other UI tests
@@ -24,10 +25,7 @@ const gptEnv = {
 const ad = `RewardedAd(${gptEnv.VITE_GPT_REWARDED_PATH})`;
 const gptScript = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
 const standIn = readFileSync(new URL('./gptStandIn.js', import.meta.url), 'utf8');
-const policy = hostingPolicy(
-  firebasePolicy(JSON.parse(readFileSync(new URL('../firebase.json', import.meta.url), 'utf8')))!,
-  true,
-);
+const policy = hostingPolicy(servedPolicy, true);
 
 const department = 'Civil';
 const semester = 'Semester 3';
@@ -126,29 +124,13 @@ async function serve(context: BrowserContext, page: Page, fill: 'fill' | 'empty'
       body: '<body style="margin:0;font:13px sans-serif;background:#e8f0fe">Stand-in banner 320x50</body>',
     }),
   );
-  await context.route(`${origin}/**`, async (route) => {
-    try {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'content-security-policy': policy },
-      });
-    } catch (error) {
-      if (!/disposed|closed|cancel|ended/i.test(String(error))) throw error;
-    }
-  });
+  traffic.violations = await underPolicy(page, origin, policy);
   await page.route('**/demo/catalogue.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: testCatalogue }),
   );
   await page.addInitScript((rewarded) => {
     (window as unknown as { gptStandInOptions: object }).gptStandInOptions = { rewarded };
-    document.addEventListener('securitypolicyviolation', (e) =>
-      console.log(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI}`),
-    );
   }, fill);
-  page.on('console', (m) => {
-    if (m.text().includes('Content Security Policy')) traffic.violations.push(m.text());
-  });
   return traffic;
 }
 
@@ -242,9 +224,9 @@ test.describe('web ads through Google Publisher Tag', () => {
     await page.goto(`${origin}/`);
     const feedBanner = page.getByTestId('feed-banner');
     await expect(feedBanner.locator('iframe[title="Advertisement"]')).toBeVisible({ timeout: 10_000 });
-    expect(await feedBanner.locator('iframe').evaluate((f) => [f.offsetWidth, f.offsetHeight])).toEqual([
-      320, 50,
-    ]);
+    expect(
+      await feedBanner.locator('iframe').evaluate((f: HTMLElement) => [f.offsetWidth, f.offsetHeight]),
+    ).toEqual([320, 50]);
     await page.screenshot({ path: test.info().outputPath('gpt-feed-banner.png') });
 
     await page.getByRole('button', { name: 'Departments' }).click();

@@ -6,7 +6,7 @@
 //   rewarded: 'fill' | 'empty' | 'no-slot'
 (() => {
   const options = window.gptStandInOptions ?? {};
-  const record = { calls: [], readyCount: 0 };
+  const record = { calls: [] };
   window.gptStandIn = record;
   const REWARDED = 4;
   const listeners = new Map();
@@ -122,7 +122,6 @@
             return true;
           },
         });
-        setTimeout(() => (record.readyCount += 1), 20);
       }
     },
     destroySlots(slots) {
