@@ -8,7 +8,7 @@ import { consoleLines, expect, test } from './fixtures';
 import { ago, catalogue, hour, type Fields } from './catalogue';
 import { okImage, servePictures } from './pictures';
 import { makePdf } from './viewerPdfs';
-import { hostingPolicy } from '../vite/hostingPolicyPlugin';
+import { withGptSources } from '../vite/gptSources';
 import { servedPolicy, underPolicy } from './policy';
 
 /**
@@ -25,7 +25,7 @@ const gptEnv = {
 const ad = `RewardedAd(${gptEnv.VITE_GPT_REWARDED_PATH})`;
 const gptScript = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
 const standIn = readFileSync(new URL('./gptStandIn.js', import.meta.url), 'utf8');
-const policy = hostingPolicy(servedPolicy, true);
+const policy = withGptSources(servedPolicy, true);
 
 const department = 'Civil';
 const semester = 'Semester 3';

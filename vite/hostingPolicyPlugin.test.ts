@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
-import { firebasePolicy, gptSources, hostingPolicy, hostingPolicyPlugin } from './hostingPolicyPlugin';
+import { hostingPolicyPlugin } from './hostingPolicyPlugin';
+import { gptSources, withGptSources } from './gptSources';
+import { hostingPolicy, metaPolicy, nativePolicyPlugin } from './nativePolicyPlugin';
 
 const committed = readFileSync(new URL('../firebase.json', import.meta.url), 'utf8');
-const policy = firebasePolicy(JSON.parse(committed))!;
+const policy = hostingPolicy(committed);
 const gptEnv = {
   VITE_GPT_NETWORK_CODE: '1234567',
   VITE_GPT_BANNER_PATH: '/1234567/b',
@@ -22,19 +24,19 @@ const directive = (p: string, name: string) =>
 
 describe('hosting policy and GPT', () => {
   it('the committed policy is the one without GPT', () => {
-    expect(hostingPolicy(policy, false)).toBe(policy);
+    expect(withGptSources(policy, false)).toBe(policy);
   });
 
   it("adds exactly GPT's sources to scripts and frames, and takes them out again", () => {
-    const withGpt = hostingPolicy(policy, true);
+    const withGpt = withGptSources(policy, true);
     for (const name of ['script-src', 'frame-src']) {
       expect(directive(withGpt, name)).toEqual([...directive(policy, name)!, ...gptSources[name]!]);
     }
     // Every other directive is unchanged.
     const others = (p: string) => p.split('; ').filter((d) => !/^(script|frame)-src /.test(d));
     expect(others(withGpt)).toEqual(others(policy));
-    expect(hostingPolicy(withGpt, true)).toBe(withGpt);
-    expect(hostingPolicy(withGpt, false)).toBe(policy);
+    expect(withGptSources(withGpt, true)).toBe(withGpt);
+    expect(withGptSources(withGpt, false)).toBe(policy);
   });
 
   /** Runs the plugin's build hooks over a copy of firebase.json. */
@@ -63,7 +65,7 @@ describe('hosting policy and GPT', () => {
     { name: 'a build without GPT keeps the file as it is', env: {}, outDir: 'dist', gpt: false },
   ])('$name', ({ env, outDir, gpt }) => {
     const after = build(env, outDir);
-    expect(firebasePolicy(JSON.parse(after))).toBe(hostingPolicy(policy, gpt));
+    expect(hostingPolicy(after)).toBe(withGptSources(policy, gpt));
     // Nothing but the policy's value changes.
     expect(after.replace(/"value": "default-src[^"]*"/, '')).toBe(
       committed.replace(/"value": "default-src[^"]*"/, ''),
@@ -73,5 +75,14 @@ describe('hosting policy and GPT', () => {
   it('a build without GPT after one with it takes the sources out', () => {
     const withGpt = build(gptEnv, 'dist');
     expect(build({}, 'dist', withGpt)).toBe(committed);
+  });
+
+  it("the native apps' policy never carries GPT's sources, whatever the last web build left", () => {
+    const withGpt = build(gptEnv, 'dist');
+    const root = mkdtempSync(path.join(tmpdir(), 'varnel-native-'));
+    writeFileSync(path.join(root, 'firebase.json'), withGpt);
+    const plugin = nativePolicyPlugin(path.join(root, 'firebase.json'));
+    const [tag] = (plugin.transformIndexHtml as unknown as () => { attrs: { content: string } }[])();
+    expect(tag!.attrs.content).toBe(metaPolicy(policy));
   });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { withGptSources } from './gptSources';
 
 interface HostingConfig {
   hosting: { headers: { source: string; headers: { key: string; value: string }[] }[] };
@@ -35,7 +36,9 @@ export function nativePolicyPlugin(firebaseJsonPath = 'firebase.json'): Plugin {
     name: 'varnel-native-policy',
     apply: () => process.env.VARNEL_NATIVE === '1',
     transformIndexHtml() {
-      const content = metaPolicy(hostingPolicy(readFileSync(firebaseJsonPath, 'utf8')));
+      // The phones show AdMob's ads, never GPT's: a web build's GPT sources stay out.
+      const hosting = withGptSources(hostingPolicy(readFileSync(firebaseJsonPath, 'utf8')), false);
+      const content = metaPolicy(hosting);
       return [
         {
           tag: 'meta',
