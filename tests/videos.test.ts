@@ -33,16 +33,38 @@ async function openVideos(page: Page, docs: Record<string, Doc>, player: Record<
 
 const list = (page: Page) => page.getByRole('list', { name: 'Videos' });
 const items = (page: Page) => list(page).getByRole('listitem');
+/** The list's scrolling element: the list itself holds only the rows drawn. */
+const scroller = (page: Page) => page.locator('[data-list-scroller]', { has: list(page) });
 
 async function scrollToEnd(page: Page) {
-  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
-async function titles(page: Page): Promise<string[]> {
-  return list(page)
-    .locator('[data-video-item]')
-    .evaluateAll((els) => els.map((e) => e.querySelector('img')?.getAttribute('alt') ?? ''));
+/** How many videos the list holds, drawn or not (each row says so). */
+async function loaded(page: Page): Promise<number> {
+  return Number(await items(page).first().getAttribute('aria-setsize'));
 }
+
+/** The drawn rows, by their place in the whole list: [place, title]. */
+async function drawn(page: Page): Promise<[number, string][]> {
+  return items(page).evaluateAll((els) =>
+    els.map((e): [number, string] => [
+      Number(e.getAttribute('aria-posinset')),
+      e.querySelector('img')?.getAttribute('alt') ?? '',
+    ]),
+  );
+}
+
+/** The list holds exactly `expected` in order: its length, and every drawn row at its place. */
+async function expectTitles(page: Page, expected: string[]) {
+  await expect.poll(() => loaded(page)).toBe(expected.length);
+  const rows = await drawn(page);
+  expect(rows.length).toBeGreaterThan(0);
+  for (const [place, title] of rows) expect(title, `row ${place}`).toBe(expected[place - 1]);
+}
+
+const newestFirst = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, i) => `Video ${two(from - i)}`);
 
 const pleaseWait = (page: Page) => page.getByText('Please wait...');
 
@@ -51,35 +73,27 @@ test.describe('video list', () => {
     page,
   }) => {
     await openVideos(page, videos(12));
-    await expect(items(page)).toHaveCount(5);
-    expect(await titles(page)).toEqual(['Video 12', 'Video 11', 'Video 10', 'Video 09', 'Video 08']);
+    await expectTitles(page, newestFirst(12, 8));
 
     await scrollToEnd(page);
     await expect(pleaseWait(page)).toBeVisible();
-    await expect(items(page)).toHaveCount(10);
-    expect((await titles(page)).slice(5)).toEqual([
-      'Video 07',
-      'Video 06',
-      'Video 05',
-      'Video 04',
-      'Video 03',
-    ]);
+    await expectTitles(page, newestFirst(12, 3));
 
     await scrollToEnd(page);
-    await expect(items(page)).toHaveCount(12);
+    await expectTitles(page, newestFirst(12, 1));
     await expect(pleaseWait(page)).toBeHidden({ timeout: 6000 });
 
     // Once more: the message shows, nothing is added.
     await scrollToEnd(page);
     await expect(pleaseWait(page)).toBeVisible();
     await expect(pleaseWait(page)).toBeHidden({ timeout: 6000 });
-    await expect(items(page)).toHaveCount(12);
-    expect((await titles(page)).slice(10)).toEqual(['Video 02', 'Video 01']);
+    await expectTitles(page, newestFirst(12, 1));
+    expect((await drawn(page)).at(-1)).toEqual([12, 'Video 01']);
   });
 
   test('the message snack bar is 280 wide with rounded corners and an empty action', async ({ page }) => {
     await openVideos(page, videos(12));
-    await expect(items(page)).toHaveCount(5);
+    await expect.poll(() => loaded(page)).toBe(5);
     await scrollToEnd(page);
     const bar = page.locator('.MuiSnackbarContent-root', { hasText: 'Please wait...' });
     await expect(bar).toBeVisible();
@@ -107,7 +121,7 @@ test.describe('video list', () => {
     delete docs.v04!.fields.thumbnail;
     delete docs.v03!.fields.id;
     await openVideos(page, docs);
-    await expect(items(page)).toHaveCount(4);
+    await expect.poll(() => loaded(page)).toBe(4);
     await expect(items(page).nth(0).getByTestId('error-placeholder')).toBeVisible();
     await expect(items(page).nth(1).getByRole('button', { name: 'Video 03' })).toBeVisible();
     await items(page).nth(1).getByRole('button', { name: 'Video 03' }).click();
@@ -120,14 +134,14 @@ test.describe('video list', () => {
     page,
   }) => {
     await openVideos(page, videos(12));
-    await expect(items(page)).toHaveCount(5);
+    await expect.poll(() => loaded(page)).toBe(5);
     await scrollToEnd(page);
-    await expect(items(page)).toHaveCount(10);
-    await list(page).evaluate((el) => el.scrollTo(0, 1500));
-    const before = await list(page).evaluate((el) => el.scrollTop);
+    await expect.poll(() => loaded(page)).toBe(10);
+    await scroller(page).evaluate((el) => el.scrollTo(0, 1500));
+    const before = await scroller(page).evaluate((el) => el.scrollTop);
     expect(before).toBeGreaterThan(0);
 
-    const seventh = items(page).nth(6).locator('[data-video-item]');
+    const seventh = list(page).locator('[role="listitem"][aria-posinset="7"] [data-video-item]');
     await expect(seventh.locator('img')).toHaveAttribute('alt', 'Video 06');
     await seventh.click();
     await expect(page).toHaveURL(/#\/video\?id=yt06$/);
@@ -135,8 +149,60 @@ test.describe('video list', () => {
 
     await page.goBack();
     await expect(list(page)).toBeVisible();
-    await expect(items(page)).toHaveCount(10);
-    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(before);
+    expect(await loaded(page)).toBe(10);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(before);
+    await expect(seventh.locator('img')).toHaveAttribute('alt', 'Video 06');
+  });
+
+  test('two thousand videos: only about a screenful is drawn; the list still pages and keeps its place', async ({
+    page,
+  }) => {
+    const count = 2000;
+    const big = Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        `v${i}`,
+        { fields: { ...video(0), title: `Video ${i}`, id: `y${i}`, timestamp: ago((i + 1) * 60_000) } },
+      ]),
+    );
+    await openVideos(page, big);
+    await expect.poll(() => loaded(page)).toBe(5);
+    // Page through the list by reaching its end, as a student does, many times over.
+    for (let pages = 2; pages <= 40; pages++) {
+      await scrollToEnd(page);
+      await expect.poll(() => loaded(page)).toBe(pages * 5);
+    }
+    const screenRows = await scroller(page).evaluate((el) => Math.ceil(el.clientHeight / 300) + 1);
+    // At rest, the rows drawn are a screenful and a row beyond each edge, never the 200 held.
+    await expect.poll(async () => (await drawn(page)).length).toBeLessThanOrEqual(screenRows + 2);
+    const rowsDrawn = (await drawn(page)).length;
+    expect(rowsDrawn).toBeGreaterThan(1);
+    expect(await page.locator('[data-video-item]').count()).toBe(rowsDrawn);
+    // The rows drawn are those at the end of what was read, in order.
+    const rows = await drawn(page);
+    expect(rows).toEqual(rows.map((_, i) => [rows[0]![0] + i, `Video ${rows[0]![0] + i - 1}`]));
+    expect(rows[0]![0]).toBeGreaterThan(190);
+
+    // Back from the player shows the list where it was.
+    await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    const before = await scroller(page).evaluate((el) => el.scrollTop);
+    // A row wholly on the screen, so the tap scrolls nothing.
+    const place = await scroller(page).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const row = [...el.querySelectorAll('[role="listitem"]')].find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top >= box.top && b.bottom <= box.bottom;
+      });
+      return Number(row?.getAttribute('aria-posinset'));
+    });
+    const first: [number, string] = [place, `Video ${place - 1}`];
+    expect(await drawn(page)).toContainEqual(first);
+    await list(page).locator(`[aria-posinset="${place}"] [data-video-item]`).click();
+    await expect(page.locator('[data-local-player]')).toContainText(`y${place - 1}`);
+    await page.goBack();
+    await expect(list(page)).toBeVisible();
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(before);
+    expect(await drawn(page)).toContainEqual(first);
+    expect(await loaded(page)).toBe(200);
   });
 });
 

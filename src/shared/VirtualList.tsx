@@ -29,6 +29,8 @@ export interface VirtualListProps<T> {
   listProps?: { role?: string; 'aria-label'?: string };
   /** Also given the scroller (for a fling gate). */
   scrollerRef?: (el: HTMLElement | null) => void;
+  /** Added to the scroller's own style (its background, overscroll). */
+  scrollerStyle?: CSSProperties;
 }
 
 /**
@@ -51,6 +53,7 @@ export function VirtualList<T>({
   gap = 0,
   listProps,
   scrollerRef,
+  scrollerStyle: extraScrollerStyle,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   // Rows not drawn yet are taken to be as high as the last one measured: the rows of a list are
@@ -123,7 +126,11 @@ export function VirtualList<T>({
     [scrollerRef],
   );
   return (
-    <div ref={setScroller} data-list-scroller style={scrollerStyle}>
+    <div
+      ref={setScroller}
+      data-list-scroller
+      style={extraScrollerStyle ? { ...scrollerStyle, ...extraScrollerStyle } : scrollerStyle}
+    >
       <div ref={list.containerRef} {...listProps} style={containerStyle} onFocus={onFocus} onBlur={onBlur}>
         {list.getVirtualItems().map((v) => (
           <div

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
@@ -10,6 +10,7 @@ import { useNavigator } from '../frame/navigation/Navigator';
 import { useServices } from '../services/Services';
 import type { StoreDocument } from '../services/store/Store';
 import { ItemBoundary } from '../shared/ItemBoundary';
+import { VirtualList } from '../shared/VirtualList';
 import type { StreamEvent } from '../shared/ReplayingStream';
 import { MessageListBloc } from './MessageListBloc';
 import { videoPage } from './videoPage';
@@ -19,6 +20,10 @@ const dark = () => (darkTheme ??= createTheme({ palette: { mode: 'dark' } }));
 
 /** Scroll positions are fractional on some screens: within this of the end counts as at the end. */
 const endTolerancePx = 1;
+/** A row before it is measured: the picture (250), title and age lines, and 10 above and below. */
+const rowHeight = 330;
+/** Rows drawn in the list's first frame, before it has measured itself: a phone screen's worth. */
+const firstRows = 3;
 
 function VideoItem({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: StoreDocument) => void }) {
   // A missing or mistyped field throws here and the boundary shows the placeholder.
@@ -44,13 +49,39 @@ function VideoItem({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: StoreDoc
   );
 }
 
+/** One row; drawn again only when its document changes. */
+const VideoRow = memo(function VideoRow({
+  doc,
+  position,
+  total,
+  onOpen,
+}: {
+  doc: StoreDocument;
+  position: number;
+  total: number;
+  onOpen: (doc: StoreDocument) => void;
+}) {
+  // Only some rows are drawn: each tells assistive technology where it stands in the whole list.
+  return (
+    <div role="listitem" aria-posinset={position} aria-setsize={total} style={rowStyle}>
+      <ItemBoundary>
+        <VideoItem doc={doc} onOpen={onOpen} />
+      </ItemBoundary>
+    </div>
+  );
+});
+
+const rowStyle: CSSProperties = { display: 'flex', justifyContent: 'center', padding: '10px 16px' };
+const scrollerStyle: CSSProperties = { background: '#FFFFFF', overscrollBehavior: 'contain' };
+const itemKey = (doc: StoreDocument) => doc.id;
+
 /** The teaching videos, newest first, five more each time the list reaches its end. */
 export function Video() {
   const { store } = useServices();
   const navigator = useNavigator();
   const [messageListBloc] = useState(() => new MessageListBloc(store));
   const [latest, setLatest] = useState<StreamEvent<StoreDocument[]> | undefined>(undefined);
-  const scrollController = useRef<HTMLDivElement | null>(null);
+  const scrollController = useRef<HTMLElement | null>(null);
   const started = useRef(false);
   const wasAtEnd = useRef(false);
   const [pleaseWait, setPleaseWait] = useState<number[]>([]);
@@ -87,7 +118,7 @@ export function Video() {
     void messageListBloc.fetchLeftVideos();
   };
 
-  const open = (doc: StoreDocument) => {
+  const openNow = (doc: StoreDocument) => {
     const args = tryRead(() => ({
       id: readText(doc, 'id'),
       description: readOptionalText(doc, 'description'),
@@ -97,6 +128,38 @@ export function Video() {
     const followOnIds = listed.flatMap((d) => tryRead(() => readText(d, 'id')) ?? []);
     navigator.push(videoPage(args.id, args.description ?? null, followOnIds));
   };
+
+  // The rows keep one opener, so they need not redraw for it; a tap uses the latest.
+  const latestOpen = useRef(openNow);
+  useLayoutEffect(() => {
+    latestOpen.current = openNow;
+  });
+  const open = useCallback((doc: StoreDocument) => latestOpen.current(doc), []);
+  const listed = latest && 'value' in latest ? latest.value : undefined;
+  const total = listed?.length ?? 0;
+  // The list grows in place: its positions are worked out again when its length changes.
+  const positions = useMemo(
+    () => new Map(listed?.map((doc, i) => [doc.id, i + 1])),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [listed, total],
+  );
+  const row = useCallback(
+    (doc: StoreDocument) => (
+      <VideoRow doc={doc} position={positions.get(doc.id) ?? 0} total={total} onOpen={open} />
+    ),
+    [open, positions, total],
+  );
+  const listen = useRef(_scrollListener);
+  listen.current = _scrollListener;
+  const onScroll = useCallback(() => listen.current(), []);
+  const scrollerRef = useCallback(
+    (el: HTMLElement | null) => {
+      scrollController.current?.removeEventListener('scroll', onScroll);
+      scrollController.current = el;
+      el?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
 
   let content;
   if (latest && 'error' in latest) {
@@ -113,30 +176,17 @@ export function Video() {
     );
   } else {
     content = (
-      <div
-        ref={scrollController}
-        role="list"
-        aria-label="Videos"
-        onScroll={_scrollListener}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          background: '#FFFFFF',
-          overscrollBehavior: 'contain',
-        }}
-      >
-        {latest.value.map((doc) => (
-          <div
-            role="listitem"
-            key={doc.id}
-            style={{ display: 'flex', justifyContent: 'center', padding: '10px 16px' }}
-          >
-            <ItemBoundary>
-              <VideoItem doc={doc} onOpen={open} />
-            </ItemBoundary>
-          </div>
-        ))}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <VirtualList
+          items={latest.value}
+          itemKey={itemKey}
+          estimateHeight={rowHeight}
+          firstRows={firstRows}
+          item={row}
+          listProps={{ role: 'list', 'aria-label': 'Videos' }}
+          scrollerRef={scrollerRef}
+          scrollerStyle={scrollerStyle}
+        />
       </div>
     );
   }
