@@ -335,6 +335,44 @@ test.describe('video player', () => {
     await expect(description().getByRole('button')).toHaveCount(0);
   });
 
+  for (const [kind, huge] of [
+    ['lines', Array.from({ length: 80_000 }, (_, i) => `Line ${i + 1} of a long text`).join('\n')],
+    ['one unbroken word', 'x'.repeat(1_000_000)],
+  ] as const) {
+    test(`a description of 1 MB (${kind}) lays out a bounded start collapsed and shows whole expanded`, async ({
+      page,
+    }) => {
+      expect(huge.length).toBeGreaterThan(1_000_000 - 1);
+      await openPlayer(page, videos(1, () => ({ description: huge })), 'Video 01');
+      const text = page.getByTestId('video-description').locator('p');
+      await expect(text).toHaveAttribute('data-expandable-text', 'collapsed');
+      // Collapsed: 40 lines, holding only a start of the text.
+      const shown = await text.evaluate((e) => e.textContent ?? '');
+      expect(shown.endsWith('\u2026 ...Show more')).toBe(true);
+      expect(huge.startsWith(shown.slice(0, -'\u2026 ...Show more'.length))).toBe(true);
+      expect(shown.length).toBeLessThan(40 * 400);
+      const lineHeight = await text.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+      expect(Math.round((await text.boundingBox())!.height / lineHeight)).toBe(40);
+      // Nothing of the text is left in the hidden measuring element.
+      expect(await page.getByTestId('video-description').evaluate((e) => e.textContent!.length)).toBe(
+        shown.length,
+      );
+
+      await text.getByRole('button', { name: '...Show more' }).click();
+      await expect(text).toHaveAttribute('data-expandable-text', 'expanded');
+      expect(await text.evaluate((e) => e.textContent)).toBe(huge + '\u2026  show less');
+      // Blocks take their real height as they come on screen: scroll to the link until it stays there.
+      const less = text.getByRole('button', { name: 'show less' });
+      await expect(async () => {
+        await less.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+        await expect(less).toBeInViewport({ timeout: 200 });
+      }).toPass();
+      await less.click();
+      await expect(text).toHaveAttribute('data-expandable-text', 'collapsed');
+      expect(await text.evaluate((e) => e.textContent)).toBe(shown);
+    });
+  }
+
   test('at the end of a video the next one of the list loads and "Next Video Started!" shows', async ({
     page,
   }) => {

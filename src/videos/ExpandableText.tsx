@@ -11,6 +11,31 @@ export interface ExpandableTextProps {
 
 const ellipsisMark = '\u2026 ';
 const lineHeightFactor = 1.5;
+/**
+ * Characters per line the collapsed view ever measures: far more than a line of any screen holds, so
+ * only this many lines' worth of a huge text is laid out to find the cut.
+ */
+const measuredCharsPerLine = 400;
+/** An expanded text longer than this is drawn in blocks of about this size, each laid out only near the screen. */
+const blockChars = 4000;
+
+/** Splits `text` into blocks of at most `blockChars`, at a line end or a space where there is one. */
+export function textBlocks(text: string): string[] {
+  const blocks: string[] = [];
+  let start = 0;
+  while (text.length - start > blockChars) {
+    const part = text.slice(start, start + blockChars);
+    let end = part.lastIndexOf('\n') + 1;
+    if (end < blockChars / 2) end = part.lastIndexOf(' ') + 1;
+    if (end < blockChars / 2) end = blockChars;
+    // Never between the halves of a surrogate pair.
+    if (/[\uD800-\uDBFF]/.test(part[end - 1]!)) end -= 1;
+    blocks.push(part.slice(0, end));
+    start += end;
+  }
+  blocks.push(text.slice(start));
+  return blocks;
+}
 
 function pressable(onPress: () => void) {
   return {
@@ -25,6 +50,13 @@ function pressable(onPress: () => void) {
     },
     style: { cursor: 'pointer' },
   } as const;
+}
+
+/** About how many lines `block` takes with `perLine` characters to a line. */
+function linesOf(block: string, perLine: number): number {
+  let lines = 0;
+  for (const line of block.split('\n')) lines += Math.max(1, Math.ceil(line.length / perLine));
+  return lines;
 }
 
 /**
@@ -56,18 +88,20 @@ export function ExpandableText({
       el.textContent = candidate;
       return el.getBoundingClientRect().height <= limit;
     };
+    // Only a start of the text can show collapsed: the rest is never laid out to find the cut.
+    const measured = text.slice(0, maxLines * measuredCharsPerLine);
     const measure = () => {
-      if (fits(text)) {
+      if (measured.length === text.length && fits(text)) {
         el.textContent = '';
         setCut(undefined);
         return;
       }
       // The longest start of the text that still leaves room for the mark and the link.
       let lo = 0;
-      let hi = text.length;
+      let hi = measured.length;
       while (lo < hi) {
         const mid = Math.ceil((lo + hi) / 2);
-        if (fits(text.slice(0, mid) + ellipsisMark + expandText)) lo = mid;
+        if (fits(measured.slice(0, mid) + ellipsisMark + expandText)) lo = mid;
         else hi = mid - 1;
       }
       el.textContent = '';
@@ -100,15 +134,40 @@ export function ExpandableText({
   if (cut === undefined) {
     content = text;
   } else if (expanded) {
-    content = (
+    const collapse = (
       <>
-        {text}
         <span {...pressable(toggle)}>{ellipsisMark}</span>
         <span {...pressable(toggle)} style={{ ...link, cursor: 'pointer' }}>
           {collapseText}
         </span>
       </>
     );
+    if (text.length <= blockChars) {
+      content = (
+        <>
+          {text}
+          {collapse}
+        </>
+      );
+    } else {
+      // A huge text in one paragraph is laid out whole, at once: in blocks, those off the screen wait.
+      const blocks = textBlocks(text);
+      const perLine = Math.max(1, Math.floor((box.current?.clientWidth ?? 360) / (style.fontSize * 0.5)));
+      content = blocks.map((block, i) => (
+        <span
+          key={i}
+          style={{
+            display: 'block',
+            contentVisibility: 'auto',
+            // Until it is drawn once, a block is as high as its lines would be at an average width.
+            containIntrinsicSize: `auto ${linesOf(block, perLine) * lineHeight}px`,
+          }}
+        >
+          {block}
+          {i === blocks.length - 1 && collapse}
+        </span>
+      ));
+    }
   } else {
     content = (
       <>
