@@ -248,6 +248,43 @@ test.describe('start-up and home shell', () => {
       await expect(page.getByText('All Departments')).toBeVisible();
     });
 
+    // Every page of the navigator is a child of its root, drawn or held hidden for later.
+    const pages = (page: Page) => page.locator('[data-page-id]:not([data-page-id] *)');
+
+    for (const [name, holdShell, catalogueDelayMs] of [
+      ['the shell code late, the lists answered meanwhile', true, 0],
+      ['the first lists answering just before the half second', false, 350],
+      ['the first lists answering about the half second', false, 500],
+      ['the first lists answering well after it', false, 1500],
+    ] as const) {
+      test(`exactly one home shell after a slow start: ${name}`, async ({ page }) => {
+        let release = () => {};
+        if (holdShell) {
+          const held = new Promise<void>((r) => (release = r));
+          await page.route(shellCode, async (route) => {
+            await held;
+            await route.continue();
+          });
+        }
+        await page.route('**/demo/catalogue.json', async (route) => {
+          const response = await route.fetch();
+          await new Promise((r) => setTimeout(r, catalogueDelayMs));
+          await route.fulfill({ response });
+        });
+        await page.goto('/');
+        if (holdShell) {
+          await page.waitForTimeout(1500);
+          release();
+        }
+        await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+        await expect(page.getByText('All Departments')).toBeVisible({ timeout: 10_000 });
+        // Long enough for any late drawing to have come in.
+        await page.waitForTimeout(1000);
+        await expect(pages(page)).toHaveCount(1);
+        await expect(page.getByRole('button', { name: 'Feeds', includeHidden: true })).toHaveCount(1);
+      });
+    }
+
     test('that cannot be fetched ends start-up with an error screen naming it; "Try again" starts once it can be', async ({
       page,
     }) => {

@@ -114,4 +114,34 @@ describe('Navigator: a page drawn ahead of time', () => {
     expect(nav.depth).toBe(2);
     expect(home.log.built).toBe(1);
   });
+
+  it.each([
+    ['the same page', true],
+    ['another page', false],
+  ])(
+    'leaves exactly one page when replace comes before the prepared page was drawn (%s)',
+    async (_name, same) => {
+      const nav = await start();
+      const home = counted('home');
+      const other = counted('other');
+      await act(async () => {
+        nav.prepare(home.page);
+        nav.replace(same ? home.page : other.page);
+      });
+      // Whatever the order of drawing, nothing is left held hidden.
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(host!.querySelectorAll('[data-page-id]')).toHaveLength(1);
+      expect(shown(same ? 'home' : 'other')).toBe(true);
+      expect(nav.depth).toBe(1);
+    },
+  );
+
+  it('ignores a page prepared after the replace it was meant for', async () => {
+    const nav = await start();
+    const home = counted('home');
+    await act(async () => nav.replace(home.page));
+    await act(async () => nav.prepare(home.page));
+    expect(host!.querySelectorAll('[data-page-id]')).toHaveLength(1);
+    expect(home.log.built).toBe(1);
+  });
 });

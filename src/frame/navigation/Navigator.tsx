@@ -113,9 +113,15 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
   ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
-  const [prepared, setPrepared] = useState<{ page: PageSpec; entry: PageEntry } | null>(null);
+  const [prepared, setPreparedState] = useState<{ page: PageSpec; entry: PageEntry } | null>(null);
+  // Read by replace in the same task as a prepare, before any drawing: kept in step at once.
   const preparedRef = useRef(prepared);
-  preparedRef.current = prepared;
+  const setPrepared = useCallback((next: { page: PageSpec; entry: PageEntry } | null) => {
+    preparedRef.current = next;
+    setPreparedState(next);
+  }, []);
+  // Pages already handed to replace: preparing one of them again would leave a second copy hidden.
+  const replaced = useRef(new WeakSet<PageSpec>());
   const backHandlers = useRef<{ pageId: number; handler: BackHandler }[]>([]);
   const willPop = useRef<(() => Promise<boolean>) | null>(null);
   const asking = useRef(false);
@@ -210,10 +216,14 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
     if (live().length > 1) history.back();
   }, [live]);
 
-  const prepare = useCallback((page: PageSpec) => {
-    const entry: PageEntry = { transition: 'none', ...page, id: nextId.current++, leaving: false };
-    setPrepared({ page, entry });
-  }, []);
+  const prepare = useCallback(
+    (page: PageSpec) => {
+      if (replaced.current.has(page)) return;
+      const entry: PageEntry = { transition: 'none', ...page, id: nextId.current++, leaving: false };
+      setPrepared({ page, entry });
+    },
+    [setPrepared],
+  );
 
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -224,6 +234,7 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
       const put = (entry: PageEntry) =>
         setStack((s) => (target === undefined ? [entry] : s.map((p) => (p.id === target ? entry : p))));
       history.replaceState(history.state, '', hashFor(page.path));
+      replaced.current.add(page);
       const waiting = preparedRef.current;
       if (waiting?.page !== page) {
         if (waiting) setPrepared(null);
@@ -233,11 +244,11 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
       // Showing a prepared page before its drawing is done would throw that work away and
       // start again: let it finish (it has the main thread to itself by now), then show it.
       whenDrawn(rootRef.current, waiting.entry.id, () => {
-        setPrepared(null);
+        if (preparedRef.current === waiting) setPrepared(null);
         put(waiting.entry);
       });
     },
-    [live],
+    [live, setPrepared],
   );
 
   const openPath = useCallback(
