@@ -140,6 +140,26 @@ test.describe('departments tab', () => {
 });
 
 test.describe('semester chooser', () => {
+  test('a double tap on a department opens its chooser only, not the semester under the second tap', async ({
+    page,
+  }) => {
+    const semesters = Array.from({ length: 12 }, (_, i) => `Semester ${i + 1}`);
+    await openDepartments(page, { IT: dept('IT', semesters) });
+    const cell = (await cells(page).first().boundingBox())!;
+    // A person's double tap: the second comes a moment later, while the new screen comes in.
+    for (const pause of [150, 0]) {
+      await page.mouse.click(cell.x + cell.width / 2, cell.y + cell.height / 2);
+      await page.waitForTimeout(pause);
+    }
+    await expect(chooser(page).getByRole('heading', { name: 'IT' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(chooser(page)).toBeVisible();
+    await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(0);
+    // Once in, a tap on a semester opens its notes.
+    await semesterRows(page).first().click();
+    await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(1);
+  });
+
   test('shows the name uncut, "View Syllabus", the live semesters and a close button, over a blurred screen', async ({
     page,
   }) => {
@@ -284,7 +304,14 @@ test.describe('semester chooser', () => {
   test.describe('closes without opening anything', () => {
     for (const [how, close] of [
       ['by its close button', (p: Page) => chooser(p).getByRole('button', { name: 'Close' }).click()],
-      ['by a tap outside', (p: Page) => p.mouse.click(8, 400)],
+      [
+        'by a tap outside, once it has come in',
+        async (p: Page) => {
+          // While it fades in, a tap is taken for the second of a double tap and ignored.
+          await expect(p.locator('.MuiDialog-root')).not.toHaveCSS('pointer-events', 'none');
+          await p.mouse.click(8, 400);
+        },
+      ],
       ['by the back action', (p: Page) => p.goBack()],
     ] as const) {
       test(how, async ({ page }) => {

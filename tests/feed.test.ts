@@ -82,6 +82,27 @@ test.describe('home feed', () => {
     expect(row.height).toBe(210);
   });
 
+  test('a double tap on "See all" opens the papers list only, not a paper beneath the second tap', async ({
+    page,
+  }) => {
+    await openFeed(page, { pqyp: sevenPapers });
+    const seeAll = (await page.getByRole('button', { name: 'See all' }).boundingBox())!;
+    const papers = page.locator('[data-page-path="/papers"]').getByTestId('paper-row');
+    // Wherever "See all" is, a paper of the list coming in lies under it at some moment.
+    // A person's double tap: the second comes a moment later, while the new screen comes in.
+    for (const pause of [150, 0]) {
+      await page.mouse.click(seeAll.x + seeAll.width / 2, seeAll.y + seeAll.height / 2);
+      await page.waitForTimeout(pause);
+    }
+    await expect(papers.first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/#\/papers$/);
+    await expect(page.locator('[data-page-path^="/viewer"]')).toHaveCount(0);
+    // Once in, the list takes taps.
+    await papers.first().click();
+    await expect(page).toHaveURL(/#\/viewer\?/);
+  });
+
   test('with 7 papers stored the feed shows the 6 newest; "See all" shows all 7', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 1400 });
     await openFeed(page, { pqyp: sevenPapers });

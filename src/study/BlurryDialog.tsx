@@ -9,7 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { semestersQuery } from '../catalogue/collections';
 import { readText } from '../catalogue/fields';
 import { fieldsKey } from '../catalogue/itemKey';
@@ -53,6 +53,8 @@ export function BlurryDialog({ department, syllabus, onClose }: BlurryDialogProp
   const gate = useRef<SingleTapGate | null>(null);
   gate.current ??= new SingleTapGate();
   useEffect(() => () => gate.current?.cancel(), []);
+  // While it fades in, a tap was meant for the cell that opened it (the second of a double tap).
+  const [entered, setEntered] = useState(false);
 
   useBackHandler(true, () => {
     onClose();
@@ -74,7 +76,9 @@ export function BlurryDialog({ department, syllabus, onClose }: BlurryDialogProp
       // The viewer pushed above must keep its own focus.
       disableEnforceFocus={!isTop}
       maxWidth={false}
+      sx={entered ? undefined : { pointerEvents: 'none' }}
       slotProps={{
+        transition: { onEntered: () => setEntered(true) },
         backdrop: { sx: { backdropFilter: 'blur(6px)', WebkitBackdropFilter: 'blur(6px)' } },
         paper: {
           sx: {

@@ -58,6 +58,8 @@ export function PageLayer({
         visibility: isRevealed ? 'visible' : 'hidden',
         animation: animationFor(page, entering),
         willChange: entering || page.leaving ? 'transform' : undefined,
+        // A tap while it slides in was meant for the page beneath (the second of a double tap).
+        pointerEvents: entering ? 'none' : undefined,
       }}
     >
       <PageContext.Provider value={{ pageId: page.id, container, isTop }}>{content}</PageContext.Provider>
