@@ -3,6 +3,7 @@ import {
   deleteDoc,
   expect,
   expectCardsAfterFling,
+  expectDrawnOnTop,
   expectOnlyNearbyDrawn,
   fling,
   openApp,
@@ -292,6 +293,8 @@ test.describe('semester chooser', () => {
       `/viewer?${new URLSearchParams({ url: syllabusPdf })}`,
     );
     await expect(chooser(page)).toBeHidden();
+    // Drawn above the chooser, and it takes the taps.
+    await expectDrawnOnTop(viewer);
     await page.goBack();
     await expect(viewer).toHaveCount(0);
     await expect(chooser(page).getByRole('heading', { name: 'Biotech' })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { consoleLines, expect, openApp, test } from './fixtures';
+import { consoleLines, expect, expectDrawnOnTop, openApp, test } from './fixtures';
 
 interface NotificationsWindow {
   varnelDemo: {
@@ -95,6 +95,26 @@ test.describe('notification dialogs', () => {
     await expect(shell(page)).toBeVisible();
     await expect(page).not.toHaveURL(/papers/);
   });
+
+  for (const [what, openDialog] of [
+    ['a notification dialog', (p: Page) => receive(p, 'Exam moved', 'Now on Friday')],
+    ['the exit question', (p: Page) => p.goBack()],
+  ] as const) {
+    test(`a screen opened above ${what} covers it and takes the taps`, async ({ page }) => {
+      await openDialog(page);
+      await expect(dialogs(page)).toBeVisible();
+      await page.waitForTimeout(300);
+      await select(page, '/papers');
+      const papers = page.locator('[data-page-path="/papers"]');
+      // Text, not role: a dialog drawn over everything hides the rest from role queries.
+      await expect(papers.getByText('Previous Year Questions Papers')).toBeVisible();
+      await expectDrawnOnTop(papers);
+      // Back leaves the page above, and shows the dialog again where it was.
+      await page.goBack();
+      await expect(papers).toHaveCount(0);
+      await expect(dialogs(page)).toBeVisible();
+    });
+  }
 });
 
 test.describe('selected notifications', () => {

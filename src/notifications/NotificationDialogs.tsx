@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import { useOverlayBackHandler } from '../frame/navigation/useBackHandler';
+import { subscribeTopPage, topPageContainer } from '../frame/navigation/PageLayer';
 import { notificationDialogs, type NotificationDialogHost } from './NotificationDialogHost';
 import type { ReceivedNotification } from './ReceivedNotification';
 
@@ -21,12 +22,19 @@ function IosNotificationDialog({
   onClosed: () => void;
 }) {
   const [open, setOpen] = useState(true);
+  // It belongs to the screen it came over, so a page pushed later covers it; when that screen is
+  // replaced, it moves to the one on top.
+  const [cameOver] = useState(topPageContainer);
+  const top = useSyncExternalStore(subscribeTopPage, topPageContainer, () => null);
+  const container = cameOver?.isConnected ? cameOver : top;
   const titleId = useId();
   const title = notification.title || undefined;
   const body = notification.body || undefined;
   const close = () => setOpen(false);
-  // Back closes the dialog on top first, as for every other dialog.
-  useOverlayBackHandler(open, () => {
+  // Back closes the dialog on top first, as for every other dialog; while a page pushed later covers
+  // it, back leaves that page instead.
+  const onTopPage = container === top;
+  useOverlayBackHandler(open && onTopPage, () => {
     close();
     return true;
   });
@@ -34,6 +42,7 @@ function IosNotificationDialog({
   return (
     <Dialog
       open={open}
+      container={container ?? undefined}
       onClose={close}
       aria-labelledby={title ? titleId : undefined}
       aria-label={title ? undefined : 'Notification'}

@@ -11,6 +11,19 @@ export interface PageContextValue {
 
 const PageContext = createContext<PageContextValue>({ pageId: -1, container: null, isTop: true });
 
+let topContainer: HTMLElement | null = null;
+const topListeners = new Set<() => void>();
+
+/** The layer of the page on top now: overlays opened from outside the pages (notifications) go there. */
+export function topPageContainer(): HTMLElement | null {
+  return topContainer?.isConnected ? topContainer : null;
+}
+
+export function subscribeTopPage(listener: () => void): () => void {
+  topListeners.add(listener);
+  return () => topListeners.delete(listener);
+}
+
 export function usePage(): PageContextValue {
   return useContext(PageContext);
 }
@@ -42,6 +55,12 @@ export function PageLayer({
     return () => window.clearTimeout(t);
   }, [entering]);
 
+  useEffect(() => {
+    if (!isTop || !container) return;
+    topContainer = container;
+    for (const l of [...topListeners]) l();
+  }, [isTop, container]);
+
   const content: ReactNode = page.element;
   return (
     <div
@@ -55,6 +74,9 @@ export function PageLayer({
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
+        // Its own stacking context: the page's dialogs (fixed, z-index 1300) stay inside its layer,
+        // so a page pushed above covers them.
+        isolation: 'isolate',
         visibility: isRevealed ? 'visible' : 'hidden',
         animation: animationFor(page, entering),
         willChange: entering || page.leaving ? 'transform' : undefined,
