@@ -116,22 +116,29 @@ test.describe('notes list', () => {
     await page.screenshot({ path: test.info().outputPath('notes-list.png') });
   });
 
-  test('a banner that fails to load leaves its band empty', async ({ page }) => {
+  test('a banner that fails to load gives its band back to the notes', async ({ page }) => {
     await openNotes(page, { bannerLoad: 'fail' });
     await expect(rows(page)).toHaveCount(2);
-    await page.waitForTimeout(400);
-    await expect(screen(page).locator('[data-banner-slot]')).toBeEmpty();
+    await expect
+      .poll(() =>
+        screen(page)
+          .locator('[data-banner-slot]')
+          .evaluate((e) => e.clientHeight),
+      )
+      .toBe(0);
     await expect(screen(page).getByRole('complementary')).toHaveCount(0);
+    // The list now runs from the title bar to the bottom of the screen.
+    const [header, list] = await Promise.all([
+      screen(page).locator('header').boundingBox(),
+      screen(page).getByRole('list', { name: 'Notes' }).boundingBox(),
+    ]);
+    expect(Math.abs(list!.y - (header!.y + header!.height))).toBeLessThan(2);
   });
 
-  test('a semester without notes is an empty list with no message; a note added later appears', async ({
-    page,
-  }) => {
+  test('a semester without notes says so; a note added later appears', async ({ page }) => {
     await openNotes(page, {}, { other: defaultNotes.other! });
-    const list = screen(page).getByRole('list', { name: 'Notes' });
-    await expect(list).toBeVisible();
+    await expect(screen(page).getByText('No notes for this semester yet')).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
-    expect((await list.textContent())?.trim()).toBe('');
     await setDoc(
       page,
       `${department}/late`,
@@ -139,6 +146,12 @@ test.describe('notes list', () => {
     );
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText('Late arrival');
+    await expect(screen(page).getByText('No notes for this semester yet')).toHaveCount(0);
+  });
+
+  test('the title bar names the department and the semester', async ({ page }) => {
+    await openNotes(page, {});
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(`${department}${semester}`);
   });
 
   test('a broken note shows a placeholder for its whole row; the others keep their buttons', async ({
@@ -217,12 +230,19 @@ test.describe('rewarded unlock', () => {
   test('a press before the ad has loaded logs the warning and does nothing else', async ({ page }) => {
     // A slow load, so the press surely comes first even on a busy machine.
     const lines = await openNotes(page, { loadDelayMs: 4000 });
+    // Each button shows that its video is still loading.
+    await expect(
+      unlockButtons(page).first().getByRole('progressbar', { name: 'Loading video' }),
+    ).toBeVisible();
+    await expect(unlockButtons(page).nth(1)).toHaveAttribute('aria-busy', 'true');
     await unlockButtons(page).first().click();
     await expect.poll(() => count(lines, warning)).toBe(1);
     await expect(adDialog(page)).toHaveCount(0);
     expect(count(lines, loadedLine)).toBe(0);
     // The first load lands; the press started no other.
     await expect.poll(() => count(lines, loadedLine), { timeout: 8000 }).toBe(1);
+    await expect(screen(page).getByRole('progressbar')).toHaveCount(0);
+    await expect(unlockButtons(page).first()).not.toHaveAttribute('aria-busy');
     await page.waitForTimeout(4200);
     expect(count(lines, loadedLine)).toBe(1);
     await expect(viewer(page)).toHaveCount(0);
@@ -249,6 +269,9 @@ test.describe('rewarded unlock', () => {
         .click();
     await expect.poll(() => count(lines, warning)).toBe(3);
     await expect(adDialog(page)).toHaveCount(0);
+    // The student is told, and no button pretends to be loading any more.
+    await expect(screen(page).getByRole('alert')).toContainText('could not be loaded');
+    await expect(screen(page).getByRole('progressbar')).toHaveCount(0);
 
     // Leave, and open the same notes again through the departments tab.
     await screen(page).getByRole('button', { name: 'Back' }).click();
@@ -261,6 +284,54 @@ test.describe('rewarded unlock', () => {
     expect(count(lines, failedLine)).toBe(2);
     await unlockButtons(page).first().click();
     await expect(adDialog(page)).toBeVisible();
+  });
+
+  test('after two failed loads, "Try again" loads afresh and the unlock works', async ({ page }) => {
+    const lines = await openNotes(page, { rewardedLoad: ['fail', 'fail', 'fail', 'ok'], loadDelayMs: 100 });
+    const alert = screen(page).getByRole('alert');
+    await expect(alert).toContainText('could not be loaded');
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    // Loading again: the message goes and the buttons show it; one failure gets its one retry.
+    await expect(alert).toHaveCount(0);
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
+    expect(count(lines, failedLine)).toBe(3);
+    await unlockButtons(page).first().click();
+    await expect(adDialog(page)).toBeVisible();
+  });
+
+  test.describe('the back action while the ad shows closes the ad, not the screen beneath', () => {
+    for (const [when, countdownMs] of [
+      ['before the reward', 60_000],
+      ['after the reward', 300],
+    ] as const) {
+      test(when, async ({ page }) => {
+        const lines = await openNotes(page, { loadDelayMs: 100, countdownMs });
+        await expect.poll(() => count(lines, loadedLine)).toBe(1);
+        await unlockButtons(page).first().click();
+        await expect(adDialog(page)).toBeVisible();
+        if (countdownMs < 1000) await expect(viewer(page)).toHaveCount(1);
+        await page.goBack();
+        await expect(adDialog(page)).toHaveCount(0);
+        await expect.poll(() => count(lines, dismissedLine)).toBe(1);
+        await expect.poll(() => count(lines, loadedLine)).toBe(2);
+        if (countdownMs < 1000) {
+          // The note the reward opened is what the student sees now.
+          await expect(viewer(page).getByRole('heading', { name: 'Surveying' })).toBeVisible();
+          await page.goBack();
+          await expect(viewer(page)).toHaveCount(0);
+        } else {
+          expect(lines.filter((l) => l.includes('with reward'))).toEqual([]);
+          await expect(viewer(page)).toHaveCount(0);
+        }
+        // The notes screen is still there, and the next back leaves it as usual.
+        await expect(screen(page).getByRole('heading', { name: department })).toBeVisible();
+        await unlockButtons(page).first().click();
+        await expect(adDialog(page)).toBeVisible();
+        await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+        await page.goBack();
+        await expect(screen(page)).toHaveCount(0);
+      });
+    }
   });
 
   test.describe('a failure after a success gets exactly one retry', () => {

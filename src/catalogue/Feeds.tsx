@@ -12,7 +12,7 @@ import {
 import { montserrat } from '../frame/Constants';
 import { useNavigator } from '../frame/navigation/Navigator';
 import type { StoreDocument } from '../services/store/Store';
-import { BannerView, useBanner } from '../shared/BannerView';
+import { BannerView, useBanner, useBannerFailed } from '../shared/BannerView';
 import { ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
 import { prefetchScreens } from '../shared/prefetchScreens';
@@ -161,6 +161,7 @@ const rowItem: CSSProperties = { flexShrink: 0, padding: '0 8px' };
 export function Feeds() {
   const navigator = useNavigator();
   const _banner = useBanner();
+  const bannerFailed = useBannerFailed(_banner);
   const chooser = useSemesterChooser();
   const openPaper = useOpenPaper();
   const departments = useLiveQuery(departmentsQuery);
@@ -232,8 +233,8 @@ export function Feeds() {
         </LiveQueryView>
       </section>
 
-      <div data-testid="feed-banner" style={{ height: 50, width: '100%' }}>
-        <BannerView banner={_banner} height={50} />
+      <div data-testid="feed-banner" style={{ height: bannerFailed ? 0 : 50, width: '100%' }}>
+        <BannerView banner={_banner} height={50} failed={bannerFailed} />
       </div>
 
       <h2 style={heading}>Recently Updated</h2>

@@ -45,14 +45,28 @@ export function useBanner(): Banner {
   );
 }
 
+/** Whether the banner's load failed for good: its band then gives its space back. */
+export function useBannerFailed(banner: Banner): boolean {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    banner.onFailedToLoad = () => setFailed(true);
+    return () => {
+      banner.onFailedToLoad = undefined;
+    };
+  }, [banner]);
+  return failed;
+}
+
 export interface BannerViewProps {
   banner: Banner;
   /** Height of the band; the ad is centred in it. */
   height?: number | string;
+  /** The load failed: the band collapses instead of staying an empty strip. */
+  failed?: boolean;
 }
 
 /** The band a banner is shown in; it stays empty while loading and when loading fails. */
-export function BannerView({ banner, height = bannerSize.height }: BannerViewProps) {
+export function BannerView({ banner, height = bannerSize.height, failed = false }: BannerViewProps) {
   const slot = useRef<HTMLDivElement>(null);
   const { isTop } = usePage();
 
@@ -73,7 +87,7 @@ export function BannerView({ banner, height = bannerSize.height }: BannerViewPro
       data-banner-slot=""
       style={{
         width: '100%',
-        height,
+        height: failed ? 0 : height,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -4,6 +4,8 @@ import './titleBar.css';
 
 export interface TitleBarProps {
   title: string;
+  /** A second, smaller line under the title (e.g. the semester of a department's notes). */
+  subtitle?: string;
   /** Centre the title between the back arrow and a balancing space. */
   centred?: boolean;
 }
@@ -13,7 +15,7 @@ export interface TitleBarProps {
  * the screen. Plain elements styled as the toolkit's app bar: every screen
  * opened above the shell draws one in the tap's own task.
  */
-export function TitleBar({ title, centred = false }: TitleBarProps) {
+export function TitleBar({ title, subtitle, centred = false }: TitleBarProps) {
   const navigator = useNavigator();
   return (
     <header className="title-bar">
@@ -30,6 +32,7 @@ export function TitleBar({ title, centred = false }: TitleBarProps) {
         </button>
         <h1 className="title-bar-title" style={{ textAlign: centred ? 'center' : 'left' }}>
           {title}
+          {subtitle && <span className="title-bar-subtitle">{subtitle}</span>}
         </h1>
         {/* Balances the back arrow so a centred title sits in the middle of the bar. */}
         {centred && <div className="title-bar-balance" />}

@@ -1,6 +1,8 @@
 import { TitleBar } from '../shared/TitleBar';
+import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
-import { useEffect, useRef } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { notesQuery } from '../catalogue/collections';
 import { readText, readTimestamp } from '../catalogue/fields';
 import { fieldsKey } from '../catalogue/itemKey';
@@ -8,12 +10,13 @@ import { CourseCard } from '../catalogue/recentUpdate';
 import { useNavigator } from '../frame/navigation/Navigator';
 import { useServices } from '../services/Services';
 import type { StoreDocument } from '../services/store/Store';
-import { BannerView, useBanner, useScreenOwned } from '../shared/BannerView';
+import { BannerView, useBanner, useBannerFailed, useScreenOwned } from '../shared/BannerView';
 import { ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
 import { viewerPage } from './pages';
-import { noteViewerArgs, RewardedUnlock } from './rewardedUnlock';
+import { noteViewerArgs, RewardedUnlock, type RewardedState } from './rewardedUnlock';
 import { grantNote } from './noteAccess';
+import { EmptyList } from '../shared/EmptyList';
 
 const noteFields = ['title', 'thumbnail', 'timestamp'] as const;
 
@@ -31,11 +34,14 @@ function NoteRow({
   doc,
   onUnlock,
   highlighted,
+  unlockState,
 }: {
   doc: StoreDocument;
   onUnlock: (doc: StoreDocument) => void;
   highlighted: boolean;
+  unlockState: RewardedState;
 }) {
+  const loading = unlockState === 'Loading';
   const title = readText(doc, 'title');
   const image = readText(doc, 'thumbnail');
   const timestamp = readTimestamp(doc, 'timestamp');
@@ -58,7 +64,17 @@ function NoteRow({
       }}
     >
       <CourseCard title={title} image={image} timestamp={timestamp} />
-      <Button variant="contained" onClick={() => onUnlock(doc)} sx={{ mt: 1, color: '#FFFFFF' }}>
+      {/* Still pressable while the video loads (a press then only logs its warning); the spinner says why
+          nothing opens yet. */}
+      <Button
+        variant="contained"
+        onClick={() => onUnlock(doc)}
+        aria-busy={loading || undefined}
+        startIcon={
+          loading ? <CircularProgress size={16} color="inherit" aria-label="Loading video" /> : undefined
+        }
+        sx={{ mt: 1, minHeight: 48 }}
+      >
         Watch Video to Unlock Notes
       </Button>
     </div>
@@ -91,12 +107,14 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
     (u) => u.dispose(),
   );
   const banner = useBanner();
+  const bannerFailed = useBannerFailed(banner);
   const notes = useLiveQuery((store) => notesQuery(store, department, semester));
   const onUnlock = (doc: StoreDocument) => unlock._showRewardedAd(doc);
+  const unlockState = useSyncExternalStore(unlock.subscribe, unlock.getState);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
-      <TitleBar title={department} centred />
+      <TitleBar title={department} subtitle={semester} centred />
       <div
         style={{
           flex: 1,
@@ -108,26 +126,48 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
             '0 env(safe-area-inset-right, 0) env(safe-area-inset-bottom, 0) env(safe-area-inset-left, 0)',
         }}
       >
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <BannerView banner={banner} height="100%" />
+        <div style={{ flex: bannerFailed ? 0 : 1, minHeight: 0 }}>
+          <BannerView banner={banner} height="100%" failed={bannerFailed} />
         </div>
         <div style={{ flex: 7, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {unlockState === 'Exhausted' && (
+            <Alert
+              severity="warning"
+              sx={{ m: 1 }}
+              action={
+                <Button color="inherit" onClick={() => unlock.retry()} sx={{ minHeight: 48 }}>
+                  Try again
+                </Button>
+              }
+            >
+              The video that unlocks notes could not be loaded. Check your connection and try again.
+            </Alert>
+          )}
           <LiveQueryView state={notes}>
-            {(result) => (
-              <div
-                role="list"
-                aria-label="Notes"
-                style={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', background: '#FFFFFF' }}
-              >
-                {result.docs.map((doc) => (
-                  <div role="listitem" key={doc.id}>
-                    <ItemBoundary key={fieldsKey(doc, noteFields)}>
-                      <NoteRow doc={doc} onUnlock={onUnlock} highlighted={doc.id === highlight} />
-                    </ItemBoundary>
-                  </div>
-                ))}
-              </div>
-            )}
+            {(result) =>
+              result.docs.length === 0 ? (
+                <EmptyList>No notes for this semester yet</EmptyList>
+              ) : (
+                <div
+                  role="list"
+                  aria-label="Notes"
+                  style={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', background: '#FFFFFF' }}
+                >
+                  {result.docs.map((doc) => (
+                    <div role="listitem" key={doc.id}>
+                      <ItemBoundary key={fieldsKey(doc, noteFields)}>
+                        <NoteRow
+                          doc={doc}
+                          onUnlock={onUnlock}
+                          highlighted={doc.id === highlight}
+                          unlockState={unlockState}
+                        />
+                      </ItemBoundary>
+                    </div>
+                  ))}
+                </div>
+              )
+            }
           </LiveQueryView>
         </div>
       </div>

@@ -223,6 +223,30 @@ describe('rewarded unlock', () => {
     expect(again.unlock.state).toBe('Ready');
   });
 
+  it('tells its listeners each change of state, and a retry after two failures loads afresh', () => {
+    const { ads, unlock } = setUp();
+    const seen: string[] = [];
+    unlock.subscribe(() => seen.push(unlock.getState()));
+    unlock.retry(); // not exhausted: nothing happens
+    expect(ads.loadCount).toBe(1);
+    ads.fail();
+    ads.fail();
+    expect(seen).toEqual(['Exhausted']);
+    unlock.retry();
+    expect(seen).toEqual(['Exhausted', 'Loading']);
+    expect(ads.loadCount).toBe(3);
+    const ad = ads.succeed();
+    unlock._showRewardedAd(pdfNote);
+    ad.dismiss();
+    expect(seen).toEqual(['Exhausted', 'Loading', 'Ready', 'Showing', 'Loading']);
+    // One failure is not the end: the state stays loading through the one retry.
+    ads.fail();
+    expect(seen.at(-1)).toBe('Loading');
+    unlock.dispose();
+    ads.fail();
+    expect(seen).toHaveLength(5);
+  });
+
   it('a failure after a success gets exactly one retry again', () => {
     const { ads, unlock } = setUp();
     ads.fail(); // count 1, retry

@@ -5,7 +5,7 @@ import { readOptionalText, readText, tryRead } from '../catalogue/fields';
 /**
  * The rewarded unlock of the notes list: loads a rewarded ad, shows it for a
  * note, and hands the note on once the reward is granted. One instance per
- * notes screen; it never redraws anything.
+ * notes screen; the screen follows its `state` (`subscribe`) to show a loading or failed unlock.
  *
  *   Loading   – no ad; a load is under way (start, retry, after an ad ended)
  *   Ready     – an ad loaded and not shown yet
@@ -32,6 +32,8 @@ export class RewardedUnlock {
   private started = false;
   private disposed = false;
   private readonly log: (line: string) => void;
+  private readonly listeners = new Set<() => void>();
+  private lastState: RewardedState = 'Loading';
 
   constructor(private readonly options: RewardedUnlockOptions) {
     this.log = options.log ?? ((line) => console.log(line));
@@ -41,6 +43,28 @@ export class RewardedUnlock {
     if (this._readyRewardedAd) return 'Ready';
     if (this.showing) return 'Showing';
     return this._failedLoadCount >= 2 ? 'Exhausted' : 'Loading';
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): RewardedState => this.state;
+
+  private changed(): void {
+    const now = this.state;
+    if (now === this.lastState || this.disposed) return;
+    this.lastState = now;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** After two failed loads: the student asks again, and loading starts afresh. */
+  retry(): void {
+    if (this.disposed || this.state !== 'Exhausted') return;
+    this._failedLoadCount = 0;
+    this.changed();
+    this._createRewardedAd();
   }
 
   /** The screen started: the first load. Later calls do nothing. */
@@ -63,12 +87,14 @@ export class RewardedUnlock {
         if (this._readyRewardedAd && this._readyRewardedAd !== ad) this._readyRewardedAd.dispose();
         this._readyRewardedAd = ad;
         this._failedLoadCount = 0;
+        this.changed();
       },
       onAdFailedToLoad: (error: AdError) => {
         if (this.disposed) return;
         this.log(`RewardedAd failed to load: ${error}`);
         this._readyRewardedAd = null;
         this._failedLoadCount += 1;
+        this.changed();
         if (this._failedLoadCount < 2) this._createRewardedAd();
       },
     });
@@ -85,12 +111,14 @@ export class RewardedUnlock {
     // callback must not be cleared afterwards.
     this._readyRewardedAd = null;
     this.showing = ad;
+    this.changed();
     let ended = false;
     // Dismissed and failed-to-show both end the ad; only the first one counts.
     const finish = (a: RewardedAd, line: string) => {
       if (ended) return;
       ended = true;
       if (this.showing === a) this.showing = null;
+      this.changed();
       if (!this.disposed) this.log(line);
       a.dispose();
       if (!this.disposed) this._createRewardedAd();

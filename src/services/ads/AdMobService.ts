@@ -254,6 +254,7 @@ class AdMobBanner implements Banner {
   state: BannerState = 'new';
   slot: HTMLElement | null = null;
   visible = true;
+  onFailedToLoad: (() => void) | undefined;
 
   constructor(
     private readonly host: NativeBannerHost,
@@ -364,8 +365,10 @@ class NativeBannerHost {
     void this.plugin().then(({ AdMob, BannerAdPluginEvents }) =>
       AdMob.addListener(BannerAdPluginEvents.FailedToLoad, () => {
         // The plugin has already removed its view; the band stays empty.
-        if (this.placed) this.placed.banner.state = 'failed';
+        const failed = this.placed?.banner;
+        if (failed) failed.state = 'failed';
         this.placed = null;
+        failed?.onFailedToLoad?.();
       }),
     );
   }

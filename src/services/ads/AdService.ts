@@ -28,6 +28,8 @@ export interface Banner {
   setVisible(visible: boolean): void;
   /** Remove the view and release the ad. */
   dispose(): void;
+  /** Told when the load fails for good (the band is left empty): a screen may give its space back. */
+  onFailedToLoad: (() => void) | undefined;
 }
 
 export interface RewardItem {

@@ -72,9 +72,32 @@ function nextLoadOutcome(): TestAdOutcome {
   return v === 'fail' ? 'fail' : 'ok';
 }
 
+/** The back action while a test ad shows; answered by that ad. */
+let backWhileShowing: (() => void) | null = null;
+let backListened = false;
+
+/**
+ * The back action closes a showing ad, as a full-screen ad of its own window takes it: the app
+ * never hears of it. Listened for once, when the service is made, so this listener runs before
+ * the app's own (listeners on window run in the order they were added); going forward again
+ * restores the entry left, which the app sees as no change.
+ */
+function listenForBack(): void {
+  if (backListened || typeof window === 'undefined') return;
+  backListened = true;
+  window.addEventListener('popstate', (event) => {
+    const close = backWhileShowing;
+    if (!close) return;
+    event.stopImmediatePropagation();
+    close();
+    history.forward();
+  });
+}
+
 export class TestAdService implements AdService {
   constructor() {
     ensureOptions();
+    listenForBack();
   }
 
   async initAppOpen(_unitId: string, _request: AdRequest): Promise<boolean> {
@@ -105,6 +128,7 @@ class TestBanner implements Banner {
   private slot: HTMLElement | null = null;
   private view: HTMLElement | null = null;
   private loading: Promise<void> | null = null;
+  onFailedToLoad: (() => void) | undefined;
 
   constructor(
     private readonly unitId: string,
@@ -120,6 +144,7 @@ class TestBanner implements Banner {
         if (this.state === 'loading') {
           this.state = options().bannerLoad === 'fail' ? 'failed' : 'loaded';
           this.draw();
+          if (this.state === 'failed') this.onFailedToLoad?.();
         }
         resolve();
       }, defaults.bannerDelayMs);
@@ -372,7 +397,7 @@ export class TestRewardedAd implements RewardedAd {
       onReward(this, testReward);
     }, countdownMs);
 
-    close.addEventListener('click', () => {
+    const closeAd = () => {
       if (this.phase !== 'showing') return;
       // Closing before the end forfeits the reward: the pending grant is cancelled.
       this.clearTimers();
@@ -382,6 +407,11 @@ export class TestRewardedAd implements RewardedAd {
       this.releasePage();
       onClosed();
       this.later(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
+    };
+    close.addEventListener('click', closeAd);
+    backWhileShowing = closeAd;
+    this.cancels.push(() => {
+      if (backWhileShowing === closeAd) backWhileShowing = null;
     });
     return overlay;
   }
