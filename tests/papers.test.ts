@@ -66,13 +66,17 @@ test.describe('previous-year papers', () => {
     await expect(rows(page)).toHaveText([/^Transport/, /^Concrete/, /^Hydraulics/, /^Geology/, /^Surveying/]);
   });
 
-  test('an empty collection gives an empty list with no message', async ({ page }) => {
+  test('an empty collection says so, as no error; a paper added later replaces the line', async ({
+    page,
+  }) => {
     await openPapers(page, {});
     await expect(screen(page).getByRole('progressbar')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await expect(screen(page).getByRole('alert')).toHaveCount(0);
-    // Nothing but the title bar: no text in the body.
-    expect((await screen(page).textContent())?.trim()).toBe('Previous Year Questions Papers');
+    await expect(screen(page).getByRole('status')).toHaveText('No question papers yet');
+    await setDoc(page, 'pqyp/late', paper('Late paper', 0, { timestamp: { $ts: Date.now() } }));
+    await expect(rows(page)).toHaveCount(1);
+    await expect(screen(page).getByText('No question papers yet')).toHaveCount(0);
   });
 
   test('a broken paper shows a placeholder in its row; the others are unaffected', async ({ page }) => {

@@ -438,6 +438,19 @@ test.describe('video player', () => {
     expect(lines).toContain('Settings Tapped!');
   });
 
+  test('the back button over the video leaves the player (no system back on the web or iOS)', async ({
+    page,
+  }) => {
+    await openPlayer(page, videos(3), 'Video 03');
+    const back = page.locator('[data-video-page]').getByRole('button', { name: 'Back' });
+    await expect(back).toBeVisible();
+    const box = (await back.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await back.click();
+    await expect(page.locator('[data-video-page]')).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Videos' })).toBeVisible();
+  });
+
   test('full screen: the player alone, back leaves full screen, then every orientation is allowed', async ({
     page,
   }) => {

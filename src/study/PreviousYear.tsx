@@ -3,6 +3,7 @@ import { feedPapersQuery, papersQuery } from '../catalogue/collections';
 import { useLiveList } from '../catalogue/useLiveList';
 import type { StoreDocument } from '../services/store/Store';
 import { LiveQueryView } from '../shared/useLiveQuery';
+import { EmptyList } from '../shared/EmptyList';
 import { TitleBar } from '../shared/TitleBar';
 import { VirtualList } from '../shared/VirtualList';
 import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
@@ -54,16 +55,20 @@ export function PreviousYear() {
       <div style={{ flex: 1, minHeight: 0 }}>
         <FlingContext.Provider value={gate}>
           <LiveQueryView state={papers}>
-            {(result) => (
-              <VirtualList
-                items={result.docs}
-                itemKey={itemKey}
-                estimateHeight={rowHeight}
-                firstRows={firstRows}
-                item={row}
-                scrollerRef={scrollerRef}
-              />
-            )}
+            {(result) =>
+              result.docs.length === 0 ? (
+                <EmptyList>No question papers yet</EmptyList>
+              ) : (
+                <VirtualList
+                  items={result.docs}
+                  itemKey={itemKey}
+                  estimateHeight={rowHeight}
+                  firstRows={firstRows}
+                  item={row}
+                  scrollerRef={scrollerRef}
+                />
+              )
+            }
           </LiveQueryView>
         </FlingContext.Provider>
       </div>

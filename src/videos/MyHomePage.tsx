@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Fullscreen from '@mui/icons-material/Fullscreen';
 import FullscreenExit from '@mui/icons-material/FullscreenExit';
 import Pause from '@mui/icons-material/Pause';
@@ -11,6 +12,7 @@ import Settings from '@mui/icons-material/Settings';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { blue, grey, orange, pink, red, yellow } from '@mui/material/colors';
+import { useNavigator } from '../frame/navigation/Navigator';
 import { usePage } from '../frame/navigation/PageLayer';
 import { useBackHandler } from '../frame/navigation/useBackHandler';
 import { useServices } from '../services/Services';
@@ -56,7 +58,10 @@ function _getStateColor(state: PlayerState): string {
 
 /** The video player page: the player, its state, the controls, volume and the description. */
 export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
-  const { player } = useServices();
+  const { player, platform } = useServices();
+  const navigator = useNavigator();
+  // Android has its system back; elsewhere (iOS, a desktop browser) the page gives one over the video.
+  const ownBack = platform !== 'android';
   const { isTop } = usePage();
   const [_controller, setController] = useState<PlayerController | null>(null);
   const [_playerState, setPlayerState] = useState<PlayerState>('unknown');
@@ -161,7 +166,17 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
           onEnded={onEnded}
           topActions={
             <>
-              <span style={{ width: 8, flexShrink: 0 }} />
+              {ownBack ? (
+                <IconButton
+                  aria-label="Back"
+                  onClick={() => navigator.pop()}
+                  sx={{ color: '#FFFFFF', p: 1.5 }}
+                >
+                  <ArrowBack />
+                </IconButton>
+              ) : (
+                <span style={{ width: 8, flexShrink: 0 }} />
+              )}
               <span
                 data-player-title=""
                 style={{
@@ -179,7 +194,7 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
               <IconButton
                 aria-label="Settings"
                 onClick={() => console.log('Settings Tapped!')}
-                sx={{ color: '#FFFFFF' }}
+                sx={{ color: '#FFFFFF', p: 1.5 }}
               >
                 <Settings sx={{ fontSize: 25 }} />
               </IconButton>
@@ -221,6 +236,7 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
           <IconButton
             aria-label={playing ? 'Pause' : 'Play'}
             disabled={!ready}
+            sx={{ p: 1.5 }}
             onClick={() => {
               if (!_controller) return;
               if (_controller.value.isPlaying) _controller.pause();
@@ -234,6 +250,7 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
             aria-label={_isMuted ? 'Unmute' : 'Mute'}
             aria-pressed={_isMuted}
             disabled={!ready}
+            sx={{ p: 1.5 }}
             onClick={() => {
               if (_isMuted) _controller?.unMute();
               else _controller?.mute();
@@ -245,7 +262,7 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
           <IconButton
             aria-label={full ? 'Exit full screen' : 'Full screen'}
             onClick={fullScreen.toggle}
-            sx={{ color: '#000000' }}
+            sx={{ color: '#000000', p: 1.5 }}
           >
             {full ? <FullscreenExit /> : <Fullscreen />}
           </IconButton>
