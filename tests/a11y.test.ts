@@ -6,80 +6,16 @@ import { ago, demoImage, demoPdf } from './catalogue';
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Violation = AxeResults['violations'][number];
 
-/** Where a text that axe found too faint sits. */
-interface Place {
-  text: string;
-  /** In a title bar (the toolkit's app bar). */
-  titleBar: boolean;
-  /** In the shell's bottom navigation. */
-  bottomBar: boolean;
-  /** In a content card. */
-  card: boolean;
-}
-
-/**
- * Texts whose colours the app's design fixes and whose contrast is below AA
- * with those colours; nothing but these exact texts is excused:
- *   - the shell's title "Varnel": white on green 500 (2.8:1);
- *   - title bars on the theme's primary colour `lightPrimary` #09CF5A:
- *     white on it (2.1:1);
- *   - the bottom bar's labels: unselected #95989A on white (2.9:1), selected
- *     `lightPrimary` on white (2.1:1);
- *   - the buttons in the theme's primary colour: "Exit" and "Watch Video to
- *     Unlock Notes" (white on #09CF5A) and "View Syllabus" (#09CF5A on white);
- *   - grey text, the palette's grey #9E9E9E: "See all" on the shell's #F1F1F1
- *     (2.4:1) and the cards' age lines on white (2.7:1).
- */
-interface Exception {
-  what: string;
-  fg: string;
-  bg: string;
-  at: (p: Place) => boolean;
-}
-
-const white = '#ffffff';
-const primary = '#09cf5a';
-const grey = '#9e9e9e';
-const tabLabel = /^(Feeds|Departments|Videos)$/;
-
-const fixedColourExceptions: Exception[] = [
-  { what: 'shell title', fg: white, bg: '#4caf50', at: (p) => p.titleBar && p.text === 'Varnel' },
-  { what: 'title bar', fg: white, bg: primary, at: (p) => p.titleBar },
-  { what: 'unselected tab', fg: '#95989a', bg: white, at: (p) => p.bottomBar && tabLabel.test(p.text) },
-  { what: 'selected tab', fg: primary, bg: white, at: (p) => p.bottomBar && tabLabel.test(p.text) },
-  { what: '"Exit"', fg: white, bg: primary, at: (p) => p.text === 'Exit' },
-  { what: 'unlock button', fg: white, bg: primary, at: (p) => p.text === 'Watch Video to Unlock Notes' },
-  { what: '"View Syllabus"', fg: primary, bg: white, at: (p) => p.text === 'View Syllabus' },
-  { what: '"See all"', fg: grey, bg: '#f1f1f1', at: (p) => p.text === 'See all' },
-  { what: 'card age line', fg: grey, bg: white, at: (p) => p.card && / ago$/.test(p.text) },
-];
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-/** The serious and critical findings, less the contrast findings on the fixed colours above. */
-function blocking(violations: Violation[], places: Map<string, Place>): string[] {
+/** The serious and critical findings, each named with where it is; none is excused. */
+function blocking(violations: Violation[]): string[] {
   const found: string[] = [];
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const node of v.nodes) {
       const target = node.target.join(' ');
-      if (v.id === 'color-contrast') {
-        const data = (node.any[0]?.data ?? {}) as ContrastData;
-        const place = places.get(target);
-        const excused =
-          place !== undefined &&
-          fixedColourExceptions.some(
-            (e) =>
-              e.fg === data.fgColor?.toLowerCase() && e.bg === data.bgColor?.toLowerCase() && e.at(place),
-          );
-        if (excused) continue;
-        found.push(`${v.id}: "${place?.text}" ${data.fgColor} on ${data.bgColor} at ${target}`);
-        continue;
-      }
-      found.push(`${v.id} (${v.impact}): ${v.help} at ${target}: ${node.html.slice(0, 120)}`);
+      const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
+      const colours = v.id === 'color-contrast' ? ` ${data.fgColor} on ${data.bgColor}` : '';
+      found.push(`${v.id} (${v.impact}):${colours} ${v.help} at ${target}: ${node.html.slice(0, 120)}`);
     }
   }
   return found;
@@ -91,24 +27,7 @@ async function audit(
 ): Promise<string[]> {
   const analysis = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   await during?.(page, analysis);
-  const results = await analysis;
-  const places = new Map<string, Place>();
-  for (const node of results.violations.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes)) {
-    // Contrast findings name elements of the page itself (no frames or shadow roots here).
-    const selector = node.target.join(' ');
-    const place = await page
-      .locator(selector)
-      .first()
-      .evaluate((el) => ({
-        text: (el as HTMLElement).innerText.trim(),
-        titleBar: el.closest('header') !== null,
-        bottomBar: el.closest('nav') !== null,
-        card: el.closest('[data-card]') !== null,
-      }))
-      .catch(() => undefined);
-    if (place) places.set(selector, place);
-  }
-  return blocking(results.violations, places);
+  return blocking((await analysis).violations);
 }
 
 const departments = (page: Page) => page.getByRole('list', { name: 'All departments' }).getByRole('listitem');
@@ -259,73 +178,17 @@ test.describe('accessibility of every screen (axe: no serious or critical findin
   }
 });
 
-test.describe('the fixed-colour exceptions excuse only their own texts', () => {
-  const contrast = (fg: string, bg: string, target: string): Violation =>
+test('contrast findings block like any other; minor findings do not', () => {
+  const finding = (id: string, impact: Violation['impact']): Violation =>
     ({
-      id: 'color-contrast',
-      impact: 'serious',
-      help: 'Elements must meet minimum color contrast ratio thresholds',
-      nodes: [
-        { target: [target], html: '', any: [{ data: { fgColor: fg, bgColor: bg } }], failureSummary: '' },
-      ],
+      id,
+      impact,
+      help: 'help',
+      nodes: [{ target: ['h1'], html: '<h1>Varnel</h1>', any: [{ data: {} }], failureSummary: '' }],
     }) as unknown as Violation;
-  const place = (text: string, where: Partial<Place> = {}): Place => ({
-    text,
-    titleBar: false,
-    bottomBar: false,
-    card: false,
-    ...where,
-  });
-  const cases: [string, Violation, Place, boolean][] = [
-    ['shell title', contrast('#FFFFFF', '#4CAF50', 'h1'), place('Varnel', { titleBar: true }), true],
-    [
-      'other text on green 500',
-      contrast('#FFFFFF', '#4CAF50', 'h1'),
-      place('Welcome', { titleBar: false }),
-      false,
-    ],
-    ['title bar on primary', contrast('#FFFFFF', '#09CF5A', 'h1'), place('Civil', { titleBar: true }), true],
-    ['white on primary outside a title bar', contrast('#FFFFFF', '#09CF5A', 'p'), place('Civil'), false],
-    ['a tab label', contrast('#95989A', '#FFFFFF', 'span'), place('Departments', { bottomBar: true }), true],
-    ['the same grey elsewhere', contrast('#95989A', '#FFFFFF', 'span'), place('Departments'), false],
-    [
-      'a card age line',
-      contrast('#9E9E9E', '#FFFFFF', 'span'),
-      place('CSE  2 days ago', { card: true }),
-      true,
-    ],
-    [
-      'grey card text that is not the age',
-      contrast('#9E9E9E', '#FFFFFF', 'span'),
-      place('CSE', { card: true }),
-      false,
-    ],
-    ['"See all" on a colour not fixed', contrast('#9E9E9E', '#FFFFFF', 'button'), place('See all'), false],
-    [
-      'an excused text in another colour',
-      contrast('#777777', '#4CAF50', 'h1'),
-      place('Varnel', { titleBar: true }),
-      false,
-    ],
-  ];
-  for (const [what, violation, where, excused] of cases) {
-    test(what, () => {
-      const target = violation.nodes[0]!.target.join(' ');
-      expect(blocking([violation], new Map([[target, where]]))).toHaveLength(excused ? 0 : 1);
-    });
-  }
-
-  test('findings other than contrast are never excused; minor ones do not block', () => {
-    const named = (impact: Violation['impact']): Violation =>
-      ({
-        id: 'button-name',
-        impact,
-        help: 'Buttons must have discernible text',
-        nodes: [{ target: ['button'], html: '<button></button>', any: [], failureSummary: '' }],
-      }) as unknown as Violation;
-    expect(blocking([named('critical')], new Map([['button', place('Exit')]]))).toHaveLength(1);
-    expect(blocking([named('minor')], new Map())).toHaveLength(0);
-  });
+  expect(blocking([finding('color-contrast', 'serious')])).toHaveLength(1);
+  expect(blocking([finding('button-name', 'critical')])).toHaveLength(1);
+  expect(blocking([finding('region', 'minor')])).toHaveLength(0);
 });
 
 test.describe('pictures in a control are not said twice', () => {

@@ -225,7 +225,7 @@ test.describe('content cards', () => {
     );
     expect(looks).toEqual([
       ['16px', '700', 'rgba(0, 0, 0, 0.54)', 'center'],
-      ['12px', '400', 'rgb(158, 158, 158)', 'right'],
+      ['12px', '400', 'rgb(102, 102, 102)', 'right'],
     ]);
     const longTitle = cards.filter({ hasText: 'Strength' }).locator('p').first();
     const fits = await longTitle.evaluate((e) => ({

@@ -112,7 +112,7 @@ test.describe('notes list', () => {
       screen(page).getByRole('list', { name: 'Notes' }).boundingBox(),
     ]);
     expect(Math.abs(list!.height / band!.height - 7)).toBeLessThan(0.1);
-    await expect(screen(page).locator('header')).toHaveCSS('background-color', 'rgb(9, 207, 90)');
+    await expect(screen(page).locator('header')).toHaveCSS('background-color', 'rgb(6, 122, 55)');
     await page.screenshot({ path: test.info().outputPath('notes-list.png') });
   });
 

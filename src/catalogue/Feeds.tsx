@@ -9,7 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { montserrat } from '../frame/Constants';
+import { montserrat, secondaryText } from '../frame/Constants';
 import { useNavigator } from '../frame/navigation/Navigator';
 import type { StoreDocument } from '../services/store/Store';
 import { BannerView, useBanner, useBannerFailed } from '../shared/BannerView';
@@ -206,11 +206,30 @@ export function Feeds() {
           padding: '8px 16px',
         }}
       >
-        <h2 style={{ ...cardText, fontFamily: montserrat, fontSize: 12 }}>Previous Years Question Papers</h2>
+        <h2
+          style={{
+            ...cardText,
+            fontFamily: montserrat,
+            fontSize: 12,
+            minWidth: 0,
+            overflowWrap: 'break-word',
+          }}
+        >
+          Previous Years Question Papers
+        </h2>
         <Button
           variant="text"
           onClick={() => navigator.push(previousYearPage())}
-          sx={{ ...cardText, fontSize: 14, color: '#9E9E9E', textTransform: 'none', minWidth: 0 }}
+          sx={{
+            ...cardText,
+            fontSize: 14,
+            color: secondaryText,
+            textTransform: 'none',
+            minWidth: 48,
+            minHeight: 48,
+            whiteSpace: 'nowrap',
+            flexShrink: 0,
+          }}
         >
           See all
         </Button>

@@ -13,7 +13,7 @@ export const cardText: CSSProperties = {
 };
 
 export const black54 = 'rgba(0, 0, 0, 0.54)';
-export const grey = '#9E9E9E';
+export const grey = '#666666';
 
 export interface CourseCardProps {
   title: string;

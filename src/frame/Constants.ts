@@ -2,6 +2,10 @@ import { createTheme, type Theme } from '@mui/material/styles';
 
 /** Material palette shades the app names. */
 export const green500 = '#4CAF50';
+/** Green 500's darker shade for white text on it and for green text on white (both above 5:1). */
+export const titleBarGreen = '#067A37';
+/** Secondary text: readable on white and on the shell's #F1F1F1 (above 5:1). */
+export const secondaryText = '#666666';
 
 let theme: Theme | undefined;
 
@@ -17,7 +21,8 @@ export const Constants = {
     theme ??= createTheme({
       palette: {
         mode: 'light',
-        primary: { main: Constants.lightPrimary, contrastText: '#FFFFFF' },
+        // Buttons and selected tabs carry text: the darker shade. `lightPrimary` stays for surfaces.
+        primary: { main: titleBarGreen, contrastText: '#FFFFFF' },
         secondary: { main: Constants.accentColor },
         background: { default: Constants.lightBG, paper: '#FFFFFF' },
       },

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { Constants, exitQuestionTitle } from './Constants';
+import { exitQuestionTitle, titleBarGreen } from './Constants';
 
 /** The shell's question before the app is left: "No" stays, "Exit" leaves. */
 export function ExitQuestion({
@@ -24,14 +24,14 @@ export function ExitQuestion({
     >
       <DialogTitle id="exit-title">{exitQuestionTitle}</DialogTitle>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ color: '#000000' }}>
+        <Button onClick={() => onAnswer(false)} sx={{ color: '#000000', minHeight: 48 }}>
           No
         </Button>
         <Button
           onClick={() => onAnswer(true)}
           variant="contained"
           disableElevation
-          sx={{ color: '#FFFFFF', background: Constants.lightPrimary, borderRadius: '18px' }}
+          sx={{ color: '#FFFFFF', background: titleBarGreen, borderRadius: '18px', minHeight: 48 }}
         >
           Exit
         </Button>

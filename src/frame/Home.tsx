@@ -5,7 +5,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorBoundary } from 'react-error-boundary';
 import Toolbar from '@mui/material/Toolbar';
-import { Constants, exitQuestionTitle, green500, montserrat } from './Constants';
+import { Constants, exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from './Constants';
 import { useNavigatorInternals } from './navigation/Navigator';
 import { usePage } from './navigation/PageLayer';
 import { useBackHandler } from './navigation/useBackHandler';
@@ -70,7 +70,7 @@ const ShellTitle = memo(function ShellTitle() {
       elevation={0}
       // Edge to edge: the bar's colour runs under the status bar, its title below it.
       sx={{
-        background: green500,
+        background: titleBarGreen,
         pt: 'env(safe-area-inset-top, 0px)',
         pl: 'env(safe-area-inset-left, 0px)',
         pr: 'env(safe-area-inset-right, 0px)',
@@ -113,7 +113,7 @@ const ShellTabs = memo(function ShellTabs({
         value={selectedIndex}
         onChange={(_e, index: number) => onTabTapped(index)}
         sx={{
-          '& .MuiBottomNavigationAction-root': { color: '#95989A', minWidth: 0 },
+          '& .MuiBottomNavigationAction-root': { color: secondaryText, minWidth: 0 },
           '& .MuiBottomNavigationAction-root.Mui-selected': {
             color: Constants.lightTheme.palette.primary.main,
           },

@@ -95,7 +95,7 @@ export function BlurryDialog({ department, syllabus, onClose }: BlurryDialogProp
         {department}
         <Button
           variant="text"
-          sx={{ display: 'block', px: 0, mt: 0.5, textTransform: 'none' }}
+          sx={{ display: 'block', px: 0, mt: 0.5, minHeight: 48, textTransform: 'none' }}
           onClick={() => navigator.push(viewerPage(syllabus, undefined, 'platform'))}
         >
           View Syllabus
@@ -128,7 +128,7 @@ export function BlurryDialog({ department, syllabus, onClose }: BlurryDialogProp
         </LiveQueryView>
       </DialogContent>
       <DialogActions>
-        <IconButton aria-label="Close" onClick={onClose}>
+        <IconButton aria-label="Close" onClick={onClose} sx={{ p: 1.5 }}>
           <Close />
         </IconButton>
       </DialogActions>
