@@ -83,7 +83,8 @@ test.describe('content cards', () => {
       }),
     });
     const paperCard = page.locator('[data-card="paper"]');
-    const lines = paperCard.locator('span');
+    // Its two lines (the first holds the subjects in a span of their own, cut before the year).
+    const lines = paperCard.locator('div > span');
     await expect(lines.nth(0)).toHaveText('Physics - 2021', { useInnerText: false });
     // Two blanks between branch and age, one after: kept as written.
     expect(await lines.nth(1).textContent()).toBe('CSE  5 minutes ago ');
@@ -100,7 +101,9 @@ test.describe('content cards', () => {
     await openApp(page, {
       catalogue: catalogue({ pqyp: { a: { fields: paper('Physics', -60 * minute) } } }),
     });
-    expect(await page.locator('[data-card="paper"] span').nth(1).textContent()).toBe('CSE  a moment ago ');
+    expect(await page.locator('[data-card="paper"] div > span').nth(1).textContent()).toBe(
+      'CSE  a moment ago ',
+    );
   });
 
   test('picture boxes: size, radius and shadow; grey box when the picture fails or is refused', async ({
@@ -173,7 +176,8 @@ test.describe('content cards', () => {
     const longCard = page.locator('[data-card="paper"]').filter({ hasText: 'Engineering' });
     await expect(longCard).toBeVisible();
     expect((await longCard.boundingBox())?.height).toBe((await short.boundingBox())?.height);
-    for (const line of await longCard.locator('span').all()) {
+    // The subjects (cut before the year) and the branch line.
+    for (const line of [longCard.locator('div > span > span'), longCard.locator('div > span').nth(1)]) {
       const m = await line.evaluate((el) => ({
         overflowing: el.scrollWidth > el.clientWidth,
         ellipsis: getComputedStyle(el).textOverflow,
@@ -181,7 +185,7 @@ test.describe('content cards', () => {
       expect(m).toMatchObject({ overflowing: true, ellipsis: 'ellipsis' });
     }
     // The first line keeps its text as a whole (cut only on screen).
-    await expect(longCard.locator('span').first()).toHaveText(`${long} - 2021`);
+    await expect(longCard.locator('div > span').first()).toHaveText(`${long} - 2021`);
   });
 
   test('the note card: picture 250 high and at most 550 wide, title over its age, long titles stay on one line', async ({

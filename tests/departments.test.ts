@@ -73,6 +73,49 @@ test.describe('departments tab', () => {
     expect(e.y).toBeGreaterThan(c.y);
   });
 
+  test('a wide window gains columns of card-sized cells; a small phone keeps long names whole', async ({
+    page,
+  }) => {
+    // In the grid's order (by name): the long one second, so the cell below it is the fourth.
+    const long = 'Biomedical and Communication';
+    const names = ['Aeronautical', long, 'Chemical', 'Dairy', 'Electrical', 'Food'];
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openDepartments(page, Object.fromEntries(names.map((n) => [n, dept(n)])));
+    await expect(cells(page)).toHaveCount(names.length);
+    const boxes = await Promise.all(names.map(async (_, i) => (await cells(page).nth(i).boundingBox())!));
+    const firstRow = boxes.filter((b) => Math.abs(b.y - boxes[0]!.y) < 1);
+    expect(firstRow.length).toBeGreaterThan(2);
+    for (const b of boxes) expect(b.height).toBeLessThan(320);
+
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect.poll(async () => (await cells(page).nth(2).boundingBox())?.x).toBeCloseTo(8, 0);
+    // The long name shows whole, broken only between its words, and the next row starts below it.
+    const name = cells(page).nth(1).locator('p');
+    const inside = await name.evaluate((e) => {
+      const cell = e.closest('[data-testid="department-cell"]')!.getBoundingClientRect();
+      return e.getBoundingClientRect().bottom <= cell.bottom + 0.5;
+    });
+    expect(inside).toBe(true);
+    const lineTexts = await name.evaluate((e) => {
+      const node = e.firstChild!;
+      const tops = new Map<number, string>();
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        const top = Math.round(r.getBoundingClientRect().top);
+        tops.set(top, (tops.get(top) ?? '') + node.textContent![i]);
+      }
+      return [...tops.values()].map((t) => t.trim());
+    });
+    expect(lineTexts).toEqual(['Biomedical and', 'Communication']);
+    const [cell, below] = await Promise.all([
+      cells(page).nth(1).boundingBox(),
+      cells(page).nth(3).boundingBox(),
+    ]);
+    expect(below!.y).toBeGreaterThanOrEqual(cell!.y + cell!.height);
+  });
+
   test('of 301 departments only the cells near the screen are drawn; at the bottom the last is alone in the left column', async ({
     page,
   }) => {

@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useEffect } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import type { StoreDocument } from '../services/store/Store';
 import { ErrorPlaceholder, ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView } from '../shared/useLiveQuery';
@@ -55,7 +55,38 @@ const firstCellRows = 4;
 /** A row's height before it is measured: a phone's half width, the cells being square. */
 const estimatedRowHeight = 180;
 /** Two columns of square cells, 1 apart; rows 4 apart, 8 from the edges. */
-const gridRow = { display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1 } as const;
+/** A cell's width to aim for: a card's, so a wide window gains columns instead of huge cells. */
+const cellWidth = 260;
+
+/** Two columns on a phone; on a wider window as many as fit cells about a card wide. */
+export function columnsFor(width: number): number {
+  return Math.max(2, Math.round(width / cellWidth));
+}
+
+function useColumns(): [(el: HTMLDivElement | null) => void, number] {
+  const [columns, setColumns] = useState(2);
+  const observe = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    const measure = () => {
+      if (el.clientWidth > 0) setColumns(columnsFor(el.clientWidth));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [observe, columns];
+}
+
+const gridRows = new Map<number, CSSProperties>();
+function gridRow(columns: number): CSSProperties {
+  let style = gridRows.get(columns);
+  if (!style) {
+    style = { display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, columnGap: 1 };
+    gridRows.set(columns, style);
+  }
+  return style;
+}
 const gridList = { role: 'list', 'aria-label': 'Departments' };
 /**
  * A cell: the card, or the placeholder when the document is broken (found by
@@ -76,7 +107,9 @@ const GridCell = memo(function GridCell({
   );
 });
 
-const cellStyle = { aspectRatio: '1 / 1', minWidth: 0, overflow: 'hidden' } as const;
+// Square, growing only when a long name needs another line (no overflow clipping, so the aspect ratio
+// yields to the content instead of cutting the name).
+const cellStyle = { aspectRatio: '1 / 1', minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
 
 function CellContent({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
   const drawn = useDrawnAfterFling();
@@ -102,11 +135,12 @@ export function Departments() {
   const chooser = useSemesterChooser();
   const { gate, scrollerRef } = useFlingGate();
   const shown = departments.status === 'result';
+  const [measured, columns] = useColumns();
   useEffect(() => {
     if (shown) prefetchScreens();
   }, [shown]);
   return (
-    <div style={{ height: '100%', minHeight: 0 }}>
+    <div ref={measured} style={{ height: '100%', minHeight: 0 }}>
       <FlingContext.Provider value={gate}>
         <LiveQueryView
           state={departments}
@@ -122,8 +156,8 @@ export function Departments() {
               itemKey={itemKey}
               estimateHeight={estimatedRowHeight}
               firstRows={firstCellRows}
-              columns={2}
-              rowStyle={gridRow}
+              columns={columns}
+              rowStyle={gridRow(columns)}
               padding={8}
               gap={4}
               listProps={gridList}

@@ -71,7 +71,11 @@ export function Recently({ subjects, image, year, branch, timestamp }: RecentlyP
     <div data-card="paper" className="paper-card">
       <NetworkImage address={image} alt={subjects} />
       <div className="paper-card-texts">
-        <span className="card-text card-ellipsis paper-card-title">{`${subjects} - ${year}`}</span>
+        {/* The subjects are cut first, so the year stays in sight. */}
+        <span className="card-text card-ellipsis paper-card-title">
+          <span className="paper-card-subjects">{subjects}</span>
+          {` - ${year}`}
+        </span>
         <span className="card-text card-ellipsis paper-card-line">
           {`${branch}  ${relativeTime(timestamp)} `}
         </span>

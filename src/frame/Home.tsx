@@ -201,6 +201,10 @@ export function Home() {
         style={{
           flex: 1,
           minHeight: 0,
+          // A desktop window keeps the content to a readable width, centred.
+          width: '100%',
+          maxWidth: 1040,
+          marginInline: 'auto',
           position: 'relative',
           overflow: 'hidden',
           paddingLeft: 'env(safe-area-inset-left)',

@@ -115,6 +115,9 @@ export interface PdfStrip {
   destroy(): void;
 }
 
+/** Widest a page is drawn: wider lines than this are hard to read on a desktop window. */
+const maxPageWidth = 1000;
+
 /**
  * Shows the document in `container` (absolutely positioned, scrollable) as one
  * vertical strip of pages fitted to the width, starting at page 1. `data` is
@@ -176,9 +179,13 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
     viewer = v;
     // pdf.js starts watching the container only for its own localisation; ours is started here.
     void labels.translate(container);
-    eventBus.on('pagesinit', () => {
+    // Pages fit the width up to a reading width; on a wider window they stay that wide, centred.
+    const fit = () => {
       v.currentScaleValue = 'page-width';
-    });
+      const wide = container.clientWidth;
+      if (wide > maxPageWidth) v.currentScale = (v.currentScale * maxPageWidth) / wide;
+    };
+    eventBus.on('pagesinit', fit);
     let first = true;
     eventBus.on('pagerendered', () => {
       if (!first || destroyed) return;
@@ -192,7 +199,7 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
     resizeObserver = new ResizeObserver(() => {
       if (destroyed || container.clientWidth === width || !v.pagesCount) return;
       width = container.clientWidth;
-      v.currentScaleValue = 'page-width';
+      fit();
     });
     resizeObserver.observe(container);
   })();
