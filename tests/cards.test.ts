@@ -96,6 +96,30 @@ test.describe('content cards', () => {
     await expect(recentCard.getByText('Mechanical', { exact: true })).toBeVisible();
   });
 
+  test('a card held down looks pressed at once, and springs back when let go', async ({ page }) => {
+    await servePictures(page);
+    await openApp(page, {
+      catalogue: catalogue({
+        departments: { Civil: { fields: department('Civil') } },
+        pqyp: { a: { fields: paper('Physics', minute) } },
+      }),
+    });
+    for (const card of [
+      page.getByRole('list', { name: 'All departments' }).getByRole('button').first(),
+      page.getByRole('list', { name: 'Newest question papers' }).getByRole('button').first(),
+    ]) {
+      const opacity = () => card.evaluate((e) => Number(getComputedStyle(e).opacity));
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(opacity).toBeLessThan(0.9);
+      // Let go off the card, so the press opens nothing.
+      await page.mouse.move(2, 2);
+      await page.mouse.up();
+      await expect.poll(opacity).toBe(1);
+    }
+  });
+
   test('a stamp in the future reads "a moment ago"', async ({ page }) => {
     await servePictures(page);
     await openApp(page, {

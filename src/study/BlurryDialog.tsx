@@ -1,3 +1,4 @@
+import '../shared/buttonBase.css';
 import Close from '@mui/icons-material/Close';
 import MenuBook from '@mui/icons-material/MenuBook';
 import Button from '@mui/material/Button';
@@ -35,6 +36,7 @@ function SemesterRow({ doc, onTap }: { doc: StoreDocument; onTap: (title: string
   return (
     <Card variant="elevation" elevation={1} sx={{ m: '4px 0' }}>
       <ButtonBase
+        className="pressable"
         onClick={() => onTap(title)}
         sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, width: '100%', p: 2, textAlign: 'left' }}
       >

@@ -1,3 +1,4 @@
+import '../shared/buttonBase.css';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -35,6 +36,7 @@ function VideoItem({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: StoreDoc
       role="button"
       tabIndex={0}
       data-video-item={doc.id}
+      className="pressable"
       onClick={() => onOpen(doc)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
