@@ -178,6 +178,21 @@ test.describe('accessibility of every screen (axe: no serious or critical findin
   }
 });
 
+test.describe('accessibility of every screen in the dark theme', () => {
+  // The choice as the menu keeps it, before the app starts.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('varnel-theme', 'dark'));
+  });
+  for (const { name, reach, during } of screens.filter((s) => s.name !== 'splash')) {
+    test(name, async ({ page }) => {
+      await reach(page);
+      await page.waitForTimeout(500);
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      expect(await audit(page, during)).toEqual([]);
+    });
+  }
+});
+
 test('contrast findings block like any other; minor findings do not', () => {
   const finding = (id: string, impact: Violation['impact']): Violation =>
     ({

@@ -334,3 +334,42 @@ test.describe('start-up and home shell', () => {
     }
   });
 });
+
+test.describe('the theme, chosen in the menu on the shell title bar', () => {
+  const background = (page: Page) =>
+    page.locator('main').evaluate((e) => getComputedStyle(e.parentElement!).backgroundColor);
+  const choose = async (page: Page, name: string) => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitemradio', { name }).click();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+  };
+
+  test('light by default; "Dark" turns it dark at once and is kept on the device', async ({ page }) => {
+    await openApp(page);
+    expect(await background(page)).toBe('rgb(241, 241, 241)');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('menuitemradio', { name: 'Light' })).toHaveAttribute('aria-checked', 'true');
+    // Back closes the menu, not the app.
+    await page.goBack();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await choose(page, 'Dark');
+    expect(await background(page)).toBe('rgb(28, 28, 28)');
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+    expect(await background(page)).toBe('rgb(28, 28, 28)');
+    await choose(page, 'Light');
+    expect(await background(page)).toBe('rgb(241, 241, 241)');
+  });
+
+  test('"Follow the device" follows the device as it changes', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp(page);
+    // Light is the default whatever the device says.
+    expect(await background(page)).toBe('rgb(241, 241, 241)');
+    await choose(page, 'Follow the device');
+    expect(await background(page)).toBe('rgb(28, 28, 28)');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => background(page)).toBe('rgb(241, 241, 241)');
+  });
+});

@@ -240,7 +240,7 @@ export function Feeds() {
             <div
               role="list"
               aria-label="Newest question papers"
-              style={{ background: '#FFFFFF', width: '100%' }}
+              style={{ background: 'var(--varnel-surface)', width: '100%' }}
             >
               {result.docs.map((doc) => (
                 <div role="listitem" key={doc.id}>

@@ -6,7 +6,7 @@ import './cards.css';
 
 /** Card text: black, bold, letter spacing 1.9 unless a card says otherwise (for headings). */
 export const cardText: CSSProperties = {
-  color: '#000000',
+  color: 'var(--varnel-text)',
   fontWeight: 700,
   letterSpacing: 1.9,
   margin: 0,

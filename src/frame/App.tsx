@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Constants } from './Constants';
+import './themeColours.css';
 import { ThemeModel, ThemeModelContext, useThemeModel } from './ThemeModel';
 import { Navigator } from './navigation/Navigator';
 import { SplashScreen } from './SplashScreen';
@@ -22,9 +23,13 @@ export interface AppProps {
   deepLink?: string;
 }
 
-/** The application frame: light theme always, the splash as first screen. */
+/** The application frame: the chosen theme (light unless the student chose otherwise), the splash as first screen. */
 function Frame({ services, deepLink }: AppProps) {
-  useThemeModel();
+  const { mode } = useThemeModel();
+  // Before the frame is painted, so a dark choice never flashes light.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = mode;
+  }, [mode]);
   const [exited, setExited] = useState(false);
 
   const onExit = useCallback(() => {
@@ -55,7 +60,7 @@ function Frame({ services, deepLink }: AppProps) {
   }, [services.platform]);
 
   return (
-    <ThemeProvider theme={Constants.lightTheme}>
+    <ThemeProvider theme={mode === 'dark' ? Constants.darkTheme : Constants.lightTheme}>
       <CssBaseline />
       {exited ? null : (
         <Navigator

@@ -4,10 +4,14 @@ import { createTheme, type Theme } from '@mui/material/styles';
 export const green500 = '#4CAF50';
 /** Green 500's darker shade for white text on it and for green text on white (both above 5:1). */
 export const titleBarGreen = '#067A37';
-/** Secondary text: readable on white and on the shell's #F1F1F1 (above 5:1). */
-export const secondaryText = '#666666';
+/**
+ * Secondary text: #666666 on white and on the shell's #F1F1F1 (above 5:1); in the dark theme a light
+ * grey (themeColours.css).
+ */
+export const secondaryText = 'var(--varnel-text-secondary)';
 
 let theme: Theme | undefined;
+let dark: Theme | undefined;
 
 /** Keyboard focus on the toolkit's controls (buttonBase.css draws the same on the app's own tap areas). */
 const focusRing = '2px solid rgba(0, 0, 0, 0.87)';
@@ -51,6 +55,31 @@ export const Constants = {
       },
     });
     return theme;
+  },
+  /** The dark theme: the light one's shapes, dark surfaces, the bright green for text on them. */
+  get darkTheme(): Theme {
+    const light = Constants.lightTheme;
+    dark ??= createTheme({
+      palette: {
+        mode: 'dark',
+        // Bright green on the dark surfaces is 9:1; text on it is black.
+        primary: { main: Constants.lightPrimary, contrastText: '#000000' },
+        secondary: { main: Constants.accentColor },
+        background: { default: '#121212', paper: '#1E1E1E' },
+      },
+      typography: light.typography,
+      components: {
+        ...light.components,
+        MuiButtonBase: {
+          defaultProps: { disableRipple: true, disableTouchRipple: true },
+          styleOverrides: {
+            root: { '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' } },
+          },
+        },
+        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#121212' } } },
+      },
+    });
+    return dark;
   },
 };
 

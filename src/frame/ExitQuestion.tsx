@@ -24,7 +24,7 @@ export function ExitQuestion({
     >
       <DialogTitle id="exit-title">{exitQuestionTitle}</DialogTitle>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ color: '#000000', minHeight: 48 }}>
+        <Button onClick={() => onAnswer(false)} sx={{ color: 'var(--varnel-text)', minHeight: 48 }}>
           No
         </Button>
         <Button

@@ -3,9 +3,11 @@ import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MoreVert from '@mui/icons-material/MoreVert';
 import { ErrorBoundary } from 'react-error-boundary';
 import Toolbar from '@mui/material/Toolbar';
-import { Constants, exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from './Constants';
+import { exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from './Constants';
 import { useNavigatorInternals } from './navigation/Navigator';
 import { usePage } from './navigation/PageLayer';
 import { useBackHandler } from './navigation/useBackHandler';
@@ -27,6 +29,9 @@ const exitQuestion = lazyScreen(() => import('./ExitQuestion').then((m) => m.Exi
 const Departments = departments.Screen;
 const Video = videos.Screen;
 const ExitQuestion = exitQuestion.Screen;
+// Loaded with its first opening.
+const appMenu = lazyScreen(() => import('./AppMenu').then((m) => m.AppMenu));
+const AppMenu = appMenu.Screen;
 
 const tabs: readonly { label: string; content: () => ReactNode; load?: () => Promise<unknown> }[] = [
   { label: 'Feeds', content: () => <Feeds /> },
@@ -64,6 +69,8 @@ function TabContent({ index }: { index: number }) {
 
 /** The shell's title bar; memoised, so the shell redrawing (a page opened above it) leaves it be. */
 const ShellTitle = memo(function ShellTitle() {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [menuWanted, setMenuWanted] = useState(false);
   return (
     <AppBar
       position="static"
@@ -76,7 +83,7 @@ const ShellTitle = memo(function ShellTitle() {
         pr: 'env(safe-area-inset-right, 0px)',
       }}
     >
-      <Toolbar sx={{ justifyContent: 'center', px: '8px' }}>
+      <Toolbar sx={{ justifyContent: 'center', px: '8px', position: 'relative' }}>
         <h1
           style={{
             color: '#FFFFFF',
@@ -90,6 +97,23 @@ const ShellTitle = memo(function ShellTitle() {
         >
           Varnel
         </h1>
+        <IconButton
+          aria-label="Menu"
+          aria-haspopup="menu"
+          aria-expanded={menuAnchor !== null}
+          onClick={(e) => {
+            setMenuWanted(true);
+            setMenuAnchor(e.currentTarget);
+          }}
+          sx={{ position: 'absolute', right: 4, color: '#FFFFFF', p: 1.5 }}
+        >
+          <MoreVert />
+        </IconButton>
+        {menuWanted && (
+          <Suspense fallback={null}>
+            <AppMenu anchor={menuAnchor} onClose={() => setMenuAnchor(null)} />
+          </Suspense>
+        )}
       </Toolbar>
     </AppBar>
   );
@@ -106,7 +130,7 @@ const ShellTabs = memo(function ShellTabs({
   return (
     <nav
       aria-label="Sections"
-      style={{ paddingBottom: 'env(safe-area-inset-bottom)', background: '#FFFFFF' }}
+      style={{ paddingBottom: 'env(safe-area-inset-bottom)', background: 'var(--varnel-surface)' }}
     >
       <BottomNavigation
         showLabels
@@ -115,7 +139,7 @@ const ShellTabs = memo(function ShellTabs({
         sx={{
           '& .MuiBottomNavigationAction-root': { color: secondaryText, minWidth: 0 },
           '& .MuiBottomNavigationAction-root.Mui-selected': {
-            color: Constants.lightTheme.palette.primary.main,
+            color: 'var(--varnel-accent-text)',
           },
           '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
             fontFamily: montserrat,
@@ -192,7 +216,7 @@ export function Home() {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#F1F1F1',
+        background: 'var(--varnel-shell)',
       }}
     >
       <ShellTitle />

@@ -40,7 +40,7 @@ function SemesterRow({ doc, onTap }: { doc: StoreDocument; onTap: (title: string
         onClick={() => onTap(title)}
         sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, width: '100%', p: 2, textAlign: 'left' }}
       >
-        <MenuBook aria-hidden sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
+        <MenuBook aria-hidden sx={{ color: 'var(--varnel-text-muted)' }} />
         <span style={{ fontSize: 16 }}>{title}</span>
       </ButtonBase>
     </Card>
@@ -93,7 +93,10 @@ export function BlurryDialog({ department, syllabus, onClose }: BlurryDialogProp
         },
       }}
     >
-      <DialogTitle id="semester-chooser-title" sx={{ color: '#000000', overflowWrap: 'anywhere', pb: 0 }}>
+      <DialogTitle
+        id="semester-chooser-title"
+        sx={{ color: 'var(--varnel-text)', overflowWrap: 'break-word', pb: 0 }}
+      >
         {department}
         <Button
           variant="text"
@@ -113,11 +116,7 @@ export function BlurryDialog({ department, syllabus, onClose }: BlurryDialogProp
           }
         >
           {(result) => (
-            <div
-              role="list"
-              aria-label="Semesters"
-              style={{ flex: 1, background: '#FFFFFF', overflowY: 'auto', padding: '0 16px' }}
-            >
+            <div role="list" aria-label="Semesters" style={{ flex: 1, overflowY: 'auto', padding: '0 16px' }}>
               {result.docs.map((doc) => (
                 <div role="listitem" key={doc.id} data-testid="semester-row">
                   <ItemBoundary key={fieldsKey(doc, ['title'])}>

@@ -113,7 +113,14 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
   const unlockState = useSyncExternalStore(unlock.subscribe, unlock.getState);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: 'var(--varnel-surface)',
+      }}
+    >
       <TitleBar title={department} subtitle={semester} centred />
       <div
         style={{
@@ -151,7 +158,13 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
                 <div
                   role="list"
                   aria-label="Notes"
-                  style={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', background: '#FFFFFF' }}
+                  style={{
+                    flex: 1,
+                    minHeight: 0,
+                    width: '100%',
+                    overflowY: 'auto',
+                    background: 'var(--varnel-surface)',
+                  }}
                 >
                   {result.docs.map((doc) => (
                     <div role="listitem" key={doc.id}>

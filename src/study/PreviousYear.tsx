@@ -50,7 +50,14 @@ export function PreviousYear() {
   const { gate, scrollerRef } = useFlingGate();
   const row = useCallback((doc: StoreDocument) => <ListRow doc={doc} onOpen={open} />, [open]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: 'var(--varnel-surface)',
+      }}
+    >
       <TitleBar title={'Previous Year Questions Papers'} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <FlingContext.Provider value={gate}>

@@ -147,7 +147,7 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
               position: 'absolute',
               inset: 0,
               overflowY: 'auto',
-              background: '#FFFFFF',
+              background: 'var(--varnel-surface)',
               paddingTop: 'env(safe-area-inset-top)',
               boxSizing: 'border-box',
             }
@@ -227,7 +227,7 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
         <div style={{ height: 10 }} />
         <p
           data-testid="video-title-line"
-          style={{ margin: 0, fontWeight: 700, color: '#000000', whiteSpace: 'pre-wrap' }}
+          style={{ margin: 0, fontWeight: 700, color: 'var(--varnel-text)', whiteSpace: 'pre-wrap' }}
         >
           {'  ' + _videoMetaData.title}
         </p>
@@ -262,7 +262,7 @@ export function MyHomePage({ id, description, followOnIds }: MyHomePageProps) {
           <IconButton
             aria-label={full ? 'Exit full screen' : 'Full screen'}
             onClick={fullScreen.toggle}
-            sx={{ color: '#000000', p: 1.5 }}
+            sx={{ color: 'var(--varnel-text)', p: 1.5 }}
           >
             {full ? <FullscreenExit /> : <Fullscreen />}
           </IconButton>

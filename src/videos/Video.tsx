@@ -74,7 +74,7 @@ const VideoRow = memo(function VideoRow({
 });
 
 const rowStyle: CSSProperties = { display: 'flex', justifyContent: 'center', padding: '10px 16px' };
-const scrollerStyle: CSSProperties = { background: '#FFFFFF', overscrollBehavior: 'contain' };
+const scrollerStyle: CSSProperties = { background: 'var(--varnel-surface)', overscrollBehavior: 'contain' };
 const itemKey = (doc: StoreDocument) => doc.id;
 
 /** The teaching videos, newest first, five more each time the list reaches its end. */
@@ -166,7 +166,7 @@ export function Video() {
   let content;
   if (latest && 'error' in latest) {
     content = (
-      <div role="alert" style={{ textAlign: 'center', color: '#000000', padding: '8px 16px' }}>
+      <div role="alert" style={{ textAlign: 'center', color: 'var(--varnel-text)', padding: '8px 16px' }}>
         {'Error: ' + String(latest.error)}
       </div>
     );
