@@ -60,7 +60,7 @@ function NoteRow({
         flexDirection: 'column',
         alignItems: 'center',
         padding: '10px 12px',
-        background: highlighted ? '#FFF59D' : undefined,
+        background: highlighted ? 'var(--varnel-highlight)' : undefined,
       }}
     >
       <CourseCard title={title} image={image} timestamp={timestamp} />
