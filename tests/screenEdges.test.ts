@@ -52,7 +52,8 @@ test.describe('screen edges', () => {
     await page.goBack();
     await open(page, '/notes?department=Civil&semester=Semester%203');
     const scope = '[data-page-path^="/notes"]';
-    const notes = await titleBar(page, scope, 'Civil');
+    // The title names the department, then the semester.
+    const notes = await titleBar(page, scope, 'Civil Semester 3');
     expect(notes.title).toBeGreaterThanOrEqual(inset);
     // The page below its bar is not pushed down by the inset a second time.
     const list = await page.locator(scope).locator('[data-banner-slot]').boundingBox();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Constants } from './Constants';
-import './themeColours.css';
+import { applyThemeColours } from './themeColours';
 import { ThemeModel, ThemeModelContext, useThemeModel } from './ThemeModel';
 import { Navigator } from './navigation/Navigator';
 import { SplashScreen } from './SplashScreen';
@@ -28,7 +28,7 @@ function Frame({ services, deepLink }: AppProps) {
   const { mode } = useThemeModel();
   // Before the frame is painted, so a dark choice never flashes light.
   useLayoutEffect(() => {
-    document.documentElement.dataset.theme = mode;
+    applyThemeColours(mode);
   }, [mode]);
   const [exited, setExited] = useState(false);
 

@@ -1,0 +1,34 @@
+import type { ThemeMode } from './ThemeModel';
+
+/**
+ * The colours of the app's own elements (CSS variables on the root element), per theme. Set from
+ * script, not a style sheet: the first screen waits for no sheet.
+ */
+const colours: Record<ThemeMode, Record<string, string>> = {
+  light: {
+    '--varnel-surface': '#ffffff',
+    '--varnel-shell': '#f1f1f1',
+    '--varnel-text': '#000000',
+    '--varnel-text-muted': 'rgba(0, 0, 0, 0.54)',
+    '--varnel-text-secondary': '#666666',
+    '--varnel-focus': 'rgba(0, 0, 0, 0.87)',
+    '--varnel-accent-text': '#067a37',
+    '--varnel-highlight': '#fff59d',
+  },
+  dark: {
+    '--varnel-surface': '#121212',
+    '--varnel-shell': '#1c1c1c',
+    '--varnel-text': '#ffffff',
+    '--varnel-text-muted': 'rgba(255, 255, 255, 0.72)',
+    '--varnel-text-secondary': '#b3b3b3',
+    '--varnel-focus': '#ffffff',
+    '--varnel-accent-text': '#09cf5a',
+    '--varnel-highlight': '#4a4300',
+  },
+};
+
+export function applyThemeColours(mode: ThemeMode, root: HTMLElement = document.documentElement): void {
+  root.dataset.theme = mode;
+  root.style.colorScheme = mode;
+  for (const [name, value] of Object.entries(colours[mode])) root.style.setProperty(name, value);
+}
