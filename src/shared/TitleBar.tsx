@@ -1,6 +1,15 @@
+import type { CSSProperties } from 'react';
 import { useNavigator } from '../frame/navigation/Navigator';
 import './buttonBase.css';
 import './titleBar.css';
+
+/** A page under a title bar: a column on the theme's surface. */
+export const titledPageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: 'var(--varnel-surface)',
+};
 
 export interface TitleBarProps {
   title: string;

@@ -1,4 +1,4 @@
-import { TitleBar } from '../shared/TitleBar';
+import { TitleBar, titledPageStyle } from '../shared/TitleBar';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -113,14 +113,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
   const unlockState = useSyncExternalStore(unlock.subscribe, unlock.getState);
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: 'var(--varnel-surface)',
-      }}
-    >
+    <div style={titledPageStyle}>
       <TitleBar title={department} subtitle={semester} centred />
       <div
         style={{

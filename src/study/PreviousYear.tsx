@@ -4,7 +4,7 @@ import { useLiveList } from '../catalogue/useLiveList';
 import type { StoreDocument } from '../services/store/Store';
 import { LiveQueryView } from '../shared/useLiveQuery';
 import { EmptyList } from '../shared/EmptyList';
-import { TitleBar } from '../shared/TitleBar';
+import { TitleBar, titledPageStyle } from '../shared/TitleBar';
 import { VirtualList } from '../shared/VirtualList';
 import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
 import { PaperFrame, PaperRow, useOpenPaper } from './paperRow';
@@ -50,14 +50,7 @@ export function PreviousYear() {
   const { gate, scrollerRef } = useFlingGate();
   const row = useCallback((doc: StoreDocument) => <ListRow doc={doc} onOpen={open} />, [open]);
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: 'var(--varnel-surface)',
-      }}
-    >
+    <div style={titledPageStyle}>
       <TitleBar title={'Previous Year Questions Papers'} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <FlingContext.Provider value={gate}>
