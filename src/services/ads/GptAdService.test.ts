@@ -359,6 +359,31 @@ describe('GPT binding, banners', () => {
     expect(gpt.calls.filter((c) => c.startsWith('defineSlot'))).toEqual([]);
   });
 
+  it('an empty fill gives the band back; a filled banner, or one already released, does not', async () => {
+    const gpt = scriptedGpt();
+    const service = new GptAdService(settings, { load: async () => gpt.g });
+    const failed: string[] = [];
+    const make = (name: string) => {
+      const banner = service.createBanner(admobUnit, bannerSize, {});
+      banner.onFailedToLoad = () => failed.push(name);
+      void banner.load();
+      banner.attach(place());
+      return banner;
+    };
+    make('filled');
+    await settle();
+    gpt.rendered(gpt.last(), false);
+    make('empty');
+    await settle();
+    gpt.rendered(gpt.last(), true);
+    const released = make('released');
+    await settle();
+    const releasedSlot = gpt.last();
+    released.dispose();
+    gpt.rendered(releasedSlot, true);
+    expect(failed).toEqual(['empty']);
+  });
+
   it.each([
     { name: 'never asked to load', load: false, placed: false, problem: 'was never asked to load' },
     { name: 'already placed', load: true, placed: true, problem: 'is already placed' },

@@ -61,6 +61,7 @@ export class GptAdService implements AdService {
   private library: Promise<Googletag> | null = null;
   /** GPT reports events page-wide; each goes to the rewarded ad of its slot. */
   readonly rewarded = new Map<Slot, GptRewardedAd>();
+  readonly banners = new Map<Slot, GptBanner>();
   private bannerCount = 0;
 
   constructor(
@@ -76,8 +77,9 @@ export class GptAdService implements AdService {
         // Non-personalised, as on the phones; a consent platform may still tighten this.
         pubads.setPrivacySettings({ nonPersonalizedAds: true });
         pubads.addEventListener('slotRenderEnded', (e) => {
-          if (e.isEmpty)
-            this.rewarded.get(e.slot)?.failLoad(new AdServiceError('LoadAdError', 3, 'No fill.'));
+          if (!e.isEmpty) return;
+          this.rewarded.get(e.slot)?.failLoad(new AdServiceError('LoadAdError', 3, 'No fill.'));
+          this.banners.get(e.slot)?.failLoad();
         });
         pubads.addEventListener('rewardedSlotReady', (e) => this.rewarded.get(e.slot)?.ready(e));
         pubads.addEventListener('rewardedSlotGranted', (e) => this.rewarded.get(e.slot)?.granted(e.payload));
@@ -114,6 +116,7 @@ export class GptAdService implements AdService {
   /** Let go of a slot: no more events for it, and GPT removes what it drew. */
   release(slot: Slot): void {
     this.rewarded.delete(slot);
+    this.banners.delete(slot);
     void this.gpt().then((g) => g.destroySlots([slot]));
   }
 }
@@ -251,6 +254,7 @@ export class GptRewardedAd implements RewardedAd {
  * screen visit, which makes a new banner, asks once.
  */
 class GptBanner implements Banner {
+  onFailedToLoad: (() => void) | undefined;
   private asked = false;
   private disposed = false;
   private requested = false;
@@ -270,8 +274,13 @@ class GptBanner implements Banner {
     // Fetch the library now, so the request can go out as soon as the view is placed.
     return this.service.gpt().then(
       (g) => this.request(g),
-      () => undefined,
+      () => this.failLoad(),
     );
+  }
+
+  /** No fill, no slot or no library: the band gives its room back. */
+  failLoad(): void {
+    if (!this.disposed) this.onFailedToLoad?.();
   }
 
   attach(slot: HTMLElement): void {
@@ -320,11 +329,15 @@ class GptBanner implements Banner {
     this.requested = true;
     const { width, height } = this.size;
     const slot = g.defineSlot(this.service.settings.bannerPath, [width, height], this.id);
-    if (!slot) return;
+    if (!slot) {
+      this.failLoad();
+      return;
+    }
     // Cross-domain rendering: the creative runs in a frame of Google's, outside the page's policy.
     slot.setConfig({ safeFrame: { forceSafeFrame: true } });
     slot.addService(g.pubads());
     this.slot = slot;
+    this.service.banners.set(slot, this);
     g.display(slot);
   }
 }
