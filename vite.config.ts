@@ -6,8 +6,8 @@ import { cataloguePlugin, catalogueSize } from './vite/cataloguePlugin';
 import { preloadStartPlugin } from './vite/preloadStartPlugin';
 import { compileHintsPlugin } from './vite/compileHintsPlugin';
 import { nativePolicyPlugin } from './vite/nativePolicyPlugin';
-import { messagingServiceWorker } from './src/services/push/messagingServiceWorkerPlugin';
-import { readSettings } from './src/frame/settings';
+import { messagingServiceWorker } from './vite/messagingServiceWorkerPlugin';
+import { readSettings } from './src/config/settings';
 import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin';
 
 /** A malformed setting stops the build with the message start-up would show. */

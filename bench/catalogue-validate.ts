@@ -9,7 +9,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseCatalogue } from '../src/catalogue/catalogueFile';
+import { parseCatalogue } from '../src/models/catalogueFile';
 import { run } from '../tools/catalogue/cli';
 import { formatFinding, validateCatalogue } from '../tools/catalogue/validate';
 import { render, saveBenchSection, type Table } from './lib/table';

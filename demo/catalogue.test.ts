@@ -6,7 +6,7 @@ import {
   eachDocument,
   parseCatalogue,
   type CatalogueDocument,
-} from '../src/catalogue/catalogueFile';
+} from '../src/models/catalogueFile';
 import { assetPlan, longNote } from './content';
 import { renderPdf } from './pdfs';
 import { renderPicture } from './pictures';

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode, startTransition } from 'react';
-import { main } from './frame/startup';
+import { startApp } from './frame/startup';
 import { productionBindings } from './frame/bindings';
 import { StartupError } from './frame/StartupError';
 import { App } from './frame/App';
@@ -27,7 +27,7 @@ function fail(error: unknown): void {
 
 async function start(): Promise<void> {
   // Settings are read inside, so a malformed one shows the error screen too.
-  await main(
+  await startApp(
     productionBindings((services) => {
       // A transition: the first drawing yields to the browser in slices instead of one long task.
       startTransition(() =>

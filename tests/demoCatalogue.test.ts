@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { eachDocument, parseCatalogue } from '../src/catalogue/catalogueFile';
+import { eachDocument, parseCatalogue } from '../src/models/catalogueFile';
 import { expect, openApp, test } from './fixtures';
 
 const bundled = parseCatalogue(

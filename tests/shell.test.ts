@@ -110,7 +110,7 @@ test.describe('start-up and home shell', () => {
       await openApp(page);
       await expect(page.getByTestId('picture-box').first()).toBeVisible();
       // Offline for the tab's own file: the browser will not ask for it again in this page.
-      await page.route('**/assets/Departments-*.js', (route) => route.abort('internetdisconnected'));
+      await page.route('**/assets/DepartmentsTab-*.js', (route) => route.abort('internetdisconnected'));
 
       await page.getByRole('button', { name: 'Departments' }).click();
       const alert = page.getByRole('alert');
@@ -130,7 +130,7 @@ test.describe('start-up and home shell', () => {
 
       // Back online: the tab loads. A browser that fetches a failed module again loads it in place;
       // one that does not has the app reload, which starts again on the feed.
-      await page.unroute('**/assets/Departments-*.js');
+      await page.unroute('**/assets/DepartmentsTab-*.js');
       await alert.getByRole('button', { name: 'Try again' }).click();
       const cells = page.getByTestId('department-cell');
       const feedsTab = page.getByRole('button', { name: 'Feeds' });
@@ -174,7 +174,7 @@ test.describe('start-up and home shell', () => {
       await page.addInitScript(noIdle);
       const lines = consoleLines(page);
       await openApp(page);
-      await page.route('**/assets/BlurryDialog-*.js', (route) => route.abort('internetdisconnected'));
+      await page.route('**/assets/SemesterChooser-*.js', (route) => route.abort('internetdisconnected'));
       const card = page.getByRole('list', { name: 'All departments' }).getByRole('listitem').first();
       await card.click();
       await expect
@@ -184,7 +184,7 @@ test.describe('start-up and home shell', () => {
       await expect(page.getByText('All Departments')).toBeVisible();
 
       // Back online: the next tap shows it, or reloads the page if only that can load it; the tap after shows it.
-      await page.unroute('**/assets/BlurryDialog-*.js');
+      await page.unroute('**/assets/SemesterChooser-*.js');
       await card.click();
       // Either the chooser loads in place or the app reloads to its shell.
       await expect(

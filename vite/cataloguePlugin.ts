@@ -21,7 +21,7 @@ import { loadEnv, type Plugin } from 'vite';
 export const catalogueAddress = 'demo/catalogue.json';
 const defaultCatalogue = 'demo/catalogue.json';
 
-/** The marker the app recognises (see src/catalogue/loadDemoCatalogue.ts). */
+/** The marker the app recognises (see src/demo/loadDemoCatalogue.ts). */
 export function unreadableCatalogue(reason: string): string {
   return JSON.stringify({ __unreadable__: reason });
 }

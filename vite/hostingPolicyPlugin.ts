@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { readSettings } from '../src/frame/settings';
+import { readSettings } from '../src/config/settings';
 import { hostingPolicy } from './nativePolicyPlugin';
 import { withGptSources } from './gptSources';
 

@@ -31,10 +31,10 @@ const app = bundle({
   'util.js': { modules: ['/app/node_modules/@firebase/util/dist/index.esm.js'] },
   'FirestoreStore.js': { modules: ['/app/src/services/store/FirestoreStore.ts'], imports: ['sdk.js'] },
   'loadDemoCatalogue.js': {
-    modules: ['/app/src/catalogue/loadDemoCatalogue.ts'],
+    modules: ['/app/src/demo/loadDemoCatalogue.ts'],
     imports: ['catalogueFile.js'],
   },
-  'catalogueFile.js': { modules: ['/app/src/catalogue/catalogueFile.ts'] },
+  'catalogueFile.js': { modules: ['/app/src/models/catalogueFile.ts'] },
   'seedFirestore.js': {
     modules: ['/app/src/services/store/seedFirestore.ts'],
     imports: ['catalogueFile.js', 'sdk.js'],

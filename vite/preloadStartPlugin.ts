@@ -12,7 +12,7 @@ const startModules = [
   '/src/services/store/FirestoreStore.',
 ];
 const demoStoreModules = [
-  '/src/catalogue/loadDemoCatalogue.',
+  '/src/demo/loadDemoCatalogue.',
   '/src/services/store/seedFirestore.',
   '/src/demo/demoControl.',
 ];

@@ -16,7 +16,7 @@ export const collectionNames = {
 // The three shared references: made at first use, kept for the process (per store).
 const shared = new WeakMap<
   Store,
-  { departments?: CollectionRef; recentyUpdated?: CollectionRef; videos?: CollectionRef }
+  { departments?: CollectionRef; recentlyUpdated?: CollectionRef; videos?: CollectionRef }
 >();
 
 function refs(store: Store) {
@@ -30,9 +30,9 @@ export function departments(store: Store): CollectionRef {
   return (r.departments ??= store.collection(collectionNames.departments));
 }
 
-export function recentyUpdated(store: Store): CollectionRef {
+export function recentlyUpdated(store: Store): CollectionRef {
   const r = refs(store);
-  return (r.recentyUpdated ??= store.collection(collectionNames.recentlyUpdated));
+  return (r.recentlyUpdated ??= store.collection(collectionNames.recentlyUpdated));
 }
 
 export function videos(store: Store): CollectionRef {
@@ -57,7 +57,7 @@ export function feedPapersQuery(store: Store): StoreQuery {
 
 /** Home feed: the five newest recent updates. */
 export function feedRecentQuery(store: Store): StoreQuery {
-  return store.limit(newestFirst(store, recentyUpdated(store)), 5);
+  return store.limit(newestFirst(store, recentlyUpdated(store)), 5);
 }
 
 /** Semester chooser: the Semesters of the department document whose id is the department's name. */

@@ -1,5 +1,5 @@
 import { deleteDoc, doc, setDoc, type Firestore } from 'firebase/firestore';
-import { CatalogueError, parseFields } from '../catalogue/catalogueFile';
+import { CatalogueError, parseFields } from '../models/catalogueFile';
 import { checkSegment } from '../services/store/FirestoreStore';
 import { toFirestoreData } from '../services/store/seedFirestore';
 

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { Constants } from './Constants';
+import { appTheme } from '../theme/theme';
 import { applyThemeColours } from './themeColours';
-import { ThemeModel, ThemeModelContext, useThemeModel } from './ThemeModel';
-import { Navigator } from './navigation/Navigator';
+import { ThemeModeStore, ThemeModeContext, useThemeMode } from '../theme/ThemeModeStore';
+import { Navigator } from '../navigation/Navigator';
 import { SplashScreen } from './SplashScreen';
 import { ServicesProvider, type Services } from '../services/Services';
 import { isNativePlatform } from '../services/Platform';
 import {
-  configureDidReceiveLocalNotificationSubject,
-  configureSelectNotificationSubject,
-  requestPermissions,
-} from '../notifications/Methods';
+  showReceivedNotifications,
+  openSelectedNotifications,
+  requestNotificationPermissions,
+} from '../notifications/notificationReactions';
 import { notificationDialogs } from '../notifications/NotificationDialogHost';
 import { NotificationDialogsOnDemand } from '../notifications/NotificationDialogsOnDemand';
 import { notificationNavigator } from '../notifications/notificationNavigator';
@@ -25,7 +25,7 @@ export interface AppProps {
 
 /** The application frame: the chosen theme (light unless the student chose otherwise), the splash as first screen. */
 function Frame({ services, deepLink }: AppProps) {
-  const { mode } = useThemeModel();
+  const { mode } = useThemeMode();
   // Before the frame is painted, so a dark choice never flashes light.
   useLayoutEffect(() => {
     applyThemeColours(mode);
@@ -60,7 +60,7 @@ function Frame({ services, deepLink }: AppProps) {
   }, [services.platform]);
 
   return (
-    <ThemeProvider theme={mode === 'dark' ? Constants.darkTheme : Constants.lightTheme}>
+    <ThemeProvider theme={mode === 'dark' ? appTheme.darkTheme : appTheme.lightTheme}>
       <CssBaseline />
       {exited ? null : (
         <Navigator
@@ -73,10 +73,10 @@ function Frame({ services, deepLink }: AppProps) {
   );
 }
 
-/** The root. One ThemeModel for the life of the root, disposed with it. */
+/** The root. One ThemeModeStore for the life of the root, disposed with it. */
 export function App({ services, deepLink }: AppProps) {
-  const model = useRef<ThemeModel | null>(null);
-  model.current ??= new ThemeModel();
+  const model = useRef<ThemeModeStore | null>(null);
+  model.current ??= new ThemeModeStore();
 
   useEffect(() => {
     const m = model.current;
@@ -85,16 +85,16 @@ export function App({ services, deepLink }: AppProps) {
 
   // Once, when the root is created; the subscriptions last for the process.
   useEffect(() => {
-    requestPermissions(services.localNotifications);
-    configureDidReceiveLocalNotificationSubject(notificationDialogs);
-    configureSelectNotificationSubject(notificationNavigator);
+    requestNotificationPermissions(services.localNotifications);
+    showReceivedNotifications(notificationDialogs);
+    openSelectedNotifications(notificationNavigator);
   }, [services.localNotifications]);
 
   return (
     <ServicesProvider services={services}>
-      <ThemeModelContext.Provider value={model.current}>
+      <ThemeModeContext.Provider value={model.current}>
         <Frame services={services} deepLink={deepLink} />
-      </ThemeModelContext.Provider>
+      </ThemeModeContext.Provider>
     </ServicesProvider>
   );
 }

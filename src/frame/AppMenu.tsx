@@ -3,9 +3,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { usePage } from './navigation/PageLayer';
-import { useBackHandler } from './navigation/useBackHandler';
-import { useThemeModel, type ThemePreference } from './ThemeModel';
+import { usePage } from '../navigation/PageLayer';
+import { useBackHandler } from '../navigation/useBackHandler';
+import { useThemeMode, type ThemePreference } from '../theme/ThemeModeStore';
 
 const choices: [ThemePreference, string][] = [
   ['light', 'Light'],
@@ -15,7 +15,7 @@ const choices: [ThemePreference, string][] = [
 
 /** The app-wide settings, from the shell's title bar: for now the theme. */
 export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClose: () => void }) {
-  const model = useThemeModel();
+  const model = useThemeMode();
   const { container } = usePage();
   useBackHandler(anchor !== null, () => {
     onClose();

@@ -7,14 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { ErrorBoundary } from 'react-error-boundary';
 import Toolbar from '@mui/material/Toolbar';
-import { exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from './Constants';
-import { useNavigatorInternals } from './navigation/Navigator';
-import { usePage } from './navigation/PageLayer';
-import { useBackHandler } from './navigation/useBackHandler';
+import { exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from '../theme/theme';
+import { useNavigatorInternals } from '../navigation/Navigator';
+import { usePage } from '../navigation/PageLayer';
+import { useBackHandler } from '../navigation/useBackHandler';
 import { useServices } from '../services/Services';
-import { onesignal } from '../notifications/onesignal';
+import { startOneSignal } from '../notifications/startOneSignal';
 import { useNotificationNavigator } from '../notifications/notificationNavigator';
-import { Feeds } from '../catalogue/Feeds';
+import { FeedsTab } from '../feed/FeedsTab';
 import { lazyScreen, useRedrawWhenLoaded } from '../shared/prefetchScreens';
 import { NotLoaded } from '../shared/NotLoaded';
 import { OnDemand } from '../shared/OnDemand';
@@ -23,20 +23,20 @@ import '../videos/videoPage';
 
 // Only the feed is on the first screen; the other tabs and the exit question load
 // in an idle moment after it shows (or when first asked for), not before it.
-const departments = lazyScreen(() => import('../catalogue/Departments').then((m) => m.Departments));
-const videos = lazyScreen(() => import('../videos/Video').then((m) => m.Video));
+const departments = lazyScreen(() => import('../departments/DepartmentsTab').then((m) => m.DepartmentsTab));
+const videos = lazyScreen(() => import('../videos/VideosTab').then((m) => m.VideosTab));
 const exitQuestion = lazyScreen(() => import('./ExitQuestion').then((m) => m.ExitQuestion));
-const Departments = departments.Screen;
-const Video = videos.Screen;
+const DepartmentsTab = departments.Screen;
+const VideosTab = videos.Screen;
 const ExitQuestion = exitQuestion.Screen;
 // Loaded with its first opening.
 const appMenu = lazyScreen(() => import('./AppMenu').then((m) => m.AppMenu));
 const AppMenu = appMenu.Screen;
 
 const tabs: readonly { label: string; content: () => ReactNode; load?: () => Promise<unknown> }[] = [
-  { label: 'Feeds', content: () => <Feeds /> },
-  { label: 'Departments', content: () => <Departments />, load: departments.preload },
-  { label: 'Videos', content: () => <Video />, load: videos.preload },
+  { label: 'Feeds', content: () => <FeedsTab /> },
+  { label: 'Departments', content: () => <DepartmentsTab />, load: departments.preload },
+  { label: 'Videos', content: () => <VideosTab />, load: videos.preload },
 ];
 
 /** A tab whose code is still loading: the lists' waiting display. */
@@ -179,14 +179,14 @@ export function Home() {
     // Once per creation of the shell, not awaited.
     if (registered.current) return;
     registered.current = true;
-    void onesignal(services.oneSignal, services.settings.oneSignalAppId);
+    void startOneSignal(services.oneSignal, services.settings.oneSignalAppId);
   }, [services]);
 
   const onTabTapped = useCallback((index: number) => setSelectedIndex(index), []);
   // The same element while the tab stays: the shell redrawing (its page shown, a dialog) leaves the lists be.
   const content = useMemo(() => <TabContent index={selectedIndex} />, [selectedIndex]);
 
-  const _onWillPop = useCallback(
+  const onWillPop = useCallback(
     () =>
       new Promise<boolean>((resolve) => {
         setExitAnswer(() => (leave: boolean) => {
@@ -198,9 +198,9 @@ export function Home() {
   );
 
   useEffect(() => {
-    setWillPop(_onWillPop);
+    setWillPop(onWillPop);
     return () => setWillPop(null);
-  }, [setWillPop, _onWillPop]);
+  }, [setWillPop, onWillPop]);
 
   // While the question is open, the back action closes it (no result: stay).
   useBackHandler(exitAnswer !== null, () => {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
-import { montserrat } from './Constants';
-import { useNavigator, useNavigatorInternals, type PageSpec } from './navigation/Navigator';
+import { montserrat } from '../theme/theme';
+import { useNavigator, useNavigatorInternals, type PageSpec } from '../navigation/Navigator';
 import { StartupError } from './StartupError';
 import { useServices } from '../services/Services';
 import type { Store, StoreQuery } from '../services/store/Store';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { StartupBindings } from './startup';
-import { readSettings } from './settings';
+import { readSettings } from '../config/settings';
 import type { Services } from '../services/Services';
 import { isNativePlatform, type PlatformName } from '../services/Platform';
 import { initializeStore } from '../services/store/initializeStore';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { main, type StartupBindings } from './startup';
-import { readSettings } from './settings';
+import { startApp, type StartupBindings } from './startup';
+import { readSettings } from '../config/settings';
 import type { Store } from '../services/store/Store';
-import { selectNotificationSubject } from '../notifications/ReceivedNotification';
+import { selectedNotificationPayloads } from '../notifications/ReceivedNotification';
 
 type Step =
   'firebase' | 'statusBar' | 'appOpen' | 'background' | 'foreground' | 'localNotifications' | 'render';
@@ -111,7 +111,7 @@ describe('start-up sequence', () => {
     '$name',
     async ({ o, steps, error }) => {
       const t = bindings(o);
-      const run = main(t.b);
+      const run = startApp(t.b);
       if (error) await expect(run).rejects.toThrow(error);
       else await run;
       expect(t.steps).toEqual(steps);
@@ -127,7 +127,7 @@ describe('start-up sequence', () => {
       process.on('unhandledRejection', onUnhandled);
       try {
         const t = bindings({ statusBar });
-        await main(t.b);
+        await startApp(t.b);
         await new Promise((r) => setTimeout(r, 10));
         expect(t.steps).toEqual(all);
         expect(String(logged.mock.calls[0]?.[0])).toContain('no status bar');
@@ -140,16 +140,16 @@ describe('start-up sequence', () => {
 
   it.each(['web', 'ios'])('%s is a supported platform', async (platform) => {
     const t = bindings({ platform });
-    await main(t.b);
+    await startApp(t.b);
     expect(t.steps).toEqual(all);
   });
 
   it('puts a selected payload on the selection stream before any screen listens', async () => {
     const t = bindings();
-    await main(t.b);
+    await startApp(t.b);
     t.select('/papers');
     const seen: unknown[] = [];
-    selectNotificationSubject.listen({ onValue: (v) => seen.push(v) })();
+    selectedNotificationPayloads.listen({ onValue: (v) => seen.push(v) })();
     expect(seen).toEqual(['/papers']);
   });
 });

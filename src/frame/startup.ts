@@ -6,9 +6,9 @@ import type { PushService } from '../services/push/PushService';
 import type { Store } from '../services/store/Store';
 import { firebaseMessagingBackgroundHandler } from '../notifications/firebaseMessagingBackgroundHandler';
 import { initializationSettings } from '../notifications/initializationSettings';
-import { selectNotificationSubject } from '../notifications/ReceivedNotification';
-import type { Settings } from './settings';
-import { green500 } from './Constants';
+import { selectedNotificationPayloads } from '../notifications/ReceivedNotification';
+import type { Settings } from '../config/settings';
+import { green500 } from '../theme/theme';
 
 /** What start-up needs from the platform, chosen by the caller (production or a test). */
 export interface StartupBindings {
@@ -25,7 +25,7 @@ export interface StartupBindings {
 }
 
 /** The start-up sequence: each awaited step finishes before the next begins; a failing step ends it. */
-export async function main(b: StartupBindings): Promise<void> {
+export async function startApp(b: StartupBindings): Promise<void> {
   const store = await b.initializeFirebase();
 
   const adManager = new AdManager(b.platform, b.settings.ads);
@@ -46,7 +46,7 @@ export async function main(b: StartupBindings): Promise<void> {
   await b.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
 
   await b.localNotifications.initialize(initializationSettings, (payload) => {
-    selectNotificationSubject.add(payload);
+    selectedNotificationPayloads.add(payload);
   });
 
   b.render(store, adManager);

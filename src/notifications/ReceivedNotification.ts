@@ -9,7 +9,7 @@ export class ReceivedNotification {
 }
 
 /** Payloads of notifications the user selected. Replays its latest event; never closed. */
-export const selectNotificationSubject = new ReplayingStream<string | null | undefined>();
+export const selectedNotificationPayloads = new ReplayingStream<string | null | undefined>();
 
 /** Local notifications received in the foreground (iOS). */
-export const didReceiveLocalNotificationSubject = new ReplayingStream<ReceivedNotification>();
+export const receivedLocalNotifications = new ReplayingStream<ReceivedNotification>();

@@ -1,5 +1,5 @@
 import type { DarwinSettings, InitializationSettings } from '../services/notifications/LocalNotifications';
-import { ReceivedNotification, didReceiveLocalNotificationSubject } from './ReceivedNotification';
+import { ReceivedNotification, receivedLocalNotifications } from './ReceivedNotification';
 
 const darwinFlags = {
   requestAlertPermission: false,
@@ -13,7 +13,7 @@ const darwinFlags = {
 export const initializationSettingsIOS: DarwinSettings = {
   ...darwinFlags,
   onDidReceiveLocalNotification: async (_id, title, body, _payload) => {
-    didReceiveLocalNotificationSubject.add(new ReceivedNotification(title, body));
+    receivedLocalNotifications.add(new ReceivedNotification(title, body));
   },
 };
 

@@ -4,13 +4,13 @@ import type { OneSignalService, SubscriptionChange } from '../services/push/OneS
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
 import { NotificationDialogHost } from './NotificationDialogHost';
 import { DeferredNavigator } from './notificationNavigator';
-import { onesignal, playerIdLabel } from './onesignal';
+import { startOneSignal, playerIdLabel } from './startOneSignal';
 
 // The streams are app-wide: each test takes fresh copies of the modules that hold them.
 async function freshModules() {
   vi.resetModules();
   const streams = await import('./ReceivedNotification');
-  const methods = await import('./Methods');
+  const methods = await import('./notificationReactions');
   const settings = await import('./initializationSettings');
   return { ...streams, ...methods, ...settings };
 }
@@ -28,17 +28,17 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('notification streams', () => {
   it('hands a late listener only the latest selected payload, then every later one', async () => {
-    const { selectNotificationSubject } = await freshModules();
-    selectNotificationSubject.add('/papers');
-    selectNotificationSubject.add(null);
-    selectNotificationSubject.add('/viewer?url=x');
+    const { selectedNotificationPayloads } = await freshModules();
+    selectedNotificationPayloads.add('/papers');
+    selectedNotificationPayloads.add(null);
+    selectedNotificationPayloads.add('/viewer?url=x');
     const first: unknown[] = [];
-    selectNotificationSubject.listen({ onValue: (p) => first.push(p) });
+    selectedNotificationPayloads.listen({ onValue: (p) => first.push(p) });
     expect(first).toEqual(['/viewer?url=x']);
 
-    selectNotificationSubject.add(undefined);
+    selectedNotificationPayloads.add(undefined);
     const second: unknown[] = [];
-    selectNotificationSubject.listen({ onValue: (p) => second.push(p) });
+    selectedNotificationPayloads.listen({ onValue: (p) => second.push(p) });
     expect(first).toEqual(['/viewer?url=x', undefined]);
     expect(second).toEqual([undefined]);
   });
@@ -52,9 +52,9 @@ describe('notification streams', () => {
   ])(
     'the iOS foreground callback records title $title and body $body, nothing else',
     async ({ title, body }) => {
-      const { initializationSettingsIOS, didReceiveLocalNotificationSubject } = await freshModules();
+      const { initializationSettingsIOS, receivedLocalNotifications } = await freshModules();
       await initializationSettingsIOS.onDidReceiveLocalNotification!(7, title, body, '/papers');
-      const event = didReceiveLocalNotificationSubject.latestEvent;
+      const event = receivedLocalNotifications.latestEvent;
       expect(event && 'value' in event).toBe(true);
       const record = (event as { value: object }).value;
       expect({ ...record }).toEqual({ title, body });
@@ -105,7 +105,7 @@ function fakeLocalNotifications(parts: { iOS?: boolean; macOS?: boolean; fails?:
   return { service, asked };
 }
 
-describe('requestPermissions', () => {
+describe('requestNotificationPermissions', () => {
   const all = { alert: true, sound: true, badge: true };
   it.each([
     { parts: {}, expected: [] },
@@ -119,30 +119,30 @@ describe('requestPermissions', () => {
       ],
     },
   ])('asks the parts $parts', async ({ parts, expected }) => {
-    const { requestPermissions } = await freshModules();
+    const { requestNotificationPermissions } = await freshModules();
     const { service, asked } = fakeLocalNotifications(parts);
-    requestPermissions(service);
+    requestNotificationPermissions(service);
     expect(asked).toEqual(expected);
   });
 
   it('returns at once and a refused request changes nothing', async () => {
-    const { requestPermissions } = await freshModules();
+    const { requestNotificationPermissions } = await freshModules();
     const { service, asked } = fakeLocalNotifications({ iOS: true, fails: true });
-    expect(requestPermissions(service)).toBeUndefined();
+    expect(requestNotificationPermissions(service)).toBeUndefined();
     await flush();
     expect(asked).toHaveLength(1);
   });
 });
 
-describe('configureDidReceiveLocalNotificationSubject', () => {
+describe('showReceivedNotifications', () => {
   it('stacks one dialog per notification, the latest on top, replaying one that came first', async () => {
     const m = await freshModules();
     const host = new NotificationDialogHost();
-    m.didReceiveLocalNotificationSubject.add(new m.ReceivedNotification('Early', null));
-    m.configureDidReceiveLocalNotificationSubject(host);
+    m.receivedLocalNotifications.add(new m.ReceivedNotification('Early', null));
+    m.showReceivedNotifications(host);
     // A root mounted twice subscribes once.
-    m.configureDidReceiveLocalNotificationSubject(host);
-    m.didReceiveLocalNotificationSubject.add(new m.ReceivedNotification(null, null));
+    m.showReceivedNotifications(host);
+    m.receivedLocalNotifications.add(new m.ReceivedNotification(null, null));
     const stack = () => host.getSnapshot().map((d) => d.notification.title ?? '(none)');
     expect(stack()).toEqual(['Early', '(none)']);
 
@@ -170,21 +170,21 @@ describe('configureDidReceiveLocalNotificationSubject', () => {
     const m = await freshModules();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const shown: string[] = [];
-    m.configureDidReceiveLocalNotificationSubject({
+    m.showReceivedNotifications({
       show: (n) => {
         if (n.title === 'bad') throw new Error('cannot draw');
         shown.push(n.title ?? '');
         return Promise.resolve();
       },
     });
-    m.didReceiveLocalNotificationSubject.add(new m.ReceivedNotification('bad', null));
-    m.didReceiveLocalNotificationSubject.add(new m.ReceivedNotification('good', null));
+    m.receivedLocalNotifications.add(new m.ReceivedNotification('bad', null));
+    m.receivedLocalNotifications.add(new m.ReceivedNotification('good', null));
     expect(shown).toEqual(['good']);
     expect(error).toHaveBeenCalledOnce();
   });
 });
 
-describe('configureSelectNotificationSubject', () => {
+describe('openSelectedNotifications', () => {
   const noScreen = 'Notification payload opens no screen: ';
   it.each([
     { payload: '/papers', answer: true, opened: ['/papers'], logged: [] },
@@ -216,9 +216,9 @@ describe('configureSelectNotificationSubject', () => {
     const m = await freshModules();
     const asked: string[] = [];
     const navigator = { openPath: (p: string) => (asked.push(p), answer) };
-    m.configureSelectNotificationSubject(navigator);
-    m.configureSelectNotificationSubject(navigator);
-    m.selectNotificationSubject.add(payload);
+    m.openSelectedNotifications(navigator);
+    m.openSelectedNotifications(navigator);
+    m.selectedNotificationPayloads.add(payload);
     await flush();
     expect(asked).toEqual(opened);
     expect(lines()).toEqual(logged);
@@ -227,21 +227,21 @@ describe('configureSelectNotificationSubject', () => {
   it('opens a payload selected at launch only once the shell is on the navigator, then later ones at once', async () => {
     const m = await freshModules();
     const navigator = new DeferredNavigator();
-    m.selectNotificationSubject.add('/notes?department=x');
-    m.selectNotificationSubject.add('/papers');
-    m.configureSelectNotificationSubject(navigator);
+    m.selectedNotificationPayloads.add('/notes?department=x');
+    m.selectedNotificationPayloads.add('/papers');
+    m.openSelectedNotifications(navigator);
     await flush();
     const opened: string[] = [];
     const detach = navigator.attach({ openPath: (p) => (opened.push(p), true) });
     await flush();
     expect(opened).toEqual(['/papers']);
 
-    m.selectNotificationSubject.add('/viewer?url=a');
+    m.selectedNotificationPayloads.add('/viewer?url=a');
     await flush();
     expect(opened).toEqual(['/papers', '/viewer?url=a']);
 
     detach();
-    m.selectNotificationSubject.add('/papers');
+    m.selectedNotificationPayloads.add('/papers');
     await flush();
     expect(opened).toHaveLength(2);
     expect(lines()).toEqual([]);
@@ -251,21 +251,21 @@ describe('configureSelectNotificationSubject', () => {
     const m = await freshModules();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const opened: string[] = [];
-    m.configureSelectNotificationSubject({
+    m.openSelectedNotifications({
       openPath: (p) => {
         if (p === '/broken') throw new Error('page failed');
         opened.push(p);
         return true;
       },
     });
-    m.selectNotificationSubject.add('/broken');
-    m.selectNotificationSubject.add('/papers');
+    m.selectedNotificationPayloads.add('/broken');
+    m.selectedNotificationPayloads.add('/papers');
     await flush();
     expect(opened).toEqual(['/papers']);
   });
 });
 
-describe('onesignal', () => {
+describe('startOneSignal', () => {
   function fakeOneSignal(setAppId: () => Promise<void>) {
     const calls: string[] = [];
     let observer: ((c: SubscriptionChange) => void) | undefined;
@@ -283,7 +283,7 @@ describe('onesignal', () => {
   it('prints the label before the service answers, then sets the observer once the app id is taken', async () => {
     let take!: () => void;
     const f = fakeOneSignal(() => new Promise<void>((r) => (take = r)));
-    const done = onesignal(f.service, '5e1f0a3c-1111-4222-8333-944445555666');
+    const done = startOneSignal(f.service, '5e1f0a3c-1111-4222-8333-944445555666');
     await flush();
     expect(f.calls).toEqual(['log verbose/none', 'appId 5e1f0a3c-1111-4222-8333-944445555666']);
     expect(lines()).toEqual([playerIdLabel]);
@@ -294,7 +294,7 @@ describe('onesignal', () => {
 
   it('prints one line per change that carries an id, repeats included', async () => {
     const f = fakeOneSignal(async () => undefined);
-    await onesignal(f.service, 'id');
+    await startOneSignal(f.service, 'id');
     const changes: [string | null | undefined, string | null | undefined][] = [
       [null, 'a1'],
       ['a1', 'a1'],
@@ -314,7 +314,7 @@ describe('onesignal', () => {
 
   it('sets no observer when the app id is refused', async () => {
     const f = fakeOneSignal(() => Promise.reject(new Error('invalid app id')));
-    await expect(onesignal(f.service, 'bad')).rejects.toThrow('invalid app id');
+    await expect(startOneSignal(f.service, 'bad')).rejects.toThrow('invalid app id');
     expect(f.calls).not.toContain('observer');
     expect(lines()).toEqual([playerIdLabel]);
   });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { usePage } from '../frame/navigation/PageLayer';
+import { usePage } from '../navigation/PageLayer';
 import { bannerSize, type Banner } from '../services/ads/AdService';
 import { useServices } from '../services/Services';
 

@@ -3,7 +3,7 @@ import { failedModuleAddress, tryAgain, type TryAgainDeps } from './tryAgain';
 
 const origin = 'https://varnel.example';
 const home = `${origin}/`;
-const chunk = `${origin}/assets/Departments-abc.js`;
+const chunk = `${origin}/assets/DepartmentsTab-abc.js`;
 const chromeError = new TypeError(`Failed to fetch dynamically imported module: ${chunk}`);
 
 function deps(answer: 'ok' | 404 | 'offline') {

@@ -6,8 +6,8 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { notesQuery } from '../catalogue/collections';
 import { readText, readTimestamp } from '../catalogue/fields';
 import { fieldsKey } from '../catalogue/itemKey';
-import { CourseCard } from '../catalogue/recentUpdate';
-import { useNavigator } from '../frame/navigation/Navigator';
+import { NoteCard } from '../catalogue/RecentUpdateCard';
+import { useNavigator } from '../navigation/Navigator';
 import { useServices } from '../services/Services';
 import type { StoreDocument } from '../services/store/Store';
 import { BannerView, useBanner, useBannerFailed, useScreenOwned } from '../shared/BannerView';
@@ -63,7 +63,7 @@ function NoteRow({
         background: highlighted ? 'var(--varnel-highlight)' : undefined,
       }}
     >
-      <CourseCard title={title} image={image} timestamp={timestamp} />
+      <NoteCard title={title} image={image} timestamp={timestamp} />
       {/* Still pressable while the video loads (a press then only logs its warning); the spinner says why
           nothing opens yet. */}
       <Button
@@ -109,7 +109,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
   const banner = useBanner();
   const bannerFailed = useBannerFailed(banner);
   const notes = useLiveQuery((store) => notesQuery(store, department, semester));
-  const onUnlock = (doc: StoreDocument) => unlock._showRewardedAd(doc);
+  const onUnlock = (doc: StoreDocument) => unlock.showRewardedAd(doc);
   const unlockState = useSyncExternalStore(unlock.subscribe, unlock.getState);
 
   return (

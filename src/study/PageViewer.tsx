@@ -2,13 +2,13 @@ import { TitleBar } from '../shared/TitleBar';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Constants } from '../frame/Constants';
+import { appTheme } from '../theme/theme';
 import { TwistingDots } from './TwistingDots';
 import type { PdfStrip } from './viewerPdf';
 import type { FileResult } from './downloadCache';
 import { prepare, takeDownload } from './earlyDownload';
 import { untitledTitle } from './pages';
-import { messageOf } from '../shared/messageOf';
+import { messageOf } from '../lib/messageOf';
 
 type Display =
   | { readonly state: 'fetching' }
@@ -145,7 +145,7 @@ export function PageViewer({ url, title }: { url: string; title?: string }) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: Constants.lightBG,
+        bgcolor: appTheme.lightBG,
       }}
     >
       <TitleBar title={title ?? untitledTitle} />

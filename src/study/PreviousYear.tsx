@@ -7,7 +7,7 @@ import { EmptyList } from '../shared/EmptyList';
 import { TitleBar, titledPageStyle } from '../shared/TitleBar';
 import { VirtualList } from '../shared/VirtualList';
 import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
-import { PaperFrame, PaperRow, useOpenPaper } from './paperRow';
+import { PaperFrame, PaperRow, useOpenPaper } from './PaperRow';
 
 /** A paper row's height: the card (100 + 2 × 8) and 10 on every side. A broken paper's row is lower. */
 const rowHeight = 136;

@@ -1,4 +1,4 @@
-import { Constants } from '../frame/Constants';
+import { appTheme } from '../theme/theme';
 import './TwistingDots.css';
 
 export const navyDot = '#1A1A3F';
@@ -8,7 +8,7 @@ export function TwistingDots({ label = 'Loading' }: { label?: string }) {
   return (
     <div className="varnel-twisting-dots" role="progressbar" aria-label={label}>
       <span style={{ backgroundColor: navyDot }} />
-      <span style={{ backgroundColor: Constants.lightPrimary }} />
+      <span style={{ backgroundColor: appTheme.lightPrimary }} />
     </div>
   );
 }

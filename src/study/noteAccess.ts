@@ -1,4 +1,4 @@
-import { collectionNames, departments, recentyUpdated } from '../catalogue/collections';
+import { collectionNames, departments, recentlyUpdated } from '../catalogue/collections';
 import { readText, tryRead } from '../catalogue/fields';
 import type { Store } from '../services/store/Store';
 
@@ -65,7 +65,7 @@ export async function findLinkedDocument(store: Store, url: string): Promise<Lin
   const free = await Promise.all([
     anyMatch(store, store.collection(collectionNames.papers), 'url', url),
     anyMatch(store, departments(store), 'syllabus', url),
-    anyMatch(store, recentyUpdated(store), 'url', url),
+    anyMatch(store, recentlyUpdated(store), 'url', url),
   ]);
   if (free.some((doc) => doc !== undefined)) return { kind: 'open' };
 

@@ -1,8 +1,8 @@
-import { Constants } from '../frame/Constants';
-import type { PageSpec } from '../frame/navigation/Navigator';
-import { registerRoute } from '../frame/navigation/routes';
+import { appTheme } from '../theme/theme';
+import type { PageSpec } from '../navigation/Navigator';
+import { registerRoute } from '../navigation/routes';
 import { lazyScreen } from '../shared/prefetchScreens';
-import { slideRoute } from '../shared/slideTransition';
+import { slideRoute } from '../navigation/slideTransition';
 import { OnDemandPage } from '../shared/OnDemandPage';
 import { prepare, startDownload } from './earlyDownload';
 import { ViewerLink } from './ViewerLink';
@@ -40,7 +40,7 @@ export function viewerPage(
   startDownload(url);
   prepare();
   const element = (
-    <OnDemandPage title={title ?? untitledTitle} background={Constants.lightBG} load={viewer.preload}>
+    <OnDemandPage title={title ?? untitledTitle} background={appTheme.lightBG} load={viewer.preload}>
       <PageViewer url={url} title={title} />
     </OnDemandPage>
   );
@@ -78,7 +78,7 @@ export function notesPage(department: string, semester: string, note?: string): 
  */
 function linkedViewerPage(url: string, title: string | undefined): PageSpec {
   const element = (
-    <OnDemandPage title={title ?? untitledTitle} background={Constants.lightBG} load={viewer.preload}>
+    <OnDemandPage title={title ?? untitledTitle} background={appTheme.lightBG} load={viewer.preload}>
       <ViewerLink
         url={url}
         title={title ?? untitledTitle}

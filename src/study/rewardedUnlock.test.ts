@@ -159,7 +159,7 @@ describe('rewarded unlock', () => {
 
   it('a press before the ad loaded only logs the warning', () => {
     const { ads, unlock, log, rewarded } = setUp();
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     expect(log).toEqual([warning]);
     expect(ads.loadCount).toBe(1);
     expect(rewarded).toEqual([]);
@@ -173,13 +173,13 @@ describe('rewarded unlock', () => {
   it('two quick presses show the ad once; the second press logs the warning', () => {
     const { ads, unlock, log } = setUp();
     const ad = ads.succeed();
-    unlock._showRewardedAd(pdfNote);
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     expect(ad.shows).toBe(1);
     expect(ad.immersive).toBe(true);
     expect(log).toEqual(['RewardedAd(#1) loaded.', warning]);
     expect(unlock.state).toBe('Showing');
-    expect(unlock._readyRewardedAd).toBeNull();
+    expect(unlock.readyRewardedAd).toBeNull();
   });
 
   it.each([
@@ -197,7 +197,7 @@ describe('rewarded unlock', () => {
       expect(unlock.state).toBe(state);
       expect(ads.loadCount).toBe(loads);
       expect(ads.pending).toHaveLength(0);
-      expect(unlock._failedLoadCount).toBe(failedCount);
+      expect(unlock.failedLoadCount).toBe(failedCount);
       const failures = log.filter((l) => l.startsWith('RewardedAd failed to load: '));
       expect(failures).toEqual(
         outcomes
@@ -212,12 +212,12 @@ describe('rewarded unlock', () => {
     ads.fail();
     ads.fail();
     log.length = 0;
-    for (let i = 0; i < 3; i++) unlock._showRewardedAd(pdfNote);
+    for (let i = 0; i < 3; i++) unlock.showRewardedAd(pdfNote);
     expect(log).toEqual([warning, warning, warning]);
     expect(ads.loadCount).toBe(2);
 
     const again = setUp(ads);
-    expect(again.unlock._failedLoadCount).toBe(0);
+    expect(again.unlock.failedLoadCount).toBe(0);
     expect(ads.loadCount).toBe(3);
     ads.succeed();
     expect(again.unlock.state).toBe('Ready');
@@ -236,7 +236,7 @@ describe('rewarded unlock', () => {
     expect(seen).toEqual(['Exhausted', 'Loading']);
     expect(ads.loadCount).toBe(3);
     const ad = ads.succeed();
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     ad.dismiss();
     expect(seen).toEqual(['Exhausted', 'Loading', 'Ready', 'Showing', 'Loading']);
     // One failure is not the end: the state stays loading through the one retry.
@@ -251,7 +251,7 @@ describe('rewarded unlock', () => {
     const { ads, unlock } = setUp();
     ads.fail(); // count 1, retry
     const first = ads.succeed(); // count back to 0
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     first.dismiss(); // starts a new load
     expect(ads.loadCount).toBe(3);
     ads.fail();
@@ -266,7 +266,7 @@ describe('rewarded unlock', () => {
   it('closing the ad before the reward opens nothing and starts a new load', () => {
     const { ads, unlock, log, rewarded } = setUp();
     const ad = ads.succeed();
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     ad.showed();
     ad.dismiss();
     expect(rewarded).toEqual([]);
@@ -280,14 +280,14 @@ describe('rewarded unlock', () => {
     expect(ads.pending).toHaveLength(1);
     // The next ad can be shown again.
     const next = ads.succeed();
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     expect(next.shows).toBe(1);
   });
 
   it('a failed show disposes the ad, reloads, and opens nothing', () => {
     const { ads, unlock, log, rewarded } = setUp();
     const ad = ads.succeed();
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     ad.failToShow(new AdServiceError('AdError', 1, 'The ad has already been shown.'));
     expect(log.at(-1)).toBe(
       'RewardedAd(#1) onAdFailedToShowFullScreenContent: AdError(code: 1, message: The ad has already been shown.)',
@@ -301,7 +301,7 @@ describe('rewarded unlock', () => {
   it('a second end callback for one ad does not start a second load', () => {
     const { ads, unlock } = setUp();
     const ad = ads.succeed();
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     ad.dismiss();
     ad.failToShow(noFill);
     ad.dismiss();
@@ -311,7 +311,7 @@ describe('rewarded unlock', () => {
   it('the reward opens the note before the ad is dismissed, then logs the reward', () => {
     const { ads, unlock, log, rewarded } = setUp();
     const ad = ads.succeed();
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     ad.showed();
     ad.reward(10, 'coins');
     expect(rewarded).toEqual([pdfNote]);
@@ -332,7 +332,7 @@ describe('rewarded unlock', () => {
     const { ads, unlock, log, rewarded } = setUp();
     const noUrl = note({ title: 'No file yet' }, 'n2');
     const ad = ads.succeed();
-    unlock._showRewardedAd(noUrl);
+    unlock.showRewardedAd(noUrl);
     ad.reward();
     ad.dismiss();
     expect(rewarded).toEqual([noUrl]);
@@ -346,10 +346,10 @@ describe('rewarded unlock', () => {
     const ads = new ScriptedAds({ outcomes: ['ok', 'ok'], failShow: true });
     const { unlock, log } = setUp(ads);
     expect(unlock.state).toBe('Ready');
-    unlock._showRewardedAd(pdfNote);
+    unlock.showRewardedAd(pdfNote);
     expect(ads.made).toHaveLength(2);
     expect(ads.made[0]!.disposed).toBe(true);
-    expect(unlock._readyRewardedAd).toBe(ads.made[1]);
+    expect(unlock.readyRewardedAd).toBe(ads.made[1]);
     expect(unlock.state).toBe('Ready');
     expect(log.at(-1)).toBe('RewardedAd(#2) loaded.');
   });
@@ -360,7 +360,7 @@ describe('rewarded unlock', () => {
       const ad = ads.succeed();
       unlock.dispose();
       expect(ad.disposed).toBe(true);
-      expect(unlock._readyRewardedAd).toBeNull();
+      expect(unlock.readyRewardedAd).toBeNull();
     });
 
     it('releases an ad that loads late, without logging or keeping it', () => {
@@ -368,7 +368,7 @@ describe('rewarded unlock', () => {
       unlock.dispose();
       const late = ads.succeed();
       expect(late.disposed).toBe(true);
-      expect(unlock._readyRewardedAd).toBeNull();
+      expect(unlock.readyRewardedAd).toBeNull();
       expect(log).toEqual([]);
     });
 
@@ -382,7 +382,7 @@ describe('rewarded unlock', () => {
     it('an ad still on screen: its reward opens nothing, its end releases it and loads nothing', () => {
       const { ads, unlock, rewarded } = setUp();
       const ad = ads.succeed();
-      unlock._showRewardedAd(pdfNote);
+      unlock.showRewardedAd(pdfNote);
       unlock.dispose();
       ad.reward();
       ad.dismiss();

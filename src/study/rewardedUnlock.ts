@@ -26,8 +26,8 @@ export interface RewardedUnlockOptions {
 }
 
 export class RewardedUnlock {
-  _readyRewardedAd: RewardedAd | null = null;
-  _failedLoadCount = 0;
+  readyRewardedAd: RewardedAd | null = null;
+  failedLoadCount = 0;
   private showing: RewardedAd | null = null;
   private started = false;
   private disposed = false;
@@ -40,9 +40,9 @@ export class RewardedUnlock {
   }
 
   get state(): RewardedState {
-    if (this._readyRewardedAd) return 'Ready';
+    if (this.readyRewardedAd) return 'Ready';
     if (this.showing) return 'Showing';
-    return this._failedLoadCount >= 2 ? 'Exhausted' : 'Loading';
+    return this.failedLoadCount >= 2 ? 'Exhausted' : 'Loading';
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -62,19 +62,19 @@ export class RewardedUnlock {
   /** After two failed loads: the student asks again, and loading starts afresh. */
   retry(): void {
     if (this.disposed || this.state !== 'Exhausted') return;
-    this._failedLoadCount = 0;
+    this.failedLoadCount = 0;
     this.changed();
-    this._createRewardedAd();
+    this.createRewardedAd();
   }
 
   /** The screen started: the first load. Later calls do nothing. */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this._createRewardedAd();
+    this.createRewardedAd();
   }
 
-  _createRewardedAd(): void {
+  createRewardedAd(): void {
     if (this.disposed) return;
     this.options.ads.loadRewarded(this.options.unitId(), this.options.request, {
       onAdLoaded: (ad) => {
@@ -84,24 +84,24 @@ export class RewardedUnlock {
         }
         this.log(`${ad} loaded.`);
         // Only one load runs at a time; should another ad still wait here, it is released, not leaked.
-        if (this._readyRewardedAd && this._readyRewardedAd !== ad) this._readyRewardedAd.dispose();
-        this._readyRewardedAd = ad;
-        this._failedLoadCount = 0;
+        if (this.readyRewardedAd && this.readyRewardedAd !== ad) this.readyRewardedAd.dispose();
+        this.readyRewardedAd = ad;
+        this.failedLoadCount = 0;
         this.changed();
       },
       onAdFailedToLoad: (error: AdError) => {
         if (this.disposed) return;
         this.log(`RewardedAd failed to load: ${error}`);
-        this._readyRewardedAd = null;
-        this._failedLoadCount += 1;
+        this.readyRewardedAd = null;
+        this.failedLoadCount += 1;
         this.changed();
-        if (this._failedLoadCount < 2) this._createRewardedAd();
+        if (this.failedLoadCount < 2) this.createRewardedAd();
       },
     });
   }
 
-  _showRewardedAd(note: StoreDocument): void {
-    const ad = this._readyRewardedAd;
+  showRewardedAd(note: StoreDocument): void {
+    const ad = this.readyRewardedAd;
     if (!ad) {
       this.log('Warning: attempt to show rewarded before loaded.');
       return;
@@ -109,7 +109,7 @@ export class RewardedUnlock {
     // Cleared before the show starts: a callback that arrives at once (or a
     // second press) must find no ad to show, and a new ad loaded by such a
     // callback must not be cleared afterwards.
-    this._readyRewardedAd = null;
+    this.readyRewardedAd = null;
     this.showing = ad;
     this.changed();
     let ended = false;
@@ -121,7 +121,7 @@ export class RewardedUnlock {
       this.changed();
       if (!this.disposed) this.log(line);
       a.dispose();
-      if (!this.disposed) this._createRewardedAd();
+      if (!this.disposed) this.createRewardedAd();
     };
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
@@ -143,8 +143,8 @@ export class RewardedUnlock {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this._readyRewardedAd?.dispose();
-    this._readyRewardedAd = null;
+    this.readyRewardedAd?.dispose();
+    this.readyRewardedAd = null;
   }
 }
 

@@ -1,20 +1,20 @@
-import type { PageSpec } from '../frame/navigation/Navigator';
-import { registerRoute } from '../frame/navigation/routes';
+import type { PageSpec } from '../navigation/Navigator';
+import { registerRoute } from '../navigation/routes';
 import { isVideoId } from '../services/player/Player';
 import { lazyScreen } from '../shared/prefetchScreens';
-import { slideRoute } from '../shared/slideTransition';
+import { slideRoute } from '../navigation/slideTransition';
 import { OnDemandPage } from '../shared/OnDemandPage';
 
 // The player screen loads on demand; until then the page is its plain white background.
-const player = lazyScreen(() => import('./MyHomePage').then((m) => m.MyHomePage));
-const MyHomePage = player.Screen;
+const player = lazyScreen(() => import('./VideoPlayerPage').then((m) => m.VideoPlayerPage));
+const VideoPlayerPage = player.Screen;
 
 /** One video's player page; `followOnIds` are the listed videos that may play after it. */
 export function videoPage(id: string, description: string | null, followOnIds?: readonly string[]): PageSpec {
   return slideRoute(
     `/video?id=${encodeURIComponent(id)}`,
     <OnDemandPage background="#FFFFFF" load={player.preload}>
-      <MyHomePage id={id} description={description} followOnIds={followOnIds} />
+      <VideoPlayerPage id={id} description={description} followOnIds={followOnIds} />
     </OnDemandPage>,
   );
 }

@@ -17,7 +17,7 @@ import {
   type CatalogueDocument,
   type CatalogueMap,
   type CatalogueValue,
-} from '../../src/catalogue/catalogueFile';
+} from '../../src/models/catalogueFile';
 import { defaultLimits, planBatches, type BatchLimits } from './writePlan';
 
 export interface Target {

@@ -23,7 +23,7 @@ import {
   formatCatalogue,
   parseCatalogue,
   type Catalogue,
-} from '../../src/catalogue/catalogueFile';
+} from '../../src/models/catalogueFile';
 import { connect, exportCatalogue, importCatalogue, ToolError } from './adminStore';
 import { formatFinding, validateCatalogue } from './validate';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseCatalogue, type Catalogue, type CatalogueCollections } from '../../src/catalogue/catalogueFile';
+import { parseCatalogue, type Catalogue, type CatalogueCollections } from '../../src/models/catalogueFile';
 import { connect, exportCatalogue, importCatalogue } from './adminStore';
 import { run, type Io } from './cli';
 import { startEmulator, type RunningEmulator } from './testEmulator';

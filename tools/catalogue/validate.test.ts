@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCatalogue } from '../../src/catalogue/catalogueFile';
+import { parseCatalogue } from '../../src/models/catalogueFile';
 import { addressProblem, formatFinding, validateCatalogue } from './validate';
 
 const ts = { __datatype__: 'timestamp', value: { _seconds: 1700000000, _nanoseconds: 0 } };

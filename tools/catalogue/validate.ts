@@ -3,7 +3,7 @@ import {
   type Catalogue,
   type CatalogueDocument,
   type CatalogueValue,
-} from '../../src/catalogue/catalogueFile';
+} from '../../src/models/catalogueFile';
 import { checkAddress } from '../../src/shared/safeAddress';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eachDocument, type Catalogue, type CatalogueDocument } from '../../src/catalogue/catalogueFile';
+import { eachDocument, type Catalogue, type CatalogueDocument } from '../../src/models/catalogueFile';
 import { planBatches } from './writePlan';
 
 const doc = (

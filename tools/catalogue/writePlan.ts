@@ -3,7 +3,7 @@ import {
   formatCatalogue,
   type Catalogue,
   type CatalogueMap,
-} from '../../src/catalogue/catalogueFile';
+} from '../../src/models/catalogueFile';
 
 export interface PlannedWrite {
   /** Full document path, e.g. "departments/Civil/Semesters/sem1". */

@@ -1,6 +1,6 @@
 import type { AdRequest } from './AdService';
-import type { AdSettings } from '../../frame/settings';
-import { testAdIds } from '../../frame/settings';
+import type { AdSettings } from '../../config/settings';
+import { testAdIds } from '../../config/settings';
 import type { PlatformName } from '../Platform';
 
 export class UnsupportedPlatformError extends Error {

@@ -170,7 +170,7 @@ describe('AdMob binding, rewarded', () => {
     await vi.waitFor(() => expect(native.state.prepares).toHaveLength(1));
     native.state.prepares[0]!.resolve({ adUnitId: unit });
     await settle();
-    unlock._showRewardedAd({ id: 'unit-3', data: () => ({}) } as never);
+    unlock.showRewardedAd({ id: 'unit-3', data: () => ({}) } as never);
     await settle();
     native.emit(E.Showed);
     // Dismissed first: the unlock releases the ad and loads the next one.

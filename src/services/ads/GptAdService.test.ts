@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GptAdService } from './GptAdService';
 import { bannerSize } from './AdService';
-import type { GptSettings } from '../../frame/settings';
+import type { GptSettings } from '../../config/settings';
 import type { StoreDocument } from '../store/Store';
 import { RewardedUnlock } from '../../study/rewardedUnlock';
 
@@ -122,7 +122,7 @@ describe('GPT binding, rewarded unlock', () => {
     const gpt = scriptedGpt();
     const { unlock, lines } = await unlockOn(gpt);
     gpt.ready(gpt.last());
-    unlock._showRewardedAd(note);
+    unlock.showRewardedAd(note);
     gpt.closed(gpt.last());
     await settle();
     expect(gpt.calls).toEqual([
@@ -159,7 +159,7 @@ describe('GPT binding, rewarded unlock', () => {
     for (const step of order.split(', ')) {
       if (step === 'ready') {
         gpt.ready(first);
-        unlock._showRewardedAd(note);
+        unlock.showRewardedAd(note);
       } else if (step === 'granted') gpt.granted(first);
       else gpt.closed(first);
     }
@@ -199,7 +199,7 @@ describe('GPT binding, rewarded unlock', () => {
       expect(gpt.calls.filter((c) => c.startsWith('defineOutOfPageSlot'))).toHaveLength(2);
       expect(gpt.calls.filter((c) => c.startsWith('display'))).toHaveLength(requests);
       expect(gpt.slots.every((s) => s.destroyed)).toBe(true);
-      unlock._showRewardedAd(note);
+      unlock.showRewardedAd(note);
       expect(lines.at(-1)).toBe('Warning: attempt to show rewarded before loaded.');
     },
   );
@@ -247,7 +247,7 @@ describe('GPT binding, rewarded unlock', () => {
     const gpt = scriptedGpt({ visible: false });
     const { unlock, opened, lines } = await unlockOn(gpt);
     gpt.ready(gpt.last());
-    unlock._showRewardedAd(note);
+    unlock.showRewardedAd(note);
     gpt.granted(gpt.slots[0]!);
     await settle();
     expect(opened).toEqual([]);
@@ -262,7 +262,7 @@ describe('GPT binding, rewarded unlock', () => {
     const { unlock, opened, lines } = await unlockOn(gpt);
     gpt.ready(gpt.last());
     gpt.closed(gpt.last());
-    unlock._showRewardedAd(note);
+    unlock.showRewardedAd(note);
     await settle();
     expect(gpt.calls).not.toContain('makeRewardedVisible');
     expect(opened).toEqual([]);
@@ -284,7 +284,7 @@ describe('GPT binding, rewarded unlock', () => {
       const slot = gpt.last();
       const run = (step: string) =>
         step === 'press'
-          ? unlock._showRewardedAd(note)
+          ? unlock.showRewardedAd(note)
           : step === 'ready'
             ? gpt.ready(slot)
             : step === 'granted'

@@ -3,7 +3,7 @@ import { AdMobService } from './AdMobService';
 import { TestAdService } from './TestAdService';
 import { GptAdService } from './GptAdService';
 import { isNativePlatform, type PlatformName } from '../Platform';
-import type { GptSettings } from '../../frame/settings';
+import type { GptSettings } from '../../config/settings';
 
 /**
  * AdMob on a phone with the publisher's settings; Google Publisher Tag on the web when its

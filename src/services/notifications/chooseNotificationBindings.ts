@@ -1,4 +1,4 @@
-import type { Settings } from '../../frame/settings';
+import type { Settings } from '../../config/settings';
 import { isNativePlatform, type PlatformName } from '../Platform';
 import type { OneSignalService } from '../push/OneSignalService';
 import type { PushService } from '../push/PushService';

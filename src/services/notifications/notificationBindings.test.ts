@@ -1,12 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readSettings } from '../../frame/settings';
+import { readSettings } from '../../config/settings';
 import { initializationSettings } from '../../notifications/initializationSettings';
-import { requestPermissions } from '../../notifications/Methods';
-import {
-  didReceiveLocalNotificationSubject,
-  ReceivedNotification,
-} from '../../notifications/ReceivedNotification';
+import { requestNotificationPermissions } from '../../notifications/notificationReactions';
+import { receivedLocalNotifications, ReceivedNotification } from '../../notifications/ReceivedNotification';
 import { CapacitorPushService } from '../push/CapacitorPushService';
 import { CordovaOneSignal } from '../push/CordovaOneSignal';
 import { DisabledOneSignal, LocalOneSignal, madeUpDeviceId } from '../push/LocalOneSignal';
@@ -80,18 +77,18 @@ describe('CapacitorLocalNotifications', () => {
       const f = fakePlugins();
       const service = new CapacitorLocalNotifications(platform, f.native, 'app_icon');
       await service.initialize(initializationSettings, () => undefined);
-      requestPermissions(service);
+      requestNotificationPermissions(service);
       await flush();
       expect(f.permissionRequests()).toBe(requests);
 
-      const before = didReceiveLocalNotificationSubject.latestEvent;
+      const before = receivedLocalNotifications.latestEvent;
       f.fire('localNotificationReceived', {
         id: 3,
         title: 'Exam moved',
         body: '',
         extra: { payload: '/papers' },
       });
-      const after = didReceiveLocalNotificationSubject.latestEvent;
+      const after = receivedLocalNotifications.latestEvent;
       if (dialog) {
         expect(after).not.toBe(before);
         expect(after).toEqual({ value: new ReceivedNotification('Exam moved', null) });
@@ -164,8 +161,8 @@ describe('the notification permission on Android 13+', () => {
       const service = new CapacitorLocalNotifications('android', f.native, 'app_icon');
       expect(service.iOS).toBeUndefined();
       // The root mounted twice (strict mode) asks no second time.
-      requestPermissions(service);
-      requestPermissions(service);
+      requestNotificationPermissions(service);
+      requestNotificationPermissions(service);
       await flush();
       await flush();
       expect(f.permissionRequests()).toBe(requests);
@@ -185,7 +182,7 @@ describe('requestPermissions on the other bindings', () => {
   ])('%s has neither part, so nothing is asked', (_name, service) => {
     expect(service.iOS).toBeUndefined();
     expect(service.macOS).toBeUndefined();
-    expect(() => requestPermissions(service)).not.toThrow();
+    expect(() => requestNotificationPermissions(service)).not.toThrow();
   });
 });
 

@@ -1,8 +1,8 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import type { Settings } from '../../frame/settings';
+import type { Settings } from '../../config/settings';
 import { DeferredStore } from './DeferredStore';
 import type { Store } from './Store';
-import type { Catalogue } from '../../catalogue/catalogueFile';
+import type { Catalogue } from '../../models/catalogueFile';
 
 export interface StoreStart {
   readonly app: FirebaseApp;
@@ -62,7 +62,7 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
   file.catch(() => undefined);
   // Read and checked at the store's first use too, not before the splash.
   const catalogue = used.then(async () => {
-    const { loadDemoCatalogue } = await import('../../catalogue/loadDemoCatalogue');
+    const { loadDemoCatalogue } = await import('../../demo/loadDemoCatalogue');
     const read = await loadDemoCatalogue(() => file);
     showDemoVideoTitles(read);
     return read;

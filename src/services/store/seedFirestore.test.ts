@@ -9,7 +9,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseCatalogue } from '../../catalogue/catalogueFile';
+import { parseCatalogue } from '../../models/catalogueFile';
 import { FirestoreStore } from './FirestoreStore';
 import { StoreTime } from './Store';
 import { seedOnFirstUse } from './seedFirestore';

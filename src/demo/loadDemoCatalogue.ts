@@ -1,0 +1,50 @@
+import { CatalogueError, parseCatalogue, type Catalogue } from '../models/catalogueFile';
+import { messageOf } from '../lib/messageOf';
+
+/**
+ * When the build cannot read the catalogue file it serves this marker in its
+ * place, so start-up can say why instead of showing an empty app.
+ */
+export const unreadableMarker = '__unreadable__';
+
+function catalogueName(): string {
+  return typeof __VARNEL_CATALOGUE_NAME__ === 'string' ? __VARNEL_CATALOGUE_NAME__ : 'demo/catalogue.json';
+}
+
+function unreadableReason(text: string): string | undefined {
+  if (!text.includes(unreadableMarker)) return undefined;
+  try {
+    const v = JSON.parse(text) as Record<string, unknown>;
+    return typeof v[unreadableMarker] === 'string' ? v[unreadableMarker] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Demo mode's catalogue, as the build serves it. Rejects with a CatalogueError naming the file. */
+export async function loadDemoCatalogue(
+  fetchImpl: typeof fetch = fetch,
+  base: string = import.meta.env.BASE_URL,
+  fileName: string = catalogueName(),
+): Promise<Catalogue> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetchImpl(`${base}demo/catalogue.json`);
+    text = await response.text();
+  } catch (e) {
+    throw new CatalogueError(fileName, `cannot be read: ${messageOf(e)}`);
+  }
+  const reason = unreadableReason(text);
+  if (reason !== undefined) throw new CatalogueError(fileName, `cannot be read: ${reason}`);
+  if (!response.ok)
+    throw new CatalogueError(
+      fileName,
+      `cannot be read: HTTP ${response.status} ${response.statusText}`.trim(),
+    );
+  // A server that does not have the file may answer with the app's own page.
+  if ((response.headers.get('content-type') ?? '').includes('text/html')) {
+    throw new CatalogueError(fileName, 'cannot be read: the server sent a web page instead of the file');
+  }
+  return parseCatalogue(text, fileName);
+}

@@ -1,0 +1,334 @@
+import {
+  Activity,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { overlayBackHandlers } from '../frame/navigation/overlayBack';
+import { PageLayer } from './PageLayer';
+import { resolveRoute } from './routes';
+
+/**
+ * Our stack navigator. Pages below the top stay mounted, so going back shows
+ * them exactly as they were. The stack mirrors the browser history (one
+ * entry per page), so browser back and the Android back button both pop.
+ */
+
+export type Transition = 'slide' | 'platform' | 'none';
+
+export interface PageSpec {
+  /** In-app address of the page, e.g. "/papers"; shown in the location hash. */
+  readonly path: string;
+  readonly element: ReactNode;
+  readonly transition?: Transition;
+}
+
+export interface PageEntry extends Required<PageSpec> {
+  readonly id: number;
+  /** Set while the page slides out; it is removed when that ends. */
+  readonly leaving: boolean;
+}
+
+/** Answer true when the back action was consumed (e.g. a dialog closed). */
+export type BackHandler = () => boolean;
+
+export interface NavigatorApi {
+  push(page: PageSpec): void;
+  /** Leave the top page, as the back arrow does. */
+  pop(): void;
+  /** Replace the top page (no history entry added). */
+  replace(page: PageSpec): void;
+  /** Open an in-app address; false when it names no screen of ours. */
+  openPath(path: string): boolean;
+  readonly depth: number;
+}
+
+export interface NavigatorInternals {
+  /** Register a back handler for the page with this id; the newest of the top page runs first. */
+  addBackHandler(pageId: number, handler: BackHandler): () => void;
+  /** The root page's question before the app is left; answers whether to leave. */
+  setWillPop(handler: (() => Promise<boolean>) | null): void;
+  /**
+   * Draws a page ahead of time, hidden and without its effects, so that a
+   * later `replace` with the same page shows it at once instead of building it then.
+   */
+  prepare(page: PageSpec): void;
+}
+
+export const transitionMs = 300;
+
+const NavigatorContext = createContext<(NavigatorApi & NavigatorInternals) | null>(null);
+
+interface HistoryState {
+  varnelDepth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  const d = (state as Partial<HistoryState> | null)?.varnelDepth;
+  return typeof d === 'number' ? d : undefined;
+}
+
+function hashFor(path: string): string {
+  return `#${path.startsWith('/') ? path : `/${path}`}`;
+}
+
+/** Longest wait for a prepared page's drawing before it is shown anyway. */
+const preparedWaitMs = 3000;
+
+/** Runs `then` once the page with this id is in the document (drawn, shown or not). */
+function whenDrawn(root: HTMLElement | null, pageId: number, then: () => void): void {
+  const drawn = () => root?.querySelector(`:scope > [data-page-id="${pageId}"]`) != null;
+  if (!root || drawn()) {
+    then();
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    window.clearTimeout(timer);
+    then();
+  };
+  const observer = new MutationObserver(() => drawn() && finish());
+  observer.observe(root, { childList: true });
+  const timer = window.setTimeout(finish, preparedWaitMs);
+}
+
+export interface NavigatorProps {
+  initial: PageSpec;
+  /** Called when the root page agrees to be left: close the app. */
+  onExit: () => void;
+}
+
+export function Navigator({ initial, onExit }: NavigatorProps) {
+  const nextId = useRef(1);
+  const [stack, setStack] = useState<PageEntry[]>(() => [
+    { ...initial, transition: initial.transition ?? 'none', id: 0, leaving: false },
+  ]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const [prepared, setPreparedState] = useState<{ page: PageSpec; entry: PageEntry } | null>(null);
+  // Read by replace in the same task as a prepare, before any drawing: kept in step at once.
+  const preparedRef = useRef(prepared);
+  const setPrepared = useCallback((next: { page: PageSpec; entry: PageEntry } | null) => {
+    preparedRef.current = next;
+    setPreparedState(next);
+  }, []);
+  // Pages already handed to replace: preparing one of them again would leave a second copy hidden.
+  const replaced = useRef(new WeakSet<PageSpec>());
+  const backHandlers = useRef<{ pageId: number; handler: BackHandler }[]>([]);
+  const willPop = useRef<(() => Promise<boolean>) | null>(null);
+  const asking = useRef(false);
+  const exited = useRef(false);
+
+  const live = useCallback(() => stackRef.current.filter((p) => !p.leaving), []);
+
+  // Entry 0 is a base entry below the root page, so that a back action at the
+  // root lands on our own entry and can be answered by the exit question.
+  useEffect(() => {
+    const path = initial.path;
+    history.replaceState({ varnelDepth: 0 } satisfies HistoryState, '', location.href.split('#')[0]);
+    history.pushState({ varnelDepth: 1 } satisfies HistoryState, '', hashFor(path));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const removeLater = useCallback((id: number) => {
+    window.setTimeout(() => setStack((s) => s.filter((p) => p.id !== id)), transitionMs);
+  }, []);
+
+  const popTop = useCallback(() => {
+    const pages = live();
+    const top = pages[pages.length - 1];
+    if (!top || pages.length < 2) return;
+    backHandlers.current = backHandlers.current.filter((h) => h.pageId !== top.id);
+    if (top.transition === 'none') {
+      setStack((s) => s.filter((p) => p.id !== top.id));
+    } else {
+      setStack((s) => s.map((p) => (p.id === top.id ? { ...p, leaving: true } : p)));
+      removeLater(top.id);
+    }
+  }, [live, removeLater]);
+
+  const handleBack = useCallback(async () => {
+    const pages = live();
+    const top = pages[pages.length - 1];
+    if (!top) return;
+    const overlay = overlayBackHandlers().at(-1);
+    if (overlay && overlay()) return;
+    const handlers = backHandlers.current.filter((h) => h.pageId === top.id);
+    const newest = handlers[handlers.length - 1];
+    if (newest && newest.handler()) return;
+    if (pages.length > 1) {
+      popTop();
+      return;
+    }
+    if (asking.current) return;
+    const ask = willPop.current;
+    asking.current = true;
+    try {
+      const leave = ask ? await ask() : true;
+      if (leave) {
+        exited.current = true;
+        onExit();
+      }
+    } finally {
+      asking.current = false;
+    }
+  }, [live, popTop, onExit]);
+
+  useEffect(() => {
+    const onPop = (event: PopStateEvent) => {
+      if (exited.current) return;
+      const target = depthOf(event.state) ?? 0;
+      const depth = live().length;
+      if (target >= depth) return;
+      // A dialog or the root's question may keep the page: put back the entry we left.
+      const pages = live();
+      const top = pages[pages.length - 1];
+      const consumedByDialog =
+        overlayBackHandlers().length > 0 || backHandlers.current.some((h) => h.pageId === top?.id);
+      if (consumedByDialog || depth === 1) {
+        history.pushState({ varnelDepth: depth } satisfies HistoryState, '', hashFor(top?.path ?? '/'));
+      }
+      void handleBack();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [handleBack, live]);
+
+  const push = useCallback((page: PageSpec) => {
+    const entry: PageEntry = { transition: 'slide', ...page, id: nextId.current++, leaving: false };
+    setStack((s) => [...s, entry]);
+    history.pushState(
+      { varnelDepth: stackRef.current.filter((p) => !p.leaving).length + 1 } satisfies HistoryState,
+      '',
+      hashFor(page.path),
+    );
+  }, []);
+
+  const pop = useCallback(() => {
+    if (live().length > 1) history.back();
+  }, [live]);
+
+  const prepare = useCallback(
+    (page: PageSpec) => {
+      if (replaced.current.has(page)) return;
+      const entry: PageEntry = { transition: 'none', ...page, id: nextId.current++, leaving: false };
+      setPrepared({ page, entry });
+    },
+    [setPrepared],
+  );
+
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const replace = useCallback(
+    (page: PageSpec) => {
+      // The page replaced is the top one now, even if the new one shows a moment later.
+      const target = live().at(-1)?.id;
+      const put = (entry: PageEntry) =>
+        setStack((s) => (target === undefined ? [entry] : s.map((p) => (p.id === target ? entry : p))));
+      history.replaceState(history.state, '', hashFor(page.path));
+      replaced.current.add(page);
+      const waiting = preparedRef.current;
+      if (waiting?.page !== page) {
+        if (waiting) setPrepared(null);
+        put({ transition: 'none', ...page, id: nextId.current++, leaving: false });
+        return;
+      }
+      // Showing a prepared page before its drawing is done would throw that work away and
+      // start again: let it finish (it has the main thread to itself by now), then show it.
+      whenDrawn(rootRef.current, waiting.entry.id, () => {
+        if (preparedRef.current === waiting) setPrepared(null);
+        put(waiting.entry);
+      });
+    },
+    [live, setPrepared],
+  );
+
+  const openPath = useCallback(
+    (path: string) => {
+      const page = resolveRoute(path);
+      if (!page) return false;
+      push(page);
+      return true;
+    },
+    [push],
+  );
+
+  const addBackHandler = useCallback((pageId: number, handler: BackHandler) => {
+    const item = { pageId, handler };
+    backHandlers.current = [...backHandlers.current, item];
+    return () => {
+      backHandlers.current = backHandlers.current.filter((h) => h !== item);
+    };
+  }, []);
+
+  const setWillPop = useCallback((handler: (() => Promise<boolean>) | null) => {
+    willPop.current = handler;
+  }, []);
+
+  const depthRef = useRef(0);
+  depthRef.current = stack.filter((p) => !p.leaving).length;
+  // One value for the navigator's life: a push or pop must not redraw every page that uses it.
+  const api = useMemo(
+    () => ({
+      push,
+      pop,
+      replace,
+      openPath,
+      get depth() {
+        return depthRef.current;
+      },
+      addBackHandler,
+      setWillPop,
+      prepare,
+    }),
+    [push, pop, replace, openPath, addBackHandler, setWillPop, prepare],
+  );
+
+  const livePages = stack.filter((p) => !p.leaving);
+  const topLive = livePages.at(-1)?.id;
+  // Only the top page and the one beneath it (seen during a slide) are drawn.
+  const beneath = livePages.at(-2)?.id;
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div ref={rootRef} style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {[
+          ...stack.map((page) => (
+            // Same keys as the prepared page's, so a prepared page keeps what it drew when it shows.
+            <Activity key={page.id} mode="visible">
+              <PageLayer
+                page={page}
+                isTop={page.id === topLive}
+                isRevealed={page.id === topLive || page.id === beneath || page.leaving}
+              />
+            </Activity>
+          )),
+          prepared && (
+            <Activity key={prepared.entry.id} mode="hidden">
+              <PageLayer page={prepared.entry} isTop={false} isRevealed={false} />
+            </Activity>
+          ),
+        ]}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+export function useNavigator(): NavigatorApi {
+  const ctx = useContext(NavigatorContext);
+  if (!ctx) throw new Error('useNavigator outside Navigator');
+  return ctx;
+}
+
+export function useNavigatorInternals(): NavigatorInternals {
+  const ctx = useContext(NavigatorContext);
+  if (!ctx) throw new Error('useNavigatorInternals outside Navigator');
+  return ctx;
+}

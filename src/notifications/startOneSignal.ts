@@ -1,0 +1,17 @@
+import type { OneSignalService } from '../services/push/OneSignalService';
+
+export const playerIdLabel = 'Player ID............: ';
+
+/**
+ * Registration with the second push service; the home shell starts it once and
+ * does not wait. A failing app id ends it before the observer is set.
+ */
+export async function startOneSignal(oneSignal: OneSignalService, appId: string): Promise<void> {
+  void oneSignal.setLogLevel('verbose', 'none');
+  console.log(playerIdLabel);
+  await oneSignal.setAppId(appId);
+  oneSignal.addSubscriptionObserver((changes) => {
+    const id = changes.to.userId;
+    if (id) console.log(playerIdLabel + id);
+  });
+}

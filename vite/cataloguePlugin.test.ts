@@ -1,0 +1,88 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type Plugin } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cataloguePlugin } from './cataloguePlugin';
+
+const root = mkdtempSync(join(tmpdir(), 'catalogue-plugin-'));
+writeFileSync(join(root, 'mine.json'), '{"__collections__":{}}');
+
+type Hook = (...args: unknown[]) => unknown;
+const call = (p: Plugin, hook: keyof Plugin, self: unknown, ...args: unknown[]) =>
+  (p[hook] as Hook).apply(self, args);
+
+async function build(env: string | undefined) {
+  const saved = process.env.VARNEL_CATALOGUE;
+  if (env === undefined) delete process.env.VARNEL_CATALOGUE;
+  else process.env.VARNEL_CATALOGUE = env;
+  try {
+    const plugin = cataloguePlugin();
+    const config = call(plugin, 'config', undefined, { root }, { mode: 'production', command: 'build' }) as {
+      define: Record<string, string>;
+    };
+    const emitted: { fileName: string; source: string }[] = [];
+    const warnings: string[] = [];
+    await call(plugin, 'generateBundle', {
+      emitFile: (f: { fileName: string; source: string }) => emitted.push(f),
+      warn: (w: string) => warnings.push(w),
+    });
+    return { define: config.define.__VARNEL_CATALOGUE_NAME__, emitted, warnings };
+  } finally {
+    if (saved === undefined) delete process.env.VARNEL_CATALOGUE;
+    else process.env.VARNEL_CATALOGUE = saved;
+  }
+}
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const s of stops.splice(0)) await s();
+});
+
+describe('cataloguePlugin', () => {
+  it('emits the file named by VARNEL_CATALOGUE and names it as given', async () => {
+    const r = await build('mine.json');
+    expect(r.define).toBe('"mine.json"');
+    expect(r.emitted).toEqual([
+      { type: 'asset', fileName: 'demo/catalogue.json', source: '{"__collections__":{}}' },
+    ]);
+    expect(r.warnings).toEqual([]);
+  });
+
+  it('falls back to the bundled catalogue', async () => {
+    expect((await build(undefined)).define).toBe('"demo/catalogue.json"');
+  });
+
+  it('emits the unreadable marker, with the reason, for a file that is not there', async () => {
+    const r = await build('gone/none.json');
+    expect(r.define).toBe('"gone/none.json"');
+    expect(JSON.parse(r.emitted[0]!.source).__unreadable__).toMatch(/^ENOENT/);
+    expect(r.warnings[0]).toContain('Catalogue file "gone/none.json" cannot be read');
+  });
+
+  it('serves the current file in dev under the base address', async () => {
+    process.env.VARNEL_CATALOGUE = 'mine.json';
+    const server = await createServer({
+      configFile: false,
+      root,
+      base: '/app/',
+      logLevel: 'silent',
+      plugins: [cataloguePlugin()],
+      server: { port: 0, host: '127.0.0.1' },
+    });
+    delete process.env.VARNEL_CATALOGUE;
+    stops.push(() => server.close());
+    await server.listen();
+    const address = server.resolvedUrls!.local[0]!;
+    const first = await fetch(`${address}demo/catalogue.json`);
+    expect([first.status, first.headers.get('content-type'), await first.text()]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      '{"__collections__":{}}',
+    ]);
+    writeFileSync(join(root, 'mine.json'), '{"__collections__":{"a":{}}}');
+    expect(await (await fetch(`${address}demo/catalogue.json?x=1`)).text()).toBe(
+      '{"__collections__":{"a":{}}}',
+    );
+  });
+});
