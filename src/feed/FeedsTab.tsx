@@ -24,7 +24,8 @@ import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue
 import { cachedFields, rowKey } from '../catalogue/rowKey';
 import { Tappable } from '../catalogue/Tappable';
 import { CardPicture } from '../catalogue/CardPicture';
-import { RecentUpdateCard, cardText } from '../catalogue/RecentUpdateCard';
+import { cardText } from '../catalogue/cardText';
+import { RecentUpdateCard } from '../catalogue/RecentUpdateCard';
 
 const heading: CSSProperties = {
   ...cardText,

@@ -6,7 +6,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { notesQuery } from '../catalogue/collections';
 import { readText, readTimestamp } from '../catalogue/fields';
 import { fieldsKey } from '../catalogue/itemKey';
-import { NoteCard } from '../catalogue/RecentUpdateCard';
+import { NoteCard } from '../catalogue/NoteCard';
 import { useNavigator } from '../navigation/Navigator';
 import { useServices } from '../services/Services';
 import type { StoreDocument } from '../services/store/Store';

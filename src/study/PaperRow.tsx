@@ -1,5 +1,5 @@
 import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue/fields';
-import { PaperCard } from '../catalogue/RecentUpdateCard';
+import { PaperCard } from '../catalogue/PaperCard';
 import { brokenField, cachedFields, rowKey } from '../catalogue/rowKey';
 import { Tappable } from '../catalogue/Tappable';
 import { useNavigator } from '../navigation/Navigator';

@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { NoteCard } from '../catalogue/RecentUpdateCard';
+import { NoteCard } from '../catalogue/NoteCard';
 import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue/fields';
 import { useNavigator } from '../navigation/Navigator';
 import { useServices } from '../services/Services';
