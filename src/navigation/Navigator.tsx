@@ -7,60 +7,20 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import { overlayBackHandlers } from '../frame/navigation/overlayBack';
 import { PageLayer } from './PageLayer';
 import { resolveRoute } from './routes';
+import {
+  transitionMs,
+  type BackHandler,
+  type NavigatorApi,
+  type NavigatorInternals,
+  type PageEntry,
+  type PageSpec,
+} from './types';
 
-/**
- * Our stack navigator. Pages below the top stay mounted, so going back shows
- * them exactly as they were. The stack mirrors the browser history (one
- * entry per page), so browser back and the Android back button both pop.
- */
-
-export type Transition = 'slide' | 'platform' | 'none';
-
-export interface PageSpec {
-  /** In-app address of the page, e.g. "/papers"; shown in the location hash. */
-  readonly path: string;
-  readonly element: ReactNode;
-  readonly transition?: Transition;
-}
-
-export interface PageEntry extends Required<PageSpec> {
-  readonly id: number;
-  /** Set while the page slides out; it is removed when that ends. */
-  readonly leaving: boolean;
-}
-
-/** Answer true when the back action was consumed (e.g. a dialog closed). */
-export type BackHandler = () => boolean;
-
-export interface NavigatorApi {
-  push(page: PageSpec): void;
-  /** Leave the top page, as the back arrow does. */
-  pop(): void;
-  /** Replace the top page (no history entry added). */
-  replace(page: PageSpec): void;
-  /** Open an in-app address; false when it names no screen of ours. */
-  openPath(path: string): boolean;
-  readonly depth: number;
-}
-
-export interface NavigatorInternals {
-  /** Register a back handler for the page with this id; the newest of the top page runs first. */
-  addBackHandler(pageId: number, handler: BackHandler): () => void;
-  /** The root page's question before the app is left; answers whether to leave. */
-  setWillPop(handler: (() => Promise<boolean>) | null): void;
-  /**
-   * Draws a page ahead of time, hidden and without its effects, so that a
-   * later `replace` with the same page shows it at once instead of building it then.
-   */
-  prepare(page: PageSpec): void;
-}
-
-export const transitionMs = 300;
+export type { BackHandler, NavigatorApi, NavigatorInternals, PageEntry, PageSpec, Transition } from './types';
 
 const NavigatorContext = createContext<(NavigatorApi & NavigatorInternals) | null>(null);
 
@@ -106,6 +66,11 @@ export interface NavigatorProps {
   onExit: () => void;
 }
 
+/**
+ * Our stack navigator. Pages below the top stay mounted, so going back shows
+ * them exactly as they were. The stack mirrors the browser history (one
+ * entry per page), so browser back and the Android back button both pop.
+ */
 export function Navigator({ initial, onExit }: NavigatorProps) {
   const nextId = useRef(1);
   const [stack, setStack] = useState<PageEntry[]>(() => [

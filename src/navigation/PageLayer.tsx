@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { transitionMs, type PageEntry } from './Navigator';
+import { transitionMs, type PageEntry } from './types';
 // Its keyframes (transitions.css) are in the page itself, beside the splash's fonts.
 
 export interface PageContextValue {

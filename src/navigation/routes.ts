@@ -1,4 +1,4 @@
-import type { PageSpec } from './Navigator';
+import type { PageSpec } from './types';
 
 /**
  * In-app addresses. Each screen that can be opened from outside (a deep link,

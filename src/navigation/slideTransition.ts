@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PageSpec } from './Navigator';
+import type { PageSpec } from './types';
 
 /** A screen opened from a list: slides in from the right, linear, 300 ms, and back out. */
 export function slideRoute(path: string, element: ReactNode): PageSpec {

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { useNavigatorInternals, type BackHandler } from './Navigator';
+import { useNavigatorInternals } from './Navigator';
+import type { BackHandler } from './types';
 import { usePage } from './PageLayer';
 import { addOverlayBackHandler } from '../frame/navigation/overlayBack';
 
