@@ -16,7 +16,7 @@ const waiting: LiveQueryState = { status: 'waiting' };
 
 /**
  * Runs `then` after the next frame is painted, once the page has nothing more
- * urgent to do (a moment at most). Answers the cancel.
+ * urgent to do (a moment at most). Returns the cancel.
  */
 function afterFirstFrame(then: () => void): () => void {
   let idle: number | undefined;

@@ -30,7 +30,7 @@ function loadShell(): Promise<typeof import('./Home')> {
 
 /**
  * Starts the first tab's listens; once each has answered (or failed), `ready`
- * runs. Answers the release of the listens.
+ * runs. Returns the function that releases the listens.
  */
 function listenEarly(store: Store, ready: () => void): () => void {
   let waiting = firstTabQueries.length;

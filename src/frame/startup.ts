@@ -14,7 +14,7 @@ import { green500 } from '../theme/theme';
 export interface StartupBindings {
   readonly platform: PlatformName;
   readonly settings: Settings;
-  /** Initialise the default Firebase application and answer its store. */
+  /** Initialise the default Firebase application and return its store. */
   initializeFirebase(): Promise<Store>;
   setStatusBarColor(color: string): Promise<void> | void;
   readonly ads: AdService;

@@ -17,7 +17,7 @@ export interface PageEntry extends Required<PageSpec> {
   readonly leaving: boolean;
 }
 
-/** Answer true when the back action was consumed (e.g. a dialog closed). */
+/** Returns true when the back action was consumed (e.g. a dialog closed). */
 export type BackHandler = () => boolean;
 
 export interface NavigatorApi {
@@ -34,7 +34,7 @@ export interface NavigatorApi {
 export interface NavigatorInternals {
   /** Register a back handler for the page with this id; the newest of the top page runs first. */
   addBackHandler(pageId: number, handler: BackHandler): () => void;
-  /** The root page's question before the app is left; answers whether to leave. */
+  /** The root page's question before the app is left; resolves to whether to leave. */
   setWillPop(handler: (() => Promise<boolean>) | null): void;
   /**
    * Draws a page ahead of time, hidden and without its effects, so that a

@@ -7,7 +7,7 @@ export interface OpenNotificationDialog {
 
 /**
  * The in-app dialogs of received notifications, oldest first: the last one is
- * drawn on top. `show` answers when its dialog has closed.
+ * drawn on top. `show` resolves when its dialog has closed.
  */
 export class NotificationDialogHost {
   private dialogs: readonly OpenNotificationDialog[] = [];

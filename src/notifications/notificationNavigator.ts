@@ -16,7 +16,7 @@ export class DeferredNavigator implements PathOpener {
   private target: { openPath(path: string): boolean } | null = null;
   private waiting: { path: string; resolve: (opened: boolean) => void; reject: (e: unknown) => void }[] = [];
 
-  /** Called by the shell; answers the detach. Waiting addresses open now, in order. */
+  /** Called by the shell; returns the detach. Waiting addresses open now, in order. */
   attach(target: { openPath(path: string): boolean }): () => void {
     this.target = target;
     const waiting = this.waiting;

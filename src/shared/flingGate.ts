@@ -14,9 +14,9 @@ export const sliceBudget = 6;
 
 export interface FlingClock {
   now(): number;
-  /** Runs `run` in a task of its own just after the next frame is drawn; answers a cancel. */
+  /** Runs `run` in a task of its own just after the next frame is drawn; returns a cancel. */
   afterFrame(run: () => void): () => void;
-  /** Runs `run` after `ms`; answers a cancel. */
+  /** Runs `run` after `ms`; returns a cancel. */
   after(ms: number, run: () => void): () => void;
 }
 
@@ -95,7 +95,7 @@ export class FlingGate {
     }
   }
 
-  /** Keeps `draw` until the fling ends; answers a cancel (the row went away first). */
+  /** Keeps `draw` until the fling ends; returns a cancel (the row went away first). */
   wait(draw: () => void): () => void {
     this.waiting.add(draw);
     if (!this.flinging) this.scheduleDrain();

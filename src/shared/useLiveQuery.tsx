@@ -17,7 +17,7 @@ export interface KeyedState {
 /**
  * Listens to `query` into a state kept under `key`; a result the state holds
  * already (handed over by a shared listen) draws nothing again. Nothing is
- * set once `active` answers false.
+ * set once `active` returns false.
  */
 export function listenKeyed(
   store: Store,
@@ -39,7 +39,7 @@ export function listenKeyed(
   );
 }
 
-/** Builds a screen's query; a build that throws (a name from the database that is no valid path) answers its error. */
+/** Builds a screen's query; a build that throws (a name from the database that is no valid path) returns its error. */
 export function buildQuery(
   store: Store,
   build: (store: Store) => StoreQuery,

@@ -1,7 +1,7 @@
 /**
  * Cache Storage kept in memory, for places without the browser's `caches`
  * (unit tests in Node). Stores copies of the bodies, like the real one, and
- * answers each match with a new Response.
+ * returns a new Response for each match.
  */
 
 interface Stored {

@@ -28,7 +28,7 @@ export class ThemeModeStore {
   private readonly onDevice = () => {
     if (this.preference === 'system') this.notifyListeners();
   };
-  /** Bumped at every notification so consumers rebuild even when the mode is unchanged. */
+  /** Bumped at every notification so consumers render again even when the mode is unchanged. */
   version = 0;
   preference: ThemePreference = readPreference();
 

@@ -84,7 +84,7 @@ export interface RewardedLoadCallback {
 }
 
 export interface AdService {
-  /** Set up the app-open facility; it then shows its ads by itself. Answers whether it loaded; never rejects. */
+  /** Set up the app-open facility; it then shows its ads by itself. Resolves to whether it loaded; never rejects. */
   initAppOpen(unitId: string, request: AdRequest): Promise<boolean>;
   createBanner(unitId: string, size: AdSize, request: AdRequest): Banner;
   /** Start one load; the outcome arrives later on one of the callbacks. */

@@ -69,7 +69,7 @@ export const defaultPlayerFlags: PlayerFlags = {
 
 export interface PlayerController {
   readonly value: PlayerValue;
-  /** Called at every change of `value`; answers a function that removes the listener. */
+  /** Called at every change of `value`; returns a function that removes the listener. */
   addListener(listener: () => void): () => void;
   play(): void;
   pause(): void;
@@ -81,7 +81,7 @@ export interface PlayerController {
   load(videoId: string): void;
   /** Marks the controller as full screen or not (the page's full-screen layout does this). */
   setFullScreen(fullScreen: boolean): void;
-  /** Puts the player into `host` (once); reports through `events`. Answers a function that takes it out. */
+  /** Puts the player into `host` (once); reports through `events`. Returns a function that takes it out. */
   attach(host: HTMLElement, events: PlayerViewEvents): () => void;
   /** Releases the player; nothing is reported afterwards. */
   dispose(): void;

@@ -3,7 +3,7 @@ import type { YouTubePlayer } from 'youtube-player/dist/types';
 
 /**
  * The site's player library, fetched with the first player made rather than
- * with the app. Its players answer every call with a promise and queue calls
+ * with the app. Its players return a promise from every call and queue calls
  * until the site's player is ready, so a stand-in that forwards each call once
  * the library is there behaves the same; listeners are added in the order given.
  */
