@@ -13,7 +13,7 @@ import type { StoreDocument } from '../services/store/Store';
 import { BannerView, useBanner, useBannerFailed, useScreenOwned } from '../shared/BannerView';
 import { ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
-import { viewerPage } from './pages';
+import { viewerPage } from './viewerPage';
 import { noteViewerArgs, RewardedUnlock, type RewardedState } from './rewardedUnlock';
 import { grantNote } from './noteAccess';
 import { EmptyList } from '../shared/EmptyList';

@@ -7,7 +7,7 @@ import { TwistingDots } from './TwistingDots';
 import type { PdfStrip } from './viewerPdf';
 import type { FileResult } from './downloadCache';
 import { prepare, takeDownload } from './earlyDownload';
-import { untitledTitle } from './pages';
+import { untitledTitle } from './viewerTitle';
 import { messageOf } from '../lib/messageOf';
 
 type Display =

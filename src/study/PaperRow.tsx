@@ -5,7 +5,7 @@ import { Tappable } from '../catalogue/Tappable';
 import { useNavigator } from '../navigation/Navigator';
 import type { StoreDocument } from '../services/store/Store';
 import { ErrorPlaceholder, ItemBoundary } from '../shared/ItemBoundary';
-import { viewerPage } from './pages';
+import { viewerPage } from './viewerPage';
 import '../catalogue/cards.css';
 
 export const paperFields = ['subjects', 'thumbnail', 'year', 'branch', 'timestamp'] as const;

@@ -20,7 +20,8 @@ import { useBackHandler } from '../navigation/useBackHandler';
 import type { StoreDocument } from '../services/store/Store';
 import { ItemBoundary } from '../shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
-import { notesPage, viewerPage } from './pages';
+import { notesPage } from './pages';
+import { viewerPage } from './viewerPage';
 import { SingleTapGate } from './singleTap';
 
 export interface SemesterChooserProps {

@@ -1,50 +1,23 @@
-import { appTheme } from '../theme/theme';
 import type { PageSpec } from '../navigation/Navigator';
 import { registerRoute } from '../navigation/routes';
 import { lazyScreen } from '../shared/prefetchScreens';
 import { slideRoute } from '../navigation/slideTransition';
 import { OnDemandPage } from '../shared/OnDemandPage';
-import { prepare, startDownload } from './earlyDownload';
+import { appTheme } from '../theme/theme';
+import { preloadViewer, ViewerScreen, viewerPath } from './viewerPage';
+import { untitledTitle } from './viewerTitle';
 import { ViewerLink } from './ViewerLink';
 
 // The study screens load on demand; these builders stay small so the start does not carry them.
-const viewer = lazyScreen(() => import('./PageViewer').then((m) => m.PageViewer));
 const papers = lazyScreen(() => import('./PreviousYear').then((m) => m.PreviousYear));
 const notes = lazyScreen(() => import('./NotesView').then((m) => m.NotesView));
-const PageViewer = viewer.Screen;
 const PreviousYear = papers.Screen;
 const NotesView = notes.Screen;
 
 /** Fetches the screens a semester chooser leads to, while it is open. */
 export function preloadChooserTargets(): void {
   void notes.preload().catch(() => undefined);
-  void viewer.preload().catch(() => undefined);
-}
-
-/** Shown in the title bar when the viewer is opened without a title (a department's syllabus). */
-export const untitledTitle = 'Syllabus';
-
-function viewerPath(url: string, title: string | undefined): string {
-  const params = new URLSearchParams({ url });
-  if (title !== undefined) params.set('title', title);
-  return `/viewer?${params.toString()}`;
-}
-
-/** The viewer as a page for the navigator. */
-export function viewerPage(
-  url: string,
-  title: string | undefined,
-  transition: 'slide' | 'platform' = 'slide',
-): PageSpec {
-  // Started with the tap, before the page is drawn.
-  startDownload(url);
-  prepare();
-  const element = (
-    <OnDemandPage title={title ?? untitledTitle} background={appTheme.lightBG} load={viewer.preload}>
-      <PageViewer url={url} title={title} />
-    </OnDemandPage>
-  );
-  return { path: viewerPath(url, title), element, transition };
+  void preloadViewer().catch(() => undefined);
 }
 
 export function previousYearPage(): PageSpec {
@@ -78,13 +51,13 @@ export function notesPage(department: string, semester: string, note?: string): 
  */
 function linkedViewerPage(url: string, title: string | undefined): PageSpec {
   const element = (
-    <OnDemandPage title={title ?? untitledTitle} background={appTheme.lightBG} load={viewer.preload}>
+    <OnDemandPage title={title ?? untitledTitle} background={appTheme.lightBG} load={preloadViewer}>
       <ViewerLink
         url={url}
         title={title ?? untitledTitle}
         notesPageFor={(note) => notesPage(note.department, note.semester, note.id)}
       >
-        <PageViewer url={url} title={title} />
+        <ViewerScreen url={url} title={title} />
       </ViewerLink>
     </OnDemandPage>
   );
