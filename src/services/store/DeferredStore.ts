@@ -1,3 +1,4 @@
+import { childKey, stepKey } from './queryKey';
 import type {
   CollectionRef,
   DocumentRef,
@@ -72,19 +73,19 @@ export class DeferredStore implements Store {
   }
 
   document(collection: CollectionRef, id: string): DocumentRef {
-    return this.step('document', `${collection.key}/${id}`, (s) =>
+    return this.step('document', childKey(collection, id), (s) =>
       s.document(this.resolve(s, collection), id),
     );
   }
 
   subCollection(document: DocumentRef, name: string): CollectionRef {
-    return this.step('collection', `${document.key}/${name}`, (s) =>
+    return this.step('collection', childKey(document, name), (s) =>
       s.subCollection(this.resolve(s, document), name),
     );
   }
 
   whereEqual(query: StoreQuery, field: string, value: unknown): StoreQuery {
-    return this.step('query', `${query.key}|where(${field}==${JSON.stringify(value)})`, (s) =>
+    return this.step('query', stepKey(query, { kind: 'where', field, value }), (s) =>
       s.whereEqual(this.resolve(s, query), field, value),
     );
   }
@@ -96,18 +97,20 @@ export class DeferredStore implements Store {
   }
 
   orderByDescending(query: StoreQuery, field: string): StoreQuery {
-    return this.step('query', `${query.key}|orderBy(${field} desc)`, (s) =>
+    return this.step('query', stepKey(query, { kind: 'orderByDescending', field }), (s) =>
       s.orderByDescending(this.resolve(s, query), field),
     );
   }
 
   limit(query: StoreQuery, count: number): StoreQuery {
-    return this.step('query', `${query.key}|limit(${count})`, (s) => s.limit(this.resolve(s, query), count));
+    return this.step('query', stepKey(query, { kind: 'limit', count }), (s) =>
+      s.limit(this.resolve(s, query), count),
+    );
   }
 
   startAfter(query: StoreQuery, after: StoreDocument): StoreQuery {
     // A document exists only once the store has answered, so the store is there.
-    return this.step('query', `${query.key}|startAfter(${after.id})`, (s) =>
+    return this.step('query', stepKey(query, { kind: 'startAfter', cursor: after.id }), (s) =>
       s.startAfter(this.resolve(s, query), after),
     );
   }

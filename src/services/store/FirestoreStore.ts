@@ -25,6 +25,7 @@ import {
   type StoreDocument,
   type StoreQuery,
 } from './Store';
+import { childKey, stepKey, type QueryStep } from './queryKey';
 
 interface FsQuery extends StoreQuery {
   readonly q: Query;
@@ -91,24 +92,20 @@ export class FirestoreStore implements Store {
   document(coll: CollectionRef, id: string): DocumentRef {
     return {
       kind: 'document',
-      key: `${coll.key}/${id}`,
+      key: childKey(coll, id),
       ref: doc((coll as FsCollection).q, checkSegment(id)),
     } as FsDocumentRef;
   }
 
   subCollection(document: DocumentRef, name: string): CollectionRef {
     const ref = collection((document as FsDocumentRef).ref, checkSegment(name));
-    const key = `${document.key}/${name}`;
+    const key = childKey(document, name);
     this.beforeCollection(key);
     return { kind: 'collection', key, q: ref } as FsCollection;
   }
 
   whereEqual(q: StoreQuery, field: string, value: unknown): StoreQuery {
-    return this.wrap(
-      q,
-      `where(${field}==${JSON.stringify(value)})`,
-      query(sdkQuery(q), where(field, '==', value)),
-    );
+    return this.wrap(q, { kind: 'where', field, value }, query(sdkQuery(q), where(field, '==', value)));
   }
 
   onlyTimestamps(q: StoreQuery, field: string): StoreQuery {
@@ -118,11 +115,11 @@ export class FirestoreStore implements Store {
   }
 
   orderByDescending(q: StoreQuery, field: string): StoreQuery {
-    return this.wrap(q, `orderBy(${field} desc)`, query(sdkQuery(q), orderBy(field, 'desc')));
+    return this.wrap(q, { kind: 'orderByDescending', field }, query(sdkQuery(q), orderBy(field, 'desc')));
   }
 
   limit(q: StoreQuery, count: number): StoreQuery {
-    return this.wrap(q, `limit(${count})`, query(sdkQuery(q), limit(count)));
+    return this.wrap(q, { kind: 'limit', count }, query(sdkQuery(q), limit(count)));
   }
 
   startAfter(q: StoreQuery, after: StoreDocument): StoreQuery {
@@ -130,7 +127,7 @@ export class FirestoreStore implements Store {
       throw new TypeError('startAfter needs a document read from this store');
     return this.wrap(
       q,
-      `startAfter(${after.snapshot.ref.path})`,
+      { kind: 'startAfter', cursor: after.snapshot.ref.path },
       query(sdkQuery(q), startAfter(after.snapshot)),
     );
   }
@@ -143,7 +140,7 @@ export class FirestoreStore implements Store {
     return onSnapshot(sdkQuery(q), (s) => onResult(result(s)), onError);
   }
 
-  private wrap(base: StoreQuery, step: string, q: Query): StoreQuery {
-    return { kind: 'query', key: `${base.key}|${step}`, q } as FsQuery;
+  private wrap(base: StoreQuery, step: QueryStep, q: Query): StoreQuery {
+    return { kind: 'query', key: stepKey(base, step), q } as FsQuery;
   }
 }
