@@ -1,4 +1,5 @@
 import type { ReceivedNotification } from './ReceivedNotification';
+import { Observable } from '../lib/Observable';
 
 export interface OpenNotificationDialog {
   readonly key: number;
@@ -12,7 +13,6 @@ export interface OpenNotificationDialog {
 export class NotificationDialogHost {
   private dialogs: readonly OpenNotificationDialog[] = [];
   private readonly closers = new Map<number, () => void>();
-  private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
   show(notification: ReceivedNotification): Promise<void> {
@@ -33,15 +33,14 @@ export class NotificationDialogHost {
     resolve();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private readonly changes = new Observable();
+
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = (): readonly OpenNotificationDialog[] => this.dialogs;
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

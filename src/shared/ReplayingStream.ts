@@ -1,4 +1,4 @@
-import { ReplaySubject, type Subscription } from 'rxjs';
+import { Observable } from '../lib/Observable';
 
 /** One event of a replaying stream: a value or an error, both ordinary events. */
 export type StreamEvent<T> = { value: T } | { error: unknown };
@@ -11,10 +11,11 @@ export interface StreamListener<T> {
 /**
  * Broadcast stream that keeps its latest event and hands it first to every
  * listener that subscribes later. Errors are carried as events, so an error
- * never ends the stream (an RxJS error would), and the stream is never closed.
+ * never ends the stream, and the stream is never closed. A listener that
+ * throws does not stop the others: its error is reported on its own.
  */
 export class ReplayingStream<T> {
-  private readonly subject = new ReplaySubject<StreamEvent<T>>(1);
+  private readonly events = new Observable<StreamEvent<T>>();
   private latest: StreamEvent<T> | undefined;
 
   add(value: T): void {
@@ -31,20 +32,25 @@ export class ReplayingStream<T> {
   }
 
   listen(listener: StreamListener<T> | ((event: StreamEvent<T>) => void)): () => void {
-    const sub: Subscription = this.subject.subscribe((event) => {
-      if (typeof listener === 'function') {
-        listener(event);
-      } else if ('error' in event) {
-        listener.onError?.(event.error);
-      } else {
-        listener.onValue?.(event.value);
+    // A function of its own per call: the same listener given twice is two subscriptions.
+    const deliver = (event: StreamEvent<T>) => {
+      try {
+        if (typeof listener === 'function') listener(event);
+        else if ('error' in event) listener.onError?.(event.error);
+        else listener.onValue?.(event.value);
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
       }
-    });
-    return () => sub.unsubscribe();
+    };
+    const stop = this.events.subscribe(deliver);
+    if (this.latest) deliver(this.latest);
+    return stop;
   }
 
   private emit(event: StreamEvent<T>): void {
     this.latest = event;
-    this.subject.next(event);
+    this.events.emit(event);
   }
 }

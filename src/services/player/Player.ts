@@ -4,6 +4,8 @@
  * and load, and a view that reports ready and, per video, ended.
  */
 
+import { Observable } from '../../lib/Observable';
+
 /** Player states as the video site reports them; 'unknown' is "not yet reported". */
 export type PlayerState = 'unknown' | 'unstarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';
 
@@ -115,7 +117,7 @@ export function isVideoId(id: string): boolean {
 /** Shared bookkeeping of a controller's value and listeners. */
 export class PlayerValueHolder {
   private current: PlayerValue;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Observable();
   disposed = false;
 
   constructor(videoId: string) {
@@ -136,12 +138,11 @@ export class PlayerValueHolder {
   update(change: Partial<PlayerValue>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...change };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   clear(): void {
