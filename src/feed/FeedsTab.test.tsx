@@ -95,7 +95,11 @@ function render(store: Store): HTMLElement {
   const root: Root = createRoot(host);
   root.render(
     <ServicesProvider services={services}>
-      <Navigator initial={{ path: '/', element: <FeedsTab /> }} onExit={() => undefined} />
+      <Navigator
+        initial={{ path: '/', element: <FeedsTab /> }}
+        routes={async () => ({})}
+        onExit={() => undefined}
+      />
     </ServicesProvider>,
   );
   cleanups.push(() => {

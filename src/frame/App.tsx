@@ -17,6 +17,8 @@ import { notificationDialogs } from '../notifications/NotificationDialogHost';
 import { NotificationDialogsOnDemand } from '../notifications/NotificationDialogsOnDemand';
 import { notificationNavigator } from '../notifications/notificationNavigator';
 
+const loadRoutes = () => import('../routes').then((m) => m.routes);
+
 export interface AppProps {
   services: Services;
   /** In-app address to open above the shell once it shows. */
@@ -65,6 +67,7 @@ function Frame({ services, deepLink }: AppProps) {
       {exited ? null : (
         <Navigator
           initial={{ path: '/', element: <SplashScreen deepLink={deepLink} />, transition: 'none' }}
+          routes={loadRoutes}
           onExit={onExit}
         />
       )}

@@ -18,8 +18,6 @@ import { FeedsTab } from '../feed/FeedsTab';
 import { lazyScreen, useRedrawWhenLoaded } from '../shared/prefetchScreens';
 import { NotLoaded } from '../shared/NotLoaded';
 import { OnDemand } from '../shared/OnDemand';
-// Its link ("/video?id=…") opens from a notification or an address without the tab's code.
-import '../videos/videoPage';
 
 // Only the feed is on the first screen; the other tabs and the exit question load
 // in an idle moment after it shows (or when first asked for), not before it.

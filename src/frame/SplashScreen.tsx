@@ -105,7 +105,7 @@ export function SplashScreen({ deepLink }: { deepLink?: string }) {
           (page) => {
             if (!live) return;
             navigator.replace(page);
-            if (deepLink && deepLink !== '/') navigator.openPath(deepLink);
+            if (deepLink && deepLink !== '/') void navigator.openPath(deepLink);
             handOver = window.setTimeout(release, handOverMs);
           },
           (error: unknown) => {

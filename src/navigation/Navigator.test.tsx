@@ -63,7 +63,11 @@ async function start() {
   root = createRoot(host);
   await act(async () =>
     root!.render(
-      <Navigator initial={{ path: '/', element: <Grab into={grabbed} /> }} onExit={() => undefined} />,
+      <Navigator
+        initial={{ path: '/', element: <Grab into={grabbed} /> }}
+        routes={async () => ({})}
+        onExit={() => undefined}
+      />,
     ),
   );
   // The api object itself: its depth is read when asked.

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { overlayBackHandlers } from '../frame/navigation/overlayBack';
 import { PageLayer } from './PageLayer';
-import { resolveRoute } from './routes';
+import { resolveRoute, type RouteTable } from './routes';
 import {
   transitionMs,
   type BackHandler,
@@ -62,6 +62,8 @@ function whenDrawn(root: HTMLElement | null, pageId: number, then: () => void): 
 
 export interface NavigatorProps {
   initial: PageSpec;
+  /** Loads what `openPath` can open (the table's code comes with the shell's, not before the first screen). */
+  routes: () => Promise<RouteTable>;
   /** Called when the root page agrees to be left: close the app. */
   onExit: () => void;
 }
@@ -71,7 +73,7 @@ export interface NavigatorProps {
  * them exactly as they were. The stack mirrors the browser history (one
  * entry per page), so browser back and the Android back button both pop.
  */
-export function Navigator({ initial, onExit }: NavigatorProps) {
+export function Navigator({ initial, routes, onExit }: NavigatorProps) {
   const nextId = useRef(1);
   const [stack, setStack] = useState<PageEntry[]>(() => [
     { ...initial, transition: initial.transition ?? 'none', id: 0, leaving: false },
@@ -217,13 +219,13 @@ export function Navigator({ initial, onExit }: NavigatorProps) {
   );
 
   const openPath = useCallback(
-    (path: string) => {
-      const page = resolveRoute(path);
+    async (path: string) => {
+      const page = resolveRoute(await routes(), path);
       if (!page) return false;
       push(page);
       return true;
     },
-    [push],
+    [push, routes],
   );
 
   const addBackHandler = useCallback((pageId: number, handler: BackHandler) => {

@@ -1,19 +1,13 @@
 import type { PageSpec } from './types';
 
-/**
- * In-app addresses. Each screen that can be opened from outside (a deep link,
- * a notification payload) registers a builder for its path here.
- */
-type RouteBuilder = (params: URLSearchParams) => PageSpec | null;
+/** Builds the page for an in-app address from its query parameters; null when they name no page. */
+export type RouteBuilder = (params: URLSearchParams) => PageSpec | null;
 
-const routes = new Map<string, RouteBuilder>();
-
-export function registerRoute(path: string, build: RouteBuilder): void {
-  routes.set(path, build);
-}
+/** In-app paths (e.g. "/papers") and the builders of their pages: what a deep link or a notification may open. */
+export type RouteTable = Readonly<Record<string, RouteBuilder>>;
 
 /** The page for an in-app address like "/papers" or "/viewer?url=…"; null for anything else. */
-export function resolveRoute(address: string): PageSpec | null {
+export function resolveRoute(routes: RouteTable, address: string): PageSpec | null {
   if (!address.startsWith('/') || address.startsWith('//')) return null;
   let url: URL;
   try {
@@ -22,6 +16,6 @@ export function resolveRoute(address: string): PageSpec | null {
     return null;
   }
   if (url.origin !== 'http://app.invalid') return null;
-  const build = routes.get(url.pathname);
+  const build = Object.hasOwn(routes, url.pathname) ? routes[url.pathname] : undefined;
   return build ? build(url.searchParams) : null;
 }

@@ -27,7 +27,7 @@ export interface NavigatorApi {
   /** Replace the top page (no history entry added). */
   replace(page: PageSpec): void;
   /** Open an in-app address; false when it names no screen of ours. */
-  openPath(path: string): boolean;
+  openPath(path: string): Promise<boolean>;
   readonly depth: number;
 }
 

@@ -13,11 +13,15 @@ export interface PathOpener {
  * splash that is about to be replaced.
  */
 export class DeferredNavigator implements PathOpener {
-  private target: { openPath(path: string): boolean } | null = null;
-  private waiting: { path: string; resolve: (opened: boolean) => void; reject: (e: unknown) => void }[] = [];
+  private target: PathOpener | null = null;
+  private waiting: {
+    path: string;
+    resolve: (opened: boolean | Promise<boolean>) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
 
   /** Called by the shell; returns the detach. Waiting addresses open now, in order. */
-  attach(target: { openPath(path: string): boolean }): () => void {
+  attach(target: PathOpener): () => void {
     this.target = target;
     const waiting = this.waiting;
     this.waiting = [];

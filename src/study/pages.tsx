@@ -1,5 +1,4 @@
 import type { PageSpec } from '../navigation/Navigator';
-import { registerRoute } from '../navigation/routes';
 import { lazyScreen } from '../shared/prefetchScreens';
 import { slideRoute } from '../navigation/slideTransition';
 import { OnDemandPage } from '../shared/OnDemandPage';
@@ -49,7 +48,7 @@ export function notesPage(department: string, semester: string, note?: string): 
  * The viewer opened by an address: only documents that need no reward, or notes
  * whose reward was granted in this visit; a note leads to its notes list.
  */
-function linkedViewerPage(url: string, title: string | undefined): PageSpec {
+export function linkedViewerPage(url: string, title: string | undefined): PageSpec {
   const element = (
     <OnDemandPage title={title ?? untitledTitle} background={appTheme.lightBG} load={preloadViewer}>
       <ViewerLink
@@ -63,18 +62,3 @@ function linkedViewerPage(url: string, title: string | undefined): PageSpec {
   );
   return { path: viewerPath(url, title), element, transition: 'slide' };
 }
-
-// Deep links and notification payloads: the address still goes through the cache's check.
-registerRoute('/viewer', (params) => {
-  const url = params.get('url');
-  if (url === null) return null;
-  return linkedViewerPage(url, params.get('title') ?? undefined);
-});
-
-registerRoute('/papers', () => previousYearPage());
-
-registerRoute('/notes', (params) => {
-  const department = params.get('department');
-  const semester = params.get('semester');
-  return department && semester ? notesPage(department, semester, params.get('note') ?? undefined) : null;
-});

@@ -1,6 +1,4 @@
 import type { PageSpec } from '../navigation/Navigator';
-import { registerRoute } from '../navigation/routes';
-import { isVideoId } from '../services/player/Player';
 import { lazyScreen } from '../shared/prefetchScreens';
 import { slideRoute } from '../navigation/slideTransition';
 import { OnDemandPage } from '../shared/OnDemandPage';
@@ -18,10 +16,3 @@ export function videoPage(id: string, description: string | null, followOnIds?: 
     </OnDemandPage>,
   );
 }
-
-// A link to one video opens its player, with no description and nothing to follow.
-registerRoute('/video', (params) => {
-  const id = params.get('id');
-  if (id === null || !isVideoId(id)) return null;
-  return videoPage(id, null);
-});
