@@ -91,7 +91,7 @@ export class DeferredStore implements Store {
   }
 
   onlyTimestamps(query: StoreQuery, field: string): StoreQuery {
-    return this.step('query', `${query.key}|where(${field} is timestamp)`, (s) =>
+    return this.step('query', stepKey(query, { kind: 'onlyTimestamps', field }), (s) =>
       s.onlyTimestamps(this.resolve(s, query), field),
     );
   }

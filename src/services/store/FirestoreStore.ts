@@ -111,7 +111,7 @@ export class FirestoreStore implements Store {
   onlyTimestamps(q: StoreQuery, field: string): StoreQuery {
     // The earliest time stamp the store holds (0001-01-01).
     const earliest = new Timestamp(-62135596800, 0);
-    return this.wrap(q, `where(${field} is timestamp)`, query(sdkQuery(q), where(field, '>=', earliest)));
+    return this.wrap(q, { kind: 'onlyTimestamps', field }, query(sdkQuery(q), where(field, '>=', earliest)));
   }
 
   orderByDescending(q: StoreQuery, field: string): StoreQuery {

@@ -3,6 +3,8 @@ import type { DocumentRef, StoreQuery } from './Store';
 /** One step that narrows a query, as a value. */
 export type QueryStep =
   | { readonly kind: 'where'; readonly field: string; readonly value: unknown }
+  /** Only documents whose `field` holds a real time stamp. */
+  | { readonly kind: 'onlyTimestamps'; readonly field: string }
   | { readonly kind: 'orderByDescending'; readonly field: string }
   | { readonly kind: 'limit'; readonly count: number }
   /** `cursor` names the document to start after (its path where the store knows it). */
@@ -25,6 +27,8 @@ function stepText(step: QueryStep): string {
   switch (step.kind) {
     case 'where':
       return `where(${step.field}==${JSON.stringify(step.value)})`;
+    case 'onlyTimestamps':
+      return `where(${step.field} is timestamp)`;
     case 'orderByDescending':
       return `orderBy(${step.field} desc)`;
     case 'limit':
