@@ -93,6 +93,7 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     // The SDK's regular-expression engine serves only query pipelines, which the app never runs.
     alias: [
+      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
       {
         find: /^re2js$/,
         replacement: fileURLToPath(new URL('./src/services/store/noRegularExpressions.ts', import.meta.url)),

@@ -7,6 +7,7 @@ const fileName = 'firebase-messaging-sw.js';
 function workerBuild(config: ResolvedConfig, write: boolean): InlineConfig {
   return {
     configFile: false,
+    resolve: { alias: config.resolve.alias },
     root: config.root,
     mode: config.mode,
     envDir: config.envDir,

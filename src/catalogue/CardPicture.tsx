@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { safeAddress } from '../shared/safeAddress';
+import { safeAddress } from '@/shared/safeAddress';
 import './cards.css';
 
 /** Grey of the picture box (shown while loading and when the picture fails). */

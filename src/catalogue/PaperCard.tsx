@@ -1,5 +1,5 @@
-import type { StoreTime } from '../services/store/Store';
-import { relativeTime } from '../shared/relativeTime';
+import type { StoreTime } from '@/services/store/Store';
+import { relativeTime } from '@/shared/relativeTime';
 import { CardPicture } from './CardPicture';
 import './cards.css';
 

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import '../shared/buttonBase.css';
+import '@/shared/buttonBase.css';
 import './cards.css';
 
 export interface TappableProps {

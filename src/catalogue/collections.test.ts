@@ -9,8 +9,8 @@ import {
   Timestamp,
   type Firestore,
 } from 'firebase/firestore';
-import { FirestoreStore } from '../services/store/FirestoreStore';
-import { StoreTime, type QueryResult } from '../services/store/Store';
+import { FirestoreStore } from '@/services/store/FirestoreStore';
+import { StoreTime, type QueryResult } from '@/services/store/Store';
 import {
   departmentsQuery,
   feedPapersQuery,

@@ -1,4 +1,4 @@
-import type { CollectionRef, Store, StoreDocument, StoreQuery } from '../services/store/Store';
+import type { CollectionRef, Store, StoreDocument, StoreQuery } from '@/services/store/Store';
 
 /**
  * Every collection and query the app runs. Lists without an order come in

@@ -1,4 +1,4 @@
-import { StoreTime, type StoreDocument } from '../services/store/Store';
+import { StoreTime, type StoreDocument } from '@/services/store/Store';
 
 /** A field a screen needs is missing or of another kind. */
 export class FieldError extends Error {

@@ -1,4 +1,4 @@
-import type { StoreDocument } from '../services/store/Store';
+import type { StoreDocument } from '@/services/store/Store';
 
 /**
  * Key that changes with the fields a card reads, so an item whose document

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StoreTime, type StoreDocument } from '../services/store/Store';
+import { StoreTime, type StoreDocument } from '@/services/store/Store';
 import { FieldError } from './fields';
 import { fieldsKey } from './itemKey';
 import { brokenField, cachedFields, rowKey } from './rowKey';

@@ -1,4 +1,4 @@
-import type { StoreDocument } from '../services/store/Store';
+import type { StoreDocument } from '@/services/store/Store';
 import { FieldError, readText, readTimestamp } from './fields';
 import { fieldsKey } from './itemKey';
 

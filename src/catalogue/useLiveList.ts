@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useServices } from '../services/Services';
-import type { QueryResult, Store, StoreQuery } from '../services/store/Store';
-import { buildQuery, listenKeyed, type KeyedState, type LiveQueryState } from '../shared/useLiveQuery';
+import { useServices } from '@/services/Services';
+import type { QueryResult, Store, StoreQuery } from '@/services/store/Store';
+import { buildQuery, listenKeyed, type KeyedState, type LiveQueryState } from '@/shared/useLiveQuery';
 
 export interface LiveListOptions {
   /**

@@ -7,8 +7,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FirestoreStore } from '../services/store/FirestoreStore';
-import { StoreTime, type QueryResult } from '../services/store/Store';
+import { FirestoreStore } from '@/services/store/FirestoreStore';
+import { StoreTime, type QueryResult } from '@/services/store/Store';
 import { demoControl, exposeDemoControl } from './demoControl';
 
 let db: Firestore;

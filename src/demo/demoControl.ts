@@ -1,7 +1,7 @@
 import { deleteDoc, doc, setDoc, type Firestore } from 'firebase/firestore';
-import { CatalogueError, parseFields } from '../models/catalogueFile';
-import { checkSegment } from '../services/store/FirestoreStore';
-import { toFirestoreData } from '../services/store/seedFirestore';
+import { CatalogueError, parseFields } from '@/models/catalogueFile';
+import { checkSegment } from '@/services/store/FirestoreStore';
+import { toFirestoreData } from '@/services/store/seedFirestore';
 
 /**
  * Demo mode's live control, for trying the live lists by hand (browser

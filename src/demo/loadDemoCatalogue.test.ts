@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogueError } from '../models/catalogueFile';
+import { CatalogueError } from '@/models/catalogueFile';
 import { loadDemoCatalogue } from './loadDemoCatalogue';
 
 const good = JSON.stringify({ __collections__: { pqyp: { p1: { subjects: 'Maths' } } } });

@@ -1,5 +1,5 @@
-import { CatalogueError, parseCatalogue, type Catalogue } from '../models/catalogueFile';
-import { messageOf } from '../lib/messageOf';
+import { CatalogueError, parseCatalogue, type Catalogue } from '@/models/catalogueFile';
+import { messageOf } from '@/lib/messageOf';
 
 /**
  * When the build cannot read the catalogue file it serves this marker in its

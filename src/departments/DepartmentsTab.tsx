@@ -1,19 +1,19 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
-import type { StoreDocument } from '../services/store/Store';
-import { ErrorPlaceholder, ItemBoundary } from '../shared/ItemBoundary';
-import { LiveQueryView } from '../shared/useLiveQuery';
-import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
-import { prefetchScreens } from '../shared/prefetchScreens';
-import { VirtualList } from '../shared/VirtualList';
-import { useSemesterChooser } from '../study/useSemesterChooser';
-import { departmentsQuery } from '../catalogue/collections';
-import { readText } from '../catalogue/fields';
-import { brokenField, cachedFields, rowKey } from '../catalogue/rowKey';
-import { CardPicture } from '../catalogue/CardPicture';
-import { Tappable } from '../catalogue/Tappable';
-import { useLiveList } from '../catalogue/useLiveList';
-import '../catalogue/cards.css';
+import type { StoreDocument } from '@/services/store/Store';
+import { ErrorPlaceholder, ItemBoundary } from '@/shared/ItemBoundary';
+import { LiveQueryView } from '@/shared/useLiveQuery';
+import { FlingContext, useDrawnAfterFling, useFlingGate } from '@/shared/flingGate';
+import { prefetchScreens } from '@/shared/prefetchScreens';
+import { VirtualList } from '@/shared/VirtualList';
+import { useSemesterChooser } from '@/study/useSemesterChooser';
+import { departmentsQuery } from '@/catalogue/collections';
+import { readText } from '@/catalogue/fields';
+import { brokenField, cachedFields, rowKey } from '@/catalogue/rowKey';
+import { CardPicture } from '@/catalogue/CardPicture';
+import { Tappable } from '@/catalogue/Tappable';
+import { useLiveList } from '@/catalogue/useLiveList';
+import '@/catalogue/cards.css';
 
 /** Departments-list card: picture 140 high, the name wrapping beneath it within the cell. */
 function DepartmentCard({ name, image }: { name: string; image: string }) {

@@ -10,13 +10,13 @@ import {
 } from 'firebase/firestore';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../navigation/Navigator';
-import { readSettings } from '../config/settings';
-import { AdManager } from '../services/ads/AdManager';
-import { TestAdService } from '../services/ads/TestAdService';
-import { ServicesProvider, type Services } from '../services/Services';
-import { FirestoreStore } from '../services/store/FirestoreStore';
-import type { Store, StoreQuery } from '../services/store/Store';
+import { Navigator } from '@/navigation/Navigator';
+import { readSettings } from '@/config/settings';
+import { AdManager } from '@/services/ads/AdManager';
+import { TestAdService } from '@/services/ads/TestAdService';
+import { ServicesProvider, type Services } from '@/services/Services';
+import { FirestoreStore } from '@/services/store/FirestoreStore';
+import type { Store, StoreQuery } from '@/services/store/Store';
 import { FeedsTab } from './FeedsTab';
 
 let apps = 0;

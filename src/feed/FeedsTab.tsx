@@ -9,24 +9,24 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { montserrat, secondaryText } from '../theme/theme';
-import { useNavigator } from '../navigation/Navigator';
-import type { StoreDocument } from '../services/store/Store';
-import { BannerView, useBanner, useBannerFailed } from '../shared/BannerView';
-import { ItemBoundary } from '../shared/ItemBoundary';
-import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
-import { prefetchScreens } from '../shared/prefetchScreens';
-import { PaperRow, useOpenPaper } from '../study/PaperRow';
-import { previousYearPage } from '../study/pages';
-import { viewerPage } from '../study/viewerPage';
-import { useSemesterChooser } from '../study/useSemesterChooser';
-import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '../catalogue/collections';
-import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue/fields';
-import { cachedFields, rowKey } from '../catalogue/rowKey';
-import { Tappable } from '../catalogue/Tappable';
-import { CardPicture } from '../catalogue/CardPicture';
-import { cardText } from '../catalogue/cardText';
-import { RecentUpdateCard } from '../catalogue/RecentUpdateCard';
+import { montserrat, secondaryText } from '@/theme/theme';
+import { useNavigator } from '@/navigation/Navigator';
+import type { StoreDocument } from '@/services/store/Store';
+import { BannerView, useBanner, useBannerFailed } from '@/shared/BannerView';
+import { ItemBoundary } from '@/shared/ItemBoundary';
+import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
+import { prefetchScreens } from '@/shared/prefetchScreens';
+import { PaperRow, useOpenPaper } from '@/study/PaperRow';
+import { previousYearPage } from '@/study/pages';
+import { viewerPage } from '@/study/viewerPage';
+import { useSemesterChooser } from '@/study/useSemesterChooser';
+import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '@/catalogue/collections';
+import { readOptionalText, readText, readTimestamp, tryRead } from '@/catalogue/fields';
+import { cachedFields, rowKey } from '@/catalogue/rowKey';
+import { Tappable } from '@/catalogue/Tappable';
+import { CardPicture } from '@/catalogue/CardPicture';
+import { cardText } from '@/catalogue/cardText';
+import { RecentUpdateCard } from '@/catalogue/RecentUpdateCard';
 
 const heading: CSSProperties = {
   ...cardText,

@@ -1,23 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { appTheme } from '../theme/theme';
+import { appTheme } from '@/theme/theme';
 import { applyThemeColours } from './themeColours';
-import { ThemeModeStore, ThemeModeContext, useThemeMode } from '../theme/ThemeModeStore';
-import { Navigator } from '../navigation/Navigator';
+import { ThemeModeStore, ThemeModeContext, useThemeMode } from '@/theme/ThemeModeStore';
+import { Navigator } from '@/navigation/Navigator';
 import { SplashScreen } from './SplashScreen';
-import { ServicesProvider, type Services } from '../services/Services';
-import { isNativePlatform } from '../services/Platform';
+import { ServicesProvider, type Services } from '@/services/Services';
+import { isNativePlatform } from '@/services/Platform';
 import {
   showReceivedNotifications,
   openSelectedNotifications,
   requestNotificationPermissions,
-} from '../notifications/notificationReactions';
-import { notificationDialogs } from '../notifications/NotificationDialogHost';
-import { NotificationDialogsOnDemand } from '../notifications/NotificationDialogsOnDemand';
-import { notificationNavigator } from '../notifications/notificationNavigator';
+} from '@/notifications/notificationReactions';
+import { notificationDialogs } from '@/notifications/NotificationDialogHost';
+import { NotificationDialogsOnDemand } from '@/notifications/NotificationDialogsOnDemand';
+import { notificationNavigator } from '@/notifications/notificationNavigator';
 
-const loadRoutes = () => import('../routes').then((m) => m.routes);
+const loadRoutes = () => import('@/routes').then((m) => m.routes);
 
 export interface AppProps {
   services: Services;

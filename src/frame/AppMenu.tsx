@@ -3,9 +3,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { usePage } from '../navigation/PageLayer';
-import { useBackHandler } from '../navigation/useBackHandler';
-import { useThemeMode, type ThemePreference } from '../theme/ThemeModeStore';
+import { usePage } from '@/navigation/PageLayer';
+import { useBackHandler } from '@/navigation/useBackHandler';
+import { useThemeMode, type ThemePreference } from '@/theme/ThemeModeStore';
 
 const choices: [ThemePreference, string][] = [
   ['light', 'Light'],

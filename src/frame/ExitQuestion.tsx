@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { exitQuestionTitle, titleBarGreen } from '../theme/theme';
+import { exitQuestionTitle, titleBarGreen } from '@/theme/theme';
 
 /** The shell's question before the app is left: "No" stays, "Exit" leaves. */
 export function ExitQuestion({

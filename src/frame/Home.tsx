@@ -7,22 +7,22 @@ import IconButton from '@mui/material/IconButton';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { ErrorBoundary } from 'react-error-boundary';
 import Toolbar from '@mui/material/Toolbar';
-import { exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from '../theme/theme';
-import { useNavigatorInternals } from '../navigation/Navigator';
-import { usePage } from '../navigation/PageLayer';
-import { useBackHandler } from '../navigation/useBackHandler';
-import { useServices } from '../services/Services';
-import { startOneSignal } from '../notifications/startOneSignal';
-import { useNotificationNavigator } from '../notifications/notificationNavigator';
-import { FeedsTab } from '../feed/FeedsTab';
-import { lazyScreen, useRedrawWhenLoaded } from '../shared/prefetchScreens';
-import { NotLoaded } from '../shared/NotLoaded';
-import { OnDemand } from '../shared/OnDemand';
+import { exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from '@/theme/theme';
+import { useNavigatorInternals } from '@/navigation/Navigator';
+import { usePage } from '@/navigation/PageLayer';
+import { useBackHandler } from '@/navigation/useBackHandler';
+import { useServices } from '@/services/Services';
+import { startOneSignal } from '@/notifications/startOneSignal';
+import { useNotificationNavigator } from '@/notifications/notificationNavigator';
+import { FeedsTab } from '@/feed/FeedsTab';
+import { lazyScreen, useRedrawWhenLoaded } from '@/shared/prefetchScreens';
+import { NotLoaded } from '@/shared/NotLoaded';
+import { OnDemand } from '@/shared/OnDemand';
 
 // Only the feed is on the first screen; the other tabs and the exit question load
 // in an idle moment after it shows (or when first asked for), not before it.
-const departments = lazyScreen(() => import('../departments/DepartmentsTab').then((m) => m.DepartmentsTab));
-const videos = lazyScreen(() => import('../videos/VideosTab').then((m) => m.VideosTab));
+const departments = lazyScreen(() => import('@/departments/DepartmentsTab').then((m) => m.DepartmentsTab));
+const videos = lazyScreen(() => import('@/videos/VideosTab').then((m) => m.VideosTab));
 const exitQuestion = lazyScreen(() => import('./ExitQuestion').then((m) => m.ExitQuestion));
 const DepartmentsTab = departments.Screen;
 const VideosTab = videos.Screen;

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState } from 'react';
-import { montserrat } from '../theme/theme';
-import { useNavigator, useNavigatorInternals, type PageSpec } from '../navigation/Navigator';
+import { montserrat } from '@/theme/theme';
+import { useNavigator, useNavigatorInternals, type PageSpec } from '@/navigation/Navigator';
 import { StartupError } from './StartupError';
-import { useServices } from '../services/Services';
-import type { Store, StoreQuery } from '../services/store/Store';
-import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '../catalogue/collections';
+import { useServices } from '@/services/Services';
+import type { Store, StoreQuery } from '@/services/store/Store';
+import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '@/catalogue/collections';
 
 export const splashMs = 500;
 

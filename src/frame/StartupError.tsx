@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { tryAgain } from '../shared/tryAgain';
-import { readSettings } from '../config/settings';
+import { tryAgain } from '@/shared/tryAgain';
+import { readSettings } from '@/config/settings';
 
 /** Demo mode (no store of a publisher's own): the error's own text, file names and all, helps there. */
 function inDemoMode(): boolean {

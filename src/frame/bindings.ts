@@ -1,15 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import type { StartupBindings } from './startup';
-import { readSettings } from '../config/settings';
-import type { Services } from '../services/Services';
-import { isNativePlatform, type PlatformName } from '../services/Platform';
-import { initializeStore } from '../services/store/initializeStore';
-import { SharedStore } from '../services/store/SharedStore';
-import { setOwnOriginAllowed } from '../shared/safeAddress';
-import { chooseAdService } from '../services/ads/chooseAdService';
-import { chooseNotificationBindings } from '../services/notifications/chooseNotificationBindings';
-import { choosePlayer } from '../services/player/choosePlayer';
-import { configureDownloadCache } from '../study/downloadCache';
+import { readSettings } from '@/config/settings';
+import type { Services } from '@/services/Services';
+import { isNativePlatform, type PlatformName } from '@/services/Platform';
+import { initializeStore } from '@/services/store/initializeStore';
+import { SharedStore } from '@/services/store/SharedStore';
+import { setOwnOriginAllowed } from '@/shared/safeAddress';
+import { chooseAdService } from '@/services/ads/chooseAdService';
+import { chooseNotificationBindings } from '@/services/notifications/chooseNotificationBindings';
+import { choosePlayer } from '@/services/player/choosePlayer';
+import { configureDownloadCache } from '@/study/downloadCache';
 
 /** Status bar colour: the native bar on a phone, the browser's theme colour on the web. */
 async function setStatusBarColor(platform: PlatformName, color: string): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type StartupBindings } from './startup';
-import { readSettings } from '../config/settings';
-import type { Store } from '../services/store/Store';
-import { selectedNotificationPayloads } from '../notifications/ReceivedNotification';
+import { readSettings } from '@/config/settings';
+import type { Store } from '@/services/store/Store';
+import { selectedNotificationPayloads } from '@/notifications/ReceivedNotification';
 
 type Step =
   'firebase' | 'statusBar' | 'appOpen' | 'background' | 'foreground' | 'localNotifications' | 'render';

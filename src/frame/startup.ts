@@ -1,14 +1,14 @@
-import { AdManager } from '../services/ads/AdManager';
-import type { AdService } from '../services/ads/AdService';
-import type { LocalNotifications } from '../services/notifications/LocalNotifications';
-import type { PlatformName } from '../services/Platform';
-import type { PushService } from '../services/push/PushService';
-import type { Store } from '../services/store/Store';
-import { firebaseMessagingBackgroundHandler } from '../notifications/firebaseMessagingBackgroundHandler';
-import { initializationSettings } from '../notifications/initializationSettings';
-import { selectedNotificationPayloads } from '../notifications/ReceivedNotification';
-import type { Settings } from '../config/settings';
-import { green500 } from '../theme/theme';
+import { AdManager } from '@/services/ads/AdManager';
+import type { AdService } from '@/services/ads/AdService';
+import type { LocalNotifications } from '@/services/notifications/LocalNotifications';
+import type { PlatformName } from '@/services/Platform';
+import type { PushService } from '@/services/push/PushService';
+import type { Store } from '@/services/store/Store';
+import { firebaseMessagingBackgroundHandler } from '@/notifications/firebaseMessagingBackgroundHandler';
+import { initializationSettings } from '@/notifications/initializationSettings';
+import { selectedNotificationPayloads } from '@/notifications/ReceivedNotification';
+import type { Settings } from '@/config/settings';
+import { green500 } from '@/theme/theme';
 
 /** What start-up needs from the platform, chosen by the caller (production or a test). */
 export interface StartupBindings {

@@ -1,4 +1,4 @@
-import type { ThemeMode } from '../theme/ThemeModeStore';
+import type { ThemeMode } from '@/theme/ThemeModeStore';
 
 /**
  * The colours of the app's own elements (CSS variables on the root element), per theme. Set from

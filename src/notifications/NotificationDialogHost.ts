@@ -1,5 +1,5 @@
 import type { ReceivedNotification } from './ReceivedNotification';
-import { Observable } from '../lib/Observable';
+import { Observable } from '@/lib/Observable';
 
 export interface OpenNotificationDialog {
   readonly key: number;

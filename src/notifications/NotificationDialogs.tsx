@@ -4,8 +4,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import { useOverlayBackHandler } from '../navigation/useBackHandler';
-import { subscribeTopPage, topPageContainer } from '../navigation/PageLayer';
+import { useOverlayBackHandler } from '@/navigation/useBackHandler';
+import { subscribeTopPage, topPageContainer } from '@/navigation/PageLayer';
 import { notificationDialogs, type NotificationDialogHost } from './NotificationDialogHost';
 import type { ReceivedNotification } from './ReceivedNotification';
 

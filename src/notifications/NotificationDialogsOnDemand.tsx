@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
-import { lazyScreen } from '../shared/prefetchScreens';
-import { OnDemand } from '../shared/OnDemand';
+import { lazyScreen } from '@/shared/prefetchScreens';
+import { OnDemand } from '@/shared/OnDemand';
 import { notificationDialogs, type NotificationDialogHost } from './NotificationDialogHost';
 
 const dialogs = lazyScreen(() => import('./NotificationDialogs').then((m) => m.NotificationDialogs));

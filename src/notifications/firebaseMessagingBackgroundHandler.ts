@@ -1,4 +1,4 @@
-import type { PushMessage } from '../services/push/PushService';
+import type { PushMessage } from '@/services/push/PushService';
 
 /** Runs apart from the screens: uses nothing but its argument. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {

@@ -1,4 +1,4 @@
-import type { DarwinSettings, InitializationSettings } from '../services/notifications/LocalNotifications';
+import type { DarwinSettings, InitializationSettings } from '@/services/notifications/LocalNotifications';
 import { ReceivedNotification, receivedLocalNotifications } from './ReceivedNotification';
 
 const darwinFlags = {

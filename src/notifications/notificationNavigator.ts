@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useNavigator } from '../navigation/Navigator';
+import { useNavigator } from '@/navigation/Navigator';
 
 export interface PathOpener {
   /** Open an in-app address; false when it names no screen. */

@@ -1,4 +1,4 @@
-import type { LocalNotifications } from '../services/notifications/LocalNotifications';
+import type { LocalNotifications } from '@/services/notifications/LocalNotifications';
 import type { NotificationDialogHost } from './NotificationDialogHost';
 import type { PathOpener } from './notificationNavigator';
 import { receivedLocalNotifications, selectedNotificationPayloads } from './ReceivedNotification';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalNotifications, PermissionPart } from '../services/notifications/LocalNotifications';
-import type { OneSignalService, SubscriptionChange } from '../services/push/OneSignalService';
+import type { LocalNotifications, PermissionPart } from '@/services/notifications/LocalNotifications';
+import type { OneSignalService, SubscriptionChange } from '@/services/push/OneSignalService';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
 import { NotificationDialogHost } from './NotificationDialogHost';
 import { DeferredNavigator } from './notificationNavigator';

@@ -1,4 +1,4 @@
-import type { OneSignalService } from '../services/push/OneSignalService';
+import type { OneSignalService } from '@/services/push/OneSignalService';
 
 export const playerIdLabel = 'Player ID............: ';
 

@@ -7,7 +7,7 @@ import type { PlayerFactory } from './player/Player';
 import type { OneSignalService } from './push/OneSignalService';
 import type { PushService } from './push/PushService';
 import type { Store } from './store/Store';
-import type { Settings } from '../config/settings';
+import type { Settings } from '@/config/settings';
 
 /** Every outside facility, chosen once at start-up and handed to the screens. */
 export interface Services {

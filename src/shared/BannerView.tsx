@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { usePage } from '../navigation/PageLayer';
-import { bannerSize, type Banner } from '../services/ads/AdService';
-import { useServices } from '../services/Services';
+import { usePage } from '@/navigation/PageLayer';
+import { bannerSize, type Banner } from '@/services/ads/AdService';
+import { useServices } from '@/services/Services';
 
 /**
  * Something a screen makes once and owns: made with its state, started before

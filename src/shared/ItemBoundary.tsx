@@ -1,7 +1,7 @@
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
-import { messageOf } from '../lib/messageOf';
+import { messageOf } from '@/lib/messageOf';
 
 /** The toolkit's error placeholder: a small grey box with a warning glyph. */
 export function ErrorPlaceholder({ label }: { label?: string }) {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import { montserrat } from '../theme/theme';
+import { montserrat } from '@/theme/theme';
 import { tryAgain } from './tryAgain';
 
 /**

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { tryAgain } from './tryAgain';
-import { messageOf } from '../lib/messageOf';
+import { messageOf } from '@/lib/messageOf';
 import { useRedrawWhenLoaded } from './prefetchScreens';
 
 /**

@@ -3,7 +3,7 @@ import { ErrorBoundary } from 'react-error-boundary';
 import { NotLoaded } from './NotLoaded';
 import { useRedrawWhenLoaded } from './prefetchScreens';
 import { TitleBar } from './TitleBar';
-import { messageOf } from '../lib/messageOf';
+import { messageOf } from '@/lib/messageOf';
 
 /**
  * A page whose code loads on demand (`load` is its preload). While it loads:

@@ -1,4 +1,4 @@
-import { Observable } from '../lib/Observable';
+import { Observable } from '@/lib/Observable';
 
 /** One event of a replaying stream: a value or an error, both ordinary events. */
 export type StreamEvent<T> = { value: T } | { error: unknown };

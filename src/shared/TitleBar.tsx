@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useNavigator } from '../navigation/Navigator';
+import { useNavigator } from '@/navigation/Navigator';
 import './buttonBase.css';
 import './titleBar.css';
 

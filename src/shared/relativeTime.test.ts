@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StoreTime } from '../services/store/Store';
+import { StoreTime } from '@/services/store/Store';
 import { relativeTime } from './relativeTime';
 
 const now = Date.UTC(2026, 5, 15, 12, 0, 0);

@@ -1,4 +1,4 @@
-import type { StoreTime } from '../services/store/Store';
+import type { StoreTime } from '@/services/store/Store';
 
 /** Nearest whole number, halves away from zero (Math.round sends -1.5 to -1). */
 function roundHalfAway(x: number): number {

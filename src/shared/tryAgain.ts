@@ -1,4 +1,4 @@
-import { messageOf } from '../lib/messageOf';
+import { messageOf } from '@/lib/messageOf';
 
 /**
  * "Try again" for code that could not be fetched. A browser remembers a

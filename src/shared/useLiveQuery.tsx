@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useServices } from '../services/Services';
-import type { QueryResult, Store, StoreQuery } from '../services/store/Store';
+import { useServices } from '@/services/Services';
+import type { QueryResult, Store, StoreQuery } from '@/services/store/Store';
 
 export type LiveQueryState =
   | { readonly status: 'waiting' }

@@ -1,22 +1,22 @@
-import { TitleBar, titledPageStyle } from '../shared/TitleBar';
+import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { notesQuery } from '../catalogue/collections';
-import { readText, readTimestamp } from '../catalogue/fields';
-import { fieldsKey } from '../catalogue/itemKey';
-import { NoteCard } from '../catalogue/NoteCard';
-import { useNavigator } from '../navigation/Navigator';
-import { useServices } from '../services/Services';
-import type { StoreDocument } from '../services/store/Store';
-import { BannerView, useBanner, useBannerFailed, useScreenOwned } from '../shared/BannerView';
-import { ItemBoundary } from '../shared/ItemBoundary';
-import { LiveQueryView, useLiveQuery } from '../shared/useLiveQuery';
+import { notesQuery } from '@/catalogue/collections';
+import { readText, readTimestamp } from '@/catalogue/fields';
+import { fieldsKey } from '@/catalogue/itemKey';
+import { NoteCard } from '@/catalogue/NoteCard';
+import { useNavigator } from '@/navigation/Navigator';
+import { useServices } from '@/services/Services';
+import type { StoreDocument } from '@/services/store/Store';
+import { BannerView, useBanner, useBannerFailed, useScreenOwned } from '@/shared/BannerView';
+import { ItemBoundary } from '@/shared/ItemBoundary';
+import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { viewerPage } from './viewerPage';
 import { noteViewerArgs, RewardedUnlock, type RewardedState } from './rewardedUnlock';
 import { grantNote } from './noteAccess';
-import { EmptyList } from '../shared/EmptyList';
+import { EmptyList } from '@/shared/EmptyList';
 
 const noteFields = ['title', 'thumbnail', 'timestamp'] as const;
 

@@ -1,14 +1,14 @@
-import { TitleBar } from '../shared/TitleBar';
+import { TitleBar } from '@/shared/TitleBar';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { appTheme } from '../theme/theme';
+import { appTheme } from '@/theme/theme';
 import { TwistingDots } from './TwistingDots';
 import type { PdfStrip } from './viewerPdf';
 import type { FileResult } from './downloadCache';
 import { prepare, takeDownload } from './earlyDownload';
 import { untitledTitle } from './viewerTitle';
-import { messageOf } from '../lib/messageOf';
+import { messageOf } from '@/lib/messageOf';
 
 type Display =
   | { readonly state: 'fetching' }

@@ -1,12 +1,12 @@
-import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue/fields';
-import { PaperCard } from '../catalogue/PaperCard';
-import { brokenField, cachedFields, rowKey } from '../catalogue/rowKey';
-import { Tappable } from '../catalogue/Tappable';
-import { useNavigator } from '../navigation/Navigator';
-import type { StoreDocument } from '../services/store/Store';
-import { ErrorPlaceholder, ItemBoundary } from '../shared/ItemBoundary';
+import { readOptionalText, readText, readTimestamp, tryRead } from '@/catalogue/fields';
+import { PaperCard } from '@/catalogue/PaperCard';
+import { brokenField, cachedFields, rowKey } from '@/catalogue/rowKey';
+import { Tappable } from '@/catalogue/Tappable';
+import { useNavigator } from '@/navigation/Navigator';
+import type { StoreDocument } from '@/services/store/Store';
+import { ErrorPlaceholder, ItemBoundary } from '@/shared/ItemBoundary';
 import { viewerPage } from './viewerPage';
-import '../catalogue/cards.css';
+import '@/catalogue/cards.css';
 
 export const paperFields = ['subjects', 'thumbnail', 'year', 'branch', 'timestamp'] as const;
 

@@ -1,12 +1,12 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { feedPapersQuery, papersQuery } from '../catalogue/collections';
-import { useLiveList } from '../catalogue/useLiveList';
-import type { StoreDocument } from '../services/store/Store';
-import { LiveQueryView } from '../shared/useLiveQuery';
-import { EmptyList } from '../shared/EmptyList';
-import { TitleBar, titledPageStyle } from '../shared/TitleBar';
-import { VirtualList } from '../shared/VirtualList';
-import { FlingContext, useDrawnAfterFling, useFlingGate } from '../shared/flingGate';
+import { feedPapersQuery, papersQuery } from '@/catalogue/collections';
+import { useLiveList } from '@/catalogue/useLiveList';
+import type { StoreDocument } from '@/services/store/Store';
+import { LiveQueryView } from '@/shared/useLiveQuery';
+import { EmptyList } from '@/shared/EmptyList';
+import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
+import { VirtualList } from '@/shared/VirtualList';
+import { FlingContext, useDrawnAfterFling, useFlingGate } from '@/shared/flingGate';
 import { PaperFrame, PaperRow, useOpenPaper } from './PaperRow';
 
 /** A paper row's height: the card (100 + 2 × 8) and 10 on every side. A broken paper's row is lower. */

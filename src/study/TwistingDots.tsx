@@ -1,4 +1,4 @@
-import { appTheme } from '../theme/theme';
+import { appTheme } from '@/theme/theme';
 import './TwistingDots.css';
 
 export const navyDot = '#1A1A3F';

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { PageSpec } from '../navigation/Navigator';
-import { useNavigator } from '../navigation/Navigator';
-import { useServices } from '../services/Services';
-import { TitleBar } from '../shared/TitleBar';
-import { messageOf } from '../lib/messageOf';
+import type { PageSpec } from '@/navigation/Navigator';
+import { useNavigator } from '@/navigation/Navigator';
+import { useServices } from '@/services/Services';
+import { TitleBar } from '@/shared/TitleBar';
+import { messageOf } from '@/lib/messageOf';
 import { TwistingDots } from './TwistingDots';
 import { findLinkedDocument, isNoteGranted } from './noteAccess';
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RefusedAddressError } from '../shared/safeAddress';
+import { RefusedAddressError } from '@/shared/safeAddress';
 import {
   DownloadCache,
   documentCacheName,

@@ -1,5 +1,5 @@
-import { checkAddress, RefusedAddressError } from '../shared/safeAddress';
-import { messageOf } from '../lib/messageOf';
+import { checkAddress, RefusedAddressError } from '@/shared/safeAddress';
+import { messageOf } from '@/lib/messageOf';
 
 /**
  * The download cache for documents: one Cache Storage cache for the whole app,

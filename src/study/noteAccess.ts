@@ -1,6 +1,6 @@
-import { collectionNames, departments, recentlyUpdated } from '../catalogue/collections';
-import { readText, tryRead } from '../catalogue/fields';
-import type { Store } from '../services/store/Store';
+import { collectionNames, departments, recentlyUpdated } from '@/catalogue/collections';
+import { readText, tryRead } from '@/catalogue/fields';
+import type { Store } from '@/services/store/Store';
 
 /**
  * Which documents a link (a deep link, a notification payload, a reload) may

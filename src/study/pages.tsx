@@ -1,8 +1,8 @@
-import type { PageSpec } from '../navigation/Navigator';
-import { lazyScreen } from '../shared/prefetchScreens';
-import { slideRoute } from '../navigation/slideTransition';
-import { OnDemandPage } from '../shared/OnDemandPage';
-import { appTheme } from '../theme/theme';
+import type { PageSpec } from '@/navigation/Navigator';
+import { lazyScreen } from '@/shared/prefetchScreens';
+import { slideRoute } from '@/navigation/slideTransition';
+import { OnDemandPage } from '@/shared/OnDemandPage';
+import { appTheme } from '@/theme/theme';
 import { preloadViewer, ViewerScreen, viewerPath } from './viewerPage';
 import { untitledTitle } from './viewerTitle';
 import { ViewerLink } from './ViewerLink';

@@ -9,8 +9,8 @@ import {
   type RewardedAd,
   type RewardedLoadCallback,
   type RewardItem,
-} from '../services/ads/AdService';
-import type { StoreDocument } from '../services/store/Store';
+} from '@/services/ads/AdService';
+import type { StoreDocument } from '@/services/store/Store';
 import { noteViewerArgs, RewardedUnlock } from './rewardedUnlock';
 
 /** An ad the test drives by hand: it calls the callbacks it was given, when told to. */

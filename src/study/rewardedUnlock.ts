@@ -1,6 +1,6 @@
-import type { AdError, AdRequest, AdService, RewardedAd, RewardItem } from '../services/ads/AdService';
-import type { StoreDocument } from '../services/store/Store';
-import { readOptionalText, readText, tryRead } from '../catalogue/fields';
+import type { AdError, AdRequest, AdService, RewardedAd, RewardItem } from '@/services/ads/AdService';
+import type { StoreDocument } from '@/services/store/Store';
+import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
 
 /**
  * The rewarded unlock of the notes list: loads a rewarded ad, shows it for a

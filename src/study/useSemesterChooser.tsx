@@ -1,8 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { readText, tryRead } from '../catalogue/fields';
-import type { StoreDocument } from '../services/store/Store';
-import { OnDemand } from '../shared/OnDemand';
-import { lazyScreen } from '../shared/prefetchScreens';
+import { readText, tryRead } from '@/catalogue/fields';
+import type { StoreDocument } from '@/services/store/Store';
+import { OnDemand } from '@/shared/OnDemand';
+import { lazyScreen } from '@/shared/prefetchScreens';
 import { preloadChooserTargets } from './pages';
 
 const chooser = lazyScreen(() => import('./SemesterChooser').then((m) => m.SemesterChooser));

@@ -1,7 +1,7 @@
-import { appTheme } from '../theme/theme';
-import type { PageSpec } from '../navigation/Navigator';
-import { lazyScreen } from '../shared/prefetchScreens';
-import { OnDemandPage } from '../shared/OnDemandPage';
+import { appTheme } from '@/theme/theme';
+import type { PageSpec } from '@/navigation/Navigator';
+import { lazyScreen } from '@/shared/prefetchScreens';
+import { OnDemandPage } from '@/shared/OnDemandPage';
 import { prepare, startDownload } from './earlyDownload';
 import { untitledTitle } from './viewerTitle';
 

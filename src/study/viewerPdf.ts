@@ -6,7 +6,7 @@ import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { loadPdfJs, pdfWorkerFailed, startPdfWorker, type PdfJs } from './viewerLoader';
-import { messageOf } from '../lib/messageOf';
+import { messageOf } from '@/lib/messageOf';
 
 let worker: PDFWorker | undefined;
 let onEarlyWorker = false;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { PlayerController, PlayerViewEvents } from '../services/player/Player';
+import type { PlayerController, PlayerViewEvents } from '@/services/player/Player';
 
 export interface PlayerViewProps {
   controller: PlayerController;

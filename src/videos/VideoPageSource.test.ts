@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StoreDocument } from '../services/store/Store';
+import type { StoreDocument } from '@/services/store/Store';
 import { VideoPageSource } from './VideoPageSource';
 import { ControlledStore, offlineVideoStore, videoRange } from '../../tests/support/videoTestStore';
 

@@ -1,5 +1,5 @@
-import { firstVideosQuery, nextVideosQuery } from '../catalogue/collections';
-import type { Store, StoreDocument } from '../services/store/Store';
+import { firstVideosQuery, nextVideosQuery } from '@/catalogue/collections';
+import type { Store, StoreDocument } from '@/services/store/Store';
 
 /**
  * Reads the teaching videos in pages of five, newest first. It keeps no

@@ -1,5 +1,5 @@
-import { ReplayingStream } from '../shared/ReplayingStream';
-import type { Store, StoreDocument } from '../services/store/Store';
+import { ReplayingStream } from '@/shared/ReplayingStream';
+import type { Store, StoreDocument } from '@/services/store/Store';
 import { VideoPageSource } from './VideoPageSource';
 
 /** The platform's network-socket error: the list's own "no connection" failure. */

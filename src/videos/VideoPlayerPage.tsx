@@ -12,16 +12,16 @@ import Settings from '@mui/icons-material/Settings';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { blue, grey, orange, pink, red, yellow } from '@mui/material/colors';
-import { useNavigator } from '../navigation/Navigator';
-import { usePage } from '../navigation/PageLayer';
-import { useBackHandler } from '../navigation/useBackHandler';
-import { useServices } from '../services/Services';
+import { useNavigator } from '@/navigation/Navigator';
+import { usePage } from '@/navigation/PageLayer';
+import { useBackHandler } from '@/navigation/useBackHandler';
+import { useServices } from '@/services/Services';
 import {
   emptyMetaData,
   type PlayerController,
   type PlayerState,
   type VideoMetaData,
-} from '../services/player/Player';
+} from '@/services/player/Player';
 import { PlayerView } from './PlayerView';
 import { usePlayerFullScreen } from './usePlayerFullScreen';
 import { ExpandableText } from './ExpandableText';

@@ -1,4 +1,4 @@
-import '../shared/buttonBase.css';
+import '@/shared/buttonBase.css';
 import {
   memo,
   useCallback,
@@ -14,14 +14,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { NoteCard } from '../catalogue/NoteCard';
-import { readOptionalText, readText, readTimestamp, tryRead } from '../catalogue/fields';
-import { useNavigator } from '../navigation/Navigator';
-import { useServices } from '../services/Services';
-import type { StoreDocument } from '../services/store/Store';
-import { ItemBoundary } from '../shared/ItemBoundary';
-import { VirtualList } from '../shared/VirtualList';
-import type { StreamEvent } from '../shared/ReplayingStream';
+import { NoteCard } from '@/catalogue/NoteCard';
+import { readOptionalText, readText, readTimestamp, tryRead } from '@/catalogue/fields';
+import { useNavigator } from '@/navigation/Navigator';
+import { useServices } from '@/services/Services';
+import type { StoreDocument } from '@/services/store/Store';
+import { ItemBoundary } from '@/shared/ItemBoundary';
+import { VirtualList } from '@/shared/VirtualList';
+import type { StreamEvent } from '@/shared/ReplayingStream';
 import { VideoPager } from './VideoPager';
 import { videoPage } from './videoPage';
 

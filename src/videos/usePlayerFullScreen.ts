@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PlayerController, ScreenControl } from '../services/player/Player';
+import type { PlayerController, ScreenControl } from '@/services/player/Player';
 
 /** The window is wider than tall: a phone or a tablet on its side. */
 export const landscapeQuery = '(orientation: landscape)';

@@ -1,7 +1,7 @@
-import type { PageSpec } from '../navigation/Navigator';
-import { lazyScreen } from '../shared/prefetchScreens';
-import { slideRoute } from '../navigation/slideTransition';
-import { OnDemandPage } from '../shared/OnDemandPage';
+import type { PageSpec } from '@/navigation/Navigator';
+import { lazyScreen } from '@/shared/prefetchScreens';
+import { slideRoute } from '@/navigation/slideTransition';
+import { OnDemandPage } from '@/shared/OnDemandPage';
 
 // The player screen loads on demand; until then the page is its plain white background.
 const player = lazyScreen(() => import('./VideoPlayerPage').then((m) => m.VideoPlayerPage));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AdManager } from './AdManager';
-import { readSettings, testAdIds } from '../../config/settings';
+import { readSettings, testAdIds } from '@/config/settings';
 
 const env = {
   VITE_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~2222222222',

@@ -1,7 +1,7 @@
 import type { AdRequest } from './AdService';
-import type { AdSettings } from '../../config/settings';
-import { testAdIds } from '../../config/settings';
-import type { PlatformName } from '../Platform';
+import type { AdSettings } from '@/config/settings';
+import { testAdIds } from '@/config/settings';
+import type { PlatformName } from '@/services/Platform';
 
 export class UnsupportedPlatformError extends Error {
   constructor() {

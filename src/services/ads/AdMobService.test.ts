@@ -59,9 +59,9 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { AdMobService } = await import('./AdMobService');
-const { Interruptions } = await import('../interruptions');
-const { RewardedUnlock } = await import('../../study/rewardedUnlock');
-const { CapacitorLocalNotifications } = await import('../notifications/CapacitorLocalNotifications');
+const { Interruptions } = await import('@/services/interruptions');
+const { RewardedUnlock } = await import('@/study/rewardedUnlock');
+const { CapacitorLocalNotifications } = await import('@/services/notifications/CapacitorLocalNotifications');
 const { RewardAdPluginEvents: E, AppOpenAdPluginEvents: O } = await import('@capacitor-community/admob');
 
 const unit = 'ca-app-pub-1234567890123456/1234567890';

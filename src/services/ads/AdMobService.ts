@@ -11,7 +11,7 @@ import {
   type RewardedLoadCallback,
   type RewardItem,
 } from './AdService';
-import { interruptions, type Interruptions } from '../interruptions';
+import { interruptions, type Interruptions } from '@/services/interruptions';
 
 /**
  * AdMob through @capacitor-community/admob (Android and iOS only; the plugin

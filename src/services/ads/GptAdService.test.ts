@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GptAdService } from './GptAdService';
 import { bannerSize } from './AdService';
-import type { GptSettings } from '../../config/settings';
-import type { StoreDocument } from '../store/Store';
-import { RewardedUnlock } from '../../study/rewardedUnlock';
+import type { GptSettings } from '@/config/settings';
+import type { StoreDocument } from '@/services/store/Store';
+import { RewardedUnlock } from '@/study/rewardedUnlock';
 
 const settings: GptSettings = {
   networkCode: '1234567',

@@ -10,7 +10,7 @@ import {
   type RewardedLoadCallback,
   type RewardItem,
 } from './AdService';
-import type { GptSettings } from '../../config/settings';
+import type { GptSettings } from '@/config/settings';
 
 /**
  * Ads on the web through Google Publisher Tag (Ad Manager). The library is

@@ -2,8 +2,8 @@ import type { AdService } from './AdService';
 import { AdMobService } from './AdMobService';
 import { TestAdService } from './TestAdService';
 import { GptAdService } from './GptAdService';
-import { isNativePlatform, type PlatformName } from '../Platform';
-import type { GptSettings } from '../../config/settings';
+import { isNativePlatform, type PlatformName } from '@/services/Platform';
+import type { GptSettings } from '@/config/settings';
 
 /**
  * AdMob on a phone with the publisher's settings; Google Publisher Tag on the web when its

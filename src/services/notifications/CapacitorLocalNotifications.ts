@@ -1,5 +1,5 @@
-import type { PlatformName } from '../Platform';
-import { interruptions, type Interruptions } from '../interruptions';
+import type { PlatformName } from '@/services/Platform';
+import { interruptions, type Interruptions } from '@/services/interruptions';
 import type {
   AndroidPermissionPart,
   DarwinSettings,

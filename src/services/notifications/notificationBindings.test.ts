@@ -1,15 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readSettings } from '../../config/settings';
-import { initializationSettings } from '../../notifications/initializationSettings';
-import { requestNotificationPermissions } from '../../notifications/notificationReactions';
-import { receivedLocalNotifications, ReceivedNotification } from '../../notifications/ReceivedNotification';
-import { CapacitorPushService } from '../push/CapacitorPushService';
-import { CordovaOneSignal } from '../push/CordovaOneSignal';
-import { DisabledOneSignal, LocalOneSignal, madeUpDeviceId } from '../push/LocalOneSignal';
-import { clickedPayload, openSelected, type WorkerClient, type WorkerScope } from '../push/notificationClick';
-import type { SubscriptionChange } from '../push/OneSignalService';
-import { WebOneSignal } from '../push/WebOneSignal';
+import { readSettings } from '@/config/settings';
+import { initializationSettings } from '@/notifications/initializationSettings';
+import { requestNotificationPermissions } from '@/notifications/notificationReactions';
+import { receivedLocalNotifications, ReceivedNotification } from '@/notifications/ReceivedNotification';
+import { CapacitorPushService } from '@/services/push/CapacitorPushService';
+import { CordovaOneSignal } from '@/services/push/CordovaOneSignal';
+import { DisabledOneSignal, LocalOneSignal, madeUpDeviceId } from '@/services/push/LocalOneSignal';
+import {
+  clickedPayload,
+  openSelected,
+  type WorkerClient,
+  type WorkerScope,
+} from '@/services/push/notificationClick';
+import type { SubscriptionChange } from '@/services/push/OneSignalService';
+import { WebOneSignal } from '@/services/push/WebOneSignal';
 import { CapacitorLocalNotifications, type NativePlugins } from './CapacitorLocalNotifications';
 import { chooseNotificationBindings } from './chooseNotificationBindings';
 import { ConsoleLocalNotifications } from './ConsoleLocalNotifications';

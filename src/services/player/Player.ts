@@ -4,7 +4,7 @@
  * and load, and a view that reports ready and, per video, ended.
  */
 
-import { Observable } from '../../lib/Observable';
+import { Observable } from '@/lib/Observable';
 
 /** Player states as the video site reports them; 'unknown' is "not yet reported". */
 export type PlayerState = 'unknown' | 'unstarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';

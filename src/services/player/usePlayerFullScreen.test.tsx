@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenControl } from './Player';
-import { usePlayerFullScreen, type PlayerFullScreen } from '../../videos/usePlayerFullScreen';
+import { usePlayerFullScreen, type PlayerFullScreen } from '@/videos/usePlayerFullScreen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

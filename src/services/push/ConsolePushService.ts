@@ -1,5 +1,5 @@
 import type { PushMessage, PushService } from './PushService';
-import { installDemoHooks } from '../notifications/demoHooks';
+import { installDemoHooks } from '@/services/notifications/demoHooks';
 
 type Presentation = { alert: boolean; badge: boolean; sound: boolean };
 

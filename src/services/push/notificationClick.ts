@@ -3,7 +3,7 @@ import {
   selectedMessageType,
   selectedParam,
   type SelectedMessage,
-} from '../notifications/notificationPayload';
+} from '@/services/notifications/notificationPayload';
 
 /** The few service-worker types used here (the worker library's types clash with the page's). */
 export interface WorkerClient {

@@ -1,8 +1,8 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import type { Settings } from '../../config/settings';
+import type { Settings } from '@/config/settings';
 import { DeferredStore } from './DeferredStore';
 import type { Store } from './Store';
-import type { Catalogue } from '../../models/catalogueFile';
+import type { Catalogue } from '@/models/catalogueFile';
 
 export interface StoreStart {
   readonly app: FirebaseApp;
@@ -56,13 +56,13 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
     return { app, store: new DeferredStore(store, firstUse), checked: Promise.resolve() };
   }
 
-  const demoParts = Promise.all([import('./seedFirestore'), import('../../demo/demoControl')]);
+  const demoParts = Promise.all([import('./seedFirestore'), import('@/demo/demoControl')]);
   // The file is asked for at once; its failure is reported by the reader.
   const file = fetch(`${import.meta.env.BASE_URL}demo/catalogue.json`);
   file.catch(() => undefined);
   // Read and checked at the store's first use too, not before the splash.
   const catalogue = used.then(async () => {
-    const { loadDemoCatalogue } = await import('../../demo/loadDemoCatalogue');
+    const { loadDemoCatalogue } = await import('@/demo/loadDemoCatalogue');
     const read = await loadDemoCatalogue(() => file);
     showDemoVideoTitles(read);
     return read;

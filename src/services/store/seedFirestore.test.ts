@@ -9,11 +9,11 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseCatalogue } from '../../models/catalogueFile';
+import { parseCatalogue } from '@/models/catalogueFile';
 import { FirestoreStore } from './FirestoreStore';
 import { StoreTime } from './Store';
 import { seedOnFirstUse } from './seedFirestore';
-import { demoControl } from '../../demo/demoControl';
+import { demoControl } from '@/demo/demoControl';
 
 let n = 0;
 const cleanups: (() => Promise<void>)[] = [];

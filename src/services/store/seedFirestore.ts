@@ -7,8 +7,8 @@ import {
   type CatalogueDocument,
   type CatalogueMap,
   type CatalogueValue,
-} from '../../models/catalogueFile';
-import { messageOf } from '../../lib/messageOf';
+} from '@/models/catalogueFile';
+import { messageOf } from '@/lib/messageOf';
 
 /** A catalogue value as the SDK stores it. */
 export function toFirestoreValue(db: Firestore, value: CatalogueValue): unknown {
