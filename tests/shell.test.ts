@@ -373,3 +373,73 @@ test.describe('the theme, chosen in the menu on the shell title bar', () => {
     await expect.poll(() => background(page)).toBe('rgb(241, 241, 241)');
   });
 });
+
+test.describe('back then forward: the address always names the page shown', () => {
+  /** The decoded address and the path of the page shown, read in one go. */
+  const read = (page: Page) =>
+    page.evaluate(() => {
+      const shown = document.querySelector('[data-page-path]:not([inert])')?.getAttribute('data-page-path');
+      return { address: decodeURIComponent(location.hash), shown: shown && decodeURIComponent(`#${shown}`) };
+    });
+  async function expectAgree(page: Page, path: string | RegExp) {
+    const want =
+      typeof path === 'string' ? `#${path}` : expect.stringMatching(new RegExp(`^#${path.source.slice(1)}`));
+    await expect.poll(() => read(page)).toEqual({ address: want, shown: want });
+  }
+  const feedItems = (page: Page, name: string) => page.getByRole('region', { name }).getByRole('listitem');
+  const opens = [
+    ['papers', (page: Page) => page.getByRole('button', { name: 'See all' }).click(), /^\/papers$/],
+    ['the viewer', (page: Page) => feedItems(page, 'Question papers').first().click(), /^\/viewer\?/],
+  ] as const;
+
+  for (const [name, open, path] of opens) {
+    test(`from ${name}, with the browser's buttons, also while the page slides`, async ({ page }) => {
+      await openApp(page);
+      await open(page);
+      await expectAgree(page, path);
+      await page.goBack();
+      await expectAgree(page, '/');
+      await page.goForward();
+      await expectAgree(page, path);
+      // Back then forward at once, while the page is still sliding out.
+      await page.evaluate(() => {
+        history.back();
+        setTimeout(() => history.forward(), 60);
+      });
+      await page.waitForTimeout(500);
+      await expectAgree(page, path);
+      await page.goBack();
+      await expectAgree(page, '/');
+      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+    });
+  }
+
+  test('with a dialog open, and at the shell with the exit question', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'See all' }).click();
+    await expectAgree(page, '/papers');
+    await page.goBack();
+    await expectAgree(page, '/');
+    // A department opens its chooser on the shell; forward now would put papers under it.
+    await feedItems(page, 'Departments').first().click();
+    const chooser = page.getByRole('dialog');
+    await expect(chooser).toBeVisible();
+    await page.goForward();
+    await expectAgree(page, '/');
+    await expect(chooser).toBeVisible();
+    await page.goBack();
+    await expect(chooser).toHaveCount(0);
+    await expectAgree(page, '/');
+    await page.goForward();
+    await expectAgree(page, '/');
+
+    await page.goBack();
+    const question = page.getByRole('dialog', { name: 'Are you sure you want to exit?' });
+    await expect(question).toBeVisible();
+    await expectAgree(page, '/');
+    await page.goForward();
+    await expectAgree(page, '/');
+    await question.getByRole('button', { name: 'No' }).click();
+    await expectAgree(page, '/');
+  });
+});

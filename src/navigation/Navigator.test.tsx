@@ -149,3 +149,23 @@ describe('Navigator: a page drawn ahead of time', () => {
     expect(home.log.built).toBe(1);
   });
 });
+
+describe('Navigator: a jump of several history entries', () => {
+  it.each<[string, number, string[], string | undefined]>([
+    // The browser's history menu: straight back to the second page.
+    ['back to an entry of ours two pages down', 2, ['first page', 'a'], undefined],
+    // Back to the base entry below the root: the root shows, so its entry is put back.
+    ['back to the base entry', 0, ['first page'], '#/'],
+  ])('%s leaves as many pages', async (_name, depth, left, hash) => {
+    const nav = await start();
+    for (const name of ['a', 'b', 'c']) await act(async () => nav.push(counted(name).page));
+    expect(nav.depth).toBe(4);
+    history.replaceState({ varnelDepth: depth }, '', '#/somewhere');
+    await act(async () =>
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { varnelDepth: depth } })),
+    );
+    expect(nav.depth).toBe(left.length);
+    expect(left.every(shown) && ['b', 'c'].every((t) => !shown(t))).toBe(true);
+    if (hash) expect([location.hash, history.state]).toEqual([hash, { varnelDepth: 1 }]);
+  });
+});

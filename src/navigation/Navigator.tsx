@@ -109,32 +109,25 @@ export function Navigator({ initial, routes, onExit }: NavigatorProps) {
     window.setTimeout(() => setStack((s) => s.filter((p) => p.id !== id)), transitionMs);
   }, []);
 
-  const popTop = useCallback(() => {
-    const pages = live();
-    const top = pages[pages.length - 1];
-    if (!top || pages.length < 2) return;
-    backHandlers.current = backHandlers.current.filter((h) => h.pageId !== top.id);
-    if (top.transition === 'none') {
-      setStack((s) => s.filter((p) => p.id !== top.id));
-    } else {
-      setStack((s) => s.map((p) => (p.id === top.id ? { ...p, leaving: true } : p)));
-      removeLater(top.id);
-    }
-  }, [live, removeLater]);
+  /** Leaves the top `count` pages (never the root); only the top one slides out. */
+  const popPages = useCallback(
+    (count: number) => {
+      const pages = live();
+      const gone = pages.slice(Math.max(1, pages.length - count));
+      if (gone.length === 0) return;
+      const ids = new Set(gone.map((p) => p.id));
+      backHandlers.current = backHandlers.current.filter((h) => !ids.has(h.pageId));
+      const top = gone[gone.length - 1]!;
+      const slides = top.transition !== 'none';
+      setStack((s) =>
+        s.flatMap((p) => (p.id === top.id && slides ? [{ ...p, leaving: true }] : ids.has(p.id) ? [] : [p])),
+      );
+      if (slides) removeLater(top.id);
+    },
+    [live, removeLater],
+  );
 
-  const handleBack = useCallback(async () => {
-    const pages = live();
-    const top = pages[pages.length - 1];
-    if (!top) return;
-    const overlay = overlayBackHandlers().at(-1);
-    if (overlay && overlay()) return;
-    const handlers = backHandlers.current.filter((h) => h.pageId === top.id);
-    const newest = handlers[handlers.length - 1];
-    if (newest && newest.handler()) return;
-    if (pages.length > 1) {
-      popTop();
-      return;
-    }
+  const askToLeave = useCallback(async () => {
     if (asking.current) return;
     const ask = willPop.current;
     asking.current = true;
@@ -147,27 +140,63 @@ export function Navigator({ initial, routes, onExit }: NavigatorProps) {
     } finally {
       asking.current = false;
     }
-  }, [live, popTop, onExit]);
+  }, [onExit]);
 
+  // Every history move ends with the address naming the page shown: a move the stack
+  // cannot follow is undone, one it can follow is followed.
   useEffect(() => {
+    const entryFor = (depth: number, path: string) =>
+      history.pushState({ varnelDepth: depth } satisfies HistoryState, '', hashFor(path));
     const onPop = (event: PopStateEvent) => {
       if (exited.current) return;
-      const target = depthOf(event.state) ?? 0;
-      const depth = live().length;
-      if (target >= depth) return;
-      // A dialog or the root's question may keep the page: put back the entry we left.
+      const known = depthOf(event.state);
+      const target = known ?? 0;
       const pages = live();
-      const top = pages[pages.length - 1];
-      const consumedByDialog =
-        overlayBackHandlers().length > 0 || backHandlers.current.some((h) => h.pageId === top?.id);
-      if (consumedByDialog || depth === 1) {
-        history.pushState({ varnelDepth: depth } satisfies HistoryState, '', hashFor(top?.path ?? '/'));
+      const depth = pages.length;
+      const top = pages[depth - 1];
+      if (!top || target === depth) return;
+      const dialogOpen =
+        overlayBackHandlers().length > 0 || backHandlers.current.some((h) => h.pageId === top.id);
+      if (target > depth) {
+        // Forward: one entry ahead is opened again from its address; anything else is undone.
+        const address = location.hash.slice(1);
+        const follow = async () => {
+          if (target !== depth + 1 || dialogOpen) return null;
+          return resolveRoute(await routes(), address);
+        };
+        void follow()
+          .catch(() => null)
+          .then((page) => {
+            // Another move came meanwhile: that one decides.
+            if (depthOf(history.state) !== target || location.hash.slice(1) !== address) return;
+            if (live().length !== depth) return;
+            if (page)
+              setStack((s) => [...s, { transition: 'slide', ...page, id: nextId.current++, leaving: false }]);
+            else history.go(depth - target);
+          });
+        return;
       }
-      void handleBack();
+      // A back of several entries at once (the browser's history menu); an entry of unknown depth counts as one.
+      const steps = known === undefined ? 1 : depth - target;
+      const keep = () => (steps === 1 ? entryFor(depth, top.path) : history.go(steps));
+      const overlay = overlayBackHandlers().at(-1);
+      const handler = backHandlers.current.filter((h) => h.pageId === top.id).at(-1)?.handler;
+      if ((overlay && overlay()) || (handler && handler())) {
+        keep();
+        return;
+      }
+      if (depth > 1) {
+        popPages(steps);
+        // Back to the base entry: the root page is shown, so its entry comes back.
+        if (target === 0 && known !== undefined) entryFor(1, pages[0]!.path);
+        return;
+      }
+      keep();
+      void askToLeave();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [handleBack, live]);
+  }, [askToLeave, live, popPages, routes]);
 
   const push = useCallback((page: PageSpec) => {
     const entry: PageEntry = { transition: 'slide', ...page, id: nextId.current++, leaving: false };
