@@ -162,6 +162,24 @@ describe('validateCatalogue', () => {
       ],
     ],
     [
+      'cleartext document and picture addresses (a notice: the file still passes)',
+      (db) => {
+        db.Civil!.n1!.url = 'http://cdn.example.org/n1.pdf';
+        db.pqyp!.p1!.thumbnail = 'HTTP://cdn.example.org/p1.png';
+      },
+      [
+        'notice: collection "pqyp", document "p1", field "thumbnail": "HTTP://cdn.example.org/p1.png" is not encrypted (http:); the hosted app\'s security policy asks for it over https instead and the Android and iOS apps refuse cleartext, so the picture shows only if its host also serves https; use an https address',
+        'notice: collection "Civil", document "n1", field "url": "http://cdn.example.org/n1.pdf" is not encrypted (http:); the hosted app\'s security policy asks for it over https instead and the Android and iOS apps refuse cleartext, so the document opens only if its host also serves https; use an https address',
+      ],
+    ],
+    [
+      'a cleartext address refused for another reason (an error only)',
+      (db) => (db.Civil!.n1!.url = 'http://u:p@example.org/a.pdf'),
+      [
+        'error: collection "Civil", document "n1", field "url": "http://u:p@example.org/a.pdf" is not an http(s) address; the document cannot be opened',
+      ],
+    ],
+    [
       'a video id of the wrong form',
       (db) => (db.btechVideos!.v1!.id = 'https://youtu.be/dQw4w9WgXcQ'),
       [

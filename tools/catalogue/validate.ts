@@ -140,6 +140,9 @@ export function addressProblem(value: string, demo: boolean): string | undefined
   return checkAddress(value) instanceof URL ? undefined : `${quote(value)} is not an http(s) address`;
 }
 
+/** An accepted address fetched without encryption. */
+const cleartext = (value: string) => /^http:/i.test(value.trim());
+
 const videoIdPattern = /^[A-Za-z0-9_-]{11}$/;
 
 function checkFields(
@@ -173,10 +176,17 @@ function checkFields(
     }
     if (kind === 'address') {
       const problem = addressProblem(v as string, options.demo);
+      const picture = field === 'thumbnail' || field === 'image';
       if (problem)
-        report(
-          `${problem}; ${field === 'thumbnail' || field === 'image' ? 'the picture is not shown' : 'the document cannot be opened'}`,
-        );
+        report(`${problem}; ${picture ? 'the picture is not shown' : 'the document cannot be opened'}`);
+      else if (cleartext(v as string))
+        out.push({
+          collection,
+          documentId: doc.id,
+          field,
+          problem: `${quote(v as string)} is not encrypted (http:); the hosted app's security policy asks for it over https instead and the Android and iOS apps refuse cleartext, so ${picture ? 'the picture shows' : 'the document opens'} only if its host also serves https; use an https address`,
+          hides: false,
+        });
     }
     if (kind === 'videoId' && !videoIdPattern.test(v as string)) {
       report(
