@@ -1,8 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { consoleLines, expect, test } from './fixtures';
 import { ago, catalogue, hour, type Fields } from './catalogue';
@@ -10,6 +6,7 @@ import { okImage, servePictures } from './pictures';
 import { makePdf } from './viewerPdfs';
 import { withGptSources } from '../vite/gptSources';
 import { servedPolicy, underPolicy } from './policy';
+import { ownBuild, type OwnBuild } from './ownBuild';
 
 /**
  * The web build configured for Google Publisher Tag, built on its own so the other UI tests
@@ -49,57 +46,16 @@ const testCatalogue = catalogue({
 
 test.describe.configure({ mode: 'serial' });
 
-let server: ChildProcess | undefined;
+let build: OwnBuild | undefined;
 let origin = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  const outDir = path.join(tmpdir(), `varnel-ui-gpt-${process.env.VARNEL_UI_PORT ?? 4173}`);
-  if (!(process.env.VARNEL_UI_SKIP_BUILD && existsSync(path.join(outDir, 'index.html')))) {
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        env: { ...process.env, ...gptEnv },
-        encoding: 'utf8',
-      },
-    );
-    if (build.status !== 0) throw new Error(`The GPT build failed:\n${build.stdout}\n${build.stderr}`);
-  }
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  server = spawn(
-    'npx',
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    { stdio: 'ignore', detached: true },
-  );
-  await expect
-    .poll(
-      () =>
-        fetch(`${origin}/`).then(
-          (r) => r.ok,
-          () => false,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  build = await ownBuild('gpt', gptEnv);
+  origin = build.origin;
 });
 
-test.afterAll(() => {
-  // The preview runs under npx in a group of its own: end that group.
-  if (server?.pid) process.kill(-server.pid);
-});
+test.afterAll(() => build?.stop());
 
 interface Traffic {
   /** Requests that would have left the machine: none is let through. */
