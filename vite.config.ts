@@ -9,6 +9,7 @@ import { nativePolicyPlugin } from './vite/nativePolicyPlugin';
 import { messagingServiceWorker } from './vite/messagingServiceWorkerPlugin';
 import { readSettings } from './src/config/settings';
 import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin';
+import { pictureCacheBound } from './vite/pictureCacheBound';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {
@@ -73,17 +74,21 @@ export default defineConfig(({ mode }) => ({
               cacheName: 'varnel-images',
               expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [200] },
+              plugins: [pictureCacheBound],
             },
           },
           {
             // Another host's pictures come back opaque: a failure cannot be told from a success, and
-            // each one counts several MB against the quota. Kept briefly and few.
+            // each one counts several MB against the quota. Kept briefly and few, and only for when
+            // the network fails: online each visit asks again, so a failed picture is not kept.
             urlPattern: ({ request }) => request.destination === 'image',
-            handler: 'CacheFirst',
+            handler: 'NetworkFirst',
             options: {
               cacheName: 'varnel-images-opaque',
+              networkTimeoutSeconds: 10,
               expiration: { maxEntries: 24, maxAgeSeconds: 60 * 60 * 24, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [0, 200] },
+              plugins: [pictureCacheBound],
             },
           },
         ],
