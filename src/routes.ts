@@ -1,5 +1,6 @@
 import type { RouteTable } from './navigation/routes';
 import { isVideoId } from './services/player/Player';
+import { searchPage, searchPath } from './search/searchPage';
 import { linkedViewerPage, notesPage, previousYearPage } from './study/pages';
 import { videoPage } from './videos/videoPage';
 
@@ -11,7 +12,8 @@ export const routes: RouteTable = {
     if (url === null) return null;
     return linkedViewerPage(url, params.get('title') ?? undefined);
   },
-  '/papers': () => previousYearPage(),
+  '/papers': (params) => previousYearPage(params),
+  [searchPath]: () => searchPage(),
   '/notes': (params) => {
     const department = params.get('department');
     const semester = params.get('semester');

@@ -5,10 +5,12 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MoreVert from '@mui/icons-material/MoreVert';
+import SearchIcon from '@mui/icons-material/Search';
 import { ErrorBoundary } from 'react-error-boundary';
 import Toolbar from '@mui/material/Toolbar';
 import { exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from '@/theme/theme';
-import { useNavigatorInternals } from '@/navigation/Navigator';
+import { useNavigator, useNavigatorInternals } from '@/navigation/Navigator';
+import { searchPage } from '@/search/searchPage';
 import { usePage } from '@/navigation/PageLayer';
 import { useBackHandler } from '@/navigation/useBackHandler';
 import { useServices } from '@/services/Services';
@@ -69,6 +71,7 @@ function TabContent({ index }: { index: number }) {
 const ShellTitle = memo(function ShellTitle() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuWanted, setMenuWanted] = useState(false);
+  const navigator = useNavigator();
   return (
     <AppBar
       position="static"
@@ -95,6 +98,13 @@ const ShellTitle = memo(function ShellTitle() {
         >
           Varnel
         </h1>
+        <IconButton
+          aria-label="Search"
+          onClick={() => navigator.push(searchPage())}
+          sx={{ position: 'absolute', right: 52, color: '#FFFFFF', p: 1.5 }}
+        >
+          <SearchIcon />
+        </IconButton>
         <IconButton
           aria-label="Menu"
           aria-haspopup="menu"

@@ -269,6 +269,13 @@ export function Navigator({ initial, routes, onExit }: NavigatorProps) {
     willPop.current = handler;
   }, []);
 
+  const setPath = useCallback((pageId: number, path: string) => {
+    setStack((s) => s.map((p) => (p.id === pageId ? { ...p, path } : p)));
+    if (stackRef.current.filter((p) => !p.leaving).at(-1)?.id === pageId) {
+      history.replaceState(history.state, '', hashFor(path));
+    }
+  }, []);
+
   const depthRef = useRef(0);
   depthRef.current = stack.filter((p) => !p.leaving).length;
   // One value for the navigator's life: a push or pop must not redraw every page that uses it.
@@ -284,8 +291,9 @@ export function Navigator({ initial, routes, onExit }: NavigatorProps) {
       addBackHandler,
       setWillPop,
       prepare,
+      setPath,
     }),
-    [push, pop, replace, openPath, addBackHandler, setWillPop, prepare],
+    [push, pop, replace, openPath, addBackHandler, setWillPop, prepare, setPath],
   );
 
   const livePages = stack.filter((p) => !p.leaving);

@@ -41,6 +41,8 @@ export interface NavigatorInternals {
    * later `replace` with the same page shows it at once instead of building it then.
    */
   prepare(page: PageSpec): void;
+  /** The page with this id now has this address (e.g. its filter changed); the location follows when it is on top. */
+  setPath(pageId: number, path: string): void;
 }
 
 export const transitionMs = 300;

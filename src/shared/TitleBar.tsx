@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '@/navigation/Navigator';
 import './buttonBase.css';
 import './titleBar.css';
@@ -17,6 +17,10 @@ export interface TitleBarProps {
   subtitle?: string;
   /** Centre the title between the back arrow and a balancing space. */
   centred?: boolean;
+  /** Drawn in the title's place (e.g. a search field). */
+  children?: ReactNode;
+  /** Buttons at the bar's end (e.g. share). */
+  actions?: ReactNode;
 }
 
 /**
@@ -24,7 +28,7 @@ export interface TitleBarProps {
  * the screen. Plain elements styled as the toolkit's app bar: every screen
  * opened above the shell draws one in the tap's own task.
  */
-export function TitleBar({ title, subtitle, centred = false }: TitleBarProps) {
+export function TitleBar({ title, subtitle, centred = false, children, actions }: TitleBarProps) {
   const navigator = useNavigator();
   return (
     <header className="title-bar">
@@ -39,12 +43,15 @@ export function TitleBar({ title, subtitle, centred = false }: TitleBarProps) {
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
           </svg>
         </button>
-        <h1 className="title-bar-title" style={{ textAlign: centred ? 'center' : 'left' }}>
-          {title}
-          {subtitle && <span className="title-bar-subtitle">{subtitle}</span>}
-        </h1>
+        {children ?? (
+          <h1 className="title-bar-title" style={{ textAlign: centred ? 'center' : 'left' }}>
+            {title}
+            {subtitle && <span className="title-bar-subtitle">{subtitle}</span>}
+          </h1>
+        )}
+        {actions}
         {/* Balances the back arrow so a centred title sits in the middle of the bar. */}
-        {centred && <div className="title-bar-balance" />}
+        {centred && !actions && <div className="title-bar-balance" />}
       </div>
     </header>
   );

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { feedPapersQuery, papersQuery } from '@/catalogue/collections';
 import { useLiveList } from '@/catalogue/useLiveList';
 import type { StoreDocument } from '@/services/store/Store';
@@ -7,7 +7,19 @@ import { EmptyList } from '@/shared/EmptyList';
 import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import { VirtualList } from '@/shared/VirtualList';
 import { FlingContext, useDrawnAfterFling, useFlingGate } from '@/shared/flingGate';
+import { useNavigatorInternals } from '@/navigation/Navigator';
+import { usePage } from '@/navigation/PageLayer';
 import { PaperFrame, PaperRow, useOpenPaper } from './PaperRow';
+import {
+  facetOptions,
+  filterPapers,
+  paperFacets,
+  papersPath,
+  rememberPaperFilter,
+  type PaperFacet,
+  type PaperFilter,
+} from './paperFilter';
+import './paperFilters.css';
 
 /** A paper row's height: the card (100 + 2 × 8) and 10 on every side. A broken paper's row is lower. */
 const rowHeight = 136;
@@ -36,8 +48,59 @@ const ListRow = memo(function ListRow({
 
 const itemKey = (doc: StoreDocument) => doc.id;
 
-/** All previous-year question papers, newest first, live. */
-export function PreviousYear() {
+const facetLabels: Record<PaperFacet, { label: string; all: string }> = {
+  branch: { label: 'Branch', all: 'All branches' },
+  year: { label: 'Year', all: 'All years' },
+  subject: { label: 'Subject', all: 'All subjects' },
+};
+
+/** The three filters, each value with the number of papers it would show. */
+function PaperFilters({
+  docs,
+  filter,
+  onChange,
+}: {
+  docs: readonly StoreDocument[];
+  filter: PaperFilter;
+  onChange: (filter: PaperFilter) => void;
+}) {
+  const options = useMemo(() => facetOptions(docs, filter), [docs, filter]);
+  return (
+    <div className="paper-filters" role="group" aria-label="Filter papers">
+      {paperFacets.map((facet) => (
+        <label key={facet} className="paper-filter">
+          <span className="paper-filter-label">{facetLabels[facet].label}</span>
+          <select
+            value={filter[facet] ?? ''}
+            className={filter[facet] !== undefined ? 'paper-filter-chosen' : undefined}
+            onChange={(e) =>
+              onChange({ ...filter, [facet]: e.target.value === '' ? undefined : e.target.value })
+            }
+          >
+            <option value="">{facetLabels[facet].all}</option>
+            {options[facet].map((o) => (
+              <option key={o.value} value={o.value}>
+                {`${o.value} (${o.count})`}
+              </option>
+            ))}
+          </select>
+        </label>
+      ))}
+    </div>
+  );
+}
+
+/** All previous-year question papers, newest first, live; filtered by branch, year and subject. */
+export function PreviousYear({ initialFilter = {} }: { initialFilter?: PaperFilter }) {
+  const [filter, setFilter] = useState(initialFilter);
+  const { setPath } = useNavigatorInternals();
+  const { pageId } = usePage();
+  useEffect(() => {
+    rememberPaperFilter(filter);
+    setPath(pageId, papersPath(filter));
+  }, [filter, pageId, setPath]);
+  const filtered = (docs: readonly StoreDocument[]) => filterPapers(docs, filter);
+  const anyFilter = paperFacets.some((f) => filter[f] !== undefined);
   // The feed's newest papers are the top of this list: they show while the store works out the whole of it.
   const papers = useLiveList(papersQuery, { head: feedPapersQuery });
   // A tap uses the latest opener; the rows keep one function, so they need not redraw for it.
@@ -59,14 +122,30 @@ export function PreviousYear() {
               result.docs.length === 0 ? (
                 <EmptyList>No question papers yet</EmptyList>
               ) : (
-                <VirtualList
-                  items={result.docs}
-                  itemKey={itemKey}
-                  estimateHeight={rowHeight}
-                  firstRows={firstRows}
-                  item={row}
-                  scrollerRef={scrollerRef}
-                />
+                <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                  <PaperFilters docs={result.docs} filter={filter} onChange={setFilter} />
+                  {filtered(result.docs).length === 0 ? (
+                    <EmptyList>
+                      No papers match these filters.{' '}
+                      {anyFilter && (
+                        <button type="button" className="paper-filter-clear" onClick={() => setFilter({})}>
+                          Clear filters
+                        </button>
+                      )}
+                    </EmptyList>
+                  ) : (
+                    <div style={{ flex: 1, minHeight: 0 }}>
+                      <VirtualList
+                        items={filtered(result.docs)}
+                        itemKey={itemKey}
+                        estimateHeight={rowHeight}
+                        firstRows={firstRows}
+                        item={row}
+                        scrollerRef={scrollerRef}
+                      />
+                    </div>
+                  )}
+                </div>
               )
             }
           </LiveQueryView>

@@ -6,6 +6,7 @@ import { appTheme } from '@/theme/theme';
 import { preloadViewer, ViewerScreen, viewerPath } from './viewerPage';
 import { untitledTitle } from './viewerTitle';
 import { ViewerLink } from './ViewerLink';
+import { lastPaperFilter, paperFilterFrom, papersPath } from './paperFilter';
 
 // The study screens load on demand; these builders stay small so the start does not carry them.
 const papers = lazyScreen(() => import('./PreviousYear').then((m) => m.PreviousYear));
@@ -19,11 +20,16 @@ export function preloadChooserTargets(): void {
   void preloadViewer().catch(() => undefined);
 }
 
-export function previousYearPage(): PageSpec {
+/**
+ * The papers screen; `params` are its address's filter (a link or a reload). Without them it
+ * opens with the filter the student chose last in this visit.
+ */
+export function previousYearPage(params?: URLSearchParams): PageSpec {
+  const filter = params ? paperFilterFrom(params) : lastPaperFilter();
   return slideRoute(
-    '/papers',
+    papersPath(filter),
     <OnDemandPage title={'Previous Year Questions Papers'} background="#FFFFFF" load={papers.preload}>
-      <PreviousYear />
+      <PreviousYear initialFilter={filter} />
     </OnDemandPage>,
   );
 }

@@ -18,6 +18,12 @@ import {
   type CatalogueMap,
   type CatalogueValue,
 } from '../../src/models/catalogueFile';
+import {
+  searchEntries,
+  searchIndexCollection,
+  searchIndexPartBytes,
+  searchIndexParts,
+} from '../../src/models/searchIndex';
 import { defaultLimits, planBatches, type BatchLimits } from './writePlan';
 
 export interface Target {
@@ -137,7 +143,9 @@ async function readCollections(
   parent: Firestore | DocumentReference,
   counter: { n: number; report: (n: number) => void },
 ): Promise<CatalogueCollections> {
-  const refs = (await parent.listCollections()).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const refs = (await parent.listCollections())
+    .filter((r) => parent instanceof DocumentReference || r.id !== searchIndexCollection)
+    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const out: [string, CatalogueDocument[]][] = [];
   for (const ref of refs) {
     const snap = await ref.get();
@@ -153,8 +161,8 @@ async function readCollections(
 }
 
 /**
- * Every collection and document, sub-collections too, in id order.
- * Documents that do not exist themselves but hold sub-collections are not
+ * Every collection and document, sub-collections too, in id order; not the
+ * search index, which is built from the rest (import publishes it again). Documents that do not exist themselves but hold sub-collections are not
  * listed by the store's queries and so are not exported.
  */
 export async function exportCatalogue(
@@ -162,4 +170,42 @@ export async function exportCatalogue(
   onProgress: (documents: number) => void = () => {},
 ): Promise<Catalogue> {
   return { collections: await readCollections(db, { n: 0, report: onProgress }) };
+}
+
+/**
+ * Rebuilds the app's search index from what the database holds now (an import
+ * adds to the database, so the file alone may not be all of it): writes its
+ * few documents, then deletes parts left over from a longer index. Returns
+ * the number of entries and of index documents.
+ */
+export async function publishSearchIndex(
+  db: Firestore,
+  { version = new Date().toISOString(), partBytes = searchIndexPartBytes } = {},
+): Promise<{ entries: number; parts: number }> {
+  const names = new Set(
+    (await db.listCollections()).map((c) => c.id).filter((n) => n !== searchIndexCollection),
+  );
+  const collections: Record<string, CatalogueDocument[]> = {};
+  const read = async (name: string) => {
+    if (!names.has(name) || collections[name]) return;
+    const snap = await db.collection(name).get();
+    collections[name] = snap.docs.map((d) => ({
+      id: d.id,
+      fields: fromAdminData(d.data(), `${d.ref.path}:`),
+      collections: {},
+    }));
+  };
+  await Promise.all(['departments', 'pqyp', 'recentlyBeUpadtes', 'btechVideos'].map(read));
+  for (const d of collections['departments'] ?? []) {
+    const name = d.fields['department'];
+    if (typeof name === 'string') await read(name);
+  }
+  const entries = searchEntries({ collections });
+  const parts = searchIndexParts(entries, version, partBytes);
+  const index = db.collection(searchIndexCollection);
+  // One part per batch: each is close to a megabyte, and a batch's request has its own limit.
+  for (const p of parts) await index.doc(p.id).set(p.fields);
+  const kept = new Set(parts.map((p) => p.id));
+  for (const old of (await index.get()).docs) if (!kept.has(old.id)) await old.ref.delete();
+  return { entries: entries.length, parts: parts.length };
 }

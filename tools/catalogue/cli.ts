@@ -4,6 +4,10 @@
  *   npm run catalogue -- validate <file> [--demo]
  *   npm run catalogue -- import <file> [--emulator host:port] [--project id] [--force] [--demo]
  *   npm run catalogue -- export <file> [--emulator host:port] [--project id]
+ *   npm run catalogue -- index [--emulator host:port] [--project id]
+ *
+ * import and index (re)publish the app's search index (collection
+ * searchIndex) from what the database then holds.
  *
  * Files are in the export format of node-firestore-import-export (the format
  * demo mode reads). Without --emulator the tool works on the real project
@@ -24,7 +28,7 @@ import {
   parseCatalogue,
   type Catalogue,
 } from '../../src/models/catalogueFile';
-import { connect, exportCatalogue, importCatalogue, ToolError } from './adminStore';
+import { connect, exportCatalogue, importCatalogue, publishSearchIndex, ToolError } from './adminStore';
 import { formatFinding, validateCatalogue } from './validate';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -33,7 +37,9 @@ const usage = `Usage:
   npm run catalogue -- validate <file> [--demo]
   npm run catalogue -- import <file> [--emulator host:port] [--project id] [--force] [--demo]
   npm run catalogue -- export <file> [--emulator host:port] [--project id]
+  npm run catalogue -- index [--emulator host:port] [--project id]
 
+  index        rebuild the app's search index from the database (import does it too)
   --demo       own-origin paths ("/demo/...") count as addresses (demo mode serves them)
   --force      import even when validate finds content the app would hide
   --emulator   a Firestore emulator instead of the real project
@@ -69,6 +75,10 @@ function throttled(io: Io, every = 1000): (line: string, last: boolean) => void 
   };
 }
 
+function indexLine({ entries, parts }: { entries: number; parts: number }): string {
+  return `Search index: ${entries} entries in ${parts} ${parts === 1 ? 'document' : 'documents'}`;
+}
+
 /** Runs one command; returns the exit status. */
 export async function run(argv: string[], io: Io = consoleIo): Promise<number> {
   try {
@@ -89,8 +99,19 @@ export async function run(argv: string[], io: Io = consoleIo): Promise<number> {
     }
     const [command, file, ...extra] = positionals;
     if (!command) throw new UsageError('a command is needed');
-    if (!['validate', 'import', 'export'].includes(command))
+    if (!['validate', 'import', 'export', 'index'].includes(command))
       throw new UsageError(`unknown command "${command}"`);
+    if (command === 'index') {
+      if (file) throw new UsageError(`unexpected argument "${file}"`);
+      if (values.force || values.demo) throw new UsageError('index takes no --force or --demo');
+      const connection = connect({ emulator: values.emulator, project: values.project }, projectRoot);
+      try {
+        io.out(indexLine(await publishSearchIndex(connection.db)));
+      } finally {
+        await connection.close();
+      }
+      return 0;
+    }
     if (!file) throw new UsageError(`${command} needs a file`);
     if (extra.length > 0) throw new UsageError(`unexpected argument "${extra[0]}"`);
     if (command === 'validate' && (values.emulator || values.project || values.force)) {
@@ -123,6 +144,7 @@ export async function run(argv: string[], io: Io = consoleIo): Promise<number> {
           progress(`Imported ${done} of ${total} documents`, done === total),
         );
         io.out(`Imported ${written} documents from ${file}`);
+        io.out(indexLine(await publishSearchIndex(connection.db)));
       } finally {
         await connection.close();
       }

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCatalogue, type Catalogue, type CatalogueCollections } from '../../src/models/catalogueFile';
-import { connect, exportCatalogue, importCatalogue } from './adminStore';
+import { entriesOfPart } from '../../src/models/searchIndex';
+import { connect, exportCatalogue, importCatalogue, publishSearchIndex } from './adminStore';
 import { run, type Io } from './cli';
 import { startEmulator, type RunningEmulator } from './testEmulator';
 
@@ -92,7 +93,10 @@ describe('import and export against an emulator', () => {
     const source = write('source.json', fixture);
     const first = io();
     expect(await run(['import', source, '--emulator', emulator.host, '--project', p], first.sink)).toBe(0);
-    expect(first.lines.at(-1)).toBe(`Imported 4 documents from ${source}`);
+    expect(first.lines.slice(-2)).toEqual([
+      `Imported 4 documents from ${source}`,
+      'Search index: 2 entries in 1 document',
+    ]);
 
     const out1 = join(dir, 'out1.json');
     expect(await run(['export', out1, '--emulator', emulator.host, '--project', p], io().sink)).toBe(0);
@@ -126,6 +130,56 @@ describe('import and export against an emulator', () => {
       expect(progress.length).toBe(Math.ceil(written / 25));
       expect(progress.at(-1)).toEqual([written, written]);
       expect(canonical(await exportCatalogue(c.db))).toEqual(canonical(demo));
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('index publishes what the database holds, in parts under the document limit, and drops stale parts', async () => {
+    const p = project();
+    expect(
+      await run(
+        ['import', write('idx.json', fixture), '--emulator', emulator.host, '--project', p],
+        io().sink,
+      ),
+    ).toBe(0);
+    const c = connect({ emulator: emulator.host, project: p }, dir);
+    try {
+      const entriesIn = async () => {
+        const snap = await c.db.collection('searchIndex').orderBy('part').get();
+        return {
+          ids: snap.docs.map((d) => d.id),
+          entries: snap.docs.flatMap((d) => entriesOfPart(String(d.get('entries')))),
+          largest: Math.max(...snap.docs.map((d) => Buffer.byteLength(String(d.get('entries'))))),
+        };
+      };
+      expect((await entriesIn()).entries).toEqual([
+        { kind: 'paper', id: 'p1', title: 'Maths', year: '2024', branch: 'Civil' },
+        { kind: 'note', id: 'n1', title: 'Surveying', branch: 'Civil', semester: 'Semester 1' },
+      ]);
+
+      // Written outside the tool: only `index` brings them in; a removed note leaves the index.
+      const more = c.db.batch();
+      for (let i = 0; i < 40; i++) more.set(c.db.doc(`btechVideos/v${i}`), { title: `Thermodynamics ${i}` });
+      await more.commit();
+      await c.db.doc('Civil/n1').delete();
+      const r = io();
+      expect(await run(['index', '--emulator', emulator.host, '--project', p], r.sink)).toBe(0);
+      expect(r.lines).toEqual(['Search index: 41 entries in 1 document']);
+      expect((await entriesIn()).entries.some((e) => e.kind === 'note')).toBe(false);
+
+      // Parts stay under their size; a shorter index later drops the parts it no longer needs.
+      await publishSearchIndex(c.db, { partBytes: 300 });
+      const split = await entriesIn();
+      expect(split.ids.length).toBeGreaterThan(4);
+      expect(split.largest).toBeLessThanOrEqual(300);
+      expect(split.entries.filter((e) => e.kind === 'video')).toHaveLength(40);
+      await run(['index', '--emulator', emulator.host, '--project', p], io().sink);
+      expect((await entriesIn()).ids).toEqual(['part-0']);
+      // The index is derived data: an export leaves it out.
+      const out = join(dir, 'idx-out.json');
+      expect(await run(['export', out, '--emulator', emulator.host, '--project', p], io().sink)).toBe(0);
+      expect(Object.keys(JSON.parse(readFileSync(out, 'utf8')).__collections__)).not.toContain('searchIndex');
     } finally {
       await c.close();
     }

@@ -3,6 +3,7 @@ import type { Settings } from '@/config/settings';
 import { DeferredStore } from './DeferredStore';
 import type { Store } from './Store';
 import type { Catalogue } from '@/models/catalogueFile';
+import { withSearchIndex } from '@/models/searchIndex';
 
 export interface StoreStart {
   readonly app: FirebaseApp;
@@ -72,7 +73,8 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
       const db = fs.initializeFirestore(app, { localCache: fs.memoryLocalCache() });
       // Without this the SDK tries Google's hosts for seconds and floods the console.
       await fs.disableNetwork(db);
-      const seed = seedOnFirstUse(db, read);
+      // Demo mode builds the search index the catalogue tool would publish, from the same file.
+      const seed = seedOnFirstUse(db, withSearchIndex(read, 'demo'));
       exposeDemoControl(db, seed);
       return new FirestoreStore(db, seed);
     },

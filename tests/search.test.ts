@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+import { deleteDoc, expect, openApp, test } from './fixtures';
+import { ago, catalogue, day, demoPdf, hour, type Fields } from './catalogue';
+import { okImage, servePictures } from './pictures';
+
+const note = (title: string, semester: string, msAgo: number): Fields => ({
+  title,
+  semester,
+  thumbnail: okImage,
+  timestamp: ago(msAgo),
+  url: `https://documents.test/${encodeURIComponent(title)}.pdf`,
+});
+
+const searchCatalogue = catalogue({
+  departments: {
+    CSE: {
+      fields: { department: 'CSE', image: okImage, syllabus: demoPdf },
+      collections: { Semesters: { s3: { fields: { title: 'Semester 3' } } } },
+    },
+    Mechanical: {
+      fields: { department: 'Mechanical', image: okImage, syllabus: demoPdf },
+      collections: { Semesters: { s4: { fields: { title: 'Semester 4' } } } },
+    },
+  },
+  CSE: {
+    n1: { fields: note('Algorithms Unit 1', 'Semester 3', 3 * hour) },
+    n2: { fields: note('Data Structures Complete Notes', 'Semester 3', 2 * hour) },
+    n3: { fields: note('Discrete Maths', 'Semester 3', hour) },
+  },
+  Mechanical: { m1: { fields: note('Applied Thermodynamics', 'Semester 4', hour) } },
+  pqyp: {
+    p1: {
+      fields: {
+        subjects: 'Thermodynamics',
+        year: '2023',
+        branch: 'Mechanical',
+        thumbnail: okImage,
+        timestamp: ago(day),
+        url: demoPdf,
+      },
+    },
+    p2: {
+      fields: {
+        subjects: 'Data Structures',
+        year: '2022',
+        branch: 'CSE',
+        thumbnail: okImage,
+        timestamp: ago(2 * day),
+        url: demoPdf,
+      },
+    },
+  },
+  recentlyBeUpadtes: {
+    r1: {
+      fields: {
+        title: 'Thermodynamics II Revised Notes',
+        thumbnail: okImage,
+        timestamp: ago(hour),
+        semester: 'Semester 5',
+        branch: 'Mechanical',
+        url: demoPdf,
+      },
+    },
+  },
+  btechVideos: {
+    v1: {
+      fields: {
+        title: 'Stacks and Queues',
+        thumbnail: okImage,
+        timestamp: ago(hour),
+        id: 'dQw4w9WgXcQ',
+        description: 'Two structures',
+      },
+    },
+  },
+});
+
+const searchScreen = (page: Page) => page.locator('[data-page-path="/search"]');
+const field = (page: Page) => searchScreen(page).getByRole('searchbox', { name: 'Search' });
+const group = (page: Page, name: string) =>
+  searchScreen(page).getByRole('region', { name: new RegExp(`^${name}`) });
+const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
+
+async function openSearch(page: Page) {
+  await servePictures(page);
+  await page.addInitScript(() => {
+    window.varnelDemo = Object.assign(window.varnelDemo ?? {}, {
+      ads: { loadDelayMs: 100, countdownMs: 300 },
+    });
+  });
+  await openApp(page, { catalogue: searchCatalogue });
+  await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+  await expect(field(page)).toBeFocused();
+  await expect(page).toHaveURL(/#\/search$/);
+}
+
+test.describe('search', () => {
+  test('finds by prefix, by words run together and despite a typo, grouped by kind, as the student types', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    await field(page).pressSequentially('thermo');
+    await expect(group(page, 'Papers').getByRole('button')).toHaveText(['Thermodynamics2023 · Mechanical']);
+    await expect(group(page, 'Notes').getByRole('button')).toHaveText([/^Applied Thermodynamics/]);
+    await expect(group(page, 'Recent updates').getByRole('button')).toHaveText([
+      /^Thermodynamics II Revised Notes/,
+    ]);
+    await expect(group(page, 'Videos')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('search-thermo.png') });
+
+    for (const typed of ['datastructures', 'data strctures']) {
+      await field(page).fill(typed);
+      await expect(group(page, 'Papers').getByRole('button')).toHaveText([/^Data Structures/]);
+      await expect(group(page, 'Notes').getByRole('button')).toHaveText([/^Data Structures Complete Notes/]);
+    }
+    await field(page).fill('qqqzzz');
+    await expect(searchScreen(page).getByText('Nothing found for “qqqzzz”')).toBeVisible();
+  });
+
+  test('a paper opens in the viewer; back returns to the results as they were', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('thermodynamics 2023');
+    await group(page, 'Papers')
+      .getByRole('button', { name: /^Thermodynamics/ })
+      .click();
+    await expect(viewer(page).getByRole('heading', { name: 'Thermodynamics' })).toBeVisible();
+    await page.goBack();
+    await expect(field(page)).toHaveValue('thermodynamics 2023');
+    await expect(group(page, 'Papers').getByRole('button')).toHaveCount(1);
+  });
+
+  test('a note leads to its notes list, pointed out, and opens only through its rewarded unlock', async ({
+    page,
+  }) => {
+    const requested: string[] = [];
+    await page.route('https://documents.test/**', (route) => {
+      requested.push(route.request().url());
+      return route.fulfill({ status: 404 });
+    });
+    await openSearch(page);
+    await field(page).fill('discrete');
+    await group(page, 'Notes')
+      .getByRole('button', { name: /^Discrete Maths/ })
+      .click();
+    const notes = page.locator('[data-page-path^="/notes"]');
+    await expect(page).toHaveURL(/#\/notes\?.*note=n3/);
+    const pointed = notes.locator('[data-testid="note-row"][data-highlighted]');
+    await expect(pointed).toContainText('Discrete Maths');
+    await expect(viewer(page)).toHaveCount(0);
+    expect(requested).toEqual([]);
+    await pointed.getByRole('button', { name: 'Watch Video to Unlock Notes' }).click();
+    await expect(viewer(page)).toHaveCount(1, { timeout: 10_000 });
+    await expect(viewer(page).getByRole('heading', { name: 'Discrete Maths' })).toBeAttached();
+  });
+
+  test('a video opens its player', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('stack');
+    await group(page, 'Videos')
+      .getByRole('button', { name: /^Stacks and Queues/ })
+      .click();
+    await expect(page).toHaveURL(/#\/video\?id=dQw4w9WgXcQ/);
+  });
+
+  test('an entry whose document was removed opens nothing and says so', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('algorithms');
+    const result = group(page, 'Notes').getByRole('button', { name: /^Algorithms Unit 1/ });
+    await expect(result).toBeVisible();
+    await deleteDoc(page, 'CSE/n1');
+    await result.click();
+    await expect(page.getByText('This item is no longer available')).toBeVisible();
+    await expect(page).toHaveURL(/#\/search$/);
+    await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(0);
+  });
+});
