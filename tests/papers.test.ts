@@ -4,6 +4,7 @@ import {
   expectCardsAfterFling,
   expectOnlyNearbyDrawn,
   fling,
+  deleteDoc,
   openApp,
   setDoc,
   test,
@@ -169,5 +170,83 @@ test.describe('previous-year papers', () => {
     await screen(page).getByRole('button', { name: 'Back' }).click();
     await expect(screen(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+  });
+});
+
+test.describe('paper filters', () => {
+  const filterScreen = (page: Page) => page.locator('[data-page-path^="/papers"]');
+  const filterRows = (page: Page) => filterScreen(page).getByTestId('paper-row');
+  const select = (page: Page, name: string) => filterScreen(page).getByRole('combobox', { name });
+
+  test('branch, year and subject narrow the papers, newest first, with counts; the choice survives back and a reload', async ({
+    page,
+  }) => {
+    await servePictures(page);
+    const papers = {
+      a: paper('Hydraulics', 3 * day, { branch: 'Civil', year: '2023' }),
+      b: paper('Compilers', 5 * minute, { branch: 'CSE', year: '2024' }),
+      c: paper('Surveying', 400 * day, { branch: 'Civil', year: '2021' }),
+      d: paper('Concrete', 2 * hour, { branch: 'Civil', year: '2024' }),
+      e: paper('Hydraulics', 30 * day, { branch: 'Civil', year: '2022' }),
+    };
+    const docs = Object.fromEntries(Object.entries(papers).map(([id, fields]) => [id, { fields }]));
+    await openApp(page, { catalogue: catalogue({ pqyp: docs }) });
+    await page.getByRole('button', { name: 'See all' }).click();
+    await expect(filterRows(page)).toHaveCount(5);
+    // Counts for each value; years newest first.
+    await expect(select(page, 'Branch').locator('option')).toHaveText([
+      'All branches',
+      'Civil (4)',
+      'CSE (1)',
+    ]);
+    await expect(select(page, 'Year').locator('option')).toHaveText([
+      'All years',
+      '2024 (2)',
+      '2023 (1)',
+      '2022 (1)',
+      '2021 (1)',
+    ]);
+
+    await select(page, 'Branch').selectOption('Civil');
+    await expect(filterRows(page)).toHaveText([
+      /^Concrete/,
+      /^Hydraulics - 2023/,
+      /^Hydraulics - 2022/,
+      /^Surveying/,
+    ]);
+    // The other filters count within the branch chosen.
+    await expect(select(page, 'Year').locator('option')).toHaveText([
+      'All years',
+      '2024 (1)',
+      '2023 (1)',
+      '2022 (1)',
+      '2021 (1)',
+    ]);
+    await select(page, 'Subject').selectOption('Hydraulics');
+    await expect(filterRows(page)).toHaveText([/^Hydraulics - 2023/, /^Hydraulics - 2022/]);
+    await expect(page).toHaveURL(/#\/papers\?branch=Civil&subject=Hydraulics$/);
+    await page.screenshot({ path: test.info().outputPath('paper-filters.png') });
+
+    // To the viewer and back; to the shell and back by "See all"; a reload.
+    await filterRows(page).first().click();
+    await expect(page.getByRole('heading', { name: 'Hydraulics', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(filterRows(page)).toHaveCount(2);
+    await filterScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(filterScreen(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'See all' }).click();
+    await expect(filterRows(page)).toHaveText([/^Hydraulics - 2023/, /^Hydraulics - 2022/]);
+    await page.reload();
+    await expect(filterRows(page)).toHaveText([/^Hydraulics - 2023/, /^Hydraulics - 2022/]);
+    await expect(select(page, 'Branch')).toHaveValue('Civil');
+
+    // A choice nothing matches any more stays chosen, says so, and clears.
+    await deleteDoc(page, 'pqyp/a');
+    await deleteDoc(page, 'pqyp/e');
+    await expect(filterScreen(page).getByText('No papers match these filters.')).toBeVisible();
+    await expect(select(page, 'Subject').locator('option:checked')).toHaveText('Hydraulics (0)');
+    await filterScreen(page).getByRole('button', { name: 'Clear filters' }).click();
+    await expect(filterRows(page)).toHaveCount(3);
+    await expect(page).toHaveURL(/#\/papers$/);
   });
 });
