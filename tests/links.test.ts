@@ -36,3 +36,50 @@ test.describe('links and reloads', () => {
     await expect(shellTabs(page)).toBeVisible();
   });
 });
+
+test.describe('share', () => {
+  test('the viewer shares its own address through the Web Share API', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] };
+      w.shared = [];
+      Object.defineProperty(navigator, 'share', {
+        value: (data: unknown) => {
+          w.shared.push(data);
+          return Promise.resolve();
+        },
+      });
+    });
+    await openApp(page);
+    await page.getByRole('list', { name: 'Newest question papers' }).getByRole('button').first().click();
+    const viewer = page.locator('[data-page-path^="/viewer"]');
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    const shared = await page.evaluate(
+      () => (window as unknown as { shared: { title: string; url: string }[] }).shared,
+    );
+    expect(shared).toHaveLength(1);
+    const path = await viewer.getAttribute('data-page-path');
+    expect(shared[0]!.url).toBe(`${new URL(page.url()).origin}/#${path}`);
+    // The shared link, opened cold, shows the same document.
+    const title = shared[0]!.title;
+    await page.goto('about:blank');
+    await page.goto(shared[0]!.url);
+    await expect(
+      page.locator('[data-page-path^="/viewer"]').getByRole('heading', { name: title }),
+    ).toBeVisible({
+      timeout: 10_000,
+    });
+  });
+
+  test('without the Web Share API a video’s link is copied, and the student is told', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await openApp(page, { path: '/video?id=dQw4w9WgXcQ', waitForShell: false });
+    const player = page.locator('[data-page-path^="/video"]');
+    await player.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByText('Link copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/#\/video\?id=dQw4w9WgXcQ$/);
+  });
+});

@@ -3,6 +3,7 @@ import type { StartupBindings } from './startup';
 import { readSettings } from '@/config/settings';
 import type { Services } from '@/services/Services';
 import { isNativePlatform, type PlatformName } from '@/services/Platform';
+import { chooseShare } from '@/services/share/ShareService';
 import { initializeStore } from '@/services/store/initializeStore';
 import { SharedStore } from '@/services/store/SharedStore';
 import { setOwnOriginAllowed } from '@/shared/safeAddress';
@@ -69,6 +70,7 @@ export function productionBindings(
         oneSignal: notifications.oneSignal,
         localNotifications: notifications.localNotifications,
         player: choosePlayer(demo),
+        share: chooseShare(platform),
       }),
   };
 }

@@ -4,12 +4,14 @@ import { transitionMs, type PageEntry } from './types';
 
 export interface PageContextValue {
   readonly pageId: number;
+  /** The page's in-app address (what a shared link to it opens). */
+  readonly path: string;
   /** Element that owns this page's overlays (dialogs, snack bars), so they stay with the page. */
   readonly container: HTMLElement | null;
   readonly isTop: boolean;
 }
 
-const PageContext = createContext<PageContextValue>({ pageId: -1, container: null, isTop: true });
+const PageContext = createContext<PageContextValue>({ pageId: -1, path: '/', container: null, isTop: true });
 
 let topContainer: HTMLElement | null = null;
 const topListeners = new Set<() => void>();
@@ -84,7 +86,7 @@ export function PageLayer({
         pointerEvents: entering ? 'none' : undefined,
       }}
     >
-      <PageContext.Provider value={{ pageId: page.id, container, isTop }}>{content}</PageContext.Provider>
+      <PageContext.Provider value={{ pageId: page.id, path: page.path, container, isTop }}>{content}</PageContext.Provider>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import type { PlatformName } from './Platform';
 import type { PlayerFactory } from './player/Player';
 import type { OneSignalService } from './push/OneSignalService';
 import type { PushService } from './push/PushService';
+import type { ShareService } from './share/ShareService';
 import type { Store } from './store/Store';
 import type { Settings } from '@/config/settings';
 
@@ -21,6 +22,7 @@ export interface Services {
   readonly oneSignal: OneSignalService;
   readonly localNotifications: LocalNotifications;
   readonly player: PlayerFactory;
+  readonly share: ShareService;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -1,4 +1,5 @@
 import { TitleBar } from '@/shared/TitleBar';
+import { ShareButton } from '@/shared/ShareButton';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -148,7 +149,7 @@ export function PageViewer({ url, title }: { url: string; title?: string }) {
         bgcolor: appTheme.lightBG,
       }}
     >
-      <TitleBar title={title ?? untitledTitle} />
+      <TitleBar title={title ?? untitledTitle} actions={<ShareButton title={title ?? untitledTitle} />} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <DocumentDisplay key={url} url={url} />
       </Box>

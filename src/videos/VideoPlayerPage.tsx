@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ShareButton } from '@/shared/ShareButton';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Snackbar from '@mui/material/Snackbar';
@@ -191,6 +192,10 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
               >
                 {controller.value.metaData.title}
               </span>
+              <ShareButton
+                title={controller.value.metaData.title}
+                style={{ color: '#FFFFFF', margin: 0, padding: 12 }}
+              />
               <IconButton
                 aria-label="Settings"
                 onClick={() => console.log('Settings Tapped!')}
