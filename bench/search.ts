@@ -1,0 +1,200 @@
+/**
+ * Search over a 50,000-entry catalogue at 4× CPU slowdown: the time from the
+ * tap on Search to the index being ready (the progress indicator gone), the
+ * time from each keystroke to its results being painted, and the longest
+ * main-thread task while typing (PerformanceObserver "longtask").
+ *
+ *   npm run build && npx tsx bench/search.ts [runs]
+ */
+import path from 'node:path';
+import { launch, median, phonePage, root, serve } from './lib/harness';
+
+const entries = 50_000;
+const runs = Number(process.argv[2] ?? 5);
+const typed = 'data strctures';
+
+const words = [
+  'Data',
+  'Structures',
+  'Thermodynamics',
+  'Signals',
+  'Systems',
+  'Machines',
+  'Fluid',
+  'Mechanics',
+  'Digital',
+  'Electronics',
+  'Algorithms',
+  'Networks',
+  'Control',
+  'Power',
+  'Heat',
+  'Transfer',
+  'Compiler',
+  'Design',
+  'Analysis',
+  'Theory',
+  'Applied',
+  'Engineering',
+  'Mathematics',
+  'Operating',
+  'Concrete',
+];
+const ts = { __datatype__: 'timestamp', value: { _seconds: 1_700_000_000, _nanoseconds: 0 } };
+
+/** A catalogue of 50,000 searchable documents: papers, notes of 8 departments, updates, videos. */
+function catalogue(): string {
+  let seed = 7;
+  const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const title = (i: number) =>
+    `${Array.from({ length: 2 + Math.floor(rnd() * 3) }, () => words[Math.floor(rnd() * words.length)]).join(' ')} ${i}`;
+  const img = '/demo/img/civil-sem1-engineering-chemistry.jpg';
+  const pdf = '/demo/pdf/civil-sem1-engineering-chemistry.pdf';
+  const departments: Record<string, unknown> = {};
+  const cols: Record<string, Record<string, unknown>> = {
+    departments,
+    pqyp: {},
+    recentlyBeUpadtes: {},
+    btechVideos: {},
+  };
+  const names = Array.from({ length: 8 }, (_v, i) => `Department ${i}`);
+  for (const n of names) {
+    departments[n] = {
+      department: n,
+      image: img,
+      syllabus: pdf,
+      __collections__: { Semesters: { s1: { title: 'Semester 1' } } },
+    };
+    cols[n] = {};
+  }
+  for (let i = 0; i < entries; i++) {
+    const k = i % 10;
+    if (k < 3)
+      cols.pqyp![`p${i}`] = {
+        subjects: title(i),
+        year: String(2010 + (i % 15)),
+        branch: names[i % 8],
+        thumbnail: img,
+        timestamp: ts,
+        url: pdf,
+      };
+    else if (k < 8)
+      cols[names[i % 8]!]![`n${i}`] = {
+        title: title(i),
+        semester: 'Semester 1',
+        thumbnail: img,
+        timestamp: ts,
+        url: pdf,
+      };
+    else if (k < 9)
+      cols.recentlyBeUpadtes![`u${i}`] = {
+        title: title(i),
+        semester: 'Semester 1',
+        branch: names[i % 8],
+        thumbnail: img,
+        timestamp: ts,
+        url: pdf,
+      };
+    else
+      cols.btechVideos![`v${i}`] = {
+        title: title(i),
+        id: 'dQw4w9WgXcQ',
+        description: 'd',
+        thumbnail: img,
+        timestamp: ts,
+      };
+  }
+  return JSON.stringify({ __collections__: cols });
+}
+
+async function main() {
+  const served = await serve(path.join(root, 'dist'));
+  const browser = await launch();
+  const body = catalogue();
+  const ready: number[] = [];
+  const keys: number[] = [];
+  const tasks: number[] = [];
+  try {
+    for (let r = 0; r < runs; r++) {
+      const { context, page } = await phonePage(browser, served.url);
+      await page.route('**/demo/catalogue.json', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Feeds' }).waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(1500);
+      const button = page.getByRole('banner').getByRole('button', { name: 'Search' });
+      await button.evaluate((b) => {
+        const w = window as unknown as { tapAt: number };
+        b.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
+      });
+      await button.click();
+      const screen = page.locator('[data-page-path="/search"]');
+      await screen.getByRole('searchbox').waitFor();
+      await page.waitForFunction(
+        () => !document.querySelector('[data-page-path="/search"] [aria-label="Loading"]'),
+        undefined,
+        { timeout: 60_000, polling: 'raf' },
+      );
+      ready.push(
+        await page.evaluate(() => performance.now() - (window as unknown as { tapAt: number }).tapAt),
+      );
+      await page.evaluate(() => {
+        const w = window as unknown as { longest: number };
+        w.longest = 0;
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) w.longest = Math.max(w.longest, e.duration);
+        }).observe({ type: 'longtask' });
+      });
+      const field = screen.getByRole('searchbox');
+      for (let i = 0; i < typed.length; i++) {
+        const expected = typed.slice(0, i + 1);
+        // From the key press to the frame painted after the results for it are in the page.
+        const took = await page.evaluate(
+          async ([text]) => {
+            const results = document.querySelector('[data-page-path="/search"] .search-results')!;
+            const input = document.querySelector<HTMLInputElement>('[data-page-path="/search"] input')!;
+            const start = performance.now();
+            const changed = new Promise<void>((resolve) => {
+              const o = new MutationObserver(() => {
+                o.disconnect();
+                resolve();
+              });
+              o.observe(results, { childList: true, subtree: true, characterData: true });
+              window.setTimeout(() => {
+                o.disconnect();
+                resolve();
+              }, 2000);
+            });
+            const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+            setter.call(input, text);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            await changed;
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+            return performance.now() - start;
+          },
+          [expected] as const,
+        );
+        keys.push(took);
+        await page.waitForTimeout(120);
+      }
+      void field;
+      tasks.push(await page.evaluate(() => (window as unknown as { longest: number }).longest));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  const sorted = [...keys].sort((a, b) => a - b);
+  console.log(`Search, ${entries} entries, 4× CPU, ${runs} runs`);
+  console.log(
+    `index ready after opening: median ${median(ready).toFixed(0)} ms (runs: ${ready.map((v) => v.toFixed(0)).join(', ')}; budget 1000)`,
+  );
+  console.log(
+    `keystroke to results painted: median ${median(keys).toFixed(0)} ms, p90 ${sorted[Math.floor(sorted.length * 0.9)]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (budget 100)`,
+  );
+  console.log(`longest task while typing: ${tasks.map((v) => v.toFixed(0)).join(', ')} ms (budget 50)`);
+}
+
+await main();
