@@ -377,7 +377,8 @@ test.describe('the keyboard walks each screen in reading order, and shows where 
 
     test('a focused row scrolled far off keeps its focus, and Tab goes on from it', async ({ page }) => {
       await openPapers(page);
-      for (let i = 0; i < 3; i++) await page.keyboard.press('Tab'); // Back, then the first two papers
+      // Back, the three filters, then the first two papers.
+      for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
       const focused = await focusedName(page);
       const second = await rowName(page.getByTestId('paper-row').nth(1));
       expect(focused).toBe(second);

@@ -171,7 +171,7 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
                 <IconButton
                   aria-label="Back"
                   onClick={() => navigator.pop()}
-                  sx={{ color: '#FFFFFF', p: 1.5 }}
+                  sx={{ color: '#FFFFFF', p: 1.5, flexShrink: 0 }}
                 >
                   <ArrowBack />
                 </IconButton>
@@ -194,7 +194,7 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
               </span>
               <ShareButton
                 title={controller.value.metaData.title}
-                style={{ color: '#FFFFFF', margin: 0, padding: 12 }}
+                style={{ color: '#FFFFFF', margin: 0, padding: 12, flexShrink: 0 }}
               />
               <IconButton
                 aria-label="Settings"
