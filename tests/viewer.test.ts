@@ -195,11 +195,15 @@ test.describe('document viewer', () => {
   });
 
   for (const [what, answer, message] of [
-    ['an error status', { status: 404, body: 'gone', contentType: 'text/plain' }, '404 Not Found'],
     [
-      'a file that is not a PDF',
+      'an error status',
+      { status: 404, body: 'gone', contentType: 'text/plain' },
+      "This document isn't on the server (404 Not Found). It may have been moved or removed.",
+    ],
+    [
+      "a host's HTML page with status 200",
       { body: '<!doctype html><p>Sign in</p>', contentType: 'text/html' },
-      'Invalid PDF structure.',
+      "This document isn't on the server. It may have been moved or removed.",
     ],
     ['an empty file', { body: '' }, 'The PDF file is empty, i.e. its size is zero bytes.'],
   ] as const) {
@@ -240,7 +244,9 @@ test.describe('document viewer', () => {
   test('shows the network error text when the server cannot be reached', async ({ page }) => {
     await page.route('**/demo/pdf/viewer-unreachable.pdf', (route) => route.abort('internetdisconnected'));
     await openViewer(page, '/demo/pdf/viewer-unreachable.pdf', 'Offline');
-    await expect(page.getByRole('alert')).toHaveText('Failed to fetch');
+    await expect(page.getByRole('alert')).toHaveText(
+      "The document's server can't be reached. Check your connection and try again.",
+    );
   });
 
   for (const address of [

@@ -1,20 +1,27 @@
 import { TitleBar } from '@/shared/TitleBar';
 import { ShareButton } from '@/shared/ShareButton';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { appTheme } from '@/theme/theme';
 import { TwistingDots } from './TwistingDots';
-import type { PdfStrip } from './viewerPdf';
-import type { FileResult } from './downloadCache';
+import type { FindResult, PdfStrip } from './viewerPdf';
+import type { DocumentSource } from './documentSource';
 import { prepare, takeDownload } from './earlyDownload';
 import { untitledTitle } from './viewerTitle';
 import { messageOf } from '@/lib/messageOf';
+import { explainFailure } from './viewerErrors';
+import { keepReadingPosition, readingPosition, resumePage } from './readingPosition';
+import { PageIndicator } from './PageIndicator';
+import { FindBar } from './FindBar';
+import { useZoomGestures } from './zoomGestures';
 
 type Display =
   | { readonly state: 'fetching' }
   | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'shown'; readonly file: FileResult };
+  | { readonly state: 'shown'; readonly source: DocumentSource };
 
 function Centred({ children }: { children: ReactNode }) {
   return (
@@ -23,6 +30,8 @@ function Centred({ children }: { children: ReactNode }) {
         position: 'absolute',
         inset: 0,
         display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
@@ -34,31 +43,76 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
+/** The share of the file on the device, while it comes in. */
+function DownloadProgress({ percent }: { percent: number }) {
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={percent}
+      aria-label="Downloaded"
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, height: 4 }}
+    />
+  );
+}
+
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
-function PdfDocument({ file, onFailed }: { file: FileResult; onFailed: (message: string) => void }) {
+function PdfDocument({
+  url,
+  source,
+  onFailed,
+}: {
+  url: string;
+  source: DocumentSource;
+  onFailed: (message: string) => void;
+}) {
   const containerRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<PdfStrip | undefined>(undefined);
   const [drawn, setDrawn] = useState(false);
+  const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();
+  const [findResult, setFindResult] = useState<FindResult | undefined>();
   const failed = useRef(onFailed);
   failed.current = onFailed;
+
+  useZoomGestures(containerRef, stripRef);
+  const find = useCallback(
+    (query: string, direction?: 'next' | 'previous') => stripRef.current?.find(query, direction),
+    [],
+  );
+  const hasText = useCallback(() => stripRef.current?.hasText() ?? Promise.resolve(false), []);
+  const jump = useCallback((page: number) => stripRef.current?.goToPage(page), []);
 
   // A layout effect: hand the file to pdf.js in the same task as the commit, not after the next paint.
   useLayoutEffect(() => {
     const container = containerRef.current!;
     let cancelled = false;
     let strip: PdfStrip | undefined;
+    let saveTimer: number | undefined;
+    const resume = readingPosition(url);
     // Starting after the import also means a mount that is undone at once never hands the data over.
-    import('./viewerPdf').then(
-      ({ showPdf }) => {
+    Promise.all([import('./viewerPdf'), resume]).then(
+      ([{ showPdf }, kept]) => {
         if (cancelled) return;
-        strip = showPdf(container, file.data, {
-          onFirstPage: () => setDrawn(true),
-          // Only a file pdf.js opened is kept on the device; a broken one is dropped.
-          onOpened: () => file.opened(),
-          onError: (message, unreadable) => {
-            if (unreadable) file.unreadable();
-            failed.current(message);
+        strip = showPdf(
+          container,
+          source,
+          {
+            onFirstPage: () => setDrawn(true),
+            // Only a file pdf.js opened is kept on the device; a broken one is dropped.
+            onOpened: () => source.opened(),
+            onPageChange: (page, pages) => {
+              setPosition({ page, pages });
+              window.clearTimeout(saveTimer);
+              saveTimer = window.setTimeout(() => void keepReadingPosition(url, page, pages), 400);
+            },
+            onFind: setFindResult,
+            onError: (message, unreadable) => {
+              if (unreadable) source.unreadable();
+              failed.current(message);
+            },
           },
-        });
+          { startPage: (pages) => resumePage(kept, pages) },
+        );
+        stripRef.current = strip;
       },
       (error: unknown) => {
         if (!cancelled) failed.current(messageOf(error));
@@ -66,9 +120,12 @@ function PdfDocument({ file, onFailed }: { file: FileResult; onFailed: (message:
     );
     return () => {
       cancelled = true;
-      strip?.destroy();
+      window.clearTimeout(saveTimer);
+      stripRef.current = undefined;
+      if (strip) strip.destroy();
+      else source.close();
     };
-  }, [file]);
+  }, [source, url]);
 
   return (
     <>
@@ -81,12 +138,28 @@ function PdfDocument({ file, onFailed }: { file: FileResult; onFailed: (message:
           overflow: 'auto',
           overscrollBehavior: 'contain',
           backgroundColor: '#E0E0E0',
+          // Pinch zooms the pages, never the app around them.
+          touchAction: 'pan-x pan-y',
         }}
       />
       {!drawn && (
         <Centred>
           <TwistingDots />
         </Centred>
+      )}
+      {drawn && position && (
+        <PageIndicator
+          page={position.page}
+          pages={position.pages}
+          onJump={jump}
+        />
+      )}
+      {drawn && (
+        <FindBar
+          result={findResult}
+          onFind={find}
+          hasText={hasText}
+        />
       )}
     </>
   );
@@ -95,43 +168,66 @@ function PdfDocument({ file, onFailed }: { file: FileResult; onFailed: (message:
 /** Fetches the document through the download cache and shows it, or the reason it cannot. */
 function DocumentDisplay({ url }: { url: string }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
+  const [percent, setPercent] = useState(0);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     setDisplay({ state: 'fetching' });
+    setPercent(0);
     prepare();
-    const { result, controller } = takeDownload(url);
+    const { result, controller, progress } = takeDownload(url, attempt > 0);
+    progress.listen(setPercent);
     result.then(
-      (file) => {
-        if (!controller.signal.aborted) setDisplay({ state: 'shown', file });
+      (source) => {
+        if (!controller.signal.aborted) setDisplay({ state: 'shown', source });
+        else source.close();
       },
       (error: unknown) => {
         // Leaving while fetching is not a failure: nothing is shown for it.
-        if (!controller.signal.aborted) setDisplay({ state: 'failed', message: messageOf(error) });
+        if (!controller.signal.aborted) setDisplay({ state: 'failed', message: explainFailure(error) });
       },
     );
-    return () => controller.abort();
-  }, [url]);
+    return () => {
+      progress.listen(undefined);
+      controller.abort();
+    };
+  }, [url, attempt]);
 
-  switch (display.state) {
-    case 'fetching':
-      return (
-        <Centred>
-          <TwistingDots />
-        </Centred>
-      );
-    case 'failed':
-      return (
-        <Centred>
-          <Typography role="alert" sx={{ wordBreak: 'break-word' }}>
-            {display.message}
-          </Typography>
-        </Centred>
-      );
-    case 'shown':
-      return (
-        <PdfDocument file={display.file} onFailed={(message) => setDisplay({ state: 'failed', message })} />
-      );
-  }
+  const body = (() => {
+    switch (display.state) {
+      case 'fetching':
+        return (
+          <Centred>
+            <TwistingDots />
+          </Centred>
+        );
+      case 'failed':
+        return (
+          <Centred>
+            <Typography role="alert" sx={{ wordBreak: 'break-word', maxWidth: 480 }}>
+              {display.message}
+            </Typography>
+            <Button variant="contained" onClick={() => setAttempt((n) => n + 1)}>
+              Try again
+            </Button>
+          </Centred>
+        );
+      case 'shown':
+        return (
+          <PdfDocument
+            url={url}
+            source={display.source}
+            onFailed={(message) => setDisplay({ state: 'failed', message })}
+          />
+        );
+    }
+  })();
+  return (
+    <>
+      {body}
+      {display.state !== 'failed' && percent < 100 && <DownloadProgress percent={percent} />}
+    </>
+  );
 }
 
 /** The full-screen viewer in which every document of the app opens. */
@@ -150,7 +246,7 @@ export function PageViewer({ url, title }: { url: string; title?: string }) {
       }}
     >
       <TitleBar title={title ?? untitledTitle} actions={<ShareButton title={title ?? untitledTitle} />} />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <DocumentDisplay key={url} url={url} />
       </Box>
     </Box>

@@ -1,5 +1,6 @@
 import { checkAddress, RefusedAddressError } from '@/shared/safeAddress';
 import { messageOf } from '@/lib/messageOf';
+import { cachedSource, headBytes, RemoteDocument, type DocumentSource } from './documentSource';
 
 /**
  * The download cache for documents: one Cache Storage cache for the whole app,
@@ -58,6 +59,23 @@ export const defaultMaxDocumentBytes = 100 * 1024 * 1024;
 export const defaultStallMs = 30_000;
 
 export const stalledMessage = 'The download stopped. Try again.';
+export const missingMessage = "This document isn't on the server. It may have been moved or removed.";
+export const notPdfMessage = 'This file is not a PDF, so it cannot be shown here.';
+export const emptyMessage = 'The PDF file is empty, i.e. its size is zero bytes.';
+
+export function serverMessage(response: Pick<Response, 'status' | 'statusText'>): string {
+  const status = statusText(response);
+  if (response.status === 404 || response.status === 410)
+    return `This document isn't on the server (${status}). It may have been moved or removed.`;
+  return `The server could not send this document (${status}).`;
+}
+
+/** What an answer that is not a PDF most likely is: a host's "not found" page, or another kind of file. */
+export function notPdfError(head: Uint8Array): DownloadError {
+  if (head.byteLength === 0) return new DownloadError(emptyMessage);
+  const text = new TextDecoder().decode(head.subarray(0, 512)).trimStart().toLowerCase();
+  return new DownloadError(text.startsWith('<') ? missingMessage : notPdfMessage);
+}
 
 export function tooLargeMessage(maxDocumentBytes: number): string {
   return `This document is larger than ${Math.round(maxDocumentBytes / (1024 * 1024))} MB, the most the app opens.`;
@@ -185,12 +203,7 @@ export class DownloadCache {
       return {
         data: new Uint8Array(copy),
         fromCache: true,
-        opened: once(() =>
-          this.enqueue(async (_cache, index) => {
-            const e = index[key];
-            if (e) e.usedAt = this.now();
-          }),
-        ),
+        opened: once(() => this.touch(key)),
         unreadable: once(() => this.drop(key)),
       };
     };
@@ -220,6 +233,65 @@ export class DownloadCache {
       }),
       unreadable: () => undefined,
     };
+  }
+
+  /**
+   * The document for a reader that reads by ranges (`DocumentSource`): from the
+   * device when a fresh copy is kept, else from the network, with the same rules
+   * as `getFile` (an older copy is shown when the network fails).
+   */
+  async openDocument(address: string, { signal, onProgress }: GetFileOptions = {}): Promise<DocumentSource> {
+    const url = checkAddress(address);
+    if (url instanceof RefusedAddressError) throw url;
+    const key = url.href;
+    if (signal?.aborted) throw abortError(signal);
+
+    const cache = await this.open();
+    const response = cache ? await cache.match(key).catch(() => undefined) : undefined;
+    const blob = response ? await response.blob().catch(() => undefined) : undefined;
+    const head = blob
+      ? await blob
+          .slice(0, headBytes)
+          .arrayBuffer()
+          .then((b) => new Uint8Array(b))
+          .catch(() => undefined)
+      : undefined;
+    // A copy that is not a PDF (damaged storage) counts as none.
+    const cached = blob && head && looksLikePdf(head) ? blob : undefined;
+    const entry = cached ? (await this.readIndex(cache!))[key] : undefined;
+    const fresh = cached !== undefined && entry !== undefined && this.now() - entry.storedAt < this.maxAgeMs;
+
+    const fromCache = (): DocumentSource => {
+      if (signal?.aborted) throw abortError(signal);
+      onProgress?.(100);
+      return cachedSource(cached!, head!, {
+        opened: once(() => this.touch(key)),
+        unreadable: once(() => this.drop(key)),
+      });
+    };
+    if (cached && fresh) return fromCache();
+
+    const remote = new RemoteDocument(
+      key,
+      {
+        fetch: this.fetchImpl,
+        stallMs: this.stallMs,
+        maxDocumentBytes: this.maxDocumentBytes,
+        onProgress,
+        store: (body, bytes) => {
+          if (cache && bytes <= this.maxBytes) this.store(key, body, bytes);
+        },
+      },
+      signal,
+    );
+    try {
+      await remote.start();
+    } catch (error) {
+      remote.close();
+      if (signal?.aborted || !cached) throw error;
+      return fromCache();
+    }
+    return remote;
   }
 
   /** Resolves when every cache write started so far has finished. */
@@ -309,6 +381,14 @@ export class DownloadCache {
       clearTimeout(timer);
       signal?.removeEventListener('abort', forward);
     }
+  }
+
+  /** A kept copy was used: it is the last to be evicted. */
+  private touch(key: string): void {
+    this.enqueue(async (_cache, index) => {
+      const e = index[key];
+      if (e) e.usedAt = this.now();
+    });
   }
 
   /** Drops a kept copy and its index entry. */
@@ -442,6 +522,11 @@ export function configureDownloadCache(options: DownloadCacheOptions): void {
 export function downloadCache(): DownloadCache {
   shared ??= new DownloadCache(sharedOptions);
   return shared;
+}
+
+/** A document to read by ranges, through the app's download cache. */
+export function openDocument(address: string, options?: GetFileOptions): Promise<DocumentSource> {
+  return downloadCache().openDocument(address, options);
 }
 
 /** Fetch a document through the app's download cache. */

@@ -1,4 +1,5 @@
-import { getFile, type FileResult } from './downloadCache';
+import { openDocument } from './downloadCache';
+import type { DocumentSource } from './documentSource';
 import { prepareViewer } from './viewerLoader';
 
 /** Starts pdf.js, its worker and the strip's module while the page opens and the file downloads. */
@@ -7,35 +8,58 @@ export function prepare(): void {
   void import('./viewerPdf').catch(() => undefined);
 }
 
+/** The latest download share, replayed to whoever listens (the display mounts after the tap). */
+class Progress {
+  private percent = 0;
+  private listener: ((percent: number) => void) | undefined;
+  report = (percent: number) => {
+    this.percent = percent;
+    this.listener?.(percent);
+  };
+  listen(listener: ((percent: number) => void) | undefined): void {
+    this.listener = listener;
+    listener?.(this.percent);
+  }
+}
+
 interface EarlyDownload {
-  readonly result: Promise<FileResult>;
+  readonly result: Promise<DocumentSource>;
   readonly controller: AbortController;
+  readonly progress: Progress;
   readonly timer: number;
 }
 
 // A download started with the tap that opens a viewer, taken over by that viewer's display.
 const early = new Map<string, EarlyDownload>();
 
+function begin(url: string) {
+  const controller = new AbortController();
+  const progress = new Progress();
+  const result = openDocument(url, { signal: controller.signal, onProgress: progress.report });
+  result.catch(() => undefined);
+  return { result, controller, progress };
+}
+
 export function startDownload(url: string): void {
   if (early.has(url)) return;
-  const controller = new AbortController();
-  const result = getFile(url, { signal: controller.signal });
-  result.catch(() => undefined);
+  const started = begin(url);
   // Never taken (the page was not shown): stop it.
   const timer = window.setTimeout(() => {
     early.delete(url);
-    controller.abort();
+    started.controller.abort();
+    void started.result.then((source) => source.close()).catch(() => undefined);
   }, 10_000);
-  early.set(url, { result, controller, timer });
+  early.set(url, { ...started, timer });
 }
 
-export function takeDownload(url: string): { result: Promise<FileResult>; controller: AbortController } {
+/** The download started with the tap, or a new one (always new when `again`). */
+export function takeDownload(url: string, again = false): Omit<EarlyDownload, 'timer'> {
   const started = early.get(url);
   if (started) {
     early.delete(url);
     window.clearTimeout(started.timer);
-    return started;
+    if (!again) return started;
+    started.controller.abort();
   }
-  const controller = new AbortController();
-  return { result: getFile(url, { signal: controller.signal }), controller };
+  return begin(url);
 }

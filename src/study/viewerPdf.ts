@@ -2,8 +2,9 @@
  * The document strip: pdf.js's own viewer components in our container. Loaded
  * with its style sheet only when a document is shown.
  */
-import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
-import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
+import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { DocumentSource } from './documentSource';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { loadPdfJs, pdfWorkerFailed, startPdfWorker, type PdfJs } from './viewerLoader';
 import { messageOf } from '@/lib/messageOf';
@@ -99,11 +100,21 @@ class PageLabels {
   }
 }
 
+export interface FindResult {
+  /** Searching, found, or not found. */
+  readonly state: 'pending' | 'found' | 'not-found';
+  readonly current: number;
+  readonly total: number;
+}
+
 export interface PdfStripCallbacks {
   /** The first page has been drawn. */
   onFirstPage(): void;
   /** pdf.js opened the file. */
-  onOpened?(): void;
+  onOpened?(pages: number): void;
+  /** The page at the top of the view changed (scrolling, a jump). */
+  onPageChange?(page: number, pages: number): void;
+  onFind?(result: FindResult): void;
   /**
    * The document cannot be shown; the text is pdf.js's own. `unreadable`: pdf.js
    * read the file and found it broken (not: the reader itself could not start).
@@ -112,22 +123,51 @@ export interface PdfStripCallbacks {
 }
 
 export interface PdfStrip {
+  goToPage(page: number): void;
+  /** Multiplies the zoom by `factor` around the client point `origin`, within 0.5×–4× of the fitted width. */
+  zoom(factor: number, origin: [number, number], settled: boolean): void;
+  /** Double tap: 2× around `origin`, or back to the fitted width. */
+  toggleZoom(origin: [number, number]): void;
+  /** Whether the zoom is the fitted width. */
+  readonly zoomed: boolean;
+  find(query: string, direction?: 'next' | 'previous'): void;
+  /** Whether any page has text (a scan has none). */
+  hasText(): Promise<boolean>;
   destroy(): void;
+}
+
+export interface PdfStripOptions {
+  /** The page to open at, given the document's page count. */
+  readonly startPage?: (pages: number) => number;
 }
 
 /** Widest a page is drawn: wider lines than this are hard to read on a desktop window. */
 const maxPageWidth = 1000;
+export const minZoom = 0.5;
+export const maxZoom = 4;
+
+const findStates: Record<number, FindResult['state']> = { 0: 'found', 1: 'not-found', 2: 'found', 3: 'pending' };
 
 /**
  * Shows the document in `container` (absolutely positioned, scrollable) as one
- * vertical strip of pages fitted to the width, starting at page 1. `data` is
- * handed over to the worker and cannot be used afterwards.
+ * vertical strip of pages fitted to the width. pdf.js reads it by ranges from
+ * `source` (the device or the network), so page 1 is drawn before the file is in.
  */
-export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: PdfStripCallbacks): PdfStrip {
+export function showPdf(
+  container: HTMLDivElement,
+  source: DocumentSource,
+  callbacks: PdfStripCallbacks,
+  options: PdfStripOptions = {},
+): PdfStrip {
   let destroyed = false;
   let task: PDFDocumentLoadingTask | undefined;
   let viewer: PDFViewer | undefined;
+  let doc: PDFDocumentProxy | undefined;
   let resizeObserver: ResizeObserver | undefined;
+  let fitScale = 1;
+  let eventBus: EventBus | undefined;
+  let lastQuery = '';
+  let textCheck: Promise<boolean> | undefined;
   const labels = new PageLabels();
 
   void (async () => {
@@ -140,9 +180,35 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
     }
     if (destroyed) return;
     const { pdfjs, components } = lib;
-    task = pdfjs.getDocument({ data, worker: sharedWorker(pdfjs), isEvalSupported: false });
+    const range = new pdfjs.PDFDataRangeTransport(source.length, source.initial, !source.streamed);
+    range.requestDataRange = (begin: number, end: number) => {
+      // A streamed body brings every byte in order; pdf.js takes them from there.
+      if (source.streamed) return;
+      source.read(begin, end).then(
+        (chunk) => {
+          if (!destroyed) range.onDataRange(begin, chunk);
+        },
+        () => undefined,
+      );
+    };
+    if (source.streamed)
+      source.follow(
+        (chunk) => range.onDataProgressiveRead(chunk),
+        () => range.onDataProgressiveDone(),
+      );
+    source.onFailure((error) => {
+      if (!destroyed) callbacks.onError(messageOf(error));
+    });
+    task = pdfjs.getDocument({
+      range,
+      worker: sharedWorker(pdfjs),
+      isEvalSupported: false,
+      // Only what a page needs is asked for; the rest comes in for the device after page 1.
+      disableAutoFetch: true,
+      disableStream: !source.streamed,
+      rangeChunkSize: 65536,
+    });
 
-    let doc;
     const loaded = new AbortController();
     let readerFailed = false;
     try {
@@ -160,38 +226,77 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
       loaded.abort();
     }
     if (destroyed) return;
-    callbacks.onOpened?.();
+    callbacks.onOpened?.(doc.numPages);
 
     const inner = document.createElement('div');
     inner.className = 'pdfViewer';
     container.replaceChildren(inner);
-    const eventBus = new components.EventBus();
+    const bus = new components.EventBus();
+    eventBus = bus;
+    const linkService = new components.PDFLinkService({ eventBus: bus });
+    const findController = new components.PDFFindController({ linkService, eventBus: bus });
     const v = new components.PDFViewer({
       container,
       viewer: inner,
-      eventBus,
-      textLayerMode: 0, // TextLayerMode.DISABLE (not exported)
+      eventBus: bus,
+      linkService,
+      findController,
+      textLayerMode: 1, // TextLayerMode.ENABLE (not exported): text can be selected and found
       annotationMode: pdfjs.AnnotationMode.DISABLE,
       annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
       removePageBorders: true,
       l10n: labels as unknown as NonNullable<ConstructorParameters<typeof components.PDFViewer>[0]['l10n']>,
     });
     viewer = v;
+    linkService.setViewer(v);
     // pdf.js starts watching the container only for its own localisation; ours is started here.
     void labels.translate(container);
     // Pages fit the width up to a reading width; on a wider window they stay that wide, centred.
     const fit = () => {
+      const before = fitScale;
+      const relative = v.currentScale / before;
       v.currentScaleValue = 'page-width';
       const wide = container.clientWidth;
       if (wide > maxPageWidth) v.currentScale = (v.currentScale * maxPageWidth) / wide;
+      fitScale = v.currentScale;
+      // A zoomed strip keeps its zoom against the new width.
+      if (Math.abs(relative - 1) > 0.01 && pagesReady) v.currentScale = fitScale * relative;
     };
-    eventBus.on('pagesinit', fit);
+    let pagesReady = false;
+    bus.on('pagesinit', () => {
+      fit();
+      pagesReady = true;
+      const start = options.startPage?.(v.pagesCount) ?? 1;
+      if (start > 1 && start <= v.pagesCount) v.currentPageNumber = start;
+    });
     let first = true;
-    eventBus.on('pagerendered', () => {
+    bus.on('pagerendered', () => {
       if (!first || destroyed) return;
       first = false;
       callbacks.onFirstPage();
+      // Page 1 is on screen: now the rest of the file may take the line.
+      source.fill();
     });
+    bus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
+      if (!destroyed) callbacks.onPageChange?.(pageNumber, v.pagesCount);
+    });
+    const reportFind = ({
+      state,
+      matchesCount,
+    }: {
+      state?: number;
+      matchesCount?: { current: number; total: number };
+    }) => {
+      if (destroyed || !lastQuery) return;
+      const count = matchesCount ?? { current: 0, total: 0 };
+      callbacks.onFind?.({
+        state: state === undefined ? (count.total > 0 ? 'found' : 'pending') : (findStates[state] ?? 'pending'),
+        current: count.current,
+        total: count.total,
+      });
+    };
+    bus.on('updatefindcontrolstate', reportFind);
+    bus.on('updatefindmatchescount', reportFind);
     v.setDocument(doc);
 
     // Rotation or a resized window: fit the pages to the new width.
@@ -205,6 +310,51 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
   })();
 
   return {
+    goToPage(page) {
+      if (viewer?.pagesCount) viewer.currentPageNumber = Math.min(Math.max(1, Math.round(page)), viewer.pagesCount);
+    },
+    zoom(factor, origin, settled) {
+      const v = viewer;
+      if (!v?.pagesCount) return;
+      const target = Math.min(Math.max(v.currentScale * factor, fitScale * minZoom), fitScale * maxZoom);
+      // While the fingers move the pages are stretched; they are drawn again sharp once they rest.
+      v.updateScale({ scaleFactor: target / v.currentScale, origin, drawingDelay: settled ? 0 : 400 });
+    },
+    toggleZoom(origin) {
+      const v = viewer;
+      if (!v?.pagesCount) return;
+      const relative = v.currentScale / fitScale;
+      this.zoom(Math.abs(relative - 1) > 0.01 ? 1 / relative : 2, origin, true);
+    },
+    get zoomed() {
+      return !!viewer && Math.abs(viewer.currentScale / fitScale - 1) > 0.01;
+    },
+    find(query, direction = 'next') {
+      if (!eventBus) return;
+      const again = query === lastQuery;
+      lastQuery = query;
+      eventBus.dispatch('find', {
+        source: null,
+        type: again ? 'again' : '',
+        query,
+        caseSensitive: false,
+        entireWord: false,
+        highlightAll: true,
+        findPrevious: direction === 'previous',
+        matchDiacritics: false,
+      });
+    },
+    hasText() {
+      textCheck ??= (async () => {
+        if (!doc) return false;
+        for (let n = 1; n <= doc.numPages && !destroyed; n++) {
+          const content = await (await doc.getPage(n)).getTextContent();
+          if (content.items.some((item) => 'str' in item && item.str.trim() !== '')) return true;
+        }
+        return false;
+      })();
+      return textCheck;
+    },
     destroy() {
       if (destroyed) return;
       destroyed = true;
@@ -212,6 +362,7 @@ export function showPdf(container: HTMLDivElement, data: Uint8Array, callbacks: 
       void labels.destroy();
       viewer?.setDocument(null as never);
       container.replaceChildren();
+      source.close();
       // Also ends a load still in progress; the rejection it causes is expected.
       task?.destroy().catch(() => undefined);
     },

@@ -1,0 +1,99 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+
+/** How long the indicator stays after the page last changed. */
+const shownMs = 1500;
+
+/** "12 / 320" while the student scrolls, fading after; a tap asks for a page to jump to. */
+export function PageIndicator({
+  page,
+  pages,
+  onJump,
+}: {
+  page: number;
+  pages: number;
+  onJump: (page: number) => void;
+}) {
+  const [visible, setVisible] = useState(true);
+  const [asking, setAsking] = useState(false);
+  const [typed, setTyped] = useState('');
+
+  useEffect(() => {
+    setVisible(true);
+    const timer = window.setTimeout(() => setVisible(false), shownMs);
+    return () => window.clearTimeout(timer);
+  }, [page]);
+
+  const wanted = Number(typed);
+  const valid = Number.isInteger(wanted) && wanted >= 1 && wanted <= pages;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!valid) return;
+    setAsking(false);
+    onJump(wanted);
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        data-testid="page-indicator"
+        data-visible={visible || asking}
+        aria-label={`Page ${page} of ${pages}. Go to page`}
+        onClick={() => {
+          setTyped(String(page));
+          setAsking(true);
+        }}
+        onFocus={() => setVisible(true)}
+        style={{
+          position: 'absolute',
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          zIndex: 2,
+          padding: '6px 14px',
+          border: 0,
+          borderRadius: 16,
+          background: 'rgba(33, 33, 33, 0.8)',
+          color: '#FFF',
+          font: '500 14px Roboto, sans-serif',
+          fontVariantNumeric: 'tabular-nums',
+          cursor: 'pointer',
+          opacity: visible || asking ? 1 : 0,
+          pointerEvents: visible || asking ? 'auto' : 'none',
+          transition: 'opacity 300ms',
+        }}
+      >
+        {page} / {pages}
+      </button>
+      <Dialog open={asking} onClose={() => setAsking(false)} aria-labelledby="go-to-page-title">
+        <form onSubmit={submit}>
+          <DialogTitle id="go-to-page-title">Go to page</DialogTitle>
+          <DialogContent>
+            <TextField
+              autoFocus
+              label={`Page (1–${pages})`}
+              value={typed}
+              onChange={(e) => setTyped(e.target.value.replace(/\D/g, ''))}
+              error={typed !== '' && !valid}
+              slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+              margin="dense"
+              fullWidth
+            />
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => setAsking(false)}>Cancel</Button>
+            <Button type="submit" disabled={!valid}>
+              Go
+            </Button>
+          </DialogActions>
+        </form>
+      </Dialog>
+    </>
+  );
+}

@@ -1,0 +1,378 @@
+/**
+ * A document as pdf.js reads it: any byte range on demand, from the device or
+ * the network, while the whole file comes in for the device in the background.
+ *
+ * - A host that answers ranges: the first 64 KiB come with the first request; pdf.js
+ *   asks for what page 1 needs; the rest is fetched (`fill`) once page 1 is drawn.
+ * - A host without ranges: the one answer is read in order and handed on as it comes.
+ *
+ * What has arrived is kept as Blobs (which the browser may keep out of the page's
+ * memory): the bytes handed to pdf.js move to its worker, so the file is not held twice.
+ */
+import {
+  DownloadError,
+  isComplete,
+  looksLikePdf,
+  notPdfError,
+  serverMessage,
+  stalledMessage,
+  tooLargeMessage,
+} from './downloadCache';
+
+export interface DocumentSource {
+  readonly length: number;
+  /** The first bytes (the whole file when it is small). */
+  readonly initial: Uint8Array;
+  readonly fromCache: boolean;
+  /** The rest of the file arrives in order through `follow` (a host without ranges). */
+  readonly streamed: boolean;
+  /** Bytes [begin, end). */
+  read(begin: number, end: number): Promise<Uint8Array>;
+  /** The streamed body after `initial`, chunk by chunk (only when `streamed`). */
+  follow(onChunk: (chunk: Uint8Array) => void, onDone: () => void): void;
+  /** Fetches the rest of the file for the device; nothing to do when it is all in. */
+  fill(): void;
+  /** A download that stopped after the document was shown. */
+  onFailure(listener: (error: unknown) => void): void;
+  /** pdf.js opened the file: a complete download is kept, a kept copy counts as used. */
+  opened(): void;
+  /** pdf.js could not read the file: not kept, and a kept copy is dropped. */
+  unreadable(): void;
+  /** Stops every request for the file. */
+  close(): void;
+}
+
+export const headBytes = 64 * 1024;
+
+/** What a download needs from the cache. */
+export interface RemoteContext {
+  readonly fetch: typeof fetch;
+  readonly stallMs: number;
+  readonly maxDocumentBytes: number;
+  /** Keeps the complete file (called once it is complete and opened). */
+  store(body: Blob, bytes: number): void;
+  onProgress?(percent: number): void;
+}
+
+/** A kept copy: every range read from the device. */
+export function cachedSource(
+  blob: Blob,
+  initial: Uint8Array,
+  actions: { opened(): void; unreadable(): void },
+): DocumentSource {
+  return {
+    length: blob.size,
+    initial,
+    fromCache: true,
+    streamed: false,
+    read: async (begin, end) => new Uint8Array(await blob.slice(begin, end).arrayBuffer()),
+    follow: () => undefined,
+    fill: () => undefined,
+    onFailure: () => undefined,
+    opened: actions.opened,
+    unreadable: actions.unreadable,
+    close: () => undefined,
+  };
+}
+
+/** `bytes a-b/total` → total; undefined when unreadable (say, hidden by CORS). */
+function totalOf(contentRange: string | null): number | undefined {
+  const match = /^bytes\s+(\d+)-(\d+)\/(\d+)\s*$/i.exec(contentRange ?? '');
+  return match ? Number(match[3]) : undefined;
+}
+
+function encoded(headers: Headers): boolean {
+  const encoding = headers.get('content-encoding');
+  return !!encoding && encoding.trim().toLowerCase() !== 'identity';
+}
+
+/** Concatenates `parts` into one array. */
+function joined(parts: Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out;
+}
+
+// Arrived bytes are gathered into Blobs of about this size.
+const blobBytes = 1024 * 1024;
+
+export class RemoteDocument implements DocumentSource {
+  length = 0;
+  initial: Uint8Array = new Uint8Array(0);
+  readonly fromCache = false;
+  streamed = false;
+
+  private readonly controller = new AbortController();
+  private readonly blobs: Blob[] = [];
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  /** Bytes from the start that have arrived (in `blobs` and `pending`). */
+  private filled = 0;
+  private filling = false;
+  private complete = false;
+  private wasOpened = false;
+  private stored = false;
+  private failed: unknown;
+  private readonly failureListeners: ((error: unknown) => void)[] = [];
+  private follower: { onChunk(chunk: Uint8Array): void; onDone(): void } | undefined;
+  private queued: Uint8Array[] = [];
+  private streamDone = false;
+  private lastPercent = -1;
+
+  constructor(
+    private readonly url: string,
+    private readonly context: RemoteContext,
+    signal: AbortSignal | undefined,
+  ) {
+    if (signal) {
+      const forward = () => this.controller.abort(signal.reason);
+      if (signal.aborted) forward();
+      else signal.addEventListener('abort', forward, { once: true });
+    }
+  }
+
+  /** Resolves once the first bytes are in and are a PDF. */
+  async start(): Promise<void> {
+    let response = await this.request({ Range: `bytes=0-${headBytes - 1}` });
+    if (response.status === 206) {
+      const total = totalOf(response.headers.get('content-range'));
+      if (total !== undefined && !encoded(response.headers)) {
+        this.checkSize(total);
+        this.length = total;
+        const { data } = await this.readBody(response, headBytes, () => undefined);
+        this.initial = data;
+        if (!looksLikePdf(data)) throw notPdfError(data);
+        this.append(data);
+        this.finishIfWhole();
+        return;
+      }
+      // A range whose total the page may not read: ask for the whole file instead.
+      void response.body?.cancel().catch(() => undefined);
+      response = await this.request({});
+    }
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new Error(serverMessage(response));
+    }
+    const declared = encoded(response.headers) ? 0 : Number(response.headers.get('content-length')) || 0;
+    this.checkSize(declared);
+    if (declared === 0) {
+      // No usable length: pdf.js needs one, so the whole body comes in first.
+      const { data } = await this.readBody(response, Infinity, (received) => this.progress(received, 0));
+      if (!looksLikePdf(data)) throw notPdfError(data);
+      if (!isComplete(data.byteLength, response.headers)) throw new DownloadError(stalledMessage);
+      this.length = data.byteLength;
+      this.initial = data.subarray(0, headBytes);
+      this.append(data);
+      this.finishIfWhole();
+      return;
+    }
+    this.length = declared;
+    this.streamed = true;
+    const reader = response.body!.getReader();
+    const head: Uint8Array[] = [];
+    let headSize = 0;
+    while (headSize < 1024) {
+      const { done, value } = await this.watched(reader.read());
+      if (done) break;
+      head.push(value);
+      headSize += value.byteLength;
+    }
+    this.initial = joined(head, headSize);
+    if (!looksLikePdf(this.initial)) {
+      void reader.cancel().catch(() => undefined);
+      throw notPdfError(this.initial);
+    }
+    this.append(this.initial);
+    void this.pump(reader, response.headers);
+  }
+
+  follow(onChunk: (chunk: Uint8Array) => void, onDone: () => void): void {
+    this.follower = { onChunk, onDone };
+    for (const chunk of this.queued) onChunk(chunk);
+    this.queued = [];
+    if (this.streamDone) onDone();
+  }
+
+  async read(begin: number, end: number): Promise<Uint8Array> {
+    if (end <= this.filled) return this.fromArrived(begin, end);
+    try {
+      const response = await this.request({ Range: `bytes=${begin}-${end - 1}` });
+      if (response.status !== 206) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new Error(serverMessage(response));
+      }
+      const { data } = await this.readBody(response, end - begin, () => undefined);
+      if (data.byteLength < end - begin) throw new DownloadError(stalledMessage);
+      return data;
+    } catch (error) {
+      this.fail(error);
+      throw error;
+    }
+  }
+
+  fill(): void {
+    if (this.filling || this.complete || this.streamed) return;
+    this.filling = true;
+    void (async () => {
+      try {
+        const response = await this.request({ Range: `bytes=${this.filled}-` });
+        if (response.status !== 206 || !response.body) {
+          void response.body?.cancel().catch(() => undefined);
+          throw new Error(serverMessage(response));
+        }
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await this.watched(reader.read());
+          if (done) break;
+          this.append(value);
+        }
+        this.finishIfWhole();
+        if (!this.complete) throw new DownloadError(stalledMessage);
+      } catch {
+        // Reading goes on by ranges; only the copy on the device is missed.
+      }
+    })();
+  }
+
+  onFailure(listener: (error: unknown) => void): void {
+    this.failureListeners.push(listener);
+    if (this.failed !== undefined) listener(this.failed);
+  }
+
+  opened(): void {
+    this.wasOpened = true;
+    this.keepIfDone();
+  }
+
+  unreadable(): void {
+    this.wasOpened = false;
+  }
+
+  close(): void {
+    this.controller.abort(new DOMException('The document was closed.', 'AbortError'));
+  }
+
+  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>, headers: Headers) {
+    try {
+      for (;;) {
+        const { done, value } = await this.watched(reader.read());
+        if (done) break;
+        if (this.filled + value.byteLength > this.context.maxDocumentBytes)
+          throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
+        this.append(value);
+        // Copied into a Blob above; the chunk itself moves to pdf.js's worker.
+        if (this.follower) this.follower.onChunk(value);
+        else this.queued.push(value);
+      }
+      if (!isComplete(this.filled, headers) || this.filled < this.length)
+        throw new DownloadError(stalledMessage);
+      this.finishIfWhole();
+      this.streamDone = true;
+      this.follower?.onDone();
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private fail(error: unknown): void {
+    if (this.controller.signal.aborted && !(error instanceof DownloadError)) return;
+    if (this.failed !== undefined) return;
+    this.failed = error;
+    for (const listener of this.failureListeners) listener(error);
+  }
+
+  private checkSize(bytes: number): void {
+    if (bytes > this.context.maxDocumentBytes)
+      throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
+  }
+
+  private append(chunk: Uint8Array): void {
+    const copy = chunk.slice();
+    this.pending.push(copy);
+    this.pendingBytes += copy.byteLength;
+    this.filled += copy.byteLength;
+    if (this.pendingBytes >= blobBytes) this.flush();
+    this.progress(this.filled, this.length);
+  }
+
+  private flush(): void {
+    if (this.pending.length === 0) return;
+    this.blobs.push(new Blob(this.pending as Uint8Array<ArrayBuffer>[]));
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
+  private progress(received: number, total: number): void {
+    const percent = total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : 0;
+    if (percent === this.lastPercent) return;
+    this.lastPercent = percent;
+    this.context.onProgress?.(percent);
+  }
+
+  private async fromArrived(begin: number, end: number): Promise<Uint8Array> {
+    this.flush();
+    return new Uint8Array(await new Blob(this.blobs).slice(begin, end).arrayBuffer());
+  }
+
+  private finishIfWhole(): void {
+    if (this.complete || this.filled < this.length) return;
+    this.flush();
+    this.complete = true;
+    this.context.onProgress?.(100);
+    this.keepIfDone();
+  }
+
+  private keepIfDone(): void {
+    if (!this.complete || !this.wasOpened || this.stored) return;
+    this.stored = true;
+    this.context.store(new Blob(this.blobs), this.length);
+  }
+
+  private watched<T>(step: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new DownloadError(stalledMessage);
+        reject(error);
+      }, this.context.stallMs);
+    });
+    return Promise.race([step, stalled]).finally(() => clearTimeout(timer));
+  }
+
+  private async request(headers: Record<string, string>): Promise<Response> {
+    if (this.controller.signal.aborted) throw this.controller.signal.reason;
+    return this.watched(
+      this.context.fetch(this.url, { headers, signal: this.controller.signal, credentials: 'omit' }),
+    );
+  }
+
+  /** A body of at most `limit` bytes (a longer one is cut there). */
+  private async readBody(response: Response, limit: number, onReceived: (received: number) => void) {
+    if (!response.body) {
+      const data = new Uint8Array(await this.watched(response.arrayBuffer()));
+      return { data: data.subarray(0, Math.min(data.byteLength, limit)) };
+    }
+    const reader = response.body.getReader();
+    const parts: Uint8Array[] = [];
+    let received = 0;
+    while (received < limit) {
+      const { done, value } = await this.watched(reader.read());
+      if (done) break;
+      parts.push(value);
+      received += value.byteLength;
+      if (received > this.context.maxDocumentBytes) {
+        void reader.cancel().catch(() => undefined);
+        throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
+      }
+      onReceived(received);
+    }
+    if (received >= limit && limit !== Infinity) void reader.cancel().catch(() => undefined);
+    const data = joined(parts, received);
+    return { data: limit === Infinity ? data : data.subarray(0, Math.min(received, limit)) };
+  }
+}
