@@ -249,6 +249,7 @@ export function showPdf(
     });
     viewer = v;
     linkService.setViewer(v);
+    linkService.setDocument(doc, null);
     // pdf.js starts watching the container only for its own localisation; ours is started here.
     void labels.translate(container);
     // Pages fit the width up to a reading width; on a wider window they stay that wide, centred.
@@ -268,6 +269,7 @@ export function showPdf(
       pagesReady = true;
       const start = options.startPage?.(v.pagesCount) ?? 1;
       if (start > 1 && start <= v.pagesCount) v.currentPageNumber = start;
+      callbacks.onPageChange?.(v.currentPageNumber, v.pagesCount);
     });
     let first = true;
     bus.on('pagerendered', () => {

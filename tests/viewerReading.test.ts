@@ -1,0 +1,316 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { PDFDocument, rgb } from 'pdf-lib';
+import { expect, openApp, test } from './fixtures';
+import { makePdf } from './viewerPdfs';
+
+// A host that answers ranges, as real hosts do; the open-ended range (the rest of the file
+// for the device) is held until the test lets it go, so a test sees the viewer mid-download.
+let server: Server;
+let base = '';
+const files = new Map<string, Buffer>();
+let held: (() => void)[] = [];
+let holdTail = false;
+
+/** A document with no text at all, as a scan is: each page only a drawn picture. */
+async function makeScan(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let n = 0; n < pages; n++) {
+    const page = doc.addPage([595, 842]);
+    for (let line = 0; line < 30; line++)
+      page.drawRectangle({ x: 40, y: 780 - line * 24, width: 400 + (line % 5) * 20, height: 12, color: rgb(0.2, 0.2, 0.2) });
+  }
+  return doc.save();
+}
+
+test.beforeAll(async () => {
+  files.set('/big.pdf', Buffer.from(await makePdf(400, 'Big book')));
+  files.set('/notes.pdf', Buffer.from(await makePdf(3, 'Fixture notes')));
+  files.set('/twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
+  files.set('/five.pdf', Buffer.from(await makePdf(5, 'Five pages')));
+  files.set('/scan.pdf', Buffer.from(await makeScan(2)));
+  server = createServer((req, res) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Range',
+      'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    const path = new URL(req.url!, 'http://x').pathname;
+    const name = path.replace(/^\/v\d+/, '');
+    const body = files.get(name);
+    if (!body) {
+      res.writeHead(404, cors).end();
+      return;
+    }
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    if (!range) {
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/pdf', 'Content-Length': body.length }).end(body);
+      return;
+    }
+    const start = Number(range[1]);
+    const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+    res.writeHead(206, {
+      ...cors,
+      'Content-Type': 'application/pdf',
+      'Accept-Ranges': 'bytes',
+      'Content-Range': `bytes ${start}-${end}/${body.length}`,
+      'Content-Length': end - start + 1,
+    });
+    const send = () => res.end(body.subarray(start, end + 1));
+    if (!range[2] && holdTail) held.push(send);
+    else send();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterEach(() => {
+  for (const release of held) release();
+  held = [];
+  holdTail = false;
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+async function openViewer(page: Page, url: string, title = 'Reading') {
+  const params = new URLSearchParams({ url, title });
+  await openApp(page, { path: `/viewer?${params.toString()}`, waitForShell: false });
+}
+
+const pageBox = (page: Page, n: number) => page.locator(`.page[data-page-number="${n}"]`);
+const drawn = (page: Page, n = 1) =>
+  expect(pageBox(page, n)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+const indicator = (page: Page) => page.getByTestId('page-indicator');
+
+test.describe('reading a document', () => {
+  test('a large document draws page 1 before its download ends, then opens from the device offline', async ({
+    page,
+  }) => {
+    holdTail = true;
+    const url = `${base}/v1/big.pdf`;
+    await openViewer(page, url, 'Big book');
+    await drawn(page);
+    // Page 1 is on screen while the rest of the file is still held by the host.
+    await expect.poll(() => held.length).toBe(1);
+    const bar = page.getByRole('progressbar', { name: 'Downloaded' });
+    await expect(bar).toBeVisible();
+    const share = Number(await bar.getAttribute('aria-valuenow'));
+    expect(share).toBeGreaterThan(0);
+    expect(share).toBeLessThan(100);
+
+    held.shift()!();
+    await expect(bar).toHaveCount(0, { timeout: 15_000 });
+    await expect
+      .poll(() =>
+        page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url),
+      )
+      .toBe(true);
+
+    // The host goes away; the app starts again and reads the document from the device.
+    let asked = 0;
+    await page.route(`${base}/**`, (route) => {
+      asked++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('about:blank');
+    await openViewer(page, url, 'Big book');
+    await drawn(page);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(indicator(page)).toHaveText('1 / 400');
+    expect(asked).toBe(0);
+  });
+
+  test('double tap zooms in, drawn sharp at the new width, and back out; back still leaves', async ({ page }) => {
+    await openViewer(page, `${base}/v2/notes.pdf`);
+    await drawn(page);
+    const widths = () =>
+      pageBox(page, 1).evaluate((el) => ({
+        box: el.getBoundingClientRect().width,
+        canvas: el.querySelector('canvas')?.width ?? 0,
+      }));
+    const fitted = await widths();
+    const strip = page.getByTestId('document');
+    await strip.dblclick({ position: { x: 100, y: 200 } });
+    await expect.poll(async () => (await widths()).box, { timeout: 5_000 }).toBeGreaterThan(fitted.box * 1.8);
+    // Drawn again at the new scale, not a stretched picture of the old one.
+    await expect.poll(async () => (await widths()).canvas, { timeout: 5_000 }).toBeGreaterThan(fitted.canvas * 1.8);
+    await strip.dblclick({ position: { x: 100, y: 200 } });
+    await expect.poll(async () => Math.abs((await widths()).box - fitted.box)).toBeLessThan(4);
+
+    await strip.dblclick({ position: { x: 100, y: 200 } });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+  });
+
+  test('a pinch zooms the pages, not the app', async ({ page }) => {
+    await openViewer(page, `${base}/v3/notes.pdf`);
+    await drawn(page);
+    const before = await pageBox(page, 1).evaluate((el) => el.getBoundingClientRect().width);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: 180 - spread, y: 300, id: 1 },
+                { x: 180 + spread, y: 300, id: 2 },
+              ],
+      });
+    await touch('touchStart', 30);
+    for (let spread = 40; spread <= 90; spread += 10) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect
+      .poll(() => pageBox(page, 1).evaluate((el) => el.getBoundingClientRect().width), { timeout: 5_000 })
+      .toBeGreaterThan(before * 2);
+    // The app around the document did not zoom.
+    expect(await page.evaluate(() => visualViewport?.scale ?? 1)).toBe(1);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeInViewport();
+  });
+
+  test('the page indicator follows the scroll, fades, and jumps to a page; the page is kept for the next open', async ({
+    page,
+  }) => {
+    const url = `${base}/v4/twelve.pdf`;
+    await openViewer(page, url);
+    await drawn(page);
+    await expect(indicator(page)).toHaveText('1 / 12');
+    await expect(indicator(page)).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
+    await page.getByTestId('document').evaluate((el) => el.scrollBy(0, el.scrollHeight / 3));
+    await expect(indicator(page)).toHaveAttribute('data-visible', 'true');
+    await expect(indicator(page)).not.toHaveText('1 / 12');
+
+    await indicator(page).click();
+    const field = page.getByRole('textbox', { name: 'Page (1–12)' });
+    await field.fill('9');
+    await page.getByRole('button', { name: 'Go' }).click();
+    await expect(indicator(page)).toHaveText('9 / 12');
+    const top = await page.getByTestId('document').evaluate((el) => {
+      const target = el.querySelector('.page[data-page-number="9"]')!.getBoundingClientRect().top;
+      return target - el.getBoundingClientRect().top;
+    });
+    expect(Math.abs(top)).toBeLessThan(20);
+
+    // Opened again: at page 9.
+    await page.waitForTimeout(600);
+    await page.goto('about:blank');
+    await openViewer(page, url);
+    await drawn(page, 9);
+    await expect(indicator(page)).toHaveText('9 / 12');
+
+  });
+
+  test('a document that changed length opens at page 1', async ({ page }) => {
+    const url = `${base}/v5/twelve.pdf`;
+    await openViewer(page, url);
+    await drawn(page);
+    await indicator(page).click();
+    await page.getByRole('textbox', { name: 'Page (1–12)' }).fill('10');
+    await page.getByRole('button', { name: 'Go' }).click();
+    await expect(indicator(page)).toHaveText('10 / 12');
+    await page.waitForTimeout(600);
+    // Same address, now five pages (and not served from the device: its copy is dropped).
+    await page.evaluate(() => caches.delete('varnel-documents'));
+    const twelve = files.get('/twelve.pdf')!;
+    files.set('/twelve.pdf', files.get('/five.pdf')!);
+    try {
+      await page.goto('about:blank');
+      await openViewer(page, url);
+      await drawn(page);
+      await expect(indicator(page)).toHaveText('1 / 5');
+    } finally {
+      files.set('/twelve.pdf', twelve);
+    }
+  });
+
+  test('find in a text document counts the matches and steps through them; a scan says it has no text', async ({
+    page,
+  }) => {
+    await openViewer(page, `${base}/v6/notes.pdf`);
+    await drawn(page);
+    await page.getByRole('button', { name: 'Find in document' }).click();
+    await page.getByRole('textbox', { name: 'Find in document' }).fill('notes');
+    const status = page.getByRole('search').getByRole('status');
+    await expect(status).toHaveText('1 / 3');
+    await page.getByRole('button', { name: 'Next match' }).click();
+    await expect(status).toHaveText('2 / 3');
+    await page.getByRole('button', { name: 'Previous match' }).click();
+    await expect(status).toHaveText('1 / 3');
+    await expect(page.locator('.textLayer .highlight').first()).toBeVisible();
+    await page.getByRole('textbox', { name: 'Find in document' }).fill('nowhere to be found');
+    await expect(status).toHaveText('No matches');
+    // The text layer is there to select and copy.
+    await expect(pageBox(page, 1).locator('.textLayer')).toContainText('Fixture notes');
+
+    await page.goto('about:blank');
+    await openViewer(page, `${base}/v6/scan.pdf`);
+    await drawn(page);
+    await page.getByRole('button', { name: 'Find in document' }).click();
+    await expect(page.getByRole('search').getByRole('status')).toHaveText(
+      'This document is a scan: it has no text to find.',
+    );
+  });
+});
+
+test.describe('errors a student understands', () => {
+  for (const [what, answer, message] of [
+    [
+      'a server error',
+      { status: 500, body: 'oops', contentType: 'text/plain' },
+      'The server could not send this document (500 Internal Server Error).',
+    ],
+    [
+      'a file that is not a PDF',
+      { status: 200, body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13]), contentType: 'image/png' },
+      'This file is not a PDF, so it cannot be shown here.',
+    ],
+  ] as const) {
+    test(`${what}: a plain message and "Try again", which opens it once the host is fixed`, async ({ page }) => {
+      let broken = true;
+      const notes = files.get('/notes.pdf')!;
+      await page.route('**/demo/pdf/viewer-error.pdf', (route) =>
+        broken
+          ? route.fulfill(answer)
+          : route.fulfill({ status: 200, body: notes, contentType: 'application/pdf' }),
+      );
+      await openViewer(page, '/demo/pdf/viewer-error.pdf');
+      await expect(page.getByRole('alert')).toHaveText(message);
+      broken = false;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await drawn(page);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+
+  test('offline and not saved: says so, and "Try again" opens it once back online', async ({ page, context }) => {
+    const notes = files.get('/notes.pdf')!;
+    let offline: (() => void) | undefined;
+    const wentOffline = new Promise<void>((resolve) => (offline = resolve));
+    let first = true;
+    await page.route('**/demo/pdf/viewer-offline.pdf', async (route) => {
+      if (!first) return route.fulfill({ status: 200, body: notes, contentType: 'application/pdf' });
+      first = false;
+      // The line drops while the document is asked for.
+      await wentOffline;
+      return route.abort('internetdisconnected');
+    });
+    await openViewer(page, '/demo/pdf/viewer-offline.pdf', 'Offline');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await context.setOffline(true);
+    offline!();
+    await expect(page.getByRole('alert')).toHaveText(
+      "You're offline. This document hasn't been saved on this device yet.",
+    );
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await drawn(page);
+  });
+});
