@@ -19,7 +19,13 @@ async function makeScan(pages: number): Promise<Uint8Array> {
   for (let n = 0; n < pages; n++) {
     const page = doc.addPage([595, 842]);
     for (let line = 0; line < 30; line++)
-      page.drawRectangle({ x: 40, y: 780 - line * 24, width: 400 + (line % 5) * 20, height: 12, color: rgb(0.2, 0.2, 0.2) });
+      page.drawRectangle({
+        x: 40,
+        y: 780 - line * 24,
+        width: 400 + (line % 5) * 20,
+        height: 12,
+        color: rgb(0.2, 0.2, 0.2),
+      });
   }
   return doc.save();
 }
@@ -49,7 +55,9 @@ test.beforeAll(async () => {
     }
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     if (!range) {
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/pdf', 'Content-Length': body.length }).end(body);
+      res
+        .writeHead(200, { ...cors, 'Content-Type': 'application/pdf', 'Content-Length': body.length })
+        .end(body);
       return;
     }
     const start = Number(range[1]);
@@ -108,9 +116,7 @@ test.describe('reading a document', () => {
     held.shift()!();
     await expect(bar).toHaveCount(0, { timeout: 15_000 });
     await expect
-      .poll(() =>
-        page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url),
-      )
+      .poll(() => page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url))
       .toBe(true);
 
     // The host goes away; the app starts again and reads the document from the device.
@@ -127,7 +133,9 @@ test.describe('reading a document', () => {
     expect(asked).toBe(0);
   });
 
-  test('double tap zooms in, drawn sharp at the new width, and back out; back still leaves', async ({ page }) => {
+  test('double tap zooms in, drawn sharp at the new width, and back out; back still leaves', async ({
+    page,
+  }) => {
     await openViewer(page, `${base}/v2/notes.pdf`);
     await drawn(page);
     const widths = () =>
@@ -140,7 +148,9 @@ test.describe('reading a document', () => {
     await strip.dblclick({ position: { x: 100, y: 200 } });
     await expect.poll(async () => (await widths()).box, { timeout: 5_000 }).toBeGreaterThan(fitted.box * 1.8);
     // Drawn again at the new scale, not a stretched picture of the old one.
-    await expect.poll(async () => (await widths()).canvas, { timeout: 5_000 }).toBeGreaterThan(fitted.canvas * 1.8);
+    await expect
+      .poll(async () => (await widths()).canvas, { timeout: 5_000 })
+      .toBeGreaterThan(fitted.canvas * 1.8);
     await strip.dblclick({ position: { x: 100, y: 200 } });
     await expect.poll(async () => Math.abs((await widths()).box - fitted.box)).toBeLessThan(4);
 
@@ -205,7 +215,6 @@ test.describe('reading a document', () => {
     await openViewer(page, url);
     await drawn(page, 9);
     await expect(indicator(page)).toHaveText('9 / 12');
-
   });
 
   test('a document that changed length opens at page 1', async ({ page }) => {
@@ -269,11 +278,17 @@ test.describe('errors a student understands', () => {
     ],
     [
       'a file that is not a PDF',
-      { status: 200, body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13]), contentType: 'image/png' },
+      {
+        status: 200,
+        body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13]),
+        contentType: 'image/png',
+      },
       'This file is not a PDF, so it cannot be shown here.',
     ],
   ] as const) {
-    test(`${what}: a plain message and "Try again", which opens it once the host is fixed`, async ({ page }) => {
+    test(`${what}: a plain message and "Try again", which opens it once the host is fixed`, async ({
+      page,
+    }) => {
       let broken = true;
       const notes = files.get('/notes.pdf')!;
       await page.route('**/demo/pdf/viewer-error.pdf', (route) =>
@@ -290,7 +305,10 @@ test.describe('errors a student understands', () => {
     });
   }
 
-  test('offline and not saved: says so, and "Try again" opens it once back online', async ({ page, context }) => {
+  test('offline and not saved: says so, and "Try again" opens it once back online', async ({
+    page,
+    context,
+  }) => {
     const notes = files.get('/notes.pdf')!;
     let offline: (() => void) | undefined;
     const wentOffline = new Promise<void>((resolve) => (offline = resolve));

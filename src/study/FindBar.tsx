@@ -110,11 +110,20 @@ export function FindBar({
         variant="body2"
         role="status"
         aria-live="polite"
-        sx={{ color: 'text.secondary', whiteSpace: text === false ? 'normal' : 'nowrap', flexShrink: text === false ? 1 : 0 }}
+        sx={{
+          color: 'text.secondary',
+          whiteSpace: text === false ? 'normal' : 'nowrap',
+          flexShrink: text === false ? 1 : 0,
+        }}
       >
         {status}
       </Typography>
-      <IconButton aria-label="Previous match" size="small" disabled={!result?.total} onClick={() => step('previous')}>
+      <IconButton
+        aria-label="Previous match"
+        size="small"
+        disabled={!result?.total}
+        onClick={() => step('previous')}
+      >
         <KeyboardArrowUpIcon />
       </IconButton>
       <IconButton aria-label="Next match" size="small" disabled={!result?.total} onClick={() => step('next')}>

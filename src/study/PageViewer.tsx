@@ -50,7 +50,17 @@ function DownloadProgress({ percent }: { percent: number }) {
       variant="determinate"
       value={percent}
       aria-label="Downloaded"
-      sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, height: 4 }}
+      // Navy on grey: seen over any page, the green title bar and a green page header alike.
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 2,
+        height: 4,
+        bgcolor: 'rgba(0, 0, 0, 0.15)',
+        '& .MuiLinearProgress-bar': { bgcolor: '#1A1A3F' },
+      }}
     />
   );
 }
@@ -147,20 +157,8 @@ function PdfDocument({
           <TwistingDots />
         </Centred>
       )}
-      {drawn && position && (
-        <PageIndicator
-          page={position.page}
-          pages={position.pages}
-          onJump={jump}
-        />
-      )}
-      {drawn && (
-        <FindBar
-          result={findResult}
-          onFind={find}
-          hasText={hasText}
-        />
-      )}
+      {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
+      {drawn && <FindBar result={findResult} onFind={find} hasText={hasText} />}
     </>
   );
 }

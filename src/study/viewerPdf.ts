@@ -146,7 +146,12 @@ const maxPageWidth = 1000;
 export const minZoom = 0.5;
 export const maxZoom = 4;
 
-const findStates: Record<number, FindResult['state']> = { 0: 'found', 1: 'not-found', 2: 'found', 3: 'pending' };
+const findStates: Record<number, FindResult['state']> = {
+  0: 'found',
+  1: 'not-found',
+  2: 'found',
+  3: 'pending',
+};
 
 /**
  * Shows the document in `container` (absolutely positioned, scrollable) as one
@@ -292,7 +297,8 @@ export function showPdf(
       if (destroyed || !lastQuery) return;
       const count = matchesCount ?? { current: 0, total: 0 };
       callbacks.onFind?.({
-        state: state === undefined ? (count.total > 0 ? 'found' : 'pending') : (findStates[state] ?? 'pending'),
+        state:
+          state === undefined ? (count.total > 0 ? 'found' : 'pending') : (findStates[state] ?? 'pending'),
         current: count.current,
         total: count.total,
       });
@@ -313,7 +319,8 @@ export function showPdf(
 
   return {
     goToPage(page) {
-      if (viewer?.pagesCount) viewer.currentPageNumber = Math.min(Math.max(1, Math.round(page)), viewer.pagesCount);
+      if (viewer?.pagesCount)
+        viewer.currentPageNumber = Math.min(Math.max(1, Math.round(page)), viewer.pagesCount);
     },
     zoom(factor, origin, settled) {
       const v = viewer;

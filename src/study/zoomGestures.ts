@@ -15,7 +15,10 @@ const middle = (t: Touches): [number, number] => [
  * Pinch, double tap and Ctrl + wheel (a trackpad's pinch) zoom the strip around
  * the fingers or the pointer; the browser's own page zoom is kept out.
  */
-export function useZoomGestures(container: RefObject<HTMLElement | null>, strip: RefObject<PdfStrip | undefined>) {
+export function useZoomGestures(
+  container: RefObject<HTMLElement | null>,
+  strip: RefObject<PdfStrip | undefined>,
+) {
   useEffect(() => {
     const el = container.current;
     if (!el) return;
