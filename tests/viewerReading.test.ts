@@ -321,7 +321,8 @@ test.describe('errors a student understands', () => {
       return route.abort('internetdisconnected');
     });
     await openViewer(page, '/demo/pdf/viewer-offline.pdf', 'Offline');
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // The viewer's own code is in (its download bar shows) before the line drops.
+    await expect(page.getByRole('progressbar', { name: 'Downloaded' })).toBeVisible();
     await context.setOffline(true);
     offline!();
     await expect(page.getByRole('alert')).toHaveText(

@@ -42,14 +42,29 @@ export function FindBar({
     return () => window.clearTimeout(timer);
   }, [open, query, text, onFind]);
 
+  // Ctrl+F finds in the document, as in a PDF reader.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'f') {
+        e.preventDefault();
+        setOpen(true);
+        input.current?.focus();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   if (!open)
     return (
       <IconButton
         aria-label="Find in document"
+        // An overlay over the pages: out of the tab order (keyboard: Ctrl+F).
+        tabIndex={-1}
         onClick={() => setOpen(true)}
         sx={{
           position: 'absolute',
-          top: 12,
+          bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
           right: 12,
           zIndex: 2,
           bgcolor: 'rgba(255,255,255,0.9)',

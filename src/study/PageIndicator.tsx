@@ -29,6 +29,18 @@ export function PageIndicator({
     return () => window.clearTimeout(timer);
   }, [page]);
 
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'g') {
+        e.preventDefault();
+        setTyped(String(page));
+        setAsking(true);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [page]);
+
   const wanted = Number(typed);
   const valid = Number.isInteger(wanted) && wanted >= 1 && wanted <= pages;
   const submit = (event: FormEvent) => {
@@ -43,8 +55,10 @@ export function PageIndicator({
       <button
         type="button"
         data-testid="page-indicator"
+        // An overlay over the pages: out of the tab order, which follows the pages (keyboard: Ctrl+G).
+        tabIndex={-1}
         data-visible={visible || asking}
-        aria-label={`Page ${page} of ${pages}. Go to page`}
+        aria-label={`${page} / ${pages}, go to page`}
         onClick={() => {
           setTyped(String(page));
           setAsking(true);

@@ -158,6 +158,7 @@ function PdfDocument({
         </Centred>
       )}
       {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
+      {/* The find button sits beside the indicator, last in the tab order as on screen. */}
       {drawn && <FindBar result={findResult} onFind={find} hasText={hasText} />}
     </>
   );
