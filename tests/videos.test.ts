@@ -343,7 +343,11 @@ test.describe('video player', () => {
       page,
     }) => {
       expect(huge.length).toBeGreaterThan(1_000_000 - 1);
-      await openPlayer(page, videos(1, () => ({ description: huge })), 'Video 01');
+      await openPlayer(
+        page,
+        videos(1, () => ({ description: huge })),
+        'Video 01',
+      );
       const text = page.getByTestId('video-description').locator('p');
       await expect(text).toHaveAttribute('data-expandable-text', 'collapsed');
       // Collapsed: 40 lines, holding only a start of the text.
@@ -444,8 +448,13 @@ test.describe('video player', () => {
     await openPlayer(page, videos(3), 'Video 03');
     const back = page.locator('[data-video-page]').getByRole('button', { name: 'Back' });
     await expect(back).toBeVisible();
-    const box = (await back.boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    // Read once the page has settled: measured while the page still slides in, the box is a hair short.
+    await expect
+      .poll(async () => {
+        const box = (await back.boundingBox())!;
+        return Math.min(box.width, box.height);
+      })
+      .toBeGreaterThanOrEqual(48);
     await back.click();
     await expect(page.locator('[data-video-page]')).toHaveCount(0);
     await expect(page.getByRole('list', { name: 'Videos' })).toBeVisible();
