@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { overlayBackHandlers } from '@/frame/navigation/overlayBack';
+import { overlayBackHandlers } from './overlayBack';
 import { PageLayer } from './PageLayer';
 import { resolveRoute, type RouteTable } from './routes';
 import {

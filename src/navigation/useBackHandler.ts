@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigatorInternals } from './Navigator';
 import type { BackHandler } from './types';
 import { usePage } from './PageLayer';
-import { addOverlayBackHandler } from '@/frame/navigation/overlayBack';
+import { addOverlayBackHandler } from './overlayBack';
 
 /**
  * While `active`, the back action (browser or Android) calls `handler` first,

@@ -1,4 +1,4 @@
-/** Answer true when the back action was consumed. */
+/** Returns true when the back action was consumed. */
 type Handler = () => boolean;
 
 const handlers: Handler[] = [];
