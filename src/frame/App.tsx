@@ -15,7 +15,6 @@ import {
 } from '@/notifications/notificationReactions';
 import { notificationDialogs } from '@/notifications/NotificationDialogHost';
 import { NotificationDialogsOnDemand } from '@/notifications/NotificationDialogsOnDemand';
-import { notificationNavigator } from '@/notifications/notificationNavigator';
 
 const loadRoutes = () => import('@/routes').then((m) => m.routes);
 
@@ -67,7 +66,10 @@ function Frame({ services, deepLink }: AppProps) {
       {exited ? null : (
         <Navigator
           initial={{ path: '/', element: <SplashScreen deepLink={deepLink} />, transition: 'none' }}
+          launch
           routes={loadRoutes}
+          // Selected notifications open their screens through the navigator, above the shell.
+          opens={openSelectedNotifications}
           onExit={onExit}
         />
       )}
@@ -90,7 +92,6 @@ export function App({ services, deepLink }: AppProps) {
   useEffect(() => {
     requestNotificationPermissions(services.localNotifications);
     showReceivedNotifications(notificationDialogs);
-    openSelectedNotifications(notificationNavigator);
   }, [services.localNotifications]);
 
   return (

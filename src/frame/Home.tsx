@@ -15,7 +15,6 @@ import { usePage } from '@/navigation/PageLayer';
 import { useBackHandler } from '@/navigation/useBackHandler';
 import { useServices } from '@/services/Services';
 import { startOneSignal } from '@/notifications/startOneSignal';
-import { useNotificationNavigator } from '@/notifications/notificationNavigator';
 import { FeedsTab } from '@/feed/FeedsTab';
 import { lazyScreen, useRedrawWhenLoaded } from '@/shared/prefetchScreens';
 import { NotLoaded } from '@/shared/NotLoaded';
@@ -180,8 +179,6 @@ export function Home() {
   const [asked, setAsked] = useState(false);
   if (exitAnswer !== null && !asked) setAsked(true);
   const registered = useRef(false);
-  // Selected notifications open their screens above the shell.
-  useNotificationNavigator();
 
   useEffect(() => {
     // Once per creation of the shell, not awaited.

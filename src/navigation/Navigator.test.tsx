@@ -169,3 +169,58 @@ describe('Navigator: a jump of several history entries', () => {
     if (hash) expect([location.hash, history.state]).toEqual([hash, { varnelDepth: 1 }]);
   });
 });
+
+describe('Navigator: opens asked for while the launch screen is up', () => {
+  it('wait until the launch screen is replaced, then land above what replaced it, in order', async () => {
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    const grabbed: { api?: NavigatorApi; internals?: NavigatorInternals } = {};
+    const page = (name: string): PageSpec => ({
+      path: `/${name}`,
+      element: <p>{name}</p>,
+      transition: 'none',
+    });
+    let connected = 0;
+    root = createRoot(host);
+    await act(async () =>
+      root!.render(
+        <Navigator
+          initial={{ path: '/', element: <Grab into={grabbed} /> }}
+          launch
+          routes={async () => ({ '/papers': () => page('papers'), '/notes': () => page('notes') })}
+          opens={(navigator) => {
+            connected++;
+            void navigator.openPath('/papers');
+          }}
+          onExit={() => undefined}
+        />,
+      ),
+    );
+    const nav = grabbed.api!;
+    const unknown = nav.openPath('/nowhere');
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(connected).toBe(1);
+    expect(nav.depth).toBe(1);
+    expect(shown('first page')).toBe(true);
+    expect(pageOf('papers')).toBeUndefined();
+
+    await act(async () => {
+      nav.replace(page('home'));
+      void nav.openPath('/notes');
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(await unknown).toBe(false);
+    expect(nav.depth).toBe(3);
+    expect(pageOf('first page')).toBeUndefined();
+    // The opener called right after the replace (the deep link) goes first; the held one lands on top.
+    const order = [...host.querySelectorAll('[data-page-id]')].map((p) => p.textContent);
+    expect(order).toEqual(['home', 'notes', 'papers']);
+    expect(shown('papers')).toBe(true);
+
+    await act(async () => {
+      void nav.openPath('/notes');
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(nav.depth).toBe(4);
+  });
+});

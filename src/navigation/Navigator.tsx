@@ -66,6 +66,13 @@ export interface NavigatorProps {
   routes: () => Promise<RouteTable>;
   /** Called when the root page agrees to be left: close the app. */
   onExit: () => void;
+  /**
+   * The first page is a launch screen that replaces itself (the splash): an
+   * address opened before that waits, so its screen lands above what replaced it.
+   */
+  launch?: boolean;
+  /** Called once with the navigator, to connect what opens screens from outside (selected notifications). */
+  opens?: (navigator: NavigatorApi) => void;
 }
 
 /**
@@ -73,7 +80,7 @@ export interface NavigatorProps {
  * them exactly as they were. The stack mirrors the browser history (one
  * entry per page), so browser back and the Android back button both pop.
  */
-export function Navigator({ initial, routes, onExit }: NavigatorProps) {
+export function Navigator({ initial, routes, onExit, launch = false, opens }: NavigatorProps) {
   const nextId = useRef(1);
   const [stack, setStack] = useState<PageEntry[]>(() => [
     { ...initial, transition: initial.transition ?? 'none', id: 0, leaving: false },
@@ -95,6 +102,8 @@ export function Navigator({ initial, routes, onExit }: NavigatorProps) {
   const exited = useRef(false);
 
   const live = useCallback(() => stackRef.current.filter((p) => !p.leaving), []);
+  // Addresses opened while the launch screen is up; null once it has been replaced.
+  const held = useRef<(() => void)[] | null>(launch ? [] : null);
 
   // Entry 0 is a base entry below the root page, so that a back action at the
   // root lands on our own entry and can be answered by the exit question.
@@ -231,6 +240,12 @@ export function Navigator({ initial, routes, onExit }: NavigatorProps) {
         setStack((s) => (target === undefined ? [entry] : s.map((p) => (p.id === target ? entry : p))));
       history.replaceState(history.state, '', hashFor(page.path));
       replaced.current.add(page);
+      const waitingOpens = held.current;
+      if (waitingOpens && target === 0) {
+        held.current = null;
+        // After the caller's own opens of this task (the deep link), as they were asked first.
+        void Promise.resolve().then(() => waitingOpens.forEach((open) => open()));
+      }
       const waiting = preparedRef.current;
       if (waiting?.page !== page) {
         if (waiting) setPrepared(null);
@@ -247,7 +262,7 @@ export function Navigator({ initial, routes, onExit }: NavigatorProps) {
     [live, setPrepared],
   );
 
-  const openPath = useCallback(
+  const openNow = useCallback(
     async (path: string) => {
       const page = resolveRoute(await routes(), path);
       if (!page) return false;
@@ -255,6 +270,15 @@ export function Navigator({ initial, routes, onExit }: NavigatorProps) {
       return true;
     },
     [push, routes],
+  );
+
+  const openPath = useCallback(
+    (path: string): Promise<boolean> => {
+      const waiting = held.current;
+      if (!waiting) return openNow(path);
+      return new Promise((resolve, reject) => waiting.push(() => openNow(path).then(resolve, reject)));
+    },
+    [openNow],
   );
 
   const addBackHandler = useCallback((pageId: number, handler: BackHandler) => {
@@ -295,6 +319,8 @@ export function Navigator({ initial, routes, onExit }: NavigatorProps) {
     }),
     [push, pop, replace, openPath, addBackHandler, setWillPop, prepare, setPath],
   );
+
+  useEffect(() => opens?.(api), [opens, api]);
 
   const livePages = stack.filter((p) => !p.leaving);
   const topLive = livePages.at(-1)?.id;

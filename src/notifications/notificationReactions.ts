@@ -1,7 +1,11 @@
 import type { LocalNotifications } from '@/services/notifications/LocalNotifications';
 import type { NotificationDialogHost } from './NotificationDialogHost';
-import type { PathOpener } from './notificationNavigator';
 import { receivedLocalNotifications, selectedNotificationPayloads } from './ReceivedNotification';
+
+export interface PathOpener {
+  /** Open an in-app address; false when it names no screen. */
+  openPath(path: string): boolean | Promise<boolean>;
+}
 
 // Subscriptions are made once per process; a root mounted twice (React's strict mode) must not double them.
 const subscribed = new WeakSet<object>();

@@ -3,7 +3,6 @@ import type { LocalNotifications, PermissionPart } from '@/services/notification
 import type { OneSignalService, SubscriptionChange } from '@/services/push/OneSignalService';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
 import { NotificationDialogHost } from './NotificationDialogHost';
-import { DeferredNavigator } from './notificationNavigator';
 import { startOneSignal, playerIdLabel } from './startOneSignal';
 
 // The streams are app-wide: each test takes fresh copies of the modules that hold them.
@@ -224,26 +223,18 @@ describe('openSelectedNotifications', () => {
     expect(lines()).toEqual(logged);
   });
 
-  it('opens a payload selected at launch only once the shell is on the navigator, then later ones at once', async () => {
+  it('opens the payload selected before the reactions were connected (the latest one), then later ones at once', async () => {
     const m = await freshModules();
-    const navigator = new DeferredNavigator();
     m.selectedNotificationPayloads.add('/notes?department=x');
     m.selectedNotificationPayloads.add('/papers');
-    m.openSelectedNotifications(navigator);
-    await flush();
     const opened: string[] = [];
-    const detach = navigator.attach({ openPath: (p) => (opened.push(p), true) });
+    m.openSelectedNotifications({ openPath: (p) => (opened.push(p), true) });
     await flush();
     expect(opened).toEqual(['/papers']);
 
     m.selectedNotificationPayloads.add('/viewer?url=a');
     await flush();
     expect(opened).toEqual(['/papers', '/viewer?url=a']);
-
-    detach();
-    m.selectedNotificationPayloads.add('/papers');
-    await flush();
-    expect(opened).toHaveLength(2);
     expect(lines()).toEqual([]);
   });
 
