@@ -106,16 +106,16 @@ describe('demoControl', () => {
 
   it('joins members others put on window.varnelDemo instead of replacing them', () => {
     const ads = { fail: 'load' };
-    const g = globalThis as { window?: unknown };
-    g.window = { varnelDemo: { ads } };
+    // globalThis is the window in a browser.
+    const g = globalThis as { varnelDemo?: VarnelDemo };
+    g.varnelDemo = { ads } as VarnelDemo;
     try {
       exposeDemoControl(db);
-      const w = g.window as Window;
-      expect(w.varnelDemo).toMatchObject({ ads });
-      expect(typeof w.varnelDemo!.setDoc).toBe('function');
-      expect(typeof w.varnelDemo!.deleteDoc).toBe('function');
+      expect(g.varnelDemo).toMatchObject({ ads });
+      expect(typeof g.varnelDemo.setDoc).toBe('function');
+      expect(typeof g.varnelDemo.deleteDoc).toBe('function');
     } finally {
-      delete g.window;
+      delete g.varnelDemo;
     }
   });
 });

@@ -2,6 +2,7 @@ import { deleteDoc, doc, setDoc, type Firestore } from 'firebase/firestore';
 import { CatalogueError, parseFields } from '@/models/catalogueFile';
 import { checkSegment } from '@/services/store/FirestoreStore';
 import { toFirestoreData } from '@/services/store/seedFirestore';
+import { demoWindow } from './demoWindow';
 
 /**
  * Demo mode's live control, for trying the live lists by hand (browser
@@ -27,9 +28,6 @@ declare global {
   interface VarnelDemo {
     setDoc?: (path: string, data: object) => void;
     deleteDoc?: (path: string) => void;
-  }
-  interface Window {
-    varnelDemo?: VarnelDemo;
   }
 }
 
@@ -95,6 +93,5 @@ function collectionOf(documentPath: string): string {
 
 /** Demo mode only: window.varnelDemo.setDoc / deleteDoc, merged into whatever is there already. */
 export function exposeDemoControl(db: Firestore, seed?: (collection: string) => void): void {
-  if (typeof window === 'undefined') return;
-  window.varnelDemo = Object.assign(window.varnelDemo ?? {}, demoControl(db, seed));
+  Object.assign(demoWindow(), demoControl(db, seed));
 }

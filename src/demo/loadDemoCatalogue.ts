@@ -1,5 +1,6 @@
 import { CatalogueError, parseCatalogue, type Catalogue } from '@/models/catalogueFile';
 import { messageOf } from '@/lib/messageOf';
+import { demoWindow } from './demoWindow';
 
 /**
  * When the build cannot read the catalogue file it serves this marker in its
@@ -47,4 +48,22 @@ export async function loadDemoCatalogue(
     throw new CatalogueError(fileName, 'cannot be read: the server sent a web page instead of the file');
   }
   return parseCatalogue(text, fileName);
+}
+
+/** The local player knows only ids; give it the catalogue's titles (tests may set their own). */
+function showDemoVideoTitles(catalogue: Catalogue): void {
+  const titles: Record<string, string> = {};
+  for (const video of catalogue.collections['btechVideos'] ?? []) {
+    const { id, title } = video.fields;
+    if (typeof id === 'string' && typeof title === 'string') titles[id] = title;
+  }
+  const demo = demoWindow();
+  demo.player = { titles, ...demo.player };
+}
+
+/** Reads the catalogue (as `loadDemoCatalogue`) and hands the local player its video titles. */
+export async function readDemoCatalogue(file: () => Promise<Response>): Promise<Catalogue> {
+  const catalogue = await loadDemoCatalogue(file);
+  showDemoVideoTitles(catalogue);
+  return catalogue;
 }

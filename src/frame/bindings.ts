@@ -11,6 +11,12 @@ import { chooseAdService } from '@/services/ads/chooseAdService';
 import { chooseNotificationBindings } from '@/services/notifications/chooseNotificationBindings';
 import { choosePlayer } from '@/services/player/choosePlayer';
 import { configureDownloadCache } from '@/study/downloadCache';
+import {
+  demoStoreWiring,
+  exposeNotificationHooks,
+  localPlayerOptions,
+  testAdOptions,
+} from '@/demo/demoWiring';
 
 /** Status bar colour: the native bar on a phone, the browser's theme colour on the web. */
 async function setStatusBarColor(platform: PlatformName, color: string): Promise<void> {
@@ -42,14 +48,14 @@ export function productionBindings(
   const demo = settings.firebase === undefined;
   setOwnOriginAllowed(demo);
   configureDownloadCache({ maxDocumentBytes: settings.maxDocumentBytes });
-  const ads = chooseAdService(platform, demo, settings.gpt);
-  const notifications = chooseNotificationBindings(platform, demo, settings);
+  const ads = chooseAdService(platform, demo, settings.gpt, testAdOptions);
+  const notifications = chooseNotificationBindings(platform, demo, settings, exposeNotificationHooks);
 
   return {
     platform,
     settings,
     initializeFirebase: async () => {
-      const { store, checked } = await initializeStore(settings);
+      const { store, checked } = await initializeStore(settings, demoStoreWiring);
       checked.catch(fail);
       // Shared: the splash's early listens and the screens' own listens are one listen each.
       return new SharedStore(store);
@@ -69,7 +75,7 @@ export function productionBindings(
         push: notifications.push,
         oneSignal: notifications.oneSignal,
         localNotifications: notifications.localNotifications,
-        player: choosePlayer(demo),
+        player: choosePlayer(demo, localPlayerOptions),
         share: chooseShare(platform),
       }),
   };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bannerSize, type AdError, type RewardedAd } from './AdService';
+import { testAdOptions } from '@/demo/demoWiring';
 import { TestAdService, type TestAdOptions } from './TestAdService';
 
 // Runs without a DOM: these cases stop before anything is drawn.
@@ -38,18 +39,18 @@ function loadAll(ads: TestAdService, loads: number): { outcomes: string[]; ads: 
 }
 
 describe('test-ad service', () => {
-  it('adds its options to window.varnelDemo without replacing what is there', () => {
-    new TestAdService();
+  it('takes its options from window.varnelDemo.ads in demo mode, made to exist without replacing what is there', () => {
+    expect(testAdOptions()).toEqual({});
     expect(scope.varnelDemo).toEqual({ setDoc: 'kept', ads: {} });
     scope.varnelDemo!.ads = { countdownMs: 5 };
-    new TestAdService();
+    expect(testAdOptions()).toEqual({ countdownMs: 5 });
     expect(scope.varnelDemo).toEqual({ setDoc: 'kept', ads: { countdownMs: 5 } });
   });
 
   it('answers the app-open set-up with true', async () => {
-    await expect(new TestAdService().initAppOpen('ca-app-pub-3940256099942544/9257395921', {})).resolves.toBe(
-      true,
-    );
+    await expect(
+      new TestAdService(testAdOptions).initAppOpen('ca-app-pub-3940256099942544/9257395921', {}),
+    ).resolves.toBe(true);
   });
 
   const loaded = `loaded RewardedAd(${unit})`;
@@ -59,15 +60,15 @@ describe('test-ad service', () => {
     { rewardedLoad: 'fail', expected: [noFill, noFill] },
     { rewardedLoad: ['fail', 'ok', 'fail'], expected: [noFill, loaded, noFill, loaded] },
   ] as const)('rewarded loads with $rewardedLoad answer $expected', ({ rewardedLoad, expected }) => {
-    const ads = new TestAdService();
-    scope.varnelDemo!.ads!.rewardedLoad =
+    const ads = new TestAdService(testAdOptions);
+    testAdOptions().rewardedLoad =
       rewardedLoad === undefined ? undefined : (structuredClone(rewardedLoad) as never);
     expect(loadAll(ads, expected.length).outcomes).toEqual(expected);
   });
 
   it('answers a load only after its delay', () => {
-    const ads = new TestAdService();
-    scope.varnelDemo!.ads!.loadDelayMs = 1000;
+    const ads = new TestAdService(testAdOptions);
+    testAdOptions().loadDelayMs = 1000;
     const onAdLoaded = vi.fn();
     ads.loadRewarded(unit, {}, { onAdLoaded, onAdFailedToLoad: vi.fn() });
     vi.advanceTimersByTime(999);
@@ -77,14 +78,14 @@ describe('test-ad service', () => {
   });
 
   it('a rewarded ad that fails to show, or is shown again, reports it on its callback', async () => {
-    const ads = new TestAdService();
+    const ads = new TestAdService(testAdOptions);
     const [ad] = loadAll(ads, 1).ads;
     const failures: string[] = [];
     ad!.fullScreenContentCallback = {
       onAdFailedToShowFullScreenContent: (a: RewardedAd, e: AdError) => failures.push(`${a}: ${e}`),
     };
     const onReward = vi.fn();
-    scope.varnelDemo!.ads!.rewardedShow = 'fail';
+    testAdOptions().rewardedShow = 'fail';
     await ad!.show(onReward);
     await ad!.show(onReward);
     expect(failures).toEqual([]); // reported later, not inside show
@@ -108,7 +109,7 @@ describe('test-ad service', () => {
       { steps: ['load', 'attach', 'detach', 'attach'], error: null },
       { steps: ['load', 'dispose', 'attach'], error: /disposed/ },
     ] as const)('$steps → $error', ({ steps, error }) => {
-      const banner = new TestAdService().createBanner(
+      const banner = new TestAdService(testAdOptions).createBanner(
         'ca-app-pub-3940256099942544/6300978111',
         bannerSize,
         {},

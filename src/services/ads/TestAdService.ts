@@ -16,8 +16,8 @@ import {
  * A banner is a labelled "Test ad" box; a rewarded ad is a full-screen overlay
  * with a countdown, a close button and a reward at the end of the countdown.
  *
- * Outcomes can be chosen at run time through `window.varnelDemo.ads`
- * (read at each load and show, so a test may change them between steps):
+ * Outcomes are read from `options` at each load and show (the app's bindings
+ * hand it `window.varnelDemo.ads`, so a test may change them between steps):
  *   rewardedLoad: 'ok' | 'fail', or a queue of them used one per load ('ok' once empty)
  *   rewardedShow: 'ok' | 'fail'
  *   bannerLoad:   'ok' | 'fail'
@@ -39,34 +39,14 @@ export const testReward: RewardItem = { amount: 10, type: 'coins' };
 
 const defaults = { countdownMs: 5000, loadDelayMs: 300, bannerDelayMs: 100 };
 
-declare global {
-  interface VarnelDemo {
-    ads?: TestAdOptions;
-  }
-  interface Window {
-    varnelDemo?: VarnelDemo;
-  }
-}
-
-// globalThis is the window in a browser; the unit tests run without one.
-const scope = globalThis as { varnelDemo?: VarnelDemo };
-
-/** Make `window.varnelDemo.ads` exist without replacing what others put on `window.varnelDemo`. */
-function ensureOptions(): void {
-  const demo = (scope.varnelDemo ??= {});
-  demo.ads ??= {};
-}
-
-function options(): TestAdOptions {
-  return scope.varnelDemo?.ads ?? {};
-}
+type Options = () => TestAdOptions;
+const noOptions: Options = () => ({});
 
 function duration(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 
-function nextLoadOutcome(): TestAdOutcome {
-  const o = options();
+function nextLoadOutcome(o: TestAdOptions): TestAdOutcome {
   const v = o.rewardedLoad;
   if (Array.isArray(v)) return v.shift() === 'fail' ? 'fail' : 'ok';
   return v === 'fail' ? 'fail' : 'ok';
@@ -95,8 +75,8 @@ function listenForBack(): void {
 }
 
 export class TestAdService implements AdService {
-  constructor() {
-    ensureOptions();
+  /** `options` is read at each load and show. */
+  constructor(private readonly options: Options = noOptions) {
     listenForBack();
   }
 
@@ -106,16 +86,16 @@ export class TestAdService implements AdService {
   }
 
   createBanner(unitId: string, size: AdSize, _request: AdRequest): Banner {
-    return new TestBanner(unitId, size);
+    return new TestBanner(unitId, size, this.options);
   }
 
   loadRewarded(unitId: string, _request: AdRequest, callback: RewardedLoadCallback): void {
-    const delay = duration(options().loadDelayMs, defaults.loadDelayMs);
+    const delay = duration(this.options().loadDelayMs, defaults.loadDelayMs);
     setTimeout(() => {
-      if (nextLoadOutcome() === 'fail') {
+      if (nextLoadOutcome(this.options()) === 'fail') {
         callback.onAdFailedToLoad(new AdServiceError('LoadAdError', 3, 'No fill.'));
       } else {
-        callback.onAdLoaded(new TestRewardedAd(unitId));
+        callback.onAdLoaded(new TestRewardedAd(unitId, this.options));
       }
     }, delay);
   }
@@ -133,6 +113,7 @@ class TestBanner implements Banner {
   constructor(
     private readonly unitId: string,
     private readonly size: AdSize,
+    private readonly options: Options,
   ) {}
 
   load(): Promise<void> {
@@ -142,7 +123,7 @@ class TestBanner implements Banner {
     this.loading = new Promise((resolve) => {
       setTimeout(() => {
         if (this.state === 'loading') {
-          this.state = options().bannerLoad === 'fail' ? 'failed' : 'loaded';
+          this.state = this.options().bannerLoad === 'fail' ? 'failed' : 'loaded';
           this.draw();
           if (this.state === 'failed') this.onFailedToLoad?.();
         }
@@ -246,7 +227,10 @@ export class TestRewardedAd implements RewardedAd {
   private cancels: (() => void)[] = [];
   immersive = false;
 
-  constructor(readonly unitId: string) {}
+  constructor(
+    readonly unitId: string,
+    private readonly options: Options = noOptions,
+  ) {}
 
   async setImmersiveMode(immersive: boolean): Promise<void> {
     this.immersive = immersive;
@@ -260,7 +244,7 @@ export class TestRewardedAd implements RewardedAd {
       );
       return;
     }
-    if (options().rewardedShow === 'fail') {
+    if (this.options().rewardedShow === 'fail') {
       this.phase = 'done';
       this.later(() =>
         this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
@@ -271,7 +255,7 @@ export class TestRewardedAd implements RewardedAd {
       return;
     }
     this.phase = 'showing';
-    const countdownMs = duration(options().countdownMs, defaults.countdownMs);
+    const countdownMs = duration(this.options().countdownMs, defaults.countdownMs);
     // Focus goes to the ad while it covers the app, and back where it was when it closes.
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.overlay = this.drawOverlay(countdownMs, onUserEarnedReward, () => before?.focus());

@@ -9,7 +9,7 @@ import { DisabledOneSignal, LocalOneSignal } from '@/services/push/LocalOneSigna
 import { WebOneSignal } from '@/services/push/WebOneSignal';
 import { WebPushService } from '@/services/push/WebPushService';
 import { CapacitorLocalNotifications } from './CapacitorLocalNotifications';
-import { ConsoleLocalNotifications } from './ConsoleLocalNotifications';
+import { ConsoleLocalNotifications, type ExposeDemoHooks } from './ConsoleLocalNotifications';
 import type { LocalNotifications } from './LocalNotifications';
 import { WebLocalNotifications } from './WebLocalNotifications';
 
@@ -31,12 +31,13 @@ export function chooseNotificationBindings(
   platform: PlatformName,
   demo: boolean,
   settings: Settings,
+  exposeDemoHooks?: ExposeDemoHooks,
 ): NotificationBindings {
   if (demo) {
     return {
-      push: new ConsolePushService(),
+      push: new ConsolePushService(exposeDemoHooks),
       oneSignal: new LocalOneSignal(),
-      localNotifications: new ConsoleLocalNotifications(),
+      localNotifications: new ConsoleLocalNotifications(exposeDemoHooks),
     };
   }
   const oneSignalConfigured = settings.oneSignalAppId.toLowerCase() !== noOneSignalAppId;

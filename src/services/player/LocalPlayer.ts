@@ -10,7 +10,7 @@ import {
   type ScreenControl,
 } from './Player';
 
-/** Demo-mode knobs, set by whoever drives the demo: `window.varnelDemo.player = { durationMs }`. */
+/** Demo-mode knobs, read at each new player (demo mode takes them from `window.varnelDemo.player`). */
 export interface LocalPlayerOptions {
   /** Length of every video (default 20 s). */
   durationMs?: number;
@@ -18,17 +18,6 @@ export interface LocalPlayerOptions {
   readyMs?: number;
   /** Titles by video id; otherwise "Demo video <id>". */
   titles?: Record<string, string>;
-}
-
-declare global {
-  interface VarnelDemo {
-    player?: LocalPlayerOptions;
-  }
-}
-
-function options(): LocalPlayerOptions {
-  const demo = (globalThis as { varnelDemo?: VarnelDemo }).varnelDemo;
-  return demo?.player ?? {};
 }
 
 const tickMs = 250;
@@ -54,6 +43,7 @@ export class LocalPlayerController implements PlayerController {
   constructor(
     videoId: string,
     private readonly flags: PlayerFlags = defaultPlayerFlags,
+    private readonly options: () => LocalPlayerOptions = () => ({}),
   ) {
     const o = options();
     this.durationMs = o.durationMs ?? 20_000;
@@ -187,7 +177,7 @@ export class LocalPlayerController implements PlayerController {
   }
 
   private metaFor(videoId: string) {
-    const title = options().titles?.[videoId] ?? `Demo video ${videoId}`;
+    const title = this.options().titles?.[videoId] ?? `Demo video ${videoId}`;
     return { videoId, title, author: 'Varnel demo', duration: this.durationMs / 1000 };
   }
 
@@ -244,6 +234,9 @@ export class LocalPlayerController implements PlayerController {
   }
 }
 
-export function localPlayerFactory(screen: ScreenControl): PlayerFactory {
-  return { create: (id, flags) => new LocalPlayerController(id, flags), screen };
+export function localPlayerFactory(
+  screen: ScreenControl,
+  options: () => LocalPlayerOptions = () => ({}),
+): PlayerFactory {
+  return { create: (id, flags) => new LocalPlayerController(id, flags, options), screen };
 }

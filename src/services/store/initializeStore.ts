@@ -2,6 +2,7 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Settings } from '@/config/settings';
 import { DeferredStore } from './DeferredStore';
 import type { Store } from './Store';
+import type { Firestore } from 'firebase/firestore';
 import type { Catalogue } from '@/models/catalogueFile';
 import { withSearchIndex } from '@/models/searchIndex';
 
@@ -12,15 +13,14 @@ export interface StoreStart {
   readonly checked: Promise<void>;
 }
 
-/** The local player knows only ids; give it the catalogue's titles (tests may set their own). */
-function showDemoVideoTitles(catalogue: Catalogue): void {
-  const titles: Record<string, string> = {};
-  for (const video of catalogue.collections['btechVideos'] ?? []) {
-    const { id, title } = video.fields;
-    if (typeof id === 'string' && typeof title === 'string') titles[id] = title;
-  }
-  const demo = (window.varnelDemo ??= {});
-  demo.player = { titles, ...demo.player };
+/** Demo mode's parts the store needs, handed in by the app's bindings (they live in `src/demo/`). */
+export interface DemoStoreWiring {
+  /** The catalogue file's reader; it also hands the player the catalogue's video titles. */
+  loadCatalogue(): Promise<{ readDemoCatalogue(file: () => Promise<Response>): Promise<Catalogue> }>;
+  /** The live control (`setDoc`, `deleteDoc`) over the seeded store. */
+  loadControl(): Promise<{ exposeDemoControl(db: Firestore, seed?: (collection: string) => void): void }>;
+  /** Makes the demo control's calls exist at once; a call made before the store is there goes to `whenThere`. */
+  exposeWaitingControl(whenThere: (call: (demo: VarnelDemo) => void) => void): void;
 }
 
 /** Demo mode's project: nothing leaves the device, so any id will do. */
@@ -37,7 +37,7 @@ const demoOptions = { apiKey: 'demo-api-key', appId: '1:000000000000:web:demo', 
  * Demo mode's catalogue file is read and checked then too; a file that
  * cannot be used still ends start-up, through `checked`.
  */
-export async function initializeStore(settings: Settings): Promise<StoreStart> {
+export async function initializeStore(settings: Settings, demoWiring?: DemoStoreWiring): Promise<StoreStart> {
   const app = initializeApp(settings.firebase ?? demoOptions);
   // The page fetches the SDK beside the first script; it is run when the store is first
   // used (the splash's first listens), so running it does not hold up the splash.
@@ -57,16 +57,15 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
     return { app, store: new DeferredStore(store, firstUse), checked: Promise.resolve() };
   }
 
-  const demoParts = Promise.all([import('./seedFirestore'), import('@/demo/demoControl')]);
+  if (!demoWiring) throw new Error('Demo mode needs its wiring');
+  const demoParts = Promise.all([import('./seedFirestore'), demoWiring.loadControl()]);
   // The file is asked for at once; its failure is reported by the reader.
   const file = fetch(`${import.meta.env.BASE_URL}demo/catalogue.json`);
   file.catch(() => undefined);
   // Read and checked at the store's first use too, not before the splash.
   const catalogue = used.then(async () => {
-    const { loadDemoCatalogue } = await import('@/demo/loadDemoCatalogue');
-    const read = await loadDemoCatalogue(() => file);
-    showDemoVideoTitles(read);
-    return read;
+    const { readDemoCatalogue } = await demoWiring.loadCatalogue();
+    return readDemoCatalogue(() => file);
   });
   const store = Promise.all([sdk, demoParts, catalogue]).then(
     async ([[fs, { FirestoreStore }], [{ seedOnFirstUse }, { exposeDemoControl }], read]) => {
@@ -80,13 +79,10 @@ export async function initializeStore(settings: Settings): Promise<StoreStart> {
     },
   );
   // Calls to the demo control made before the store is there wait for it.
-  const demo = (window.varnelDemo ??= {});
-  const whenThere = (call: (d: VarnelDemo) => void) => {
+  demoWiring.exposeWaitingControl((call) => {
     firstUse();
     void store.then(() => call(window.varnelDemo!)).catch(console.error);
-  };
-  demo.setDoc ??= (path, data) => whenThere((d) => d.setDoc?.(path, data));
-  demo.deleteDoc ??= (path) => whenThere((d) => d.deleteDoc?.(path));
+  });
   return {
     app,
     store: new DeferredStore(store, firstUse),
