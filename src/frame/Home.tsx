@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MoreVert from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
-import { ErrorBoundary } from 'react-error-boundary';
 import Toolbar from '@mui/material/Toolbar';
 import { exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from '@/theme/theme';
 import { useNavigator, useNavigatorInternals } from '@/navigation/Navigator';
@@ -16,7 +15,7 @@ import { useBackHandler } from '@/navigation/useBackHandler';
 import { useServices } from '@/services/Services';
 import { startOneSignal } from '@/notifications/startOneSignal';
 import { FeedsTab } from '@/feed/FeedsTab';
-import { lazyScreen, useRedrawWhenLoaded } from '@/shared/prefetchScreens';
+import { lazyScreen } from '@/shared/prefetchScreens';
 import { NotLoaded } from '@/shared/NotLoaded';
 import { OnDemand } from '@/shared/OnDemand';
 
@@ -48,21 +47,19 @@ const tabProgress = (
 /** The selected tab's content; any index beyond the known ones is an empty area. */
 function TabContent({ index }: { index: number }) {
   const tab = tabs[index];
-  const load = tab?.load;
-  // The tab comes the moment its code is in, not after React's hold on a Suspense retry.
-  useRedrawWhenLoaded(load);
   // One element for the tab's life: drawing this again leaves the tab's own lists be.
   const content = useMemo(() => tab?.content(), [tab]);
   if (!tab) return null;
+  const load = tab.load ?? (() => Promise.resolve());
   return (
-    <ErrorBoundary
-      fallbackRender={({ resetErrorBoundary }) => (
-        <NotLoaded what="tab" load={load ?? (() => Promise.resolve())} onLoaded={resetErrorBoundary} />
-      )}
-      onError={(error) => console.log(`Could not load the ${tab.label} tab: ${String(error)}`)}
+    <OnDemand
+      what={`${tab.label} tab`}
+      load={tab.load}
+      loading={tabProgress}
+      failed={(loaded) => <NotLoaded what="tab" load={load} onLoaded={loaded} />}
     >
-      <Suspense fallback={tabProgress}>{content}</Suspense>
-    </ErrorBoundary>
+      {content}
+    </OnDemand>
   );
 }
 

@@ -92,4 +92,44 @@ describe('OnDemand', () => {
     expect(host.textContent).toBe('dialog');
     expect(part.load).toHaveBeenCalledTimes(tries + 2);
   });
+
+  it("shows `loading` while the code loads and `failed` in its place after a failure; `failed`'s loaded draws the part", async () => {
+    let answer!: () => void;
+    const slowPart = lazyScreen(
+      () => new Promise<ComponentType<{ label: string }>>((resolve) => (answer = () => resolve(Part))),
+    );
+    await act(async () =>
+      root.render(
+        <OnDemand what="tab" load={slowPart.preload} loading={<p>loading</p>} failed={() => <p>failed</p>}>
+          <slowPart.Screen label="tab content" />
+        </OnDemand>,
+      ),
+    );
+    expect(host.textContent).toBe('loading');
+    await act(async () => answer());
+    await act(async () => undefined);
+    expect(host.textContent).toBe('tab content');
+
+    const offline = partOnDemand();
+    let redraw!: () => void;
+    await draw(
+      <OnDemand
+        what="screen"
+        load={offline.preload}
+        failed={(loaded) => {
+          redraw = loaded;
+          return <p>Try again</p>;
+        }}
+      >
+        <offline.Screen label="screen content" />
+      </OnDemand>,
+    );
+    expect(host.textContent).toBe('Try again');
+    expect(logged).toContain('Could not load the screen: offline');
+    offline.net.online = true;
+    await act(async () => void (await offline.preload().catch(() => undefined)));
+    await act(async () => redraw());
+    await act(async () => undefined);
+    expect(host.textContent).toBe('screen content');
+  });
 });

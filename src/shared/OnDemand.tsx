@@ -5,23 +5,31 @@ import { messageOf } from '@/lib/messageOf';
 import { useRedrawWhenLoaded } from './prefetchScreens';
 
 /**
- * A part whose code loads when it is first drawn (`load` is its preload):
- * nothing shows while it loads. A failed load (offline before it was
- * fetched) is logged and reported instead of taking the screen down with
- * it; the next change of `retryOn` fetches it again. `reloadIfStuck`: when
- * that fails although the code can be fetched, reload the page (only where
- * `retryOn` changes with the student's own action).
+ * The one boundary around code that loads when it is first drawn (screens,
+ * tabs, dialogs; `load` is its preload): `loading` shows meanwhile (nothing
+ * by default) and the part is drawn the moment its code is in. A failed load
+ * (offline before it was fetched) is logged and reported instead of taking
+ * the screen down with it, and `failed` takes the part's place — its `loaded`
+ * draws the part once a retry has the code (e.g. `NotLoaded`'s "Try again").
+ * Without `failed` nothing shows and the next change of `retryOn` fetches it
+ * again; `reloadIfStuck`: when that fails although the code can be fetched,
+ * reload the page (only where `retryOn` changes with the student's own action).
  */
 export function OnDemand({
   what,
   load,
+  loading = null,
+  failed,
   onFailed,
   retryOn,
   reloadIfStuck = false,
   children,
 }: {
+  /** Named in the log line: "Could not load the <what>: <message>". */
   what: string;
-  load: () => Promise<unknown>;
+  load?: () => Promise<unknown>;
+  loading?: ReactNode;
+  failed?: (loaded: () => void) => ReactNode;
   onFailed?: () => void;
   retryOn?: unknown;
   reloadIfStuck?: boolean;
@@ -29,23 +37,28 @@ export function OnDemand({
 }) {
   // The part comes the moment its code is in, not after React's hold on a Suspense retry.
   useRedrawWhenLoaded(load);
-  const failed = (error: unknown) => {
+  const report = (error: unknown) => {
     console.log(`Could not load the ${what}: ${messageOf(error)}`);
     onFailed?.();
   };
+  const loadAgain = load ?? (() => Promise.resolve());
   return (
     <ErrorBoundary
-      fallbackRender={({ resetErrorBoundary }) => (
-        <Retry
-          load={reloadIfStuck ? () => tryAgain(load) : load}
-          retryOn={retryOn}
-          onLoaded={resetErrorBoundary}
-          onFailed={failed}
-        />
-      )}
-      onError={failed}
+      fallbackRender={({ resetErrorBoundary }) =>
+        failed ? (
+          failed(resetErrorBoundary)
+        ) : (
+          <Retry
+            load={reloadIfStuck ? () => tryAgain(loadAgain) : loadAgain}
+            retryOn={retryOn}
+            onLoaded={resetErrorBoundary}
+            onFailed={report}
+          />
+        )
+      }
+      onError={report}
     >
-      <Suspense fallback={null}>{children}</Suspense>
+      <Suspense fallback={loading}>{children}</Suspense>
     </ErrorBoundary>
   );
 }

@@ -1,9 +1,7 @@
-import { Suspense, type ReactNode } from 'react';
-import { ErrorBoundary } from 'react-error-boundary';
+import type { ReactNode } from 'react';
 import { NotLoaded } from './NotLoaded';
-import { useRedrawWhenLoaded } from './prefetchScreens';
+import { OnDemand } from './OnDemand';
 import { TitleBar } from './TitleBar';
-import { messageOf } from '@/lib/messageOf';
 
 /**
  * A page whose code loads on demand (`load` is its preload). While it loads:
@@ -25,27 +23,21 @@ export function OnDemandPage({
   children: ReactNode;
 }) {
   const page = { position: 'absolute', inset: 0, background } as const;
-  // The page comes the moment its code is in, not after React's hold on a Suspense retry.
-  useRedrawWhenLoaded(load);
   return (
-    <ErrorBoundary
-      onError={(error) => console.log(`Could not load the screen: ${messageOf(error)}`)}
-      fallbackRender={({ resetErrorBoundary }) => (
+    <OnDemand
+      what="screen"
+      load={load}
+      loading={<div style={page}>{title !== undefined && <TitleBar title={title} centred={centred} />}</div>}
+      failed={(loaded) => (
         <div style={{ ...page, display: 'flex', flexDirection: 'column' }}>
           <TitleBar title={title ?? ''} centred={centred} />
           <div style={{ flex: 1, minHeight: 0 }}>
-            <NotLoaded what="screen" load={load} onLoaded={resetErrorBoundary} />
+            <NotLoaded what="screen" load={load} onLoaded={loaded} />
           </div>
         </div>
       )}
     >
-      <Suspense
-        fallback={
-          <div style={page}>{title !== undefined && <TitleBar title={title} centred={centred} />}</div>
-        }
-      >
-        {children}
-      </Suspense>
-    </ErrorBoundary>
+      {children}
+    </OnDemand>
   );
 }
