@@ -9,6 +9,8 @@ import {
   type RewardedLoadCallback,
   type RewardItem,
 } from './AdService';
+import { addStyleSheet } from '@/lib/styleSheet';
+import testAdsCss from './testAds.css?inline';
 
 /**
  * Local ad service: draws its own test ads, like the ad network's test ads.
@@ -168,51 +170,24 @@ class TestBanner implements Banner {
     const box = document.createElement('aside');
     box.setAttribute('aria-label', 'Test ad banner');
     box.dataset.adUnit = this.unitId;
-    Object.assign(box.style, {
-      boxSizing: 'border-box',
-      width: `${width}px`,
-      height: `${height}px`,
-      maxWidth: '100%',
-      display: 'flex',
-      alignItems: 'center',
-      gap: '8px',
-      padding: '0 10px',
-      background: '#F1F3F4',
-      border: '1px solid #DADCE0',
-      borderRadius: '2px',
-      fontFamily: 'Roboto, Arial, sans-serif',
-      color: '#202124',
-      overflow: 'hidden',
-    } satisfies Partial<CSSStyleDeclaration>);
-    box.append(
-      badge(),
-      text('Nice job! This is a 320x50 test ad.', {
-        fontSize: '13px',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-      }),
-    );
+    addStyleSheet(document, testAdsCss);
+    box.className = 'varnel-test-banner';
+    box.style.width = `${width}px`;
+    box.style.height = `${height}px`;
+    box.append(badge(), text('Nice job! This is a 320x50 test ad.', 'varnel-test-banner-text'));
     this.view = box;
     this.slot.append(box);
   }
 }
 
 function badge(): HTMLElement {
-  return text('Test ad', {
-    flexShrink: '0',
-    padding: '1px 5px',
-    background: '#FBBC04',
-    color: '#202124',
-    fontSize: '11px',
-    fontWeight: '700',
-    borderRadius: '2px',
-  });
+  return text('Test ad', 'varnel-test-ad-badge');
 }
 
-function text(content: string, style: Partial<CSSStyleDeclaration>, tag = 'span'): HTMLElement {
+function text(content: string, className: string, tag = 'span'): HTMLElement {
   const el = document.createElement(tag);
   el.textContent = content;
-  Object.assign(el.style, style);
+  el.className = className;
   return el;
 }
 
@@ -312,55 +287,22 @@ export class TestRewardedAd implements RewardedAd {
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-labelledby', 'varnel-test-ad-heading');
-    Object.assign(overlay.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483647',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: '16px',
-      background: '#202124',
-      color: '#FFFFFF',
-      fontFamily: 'Roboto, Arial, sans-serif',
-    } satisfies Partial<CSSStyleDeclaration>);
+    addStyleSheet(document, testAdsCss);
+    overlay.className = 'varnel-test-rewarded';
 
-    const top = document.createElement('div');
-    Object.assign(top.style, {
-      position: 'absolute',
-      top: '12px',
-      left: '12px',
-      right: '12px',
-      display: 'flex',
-      justifyContent: 'space-between',
-      alignItems: 'center',
-    } satisfies Partial<CSSStyleDeclaration>);
-    const close = document.createElement('button');
+    const top = text('', 'varnel-test-rewarded-top', 'div');
+    const close = text('✕', 'varnel-test-rewarded-close', 'button') as HTMLButtonElement;
     close.type = 'button';
     close.setAttribute('aria-label', 'Close ad');
-    close.textContent = '✕';
-    Object.assign(close.style, {
-      width: '40px',
-      height: '40px',
-      border: 'none',
-      borderRadius: '20px',
-      background: 'rgba(255,255,255,0.16)',
-      color: '#FFFFFF',
-      fontSize: '18px',
-      cursor: 'pointer',
-    } satisfies Partial<CSSStyleDeclaration>);
     top.append(badge(), close);
 
-    const heading = text('Rewarded ad', { margin: '0', fontSize: '24px', fontWeight: '500' }, 'h2');
+    const heading = text('Rewarded ad', 'varnel-test-rewarded-heading', 'h2');
     heading.id = 'varnel-test-ad-heading';
-    const unit = text(this.unitId, { fontSize: '12px', opacity: '0.7' });
-    const status = text('', { fontSize: '18px' }, 'p');
+    const unit = text(this.unitId, 'varnel-test-rewarded-unit');
+    const status = text('', 'varnel-test-rewarded-status', 'p');
     status.setAttribute('aria-live', 'polite');
-    const bar = document.createElement('div');
-    Object.assign(bar.style, { width: '240px', height: '4px', background: 'rgba(255,255,255,0.2)' });
-    const fill = document.createElement('div');
-    Object.assign(fill.style, { height: '100%', width: '0%', background: '#FBBC04' });
+    const bar = text('', 'varnel-test-rewarded-bar', 'div');
+    const fill = text('', 'varnel-test-rewarded-fill', 'div');
     bar.append(fill);
     overlay.append(top, heading, unit, status, bar);
 

@@ -9,6 +9,8 @@ import {
   type PlayerViewEvents,
   type ScreenControl,
 } from './Player';
+import { addStyleSheet } from '@/lib/styleSheet';
+import localPlayerCss from './localPlayer.css?inline';
 
 /** Demo-mode knobs, read at each new player (demo mode takes them from `window.varnelDemo.player`). */
 export interface LocalPlayerOptions {
@@ -185,39 +187,19 @@ export class LocalPlayerController implements PlayerController {
     const host = this.host;
     if (!host) return;
     if (!this.box) {
-      const root = document.createElement('div');
+      addStyleSheet(document, localPlayerCss);
+      const part = (className: string) => {
+        const el = document.createElement('div');
+        el.className = className;
+        return el;
+      };
+      const root = part('varnel-local-player');
       root.setAttribute('data-local-player', '');
-      Object.assign(root.style, {
-        position: 'absolute',
-        inset: '0',
-        background: 'linear-gradient(135deg, #1b1f24, #0b0d10)',
-        color: '#ECEFF1',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '6px',
-        fontFamily: 'Roboto, Arial, sans-serif',
-        textAlign: 'center',
-        padding: '0 24px',
-        boxSizing: 'border-box',
-      });
-      const title = document.createElement('div');
-      Object.assign(title.style, { fontSize: '15px', fontWeight: '500', maxWidth: '100%' });
-      const status = document.createElement('div');
+      const title = part('varnel-local-player-title');
+      const status = part('varnel-local-player-status');
       status.setAttribute('data-local-player-status', '');
-      Object.assign(status.style, { fontSize: '12px', opacity: '0.75' });
-      const track = document.createElement('div');
-      Object.assign(track.style, {
-        position: 'absolute',
-        left: '0',
-        right: '0',
-        bottom: '0',
-        height: '3px',
-        background: 'rgba(255,255,255,0.2)',
-      });
-      const bar = document.createElement('div');
-      Object.assign(bar.style, { height: '100%', width: '0%', background: '#FF0000' });
+      const track = part('varnel-local-player-track');
+      const bar = part('varnel-local-player-bar');
       track.append(bar);
       root.append(title, status, track);
       // Its own control, as on the video site: a tap on the video plays or pauses it.

@@ -50,7 +50,11 @@ function fakeHost() {
   const appended: { textContent?: string }[] = [];
   const host = {
     append: (child: { textContent?: string }) => appended.push(child),
-    ownerDocument: { createElement: () => ({ style: {} }), location: { origin: 'https://app.example' } },
+    ownerDocument: {
+      createElement: () => ({ style: {} }),
+      head: { append: () => undefined },
+      location: { origin: 'https://app.example' },
+    },
   };
   return { host: host as unknown as HTMLElement, appended };
 }

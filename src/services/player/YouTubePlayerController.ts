@@ -1,6 +1,8 @@
 import type YouTubePlayerFactory from 'youtube-player';
 import type { YouTubePlayer } from 'youtube-player/dist/types';
 import { lazyYouTubePlayer } from './lazyYouTubePlayer';
+import { addStyleSheet } from '@/lib/styleSheet';
+import youTubePlayerCss from './youTubePlayer.css?inline';
 import {
   defaultPlayerFlags,
   isVideoId,
@@ -66,16 +68,8 @@ export class YouTubePlayerController implements PlayerController {
       this.holder.update({ errorText: errorTexts[2] });
       const message = host.ownerDocument.createElement('div');
       message.textContent = errorTexts[2]!;
-      Object.assign(message.style, {
-        position: 'absolute',
-        inset: '0',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#000',
-        color: '#fff',
-        fontSize: '14px',
-      });
+      addStyleSheet(host.ownerDocument, youTubePlayerCss);
+      message.className = 'varnel-player-refusal';
       host.append(message);
       this.shown = message;
       return () => this.detach();
