@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { StoreTime, type StoreDocument } from '@/services/store/Store';
 import { FieldError } from './fields';
 import { fieldsKey } from './itemKey';
-import { brokenField, cachedFields, rowKey } from './rowKey';
+import { paperFields } from '@/models/collectionFields';
+import { brokenField } from './models';
+import { cachedFields, rowKey } from './rowKey';
 
 /** A document over a plain record that counts its reads. */
 function doc(id: string, fields: Record<string, unknown>): StoreDocument & { reads: number } {
@@ -17,7 +19,8 @@ function doc(id: string, fields: Record<string, unknown>): StoreDocument & { rea
   return d;
 }
 
-const paperFields = ['subjects', 'thumbnail', 'year', 'branch', 'timestamp'];
+const paper = paperFields.card;
+const paperFieldNames = Object.keys(paper);
 const good = {
   subjects: 'Networks',
   thumbnail: '/t.png',
@@ -34,7 +37,7 @@ describe('brokenField', () => {
     ['text for a time stamp', { ...good, timestamp: '2020-01-01' }, 'timestamp'],
     ['the first of two faults', { ...good, subjects: null, branch: 3 }, 'subjects'],
   ])('%s', (_, fields, field) => {
-    const broken = brokenField(doc('p', fields), paperFields);
+    const broken = brokenField(doc('p', fields), paper);
     if (field === undefined) expect(broken).toBeUndefined();
     else {
       expect(broken).toBeInstanceOf(FieldError);
@@ -46,16 +49,16 @@ describe('brokenField', () => {
 describe('cached reads', () => {
   it('reads each field of a document object once and keys it as fieldsKey does', () => {
     const d = doc('p', good);
-    const key = rowKey(d, paperFields);
-    expect(key).toBe(fieldsKey(doc('p', good), paperFields));
-    brokenField(cachedFields(d), paperFields);
-    expect(rowKey(d, paperFields)).toBe(key);
+    const key = rowKey(d, paper);
+    expect(key).toBe(fieldsKey(doc('p', good), paperFieldNames));
+    brokenField(cachedFields(d), paper);
+    expect(rowKey(d, paper)).toBe(key);
     expect(cachedFields(d).get('year')).toBe('2020');
-    expect(d.reads).toBe(paperFields.length);
+    expect(d.reads).toBe(paperFieldNames.length);
   });
 
   it('a new document object with changed fields gets a new key', () => {
-    const before = rowKey(doc('p', { ...good, year: undefined }), paperFields);
-    expect(rowKey(doc('p', good), paperFields)).not.toBe(before);
+    const before = rowKey(doc('p', { ...good, year: undefined }), paper);
+    expect(rowKey(doc('p', good), paper)).not.toBe(before);
   });
 });

@@ -1,5 +1,5 @@
 import type { StoreDocument } from '@/services/store/Store';
-import { FieldError, readText, readTimestamp } from './fields';
+import type { FieldRules } from '@/models/collectionFields';
 import { fieldsKey } from './itemKey';
 
 /**
@@ -31,29 +31,12 @@ export function cachedFields(doc: StoreDocument): StoreDocument {
   return entry(doc).doc;
 }
 
-/** `fieldsKey` of the document, worked out once. */
-export function rowKey(doc: StoreDocument, fields: readonly string[]): string {
+/** `fieldsKey` of the document over its card's fields, worked out once. */
+export function rowKey(doc: StoreDocument, card: FieldRules): string {
   const e = entry(doc);
+  const fields = Object.keys(card);
   const which = fields.join('\u0000');
   let key = e.keys.get(which);
   if (key === undefined) e.keys.set(which, (key = fieldsKey(e.doc, fields)));
   return key;
-}
-
-/**
- * The first of a card's fields that is missing or of another kind, as the
- * card would fail on it; undefined when the card can be drawn. `timestamp`
- * is a store time stamp, every other field text.
- */
-export function brokenField(doc: StoreDocument, fields: readonly string[]): FieldError | undefined {
-  try {
-    for (const f of fields) {
-      if (f === 'timestamp') readTimestamp(doc, f);
-      else readText(doc, f);
-    }
-    return undefined;
-  } catch (e) {
-    if (e instanceof FieldError) return e;
-    throw e;
-  }
 }

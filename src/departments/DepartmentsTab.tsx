@@ -8,12 +8,13 @@ import { prefetchScreens } from '@/shared/prefetchScreens';
 import { VirtualList } from '@/shared/VirtualList';
 import { useSemesterChooser } from '@/study/useSemesterChooser';
 import { departmentsQuery } from '@/catalogue/collections';
-import { readText } from '@/catalogue/fields';
-import { brokenField, cachedFields, rowKey } from '@/catalogue/rowKey';
+import { cachedFields, rowKey } from '@/catalogue/rowKey';
 import { CardPicture } from '@/catalogue/CardPicture';
 import { Tappable } from '@/catalogue/Tappable';
 import { useLiveList } from '@/catalogue/useLiveList';
 import '@/catalogue/cards.css';
+import { brokenField, readDepartment } from '@/catalogue/models';
+import { departmentFields } from '@/models/collectionFields';
 
 /** Departments-list card: picture 140 high, the name wrapping beneath it within the cell. */
 function DepartmentCard({ name, image }: { name: string; image: string }) {
@@ -38,11 +39,8 @@ function DepartmentFrame() {
   );
 }
 
-const departmentFields = ['department', 'image'] as const;
-
 function DepartmentCell({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
-  const name = readText(cachedFields(doc), 'department');
-  const image = readText(cachedFields(doc), 'image');
+  const { department: name, image } = readDepartment(cachedFields(doc));
   return (
     <Tappable onTap={() => onTap(doc)} className="department-cell-tap">
       <DepartmentCard name={name} image={image} />
@@ -114,13 +112,13 @@ const cellStyle = { aspectRatio: '1 / 1', minWidth: 0, display: 'flex', flexDire
 function CellContent({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
   const drawn = useDrawnAfterFling();
   if (!drawn) return <DepartmentFrame />;
-  const broken = brokenField(cachedFields(doc), departmentFields);
+  const broken = brokenField(cachedFields(doc), departmentFields.card);
   if (broken) {
     console.log(broken.message);
     return <ErrorPlaceholder />;
   }
   return (
-    <ItemBoundary key={rowKey(doc, departmentFields)}>
+    <ItemBoundary key={rowKey(doc, departmentFields.card)}>
       <DepartmentCell doc={doc} onTap={onTap} />
     </ItemBoundary>
   );

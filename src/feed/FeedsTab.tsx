@@ -21,12 +21,14 @@ import { previousYearPage } from '@/study/pages';
 import { viewerPage } from '@/study/viewerPage';
 import { useSemesterChooser } from '@/study/useSemesterChooser';
 import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '@/catalogue/collections';
-import { readOptionalText, readText, readTimestamp, tryRead } from '@/catalogue/fields';
+import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
 import { cachedFields, rowKey } from '@/catalogue/rowKey';
 import { Tappable } from '@/catalogue/Tappable';
 import { CardPicture } from '@/catalogue/CardPicture';
 import { cardText } from '@/catalogue/cardText';
 import { RecentUpdateCard } from '@/catalogue/RecentUpdateCard';
+import { readDepartment, readRecentUpdate } from '@/catalogue/models';
+import { departmentFields, recentUpdateFields } from '@/models/collectionFields';
 
 const heading: CSSProperties = {
   ...cardText,
@@ -59,9 +61,6 @@ function FeedDepartmentCard({ name, image, first }: { name: string; image: strin
   );
 }
 
-const departmentFields = ['department', 'image'] as const;
-const recentFields = ['title', 'thumbnail', 'semester', 'branch', 'timestamp'] as const;
-
 /** The feed's first cards are on screen when the app opens: their pictures are the largest thing on it. */
 const onScreenAtStart = 2;
 
@@ -74,8 +73,7 @@ function DepartmentItem({
   onTap: (doc: StoreDocument) => void;
   first: boolean;
 }) {
-  const name = readText(cachedFields(doc), 'department');
-  const image = readText(cachedFields(doc), 'image');
+  const { department: name, image } = readDepartment(cachedFields(doc));
   return (
     <Tappable onTap={() => onTap(doc)}>
       <FeedDepartmentCard name={name} image={image} first={first} />
@@ -84,13 +82,14 @@ function DepartmentItem({
 }
 
 function RecentItem({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
+  const update = readRecentUpdate(doc);
   const card = (
     <RecentUpdateCard
-      title={readText(doc, 'title')}
-      image={readText(doc, 'thumbnail')}
-      semester={readText(doc, 'semester')}
-      branch={readText(doc, 'branch')}
-      timestamp={readTimestamp(doc, 'timestamp')}
+      title={update.title}
+      image={update.thumbnail}
+      semester={update.semester}
+      branch={update.branch}
+      timestamp={update.timestamp}
     />
   );
   return <Tappable onTap={() => onTap(doc)}>{card}</Tappable>;
@@ -189,7 +188,7 @@ export function FeedsTab() {
               {(shown) =>
                 result.docs.slice(0, shown).map((doc, i) => (
                   <div role="listitem" key={doc.id} style={rowItem}>
-                    <ItemBoundary key={rowKey(doc, departmentFields)}>
+                    <ItemBoundary key={rowKey(doc, departmentFields.card)}>
                       <DepartmentItem doc={doc} onTap={chooser.showFor} first={i < onScreenAtStart} />
                     </ItemBoundary>
                   </div>
@@ -265,7 +264,7 @@ export function FeedsTab() {
             <div style={row} role="list" aria-label="Recently updated notes">
               {result.docs.map((doc) => (
                 <div role="listitem" key={doc.id} style={rowItem}>
-                  <ItemBoundary key={rowKey(doc, recentFields)}>
+                  <ItemBoundary key={rowKey(doc, recentUpdateFields.card)}>
                     <RecentItem doc={doc} onTap={openRecent} />
                   </ItemBoundary>
                 </div>

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { notesQuery } from '@/catalogue/collections';
-import { readText, readTimestamp } from '@/catalogue/fields';
 import { fieldsKey } from '@/catalogue/itemKey';
 import { NoteCard } from '@/catalogue/NoteCard';
 import { useNavigator } from '@/navigation/Navigator';
@@ -17,8 +16,8 @@ import { viewerPage } from './viewerPage';
 import { noteViewerArgs, RewardedUnlock, type RewardedState } from './rewardedUnlock';
 import { grantNote } from './noteAccess';
 import { EmptyList } from '@/shared/EmptyList';
-
-const noteFields = ['title', 'thumbnail', 'timestamp'] as const;
+import { readNote } from '@/catalogue/models';
+import { noteFields } from '@/models/collectionFields';
 
 export interface NotesViewProps {
   /** Shown in the title bar; also the name of the collection that holds the department's notes. */
@@ -42,9 +41,7 @@ function NoteRow({
   unlockState: RewardedState;
 }) {
   const loading = unlockState === 'Loading';
-  const title = readText(doc, 'title');
-  const image = readText(doc, 'thumbnail');
-  const timestamp = readTimestamp(doc, 'timestamp');
+  const { title, thumbnail: image, timestamp } = readNote(doc);
   console.log(title);
   const row = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -161,7 +158,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
                 >
                   {result.docs.map((doc) => (
                     <div role="listitem" key={doc.id}>
-                      <ItemBoundary key={fieldsKey(doc, noteFields)}>
+                      <ItemBoundary key={fieldsKey(doc, Object.keys(noteFields.card))}>
                         <NoteRow
                           doc={doc}
                           onUnlock={onUnlock}

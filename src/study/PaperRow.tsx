@@ -1,6 +1,8 @@
-import { readOptionalText, readText, readTimestamp, tryRead } from '@/catalogue/fields';
+import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
+import { brokenField, readPaper } from '@/catalogue/models';
+import { paperFields } from '@/models/collectionFields';
 import { PaperCard } from '@/catalogue/PaperCard';
-import { brokenField, cachedFields, rowKey } from '@/catalogue/rowKey';
+import { cachedFields, rowKey } from '@/catalogue/rowKey';
 import { Tappable } from '@/catalogue/Tappable';
 import { useNavigator } from '@/navigation/Navigator';
 import type { StoreDocument } from '@/services/store/Store';
@@ -8,17 +10,16 @@ import { ErrorPlaceholder, ItemBoundary } from '@/shared/ItemBoundary';
 import { viewerPage } from './viewerPage';
 import '@/catalogue/cards.css';
 
-export const paperFields = ['subjects', 'thumbnail', 'year', 'branch', 'timestamp'] as const;
-
 /** A paper's card; a field missing or of another kind throws to the row's boundary. */
 export function PaperItem({ doc }: { doc: StoreDocument }) {
+  const paper = readPaper(doc);
   return (
     <PaperCard
-      subjects={readText(doc, 'subjects')}
-      image={readText(doc, 'thumbnail')}
-      year={readText(doc, 'year')}
-      branch={readText(doc, 'branch')}
-      timestamp={readTimestamp(doc, 'timestamp')}
+      subjects={paper.subjects}
+      image={paper.thumbnail}
+      year={paper.year}
+      branch={paper.branch}
+      timestamp={paper.timestamp}
     />
   );
 }
@@ -48,13 +49,13 @@ export function PaperFrame() {
  */
 export function PaperRow({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: StoreDocument) => void }) {
   const fields = cachedFields(doc);
-  const broken = brokenField(fields, paperFields);
+  const broken = brokenField(fields, paperFields.card);
   if (broken) {
     console.log(broken.message);
     return <ErrorPlaceholder />;
   }
   return (
-    <ItemBoundary key={rowKey(doc, paperFields)}>
+    <ItemBoundary key={rowKey(doc, paperFields.card)}>
       <Tappable onTap={() => onOpen(doc)}>
         <PaperItem doc={fields} />
       </Tappable>

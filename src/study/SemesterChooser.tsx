@@ -12,7 +12,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import { semestersQuery } from '@/catalogue/collections';
-import { readText } from '@/catalogue/fields';
 import { fieldsKey } from '@/catalogue/itemKey';
 import { useNavigator } from '@/navigation/Navigator';
 import { usePage } from '@/navigation/PageLayer';
@@ -23,6 +22,7 @@ import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { notesPage } from './pages';
 import { viewerPage } from './viewerPage';
 import { SingleTapGate } from './singleTap';
+import { readSemester } from '@/catalogue/models';
 
 export interface SemesterChooserProps {
   /** The department's name: title, id of its document, name of its notes collection. */
@@ -33,7 +33,7 @@ export interface SemesterChooserProps {
 }
 
 function SemesterRow({ doc, onTap }: { doc: StoreDocument; onTap: (title: string) => void }) {
-  const title = readText(doc, 'title');
+  const { title } = readSemester(doc);
   return (
     <Card variant="elevation" elevation={1} sx={{ m: '4px 0' }}>
       <ButtonBase

@@ -19,7 +19,15 @@ describe('textBlocks', () => {
   });
 
   it('cuts at a line end where there is one, else at a space', () => {
-    expect(textBlocks(lines(100_000)).slice(0, -1).every((b) => b.endsWith('\n'))).toBe(true);
-    expect(textBlocks('word '.repeat(200_000)).slice(0, -1).every((b) => b.endsWith(' '))).toBe(true);
+    expect(
+      textBlocks(lines(100_000))
+        .slice(0, -1)
+        .every((b) => b.endsWith('\n')),
+    ).toBe(true);
+    expect(
+      textBlocks('word '.repeat(200_000))
+        .slice(0, -1)
+        .every((b) => b.endsWith(' ')),
+    ).toBe(true);
   });
 });

@@ -15,7 +15,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { NoteCard } from '@/catalogue/NoteCard';
-import { readOptionalText, readText, readTimestamp, tryRead } from '@/catalogue/fields';
+import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
 import { useNavigator } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
 import type { StoreDocument } from '@/services/store/Store';
@@ -24,6 +24,7 @@ import { VirtualList } from '@/shared/VirtualList';
 import type { StreamEvent } from '@/shared/ReplayingStream';
 import { VideoPager } from './VideoPager';
 import { videoPage } from './videoPage';
+import { readVideo } from '@/catalogue/models';
 
 let darkTheme: ReturnType<typeof createTheme> | undefined;
 const dark = () => (darkTheme ??= createTheme({ palette: { mode: 'dark' } }));
@@ -37,9 +38,7 @@ const firstRows = 3;
 
 function VideoItem({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: StoreDocument) => void }) {
   // A missing or mistyped field throws here and the boundary shows the placeholder.
-  const title = readText(doc, 'title');
-  const image = readText(doc, 'thumbnail');
-  const timestamp = readTimestamp(doc, 'timestamp');
+  const { title, thumbnail: image, timestamp } = readVideo(doc);
   return (
     <div
       role="button"

@@ -4,6 +4,16 @@ import {
   type CatalogueDocument,
   type CatalogueValue,
 } from '../../src/models/catalogueFile';
+import {
+  departmentFields,
+  noteFields,
+  paperFields,
+  recentUpdateFields,
+  semesterFields,
+  videoFields,
+  type CollectionFields,
+  type FieldKind,
+} from '../../src/models/collectionFields';
 import { checkAddress } from '../../src/shared/safeAddress';
 
 /**
@@ -27,87 +37,46 @@ export interface ValidateOptions {
   readonly demo: boolean;
 }
 
-type Kind = 'text' | 'address' | 'timestamp' | 'videoId';
+type Kind = FieldKind;
 
-/** The fields each screen reads and what a bad one costs. */
+/** The fields each screen reads (the app's own rules) and what a bad one costs. */
 interface Shape {
   readonly fields: readonly (readonly [string, Kind])[];
   /** Queried in `timestamp` order: a document without one is left out of the list. */
   readonly ordered: boolean;
-  /** What the user sees when a field is bad. */
+  /** What the user sees when a card field is bad. */
   readonly item: string;
   /** Fields read only when the item is tapped: a bad one makes the tap do nothing. */
-  readonly onTap?: readonly string[];
+  readonly onTap: readonly string[];
+  /** Fields the list's query selects on: a document without one shows in no list. */
+  readonly query: readonly string[];
+  /** What the user sees when a query field is bad. */
+  readonly unlisted?: string;
 }
 
 const card = 'its card shows an error placeholder';
 
+/** The validator's view of a collection's field rules: query fields, then the card's, then the tap's. */
+function shapeOf(rules: CollectionFields, ordered: boolean, item = card, unlisted?: string): Shape {
+  const query = Object.entries(rules.query ?? {});
+  const onTap = Object.entries(rules.onTap ?? {});
+  return {
+    fields: [...query, ...Object.entries(rules.card), ...onTap],
+    ordered,
+    item,
+    onTap: onTap.map(([field]) => field),
+    query: query.map(([field]) => field),
+    unlisted,
+  };
+}
+
 const shapes = {
-  departments: {
-    fields: [
-      ['department', 'text'],
-      ['image', 'address'],
-      ['syllabus', 'address'],
-    ],
-    ordered: false,
-    item: card,
-    onTap: ['syllabus'],
-  },
-  Semesters: {
-    fields: [['title', 'text']],
-    ordered: false,
-    item: 'its row in the semester chooser cannot show',
-  },
-  notes: {
-    fields: [
-      ['semester', 'text'],
-      ['title', 'text'],
-      ['thumbnail', 'address'],
-      ['timestamp', 'timestamp'],
-      ['url', 'address'],
-    ],
-    ordered: false,
-    item: card,
-    onTap: ['url'],
-  },
-  recentlyBeUpadtes: {
-    fields: [
-      ['title', 'text'],
-      ['thumbnail', 'address'],
-      ['timestamp', 'timestamp'],
-      ['semester', 'text'],
-      ['branch', 'text'],
-      ['url', 'address'],
-    ],
-    ordered: true,
-    item: card,
-    onTap: ['url'],
-  },
-  pqyp: {
-    fields: [
-      ['subjects', 'text'],
-      ['year', 'text'],
-      ['branch', 'text'],
-      ['thumbnail', 'address'],
-      ['timestamp', 'timestamp'],
-      ['url', 'address'],
-    ],
-    ordered: true,
-    item: card,
-    onTap: ['url'],
-  },
-  btechVideos: {
-    fields: [
-      ['title', 'text'],
-      ['thumbnail', 'address'],
-      ['timestamp', 'timestamp'],
-      ['id', 'videoId'],
-      ['description', 'text'],
-    ],
-    ordered: true,
-    item: card,
-    onTap: ['id', 'description'],
-  },
+  departments: shapeOf(departmentFields, false),
+  Semesters: shapeOf(semesterFields, false, 'its row in the semester chooser cannot show'),
+  notes: shapeOf(noteFields, false, card, 'the note is shown in no notes list'),
+  recentlyBeUpadtes: shapeOf(recentUpdateFields, true),
+  pqyp: shapeOf(paperFields, true),
+  btechVideos: shapeOf(videoFields, true),
 } satisfies Record<string, Shape>;
 
 const kindNames: Record<Kind, string> = {
@@ -156,7 +125,11 @@ function checkFields(
     const v = doc.fields[field];
     const report = (problem: string) =>
       out.push({ collection, documentId: doc.id, field, problem, hides: true });
-    const consequence = shape.onTap?.includes(field) ? 'tapping it does nothing' : shape.item;
+    const consequence = shape.onTap.includes(field)
+      ? 'tapping it does nothing'
+      : shape.query.includes(field) && shape.unlisted
+        ? shape.unlisted
+        : shape.item;
     if (v === undefined) {
       // The store leaves a document without the order field out of an ordered query.
       const gone = field === 'timestamp' && shape.ordered;

@@ -1,0 +1,50 @@
+/**
+ * The fields the app reads of each collection's documents, named once. The
+ * app's readers (`catalogue/models.ts`: row keys, placeholders, cards) and the
+ * catalogue validator (`tools/catalogue/validate.ts`) both derive from this.
+ * Collection and field names are stored data: never rename them.
+ */
+
+/** `address` and `videoId` are text the app checks further (an http(s) address, an 11-character id). */
+export type FieldKind = 'text' | 'address' | 'timestamp' | 'videoId';
+
+export type FieldRules = Readonly<Record<string, FieldKind>>;
+
+export interface CollectionFields {
+  /** Selected on by the list's query: a document without the value shows in no list. */
+  readonly query?: FieldRules;
+  /** Read to draw the item: a missing one, or one of another kind, makes its card an error placeholder. */
+  readonly card: FieldRules;
+  /** Read only when the item is tapped: a bad one makes the tap do nothing. */
+  readonly onTap?: FieldRules;
+}
+
+export const departmentFields = {
+  card: { department: 'text', image: 'address' },
+  onTap: { syllabus: 'address' },
+} as const satisfies CollectionFields;
+
+export const semesterFields = {
+  card: { title: 'text' },
+} as const satisfies CollectionFields;
+
+export const noteFields = {
+  query: { semester: 'text' },
+  card: { title: 'text', thumbnail: 'address', timestamp: 'timestamp' },
+  onTap: { url: 'address' },
+} as const satisfies CollectionFields;
+
+export const recentUpdateFields = {
+  card: { title: 'text', thumbnail: 'address', timestamp: 'timestamp', semester: 'text', branch: 'text' },
+  onTap: { url: 'address' },
+} as const satisfies CollectionFields;
+
+export const paperFields = {
+  card: { subjects: 'text', year: 'text', branch: 'text', thumbnail: 'address', timestamp: 'timestamp' },
+  onTap: { url: 'address' },
+} as const satisfies CollectionFields;
+
+export const videoFields = {
+  card: { title: 'text', thumbnail: 'address', timestamp: 'timestamp' },
+  onTap: { id: 'videoId', description: 'text' },
+} as const satisfies CollectionFields;
