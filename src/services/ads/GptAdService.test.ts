@@ -143,6 +143,34 @@ describe('GPT binding, rewarded unlock', () => {
     expect(gpt.slots.map((s) => s.destroyed)).toEqual([true, false]);
   });
 
+  it('back while the ad shows closes the ad, not the page beneath; back after it reaches the app again', async () => {
+    const gpt = scriptedGpt();
+    const { unlock, opened, lines } = await unlockOn(gpt);
+    const appBacks: string[] = [];
+    const appBack = () => appBacks.push('back');
+    window.addEventListener('popstate', appBack);
+    const forward = vi.spyOn(history, 'forward').mockImplementation(() => undefined);
+    try {
+      const first = gpt.last();
+      gpt.ready(first);
+      unlock.showRewardedAd(note);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await settle();
+      expect(appBacks).toEqual([]);
+      expect(forward).toHaveBeenCalledTimes(1);
+      expect(first.destroyed).toBe(true);
+      expect(lines).toContain(`${ad} onAdDismissedFullScreenContent.`);
+      // A grant the closed ad reports late opens nothing.
+      gpt.granted(first);
+      expect(opened).toEqual([]);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(appBacks).toEqual(['back']);
+    } finally {
+      window.removeEventListener('popstate', appBack);
+      forward.mockRestore();
+    }
+  });
+
   // The student presses the button as soon as the ad is ready; the events come in every order.
   it.each([
     { order: 'ready, granted, closed', opens: 1, state: 'Loading', slots: 2 },

@@ -11,6 +11,7 @@ import {
   type RewardItem,
 } from './AdService';
 import type { GptSettings } from '@/config/settings';
+import { closeOnBack, listenForBackDuringAds } from './backDuringAd';
 
 /**
  * Ads on the web through Google Publisher Tag (Ad Manager). The library is
@@ -67,7 +68,9 @@ export class GptAdService implements AdService {
   constructor(
     readonly settings: GptSettings,
     private readonly options: GptOptions = {},
-  ) {}
+  ) {
+    listenForBackDuringAds();
+  }
 
   /** The library, set up once; a failed script load is tried again by the next caller. */
   gpt(): Promise<Googletag> {
@@ -132,6 +135,7 @@ export class GptRewardedAd implements RewardedAd {
   private onReward: ((ad: RewardedAd, reward: RewardItem) => void) | null = null;
   private shown = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private releaseBack: (() => void) | null = null;
 
   constructor(
     private readonly service: GptAdService,
@@ -221,6 +225,8 @@ export class GptRewardedAd implements RewardedAd {
       this.failShowLater('The ad could not be shown.');
       return;
     }
+    // Back closes the ad (destroying its slot takes GPT's overlay away), not the page beneath.
+    this.releaseBack = closeOnBack(() => this.closed());
     this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
   }
 
@@ -235,6 +241,8 @@ export class GptRewardedAd implements RewardedAd {
 
   private end(): void {
     clearTimeout(this.timer);
+    this.releaseBack?.();
+    this.releaseBack = null;
     this.phase = 'ended';
     this.onReward = null;
     this.readyEvent = null;

@@ -11,6 +11,7 @@ import {
 } from './AdService';
 import { addStyleSheet } from '@/lib/styleSheet';
 import testAdsCss from './testAds.css?inline';
+import { closeOnBack, listenForBackDuringAds } from './backDuringAd';
 
 /**
  * Local ad service: draws its own test ads, like the ad network's test ads.
@@ -54,32 +55,10 @@ function nextLoadOutcome(o: TestAdOptions): TestAdOutcome {
   return v === 'fail' ? 'fail' : 'ok';
 }
 
-/** The back action while a test ad shows; answered by that ad. */
-let backWhileShowing: (() => void) | null = null;
-let backListened = false;
-
-/**
- * The back action closes a showing ad, as a full-screen ad of its own window takes it: the app
- * never hears of it. Listened for once, when the service is made, so this listener runs before
- * the app's own (listeners on window run in the order they were added); going forward again
- * restores the entry left, which the app sees as no change.
- */
-function listenForBack(): void {
-  if (backListened || typeof window === 'undefined') return;
-  backListened = true;
-  window.addEventListener('popstate', (event) => {
-    const close = backWhileShowing;
-    if (!close) return;
-    event.stopImmediatePropagation();
-    close();
-    history.forward();
-  });
-}
-
 export class TestAdService implements AdService {
   /** `options` is read at each load and show. */
   constructor(private readonly options: Options = noOptions) {
-    listenForBack();
+    listenForBackDuringAds();
   }
 
   async initAppOpen(_unitId: string, _request: AdRequest): Promise<boolean> {
@@ -335,10 +314,7 @@ export class TestRewardedAd implements RewardedAd {
       this.later(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
     };
     close.addEventListener('click', closeAd);
-    backWhileShowing = closeAd;
-    this.cancels.push(() => {
-      if (backWhileShowing === closeAd) backWhileShowing = null;
-    });
+    this.cancels.push(closeOnBack(closeAd));
     return overlay;
   }
 }
