@@ -4,10 +4,16 @@
  * time from each keystroke to its results being painted, and the longest
  * main-thread task while typing (PerformanceObserver "longtask").
  *
+ * Chromium's CPU throttling slows pages, not their workers, so the search
+ * worker runs at full speed here. Its own time (the User Timing measures it
+ * records, read through the DevTools protocol) is printed, and beside each
+ * figure an estimate at 4× for the worker as well: measured + 3 × worker time.
+ *
  *   npm run build && npx tsx bench/search.ts [runs]
  */
 import path from 'node:path';
-import { launch, median, phonePage, root, serve } from './lib/harness';
+import type { CDPSession } from 'playwright-core';
+import { cpuSlowdown, launch, median, phonePage, root, serve } from './lib/harness';
 
 const entries = 50_000;
 const runs = Number(process.argv[2] ?? 5);
@@ -107,6 +113,37 @@ function catalogue(): string {
   return JSON.stringify({ __collections__: cols });
 }
 
+/** The page's workers' User Timing measures, by name, read through the DevTools protocol. */
+async function workerMeasures(cdp: CDPSession): Promise<() => Promise<Map<string, number[]>>> {
+  const sessions: string[] = [];
+  const answers = new Map<number, (value: string) => void>();
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: { result?: { value?: string } } };
+    if (m.id !== undefined) answers.get(m.id)?.(m.result?.result?.value ?? '[]');
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  let next = 1;
+  return async () => {
+    const out = new Map<string, number[]>();
+    for (const sessionId of sessions) {
+      const id = next++;
+      const value = new Promise<string>((resolve) => answers.set(id, resolve));
+      const expression =
+        "JSON.stringify(performance.getEntriesByType('measure').map((m) => [m.name, m.duration]))";
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, returnByValue: true } }),
+      });
+      for (const [name, duration] of JSON.parse(await value) as [string, number][])
+        out.set(name, [...(out.get(name) ?? []), duration]);
+    }
+    return out;
+  };
+}
+
 async function main() {
   const served = await serve(path.join(root, 'dist'));
   const browser = await launch();
@@ -114,9 +151,12 @@ async function main() {
   const ready: number[] = [];
   const keys: number[] = [];
   const tasks: number[] = [];
+  const workerLoad: number[] = [];
+  const workerQuery: number[] = [];
   try {
     for (let r = 0; r < runs; r++) {
-      const { context, page } = await phonePage(browser, served.url);
+      const { context, page, cdp } = await phonePage(browser, served.url);
+      const measures = await workerMeasures(cdp);
       await page.route('**/demo/catalogue.json', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body }),
       );
@@ -180,6 +220,9 @@ async function main() {
       }
       void field;
       tasks.push(await page.evaluate(() => (window as unknown as { longest: number }).longest));
+      const m = await measures();
+      workerLoad.push(...(m.get('search-load') ?? []));
+      workerQuery.push(...(m.get('search-query') ?? []));
       await context.close();
     }
   } finally {
@@ -194,6 +237,16 @@ async function main() {
   console.log(
     `keystroke to results painted: median ${median(keys).toFixed(0)} ms, p90 ${sorted[Math.floor(sorted.length * 0.9)]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (budget 100)`,
   );
+  if (workerLoad.length > 0) {
+    const extra = cpuSlowdown - 1;
+    const loadAt4 = ready.map((v, i) => v + extra * (workerLoad[i] ?? 0));
+    console.log(
+      `search worker (not slowed by the throttling): building the index ${workerLoad.map((v) => v.toFixed(0)).join(', ')} ms; one search median ${median(workerQuery).toFixed(1)} ms, max ${Math.max(...workerQuery).toFixed(1)} ms`,
+    );
+    console.log(
+      `estimate with the worker at ${cpuSlowdown}× too: index ready median ${median(loadAt4).toFixed(0)} ms; keystroke median ${(median(keys) + extra * median(workerQuery)).toFixed(0)} ms, worst ${(Math.max(...keys) + extra * Math.max(...workerQuery)).toFixed(0)} ms`,
+    );
+  }
   console.log(`longest task while typing: ${tasks.map((v) => v.toFixed(0)).join(', ')} ms (budget 50)`);
 }
 

@@ -1,14 +1,15 @@
-import { entriesOfPart, searchIndexCollection, type SearchEntry } from '@/models/searchIndex';
+import { searchIndexCollection, type SearchEntry } from '@/models/searchIndex';
 import type { Store, StoreDocument } from '@/services/store/Store';
 import { collectionNames } from './collections';
 import { readText } from './fields';
 
 /**
  * The search index as the app reads it: the few documents of `searchIndex`
- * (one read each, whatever the catalogue's size). Parts of an older index
- * still there while the publisher writes a new one are left out.
+ * (one read each, whatever the catalogue's size), as their `entries` text, left
+ * for the search worker to parse. Parts of an older index still there while
+ * the publisher writes a new one are left out.
  */
-export async function readSearchIndex(store: Store): Promise<SearchEntry[]> {
+export async function readSearchIndex(store: Store): Promise<{ id: string; entries: string }[]> {
   const result = await store.readOnce(store.collection(searchIndexCollection));
   const parts = result.docs.map((doc) => ({ doc, version: readText(doc, 'version') }));
   const newest = parts.reduce((v, p) => (p.version > v ? p.version : v), '');
@@ -16,7 +17,7 @@ export async function readSearchIndex(store: Store): Promise<SearchEntry[]> {
     .filter((p) => p.version === newest)
     .flatMap((p) => {
       try {
-        return entriesOfPart(readText(p.doc, 'entries'));
+        return [{ id: p.doc.id, entries: readText(p.doc, 'entries') }];
       } catch (e) {
         console.log(`Search index part "${p.doc.id}" is unreadable: ${String(e)}`);
         return [];

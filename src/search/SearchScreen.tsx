@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import type { SearchEntry, SearchKind } from '@/models/searchIndex';
@@ -13,7 +13,8 @@ import { messageOf } from '@/lib/messageOf';
 import { notesPage } from '@/study/pages';
 import { viewerPage } from '@/study/viewerPage';
 import { videoPage } from '@/videos/videoPage';
-import { buildSearchEngine, type SearchEngine } from './searchEngine';
+import { startSearchWorker, type SearchClient } from './searchClient';
+import type { SearchGroup } from './searchEngine';
 import './search.css';
 
 export const goneMessage = 'This item is no longer available';
@@ -26,12 +27,12 @@ const headings: Record<SearchKind, string> = {
 };
 
 // One engine per store for the visit: coming back to search costs no reads and no building.
-const engines = new WeakMap<Store, Promise<SearchEngine>>();
+const engines = new WeakMap<Store, Promise<SearchClient>>();
 
-function engineFor(store: Store): Promise<SearchEngine> {
+function engineFor(store: Store): Promise<SearchClient> {
   let engine = engines.get(store);
   if (!engine) {
-    engine = readSearchIndex(store).then(buildSearchEngine);
+    engine = readSearchIndex(store).then(startSearchWorker);
     engines.set(store, engine);
     // A failed read is tried again at the next visit.
     engine.catch(() => engines.delete(store));
@@ -60,7 +61,7 @@ function pageFor(entry: SearchEntry, doc: StoreDocument): PageSpec | undefined {
 
 type Engine =
   | { readonly state: 'loading' }
-  | { readonly state: 'ready'; readonly engine: SearchEngine }
+  | { readonly state: 'ready'; readonly engine: SearchClient }
   | { readonly state: 'failed'; readonly message: string };
 
 /** Search over papers, notes, recent updates and videos, as the student types. */
@@ -70,8 +71,8 @@ export function SearchScreen() {
   const [engine, setEngine] = useState<Engine>({ state: 'loading' });
   const [text, setText] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
-  // Typing stays quick: the results follow a moment later when a search takes longer than a keystroke.
-  const query = useDeferredValue(text);
+  // The results shown and the text they are for; the worker answers a moment after each keystroke.
+  const [shown, setShown] = useState<{ query: string; groups: SearchGroup[] }>({ query: '', groups: [] });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -84,6 +85,18 @@ export function SearchScreen() {
       live = false;
     };
   }, [store, attempt]);
+
+  const ready = engine.state === 'ready' ? engine.engine : undefined;
+  useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    void ready.search(text).then((groups) => {
+      if (live && groups) setShown({ query: text, groups });
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready, text]);
 
   const open = async (entry: SearchEntry) => {
     let doc: StoreDocument | undefined;
@@ -98,7 +111,7 @@ export function SearchScreen() {
     else setNotice(goneMessage);
   };
 
-  const groups = engine.state === 'ready' ? engine.engine.search(query) : [];
+  const { query, groups } = shown;
   return (
     <div style={titledPageStyle}>
       <TitleBar title="Search">
