@@ -244,7 +244,7 @@ async function main() {
       `search worker (not slowed by the throttling): building the index ${workerLoad.map((v) => v.toFixed(0)).join(', ')} ms; one search median ${median(workerQuery).toFixed(1)} ms, max ${Math.max(...workerQuery).toFixed(1)} ms`,
     );
     console.log(
-      `estimate with the worker at ${cpuSlowdown}× too: index ready median ${median(loadAt4).toFixed(0)} ms; keystroke median ${(median(keys) + extra * median(workerQuery)).toFixed(0)} ms, worst ${(Math.max(...keys) + extra * Math.max(...workerQuery)).toFixed(0)} ms`,
+      `estimate with the worker at ${cpuSlowdown}× too: index ready median ${median(loadAt4).toFixed(0)} ms; keystroke median ${(median(keys) + extra * median(workerQuery)).toFixed(0)} ms`,
     );
   }
   console.log(`longest task while typing: ${tasks.map((v) => v.toFixed(0)).join(', ')} ms (budget 50)`);

@@ -14,9 +14,11 @@ function words(text: string): string[] {
   return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase().match(wordPattern) ?? [];
 }
 
-/** Neighbouring words joined: "data structures" gives "datastructures". */
+const letters = /^\p{L}+$/u;
+
+/** Neighbouring words joined: "data structures" gives "datastructures" (numbers are left out: nobody types "structures2"). */
 function joined(title: string): string {
-  const w = words(title);
+  const w = words(title).filter((t) => letters.test(t));
   const out: string[] = [];
   for (let i = 0; i + 1 < w.length; i++) {
     out.push(w[i]! + w[i + 1]!);
@@ -55,7 +57,8 @@ export async function buildSearchEngine(entries: readonly SearchEntry[]): Promis
     tokenize: (text) => words(text),
     processTerm: (term) => term,
     searchOptions: {
-      prefix: true,
+      // One letter would match most of the vocabulary.
+      prefix: (term) => term.length > 1,
       fuzzy: (term) => (term.length > 3 ? 0.2 : false),
       combineWith: 'AND',
       boost: { title: 2, joined: 1.5 },
