@@ -20,37 +20,14 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { buildApp, launch, machine, median, phonePage, root } from '../lib/harness';
 import { render, saveBenchSection, type Row, type Table } from '../lib/table';
+import { firstDrawn, firstPageProbe, tapPaper } from './probe';
+import { caseRows, fastLine, memoryRows, runCase, runMemory, slowLine, type Case } from './scannedBench';
+import { scannedBook, scannedPaper, scannedPdf } from './scanned';
 import { serveStatic } from './staticServer';
 
 const dist = process.env.VARNEL_BENCH_DIST ?? path.join(root, 'dist');
 const repeats = Number(process.env.VARNEL_BENCH_REPEATS ?? 7);
 const budget = { timeRatio: 1.0, canvases: 12, heapRatio: 1.2 };
-
-declare global {
-  interface Window {
-    __firstPageDrawn?: number;
-  }
-}
-
-/** Installed before any page script: notes when page 1 is first painted after pdf.js has drawn it. */
-function firstPageProbe(): void {
-  const check = () => {
-    if (window.__firstPageDrawn !== undefined) return;
-    if (!document.querySelector('.page[data-page-number="1"][data-loaded]')) return;
-    window.__firstPageDrawn = -1;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__firstPageDrawn = performance.now());
-      channel.port2.postMessage(0);
-    });
-  };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['data-loaded'],
-  });
-}
 
 async function longestDemoPdf(): Promise<{ file: string; pages: number; bytes: number }> {
   const dir = path.join(dist, 'demo/pdf');
@@ -74,57 +51,12 @@ interface Side {
   settle(page: Page): Promise<void>;
 }
 
-async function firstDrawn(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window.__firstPageDrawn ?? 0) > 0 && window.__firstPageDrawn,
-    null,
-    {
-      timeout: 60_000,
-      polling: 20,
-    },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 function sides(base: string, file: string): Side[] {
   return [
     {
       name: 'ours',
       async open(page) {
-        // The app is running at its home feed, as when a student taps a paper; the tap is "opening".
-        if (!(await page.getByRole('button', { name: 'Feeds' }).isVisible())) {
-          await page.goto(`${base}/`);
-          await page.getByRole('button', { name: 'Feeds' }).waitFor({ timeout: 30_000 });
-          await page.evaluate(
-            (url) =>
-              (
-                window as unknown as { varnelDemo: { setDoc(p: string, d: unknown): unknown } }
-              ).varnelDemo.setDoc('pqyp/bench', {
-                subjects: 'Bench paper',
-                year: '2099',
-                branch: 'Computer Science',
-                thumbnail: '/demo/img/cse-sem3-data-structures.svg',
-                timestamp: { $ts: Date.now() },
-                url,
-              }),
-            file,
-          );
-        }
-        const card = page.getByText('Bench paper - 2099').first();
-        await card.waitFor({ timeout: 30_000 });
-        // Let the feed settle (pictures, queries) before the tap.
-        await page.waitForTimeout(1500);
-        await page.evaluate(() => {
-          window.__firstPageDrawn = undefined;
-          addEventListener('click', (e) => ((window as unknown as { __tap: number }).__tap = e.timeStamp), {
-            capture: true,
-            once: true,
-          });
-        });
-        await card.click();
-        const drawn = await firstDrawn(page);
-        const tapped = await page.evaluate(() => (window as unknown as { __tap: number }).__tap);
-        return drawn - tapped;
+        return tapPaper(page, base, file);
       },
       async settle(page) {
         await page.waitForFunction(
@@ -267,40 +199,114 @@ function table(file: { file: string; pages: number; bytes: number }, ours: Figur
   };
 }
 
+const which = process.env.VARNEL_BENCH_VIEWER ?? 'all';
+const scannedRepeats = Number(process.env.VARNEL_BENCH_SCANNED_REPEATS ?? 3);
+
+async function vectorSection(browser: Awaited<ReturnType<typeof launch>>, base: string): Promise<void> {
+  const file = await longestDemoPdf();
+  const [oursSide, refSide] = sides(base, file.file);
+  process.stderr.write('bench:viewer: ours…\n');
+  const ours = await measure(browser, base, oursSide!, file.pages, async (page) => {
+    await page.goto(`${base}/`);
+    await page.getByRole('button', { name: 'Feeds' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+  });
+  process.stderr.write('bench:viewer: reference…\n');
+  const ref = await measure(browser, base, refSide!, file.pages, async (page) => {
+    await page.goto('about:blank');
+  });
+  const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
+  const text = [
+    `## Document viewer — last run ${when}`,
+    '',
+    `Machine: ${machine(browser.version())}. Run: \`npm run bench:viewer\`.`,
+    '',
+    render(table(file, ours, ref)),
+  ].join('\n');
+  console.log(text);
+  saveBenchSection('viewer-bench', text);
+}
+
+async function scannedSection(browser: Awaited<ReturnType<typeof launch>>, base: string): Promise<void> {
+  const made = { book: await scannedPdf(scannedBook), paper: await scannedPdf(scannedPaper) };
+  const book = { url: '/bench-out/scanned-book.pdf', pages: scannedBook.pages, bytes: made.book.bytes };
+  const paper = { url: '/bench-out/scanned-paper.pdf', pages: scannedPaper.pages, bytes: made.paper.bytes };
+  const noStorePaper = { ...paper, url: '/bench-out-no-store/scanned-paper.pdf' };
+  const cases: Case[] = [
+    {
+      doc: book,
+      label: `Book, ${fastLine.name}`,
+      line: fastLine,
+      noStore: false,
+      warm: true,
+      coldRatio: 1.2,
+    },
+    {
+      doc: noStorePaper,
+      label: `Paper, ${slowLine.name}, no-store`,
+      line: slowLine,
+      noStore: true,
+      warm: true,
+      coldRatio: 1.0,
+    },
+    {
+      doc: paper,
+      label: `Paper, ${slowLine.name}, cacheable`,
+      line: slowLine,
+      noStore: false,
+      warm: true,
+      coldRatio: 0.5,
+    },
+  ];
+  const rows: Row[] = [];
+  for (const c of cases) rows.push(...caseRows(c, await runCase(browser, base, c, scannedRepeats), 1.0));
+  rows.push(
+    ...memoryRows(
+      `Book at page 50, ${fastLine.name}`,
+      await runMemory(browser, base, book, fastLine, 50),
+      1.2,
+    ),
+  );
+  const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
+  const text = [
+    `## Scanned documents over a slow line — last run ${when}`,
+    '',
+    `Machine: ${machine(browser.version())}. Run: \`VARNEL_BENCH_VIEWER=scanned npm run bench:viewer\`.`,
+    '',
+    render({
+      title: 'Scanned documents',
+      rows,
+      notes: [
+        `Book: ${scannedBook.pages} pages, ${(made.book.bytes / 2 ** 20).toFixed(1)} MB; paper: ${scannedPaper.pages} pages, ${(made.paper.bytes / 2 ** 20).toFixed(1)} MB. One distinct JPEG per page (bench/viewer/scanned.ts), generated into bench/out/.`,
+        'Served from 127.0.0.1 with single-range support (206); "no-store" answers carry `Cache-Control: no-store`, the others `max-age=3600`.',
+        'Line: DevTools Network.emulateNetworkConditions on the page (the same rate both ways), CPU slowed 4×, a 390×844 phone at DPR 2.',
+        'Code on the device for both before the clock starts: ours has opened a small demo PDF once (unthrottled), the reference page has loaded pdf.js and fetched its worker script. Ours: from the tap on a paper of the feed; reference: pdf.js 5.6 `PDFViewer` opening the file by address, from its `getDocument` call.',
+        'Cold: new browser profile. Warm: ours back and the same tap (download cache); reference reloaded (HTTP cache).',
+        'Memory: a cold open, page 50 scrolled into view and drawn, 3 s, garbage collection in page and worker; JS heap and ArrayBuffer backing stores from Runtime.getHeapUsage (page, and each worker through Target.attachToTarget); private memory = Private_Clean + Private_Dirty of /proc/<pid>/smaps_rollup for the renderer processes in SystemInfo.getProcessInfo, with only that page open. Canvas pixels held by the GPU process are not counted on either side.',
+      ],
+    }),
+  ].join('\n');
+  console.log(text);
+  saveBenchSection('viewer-scanned', text);
+}
+
 async function run(): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     process.stderr.write(`bench:viewer: no build in ${dist}, building…\n`);
     await buildApp(dist);
   }
-  const file = await longestDemoPdf();
+  const out = path.join(root, 'bench/out');
   const served = await serveStatic([
     { prefix: '/reference/', dir: path.join(root, 'bench/viewer/reference') },
     { prefix: '/pdfjs/', dir: path.join(root, 'node_modules/pdfjs-dist') },
+    { prefix: '/bench-out/', dir: out },
+    { prefix: '/bench-out-no-store/', dir: out, noStore: true },
     { prefix: '/', dir: dist },
   ]);
   const browser = await launch();
   try {
-    const [oursSide, refSide] = sides(served.url, file.file);
-    process.stderr.write('bench:viewer: ours…\n');
-    const ours = await measure(browser, served.url, oursSide!, file.pages, async (page) => {
-      await page.goto(`${served.url}/`);
-      await page.getByRole('button', { name: 'Feeds' }).waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(1500);
-    });
-    process.stderr.write('bench:viewer: reference…\n');
-    const ref = await measure(browser, served.url, refSide!, file.pages, async (page) => {
-      await page.goto('about:blank');
-    });
-    const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
-    const text = [
-      `## Document viewer — last run ${when}`,
-      '',
-      `Machine: ${machine(browser.version())}. Run: \`npm run bench:viewer\`.`,
-      '',
-      render(table(file, ours, ref)).replace(/^### /, '### '),
-    ].join('\n');
-    console.log(text);
-    saveBenchSection('viewer-bench', text);
+    if (which !== 'scanned') await vectorSection(browser, served.url);
+    if (which !== 'vector') await scannedSection(browser, served.url);
   } finally {
     await browser.close();
     served.server.close();

@@ -21,19 +21,33 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+export interface Mount {
+  prefix: string;
+  dir: string;
+  /** Answers carry `Cache-Control: no-store` (a host that forbids keeping them). */
+  noStore?: boolean;
+}
+
+/** `bytes=a-b`, `bytes=a-` or `bytes=-n` → [start, end] inclusive; undefined when not one satisfiable range. */
+function rangeOf(header: string | undefined, size: number): [number, number] | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') return [Math.max(0, size - Number(m[2])), size - 1];
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
+  return start <= end ? [start, end] : undefined;
+}
+
 /**
  * Serves files from the mounted folders on 127.0.0.1: the first mount whose
  * prefix matches and that has the file wins. Missing files are 404 (no page
- * fallback), and every answer may be kept by the browser's HTTP cache, as a
- * static host would allow.
+ * fallback). Single byte ranges are answered with 206, as real hosts do, and
+ * every answer may be kept by the browser's HTTP cache unless the mount says no.
  */
-export async function serveStatic(
-  mounts: { prefix: string; dir: string }[],
-  port = 0,
-): Promise<{ url: string; server: Server }> {
+export async function serveStatic(mounts: Mount[], port = 0): Promise<{ url: string; server: Server }> {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    for (const { prefix, dir } of mounts) {
+    for (const { prefix, dir, noStore } of mounts) {
       if (!path.startsWith(prefix)) continue;
       const rest = path.slice(prefix.length) || 'index.html';
       const file = normalize(join(dir, rest.endsWith('/') ? `${rest}index.html` : rest));
@@ -41,14 +55,24 @@ export async function serveStatic(
       try {
         const info = await stat(file);
         if (!info.isFile()) continue;
-        res.writeHead(200, {
+        const headers: Record<string, string> = {
           'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-          'Content-Length': String(info.size),
-          'Cache-Control': extname(file) === '.html' ? 'no-cache' : 'max-age=3600',
+          'Accept-Ranges': 'bytes',
+          'Cache-Control': noStore ? 'no-store' : extname(file) === '.html' ? 'no-cache' : 'max-age=3600',
           'Last-Modified': info.mtime.toUTCString(),
-        });
-        if (req.method === 'HEAD') res.end();
-        else createReadStream(file).pipe(res);
+        };
+        const range = req.headers.range ? rangeOf(req.headers.range, info.size) : undefined;
+        if (req.headers.range && !range) {
+          res.writeHead(416, { 'Content-Range': `bytes */${info.size}` });
+          res.end();
+          return;
+        }
+        const [start, end] = range ?? [0, info.size - 1];
+        if (range) headers['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
+        headers['Content-Length'] = String(Math.max(0, end - start + 1));
+        res.writeHead(range ? 206 : 200, headers);
+        if (req.method === 'HEAD' || info.size === 0) res.end();
+        else createReadStream(file, { start, end }).pipe(res);
         return;
       } catch {
         // Try the next mount.
