@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { StartupBindings } from './startup';
 import { readSettings } from '@/config/settings';
 import type { Services } from '@/services/Services';
@@ -11,6 +11,7 @@ import { chooseAdService } from '@/services/ads/chooseAdService';
 import { chooseNotificationBindings } from '@/services/notifications/chooseNotificationBindings';
 import { choosePlayer } from '@/services/player/choosePlayer';
 import { configureDownloadCache } from '@/study/downloadCache';
+import { nativeFetch } from '@/study/nativeFetch';
 import {
   demoStoreWiring,
   exposeNotificationHooks,
@@ -47,7 +48,11 @@ export function productionBindings(
   const settings = readSettings(import.meta.env);
   const demo = settings.firebase === undefined;
   setOwnOriginAllowed(demo);
-  configureDownloadCache({ maxDocumentBytes: settings.maxDocumentBytes });
+  // On a phone documents come through the native HTTP layer, which needs no CORS headers.
+  configureDownloadCache({
+    maxDocumentBytes: settings.maxDocumentBytes,
+    ...(isNativePlatform(platform) ? { fetch: nativeFetch(CapacitorHttp) } : {}),
+  });
   const ads = chooseAdService(platform, demo, settings.gpt, testAdOptions);
   const notifications = chooseNotificationBindings(platform, demo, settings, exposeNotificationHooks);
 
