@@ -52,14 +52,17 @@ type Who = 'ours' | 'reference';
 
 const warmupPdf = '/demo/pdf/cse-sem3-data-structures.pdf';
 
-async function oursOnce(
+/** One browser profile: a cold open, then a warm one or the memory at a page. */
+type OpenOnce = (
   browser: Browser,
   base: string,
   doc: Scanned,
   line: Line,
   warm: boolean,
   memoryAtPage?: number,
-): Promise<{ cold: number; warm?: number; memory?: Memory }> {
+) => Promise<{ cold: number; warm?: number; memory?: Memory }>;
+
+const oursOnce: OpenOnce = async (browser, base, doc, line, warm, memoryAtPage) => {
   const { context, page, cdp } = await phonePage(browser, base);
   try {
     await page.addInitScript(firstPageProbe);
@@ -79,21 +82,14 @@ async function oursOnce(
   } finally {
     await context.close();
   }
-}
+};
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-async function referenceOnce(
-  browser: Browser,
-  base: string,
-  doc: Scanned,
-  line: Line,
-  warm: boolean,
-  memoryAtPage?: number,
-): Promise<{ cold: number; warm?: number; memory?: Memory }> {
+const referenceOnce: OpenOnce = async (browser, base, doc, line, warm, memoryAtPage) => {
   const { context, page, cdp } = await phonePage(browser, base);
   const open = async () => {
     await throttle(cdp, undefined);
@@ -117,7 +113,7 @@ async function referenceOnce(
   } finally {
     await context.close();
   }
-}
+};
 
 export interface Memory {
   heap: number;
