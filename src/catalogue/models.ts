@@ -9,11 +9,15 @@ import {
   type FieldKind,
   type FieldRules,
 } from '@/models/collectionFields';
-import { FieldError, readText, readTimestamp } from './fields';
+import { FieldError, readOptionalText, readText, readTimestamp, tryRead } from './fields';
 
-/** What a card shows of a document: each field of its rules, typed by its kind. */
+/** What a card shows (or a tap reads) of a document: each field of its rules, typed by its kind. */
 export type CardOf<R extends FieldRules> = {
-  readonly [F in keyof R]: R[F] extends 'timestamp' ? StoreTime : string;
+  readonly [F in keyof R]: R[F] extends 'timestamp'
+    ? StoreTime
+    : R[F] extends 'optionalText'
+      ? string | undefined
+      : string;
 };
 
 export type Department = CardOf<typeof departmentFields.card>;
@@ -23,13 +27,14 @@ export type RecentUpdate = CardOf<typeof recentUpdateFields.card>;
 export type Paper = CardOf<typeof paperFields.card>;
 export type Video = CardOf<typeof videoFields.card>;
 
-function readField(doc: StoreDocument, field: string, kind: FieldKind): string | StoreTime {
-  return kind === 'timestamp' ? readTimestamp(doc, field) : readText(doc, field);
+function readField(doc: StoreDocument, field: string, kind: FieldKind): string | StoreTime | undefined {
+  if (kind === 'timestamp') return readTimestamp(doc, field);
+  return kind === 'optionalText' ? readOptionalText(doc, field) : readText(doc, field);
 }
 
 /** The card's fields of a document; a missing one, or one of another kind, throws a `FieldError`. */
 export function readCard<R extends FieldRules>(doc: StoreDocument, rules: R): CardOf<R> {
-  const card: Record<string, string | StoreTime> = {};
+  const card: Record<string, string | StoreTime | undefined> = {};
   for (const [field, kind] of Object.entries(rules)) card[field] = readField(doc, field, kind);
   return card as CardOf<R>;
 }
@@ -54,3 +59,15 @@ export const readNote = (doc: StoreDocument): Note => readCard(doc, noteFields.c
 export const readRecentUpdate = (doc: StoreDocument): RecentUpdate => readCard(doc, recentUpdateFields.card);
 export const readPaper = (doc: StoreDocument): Paper => readCard(doc, paperFields.card);
 export const readVideo = (doc: StoreDocument): Video => readCard(doc, videoFields.card);
+
+/** What a tap reads of a document: its `onTap` fields, or undefined (logged) when one is bad: the tap does nothing. */
+export const readTap = <R extends FieldRules>(doc: StoreDocument, rules: R): CardOf<R> | undefined =>
+  tryRead(() => readCard(doc, rules));
+
+export const readDepartmentTap = (doc: StoreDocument) => readTap(doc, departmentFields.onTap);
+export const readNoteTap = (doc: StoreDocument) => readTap(doc, noteFields.onTap);
+export const readRecentUpdateTap = (doc: StoreDocument) => readTap(doc, recentUpdateFields.onTap);
+export const readPaperTap = (doc: StoreDocument) => readTap(doc, paperFields.onTap);
+export const readVideoTap = (doc: StoreDocument) => readTap(doc, videoFields.onTap);
+/** A listed video's id alone: the videos the player goes on to. */
+export const readVideoId = (doc: StoreDocument) => readTap(doc, { id: videoFields.onTap.id })?.id;

@@ -21,13 +21,12 @@ import { previousYearPage } from '@/study/pages';
 import { viewerPage } from '@/study/viewerPage';
 import { useSemesterChooser } from '@/study/useSemesterChooser';
 import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '@/catalogue/collections';
-import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
 import { cachedFields, rowKey } from '@/catalogue/rowKey';
 import { Tappable } from '@/catalogue/Tappable';
 import { CardPicture } from '@/catalogue/CardPicture';
 import { cardText } from '@/catalogue/cardText';
 import { RecentUpdateCard } from '@/catalogue/RecentUpdateCard';
-import { readDepartment, readRecentUpdate } from '@/catalogue/models';
+import { readDepartment, readRecentUpdate, readRecentUpdateTap } from '@/catalogue/models';
 import { departmentFields, recentUpdateFields } from '@/models/collectionFields';
 
 const heading: CSSProperties = {
@@ -174,7 +173,7 @@ export function FeedsTab() {
   }, [shown]);
 
   const openRecent = (doc: StoreDocument) => {
-    const read = tryRead(() => ({ url: readText(doc, 'url'), title: readOptionalText(doc, 'title') }));
+    const read = readRecentUpdateTap(doc);
     if (read) navigator.push(viewerPage(read.url, read.title));
   };
 

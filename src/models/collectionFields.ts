@@ -5,8 +5,16 @@
  * Collection and field names are stored data: never rename them.
  */
 
-/** `address` and `videoId` are text the app checks further (an http(s) address, an 11-character id). */
-export type FieldKind = 'text' | 'address' | 'timestamp' | 'videoId';
+/**
+ * `address` and `videoId` are text the app checks further when it opens them
+ * (`shared/safeAddress.ts`, `isVideoId`); `optionalText` may be absent or null.
+ */
+export type FieldKind = 'text' | 'optionalText' | 'address' | 'timestamp' | 'videoId';
+
+/** Identifiers on the video site are short and made of these characters; anything else is never handed on. */
+export function isVideoId(id: string): boolean {
+  return /^[A-Za-z0-9_-]{1,64}$/.test(id);
+}
 
 export type FieldRules = Readonly<Record<string, FieldKind>>;
 
@@ -15,13 +23,17 @@ export interface CollectionFields {
   readonly query?: FieldRules;
   /** Read to draw the item: a missing one, or one of another kind, makes its card an error placeholder. */
   readonly card: FieldRules;
-  /** Read only when the item is tapped: a bad one makes the tap do nothing. */
+  /**
+   * Read when the item is tapped: a bad one makes the tap do nothing. A card
+   * field may be read again here (the title the viewer shows); its card rule
+   * decides first, since a placeholder cannot be tapped.
+   */
   readonly onTap?: FieldRules;
 }
 
 export const departmentFields = {
   card: { department: 'text', image: 'address' },
-  onTap: { syllabus: 'address' },
+  onTap: { department: 'text', syllabus: 'address' },
 } as const satisfies CollectionFields;
 
 export const semesterFields = {
@@ -31,20 +43,20 @@ export const semesterFields = {
 export const noteFields = {
   query: { semester: 'text' },
   card: { title: 'text', thumbnail: 'address', timestamp: 'timestamp' },
-  onTap: { url: 'address' },
+  onTap: { url: 'address', title: 'optionalText' },
 } as const satisfies CollectionFields;
 
 export const recentUpdateFields = {
   card: { title: 'text', thumbnail: 'address', timestamp: 'timestamp', semester: 'text', branch: 'text' },
-  onTap: { url: 'address' },
+  onTap: { url: 'address', title: 'optionalText' },
 } as const satisfies CollectionFields;
 
 export const paperFields = {
   card: { subjects: 'text', year: 'text', branch: 'text', thumbnail: 'address', timestamp: 'timestamp' },
-  onTap: { url: 'address' },
+  onTap: { url: 'address', subjects: 'optionalText' },
 } as const satisfies CollectionFields;
 
 export const videoFields = {
   card: { title: 'text', thumbnail: 'address', timestamp: 'timestamp' },
-  onTap: { id: 'videoId', description: 'text' },
+  onTap: { id: 'videoId', description: 'optionalText' },
 } as const satisfies CollectionFields;

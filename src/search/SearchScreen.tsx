@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import type { SearchEntry, SearchKind } from '@/models/searchIndex';
-import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
+import { readText, tryRead } from '@/catalogue/fields';
+import { readPaperTap, readRecentUpdateTap, readVideoTap } from '@/catalogue/models';
 import { readEntryDocument, readSearchIndex } from '@/catalogue/searchIndex';
 import { useNavigator, type PageSpec } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
@@ -47,12 +48,18 @@ function detailOf(e: SearchEntry): string {
 /** The page an entry opens, as its own list would open it; undefined when its fields are broken. */
 function pageFor(entry: SearchEntry, doc: StoreDocument): PageSpec | undefined {
   switch (entry.kind) {
-    case 'paper':
-      return tryRead(() => viewerPage(readText(doc, 'url'), readOptionalText(doc, 'subjects')));
-    case 'update':
-      return tryRead(() => viewerPage(readText(doc, 'url'), readOptionalText(doc, 'title')));
-    case 'video':
-      return tryRead(() => videoPage(readText(doc, 'id'), readOptionalText(doc, 'description') ?? null));
+    case 'paper': {
+      const read = readPaperTap(doc);
+      return read && viewerPage(read.url, read.subjects);
+    }
+    case 'update': {
+      const read = readRecentUpdateTap(doc);
+      return read && viewerPage(read.url, read.title);
+    }
+    case 'video': {
+      const read = readVideoTap(doc);
+      return read && videoPage(read.id, read.description ?? null);
+    }
     case 'note':
       // Through its list and its rewarded unlock, the note pointed out; the semester as it is now.
       return tryRead(() => notesPage(entry.branch ?? '', readText(doc, 'semester'), doc.id));

@@ -22,20 +22,35 @@ function ownOrigin(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.origin;
 }
 
-/** The absolute address to request, or a RefusedAddressError. Never throws. */
-export function checkAddress(address: string): URL | RefusedAddressError {
-  const origin = ownOrigin();
+/** Where an address is checked: the page's origin, and whether demo mode lets it be requested. */
+export interface AddressContext {
+  readonly origin: string | undefined;
+  readonly ownOriginAllowed: boolean;
+}
+
+/** The rule itself, for a given context (the catalogue validator checks with a stand-in origin). */
+export function checkAddressIn(
+  address: string,
+  { origin, ownOriginAllowed }: AddressContext,
+): URL | RefusedAddressError {
+  // An empty address would resolve to the app's own start page: never a document.
+  if (address.trim() === '') return new RefusedAddressError(address);
   let url: URL;
   try {
     // Relative addresses only make sense against our own origin, so only in demo mode.
-    url = allowOwnOrigin && origin ? new URL(address, origin) : new URL(address);
+    url = ownOriginAllowed && origin ? new URL(address, origin) : new URL(address);
   } catch {
     return new RefusedAddressError(address);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return new RefusedAddressError(address);
   if (url.username || url.password) return new RefusedAddressError(address);
-  if (origin && url.origin === origin && !allowOwnOrigin) return new RefusedAddressError(address);
+  if (origin && url.origin === origin && !ownOriginAllowed) return new RefusedAddressError(address);
   return url;
+}
+
+/** The absolute address to request, or a RefusedAddressError. Never throws. */
+export function checkAddress(address: string): URL | RefusedAddressError {
+  return checkAddressIn(address, { origin: ownOrigin(), ownOriginAllowed: allowOwnOrigin });
 }
 
 /** The address as text when it may be requested, otherwise undefined. */

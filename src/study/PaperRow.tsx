@@ -1,5 +1,4 @@
-import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
-import { brokenField, readPaper } from '@/catalogue/models';
+import { brokenField, readPaper, readPaperTap } from '@/catalogue/models';
 import { paperFields } from '@/models/collectionFields';
 import { PaperCard } from '@/catalogue/PaperCard';
 import { cachedFields, rowKey } from '@/catalogue/rowKey';
@@ -28,8 +27,8 @@ export function PaperItem({ doc }: { doc: StoreDocument }) {
 export function useOpenPaper(): (doc: StoreDocument) => void {
   const navigator = useNavigator();
   return (doc) => {
-    const read = tryRead(() => ({ url: readText(doc, 'url'), title: readOptionalText(doc, 'subjects') }));
-    if (read) navigator.push(viewerPage(read.url, read.title));
+    const read = readPaperTap(doc);
+    if (read) navigator.push(viewerPage(read.url, read.subjects));
   };
 }
 

@@ -1,6 +1,6 @@
 import type { AdError, AdRequest, AdService, RewardedAd, RewardItem } from '@/services/ads/AdService';
 import type { StoreDocument } from '@/services/store/Store';
-import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
+import { readNoteTap } from '@/catalogue/models';
 
 /**
  * The rewarded unlock of the notes list: loads a rewarded ad, shows it for a
@@ -150,5 +150,5 @@ export class RewardedUnlock {
 
 /** What a granted reward opens: the note's address and title; undefined when the note cannot be opened. */
 export function noteViewerArgs(note: StoreDocument): { url: string; title: string | undefined } | undefined {
-  return tryRead(() => ({ url: readText(note, 'url'), title: readOptionalText(note, 'title') }));
+  return readNoteTap(note);
 }

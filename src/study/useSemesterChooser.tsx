@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { readText, tryRead } from '@/catalogue/fields';
+import { readDepartmentTap } from '@/catalogue/models';
 import type { StoreDocument } from '@/services/store/Store';
 import { OnDemand } from '@/shared/OnDemand';
 import { lazyScreen } from '@/shared/prefetchScreens';
@@ -7,11 +7,6 @@ import { preloadChooserTargets } from './pages';
 
 const chooser = lazyScreen(() => import('./SemesterChooser').then((m) => m.SemesterChooser));
 const SemesterChooser = chooser.Screen;
-
-/** What a department card's tap hands over; undefined when either field is not text. */
-export function readDepartmentTap(doc: StoreDocument): { department: string; syllabus: string } | undefined {
-  return tryRead(() => ({ department: readText(doc, 'department'), syllabus: readText(doc, 'syllabus') }));
-}
 
 /**
  * The chooser as the feed and the departments tab open it: `showChooser`

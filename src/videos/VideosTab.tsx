@@ -15,7 +15,6 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { NoteCard } from '@/catalogue/NoteCard';
-import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
 import { useNavigator } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
 import type { StoreDocument } from '@/services/store/Store';
@@ -24,7 +23,7 @@ import { VirtualList } from '@/shared/VirtualList';
 import type { StreamEvent } from '@/shared/ReplayingStream';
 import { VideoPager } from './VideoPager';
 import { videoPage } from './videoPage';
-import { readVideo } from '@/catalogue/models';
+import { readVideo, readVideoId, readVideoTap } from '@/catalogue/models';
 
 let darkTheme: ReturnType<typeof createTheme> | undefined;
 const dark = () => (darkTheme ??= createTheme({ palette: { mode: 'dark' } }));
@@ -129,13 +128,10 @@ export function VideosTab() {
   };
 
   const openNow = (doc: StoreDocument) => {
-    const args = tryRead(() => ({
-      id: readText(doc, 'id'),
-      description: readOptionalText(doc, 'description'),
-    }));
+    const args = readVideoTap(doc);
     if (!args) return;
     const listed = pager.documentList ?? [];
-    const followOnIds = listed.flatMap((d) => tryRead(() => readText(d, 'id')) ?? []);
+    const followOnIds = listed.flatMap((d) => readVideoId(d) ?? []);
     navigator.push(videoPage(args.id, args.description ?? null, followOnIds));
   };
 

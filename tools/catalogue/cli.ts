@@ -40,7 +40,7 @@ const usage = `Usage:
   npm run catalogue -- index [--emulator host:port] [--project id]
 
   index        rebuild the app's search index from the database (import does it too)
-  --demo       own-origin paths ("/demo/...") count as addresses (demo mode serves them)
+  --demo       relative addresses ("/demo/...") count, resolved against the app's own site as demo mode does
   --force      import even when validate finds content the app would hide
   --emulator   a Firestore emulator instead of the real project
   --project    the Firebase project id (default: from the credentials)`;

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { brokenField } from '../../src/catalogue/models';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  brokenField,
+  readDepartmentTap,
+  readNoteTap,
+  readPaperTap,
+  readRecentUpdateTap,
+  readVideoTap,
+} from '../../src/catalogue/models';
 import {
   CatalogueTimestamp,
   parseCatalogue,
@@ -14,7 +21,9 @@ import {
   videoFields,
   type CollectionFields,
 } from '../../src/models/collectionFields';
+import { isVideoId } from '../../src/services/player/Player';
 import { StoreTime, type StoreDocument } from '../../src/services/store/Store';
+import { checkAddress, setOwnOriginAllowed } from '../../src/shared/safeAddress';
 import { validateCatalogue } from './validate';
 
 // The app and the validator read the same field rules; these edge documents go through both,
@@ -61,13 +70,54 @@ const base = (): Record<string, Record<string, Doc>> => ({
   },
 });
 
-/** The app's lists: which rules they read, and whether their query keeps only real time stamps. */
-const lists: Record<string, { rules: CollectionFields; ordered: boolean }> = {
-  departments: { rules: departmentFields, ordered: false },
-  Civil: { rules: noteFields, ordered: false },
-  recentlyBeUpadtes: { rules: recentUpdateFields, ordered: true },
-  pqyp: { rules: paperFields, ordered: true },
-  btechVideos: { rules: videoFields, ordered: true },
+/** What a tap hands on: an address the viewer (or chooser) opens, or a video id the player plays. */
+type Tap = { address: string } | { videoId: string } | undefined;
+
+/**
+ * The app's lists: which rules they read, whether their query keeps only real
+ * time stamps, and what their tap reads (the readers the lists call).
+ */
+const lists: Record<string, { rules: CollectionFields; ordered: boolean; tap: (d: StoreDocument) => Tap }> = {
+  departments: {
+    rules: departmentFields,
+    ordered: false,
+    tap: (d) => {
+      const read = readDepartmentTap(d);
+      return read && { address: read.syllabus };
+    },
+  },
+  Civil: {
+    rules: noteFields,
+    ordered: false,
+    tap: (d) => {
+      const read = readNoteTap(d);
+      return read && { address: read.url };
+    },
+  },
+  recentlyBeUpadtes: {
+    rules: recentUpdateFields,
+    ordered: true,
+    tap: (d) => {
+      const read = readRecentUpdateTap(d);
+      return read && { address: read.url };
+    },
+  },
+  pqyp: {
+    rules: paperFields,
+    ordered: true,
+    tap: (d) => {
+      const read = readPaperTap(d);
+      return read && { address: read.url };
+    },
+  },
+  btechVideos: {
+    rules: videoFields,
+    ordered: true,
+    tap: (d) => {
+      const read = readVideoTap(d);
+      return read && { videoId: read.id };
+    },
+  },
 };
 
 /** The document as the app's store hands it over. */
@@ -99,6 +149,35 @@ function validatorOutcome(
     return 'left out';
   if (mine.some((f) => f.problem.endsWith('its card shows an error placeholder'))) return 'placeholder';
   return 'drawn';
+}
+
+type TapOutcome = 'opens' | 'tap does nothing' | 'refused';
+
+/** What a tap on the drawn card does in the app: its reads, then the address or video id check. */
+function appTap(collection: string, doc: CatalogueDocument): TapOutcome {
+  const tap = lists[collection]!.tap(storeDocument(doc));
+  if (!tap) return 'tap does nothing';
+  if ('videoId' in tap) return isVideoId(tap.videoId) ? 'opens' : 'refused';
+  return checkAddress(tap.address) instanceof URL ? 'opens' : 'refused';
+}
+
+function validatorTap(
+  collection: string,
+  id: string,
+  findings: ReturnType<typeof validateCatalogue>,
+): TapOutcome {
+  const mine = findings.filter((f) => f.collection === collection && f.documentId === id && f.hides);
+  if (mine.some((f) => f.problem.endsWith('tapping it does nothing'))) return 'tap does nothing';
+  const refused = ['the document cannot be opened', 'the video cannot be played'];
+  if (mine.some((f) => refused.some((r) => f.problem.endsWith(r)))) return 'refused';
+  return 'opens';
+}
+
+function catalogueWith(collection: string, id: string, edit: (d: Doc) => void) {
+  const db = base();
+  edit(db[collection]![id]!);
+  const catalogue = parseCatalogue(JSON.stringify({ __collections__: db }), 't.json');
+  return { catalogue, doc: catalogue.collections[collection]!.find((d) => d.id === id)! };
 }
 
 describe('the app and the catalogue validator agree on what a document shows', () => {
@@ -150,15 +229,122 @@ describe('the app and the catalogue validator agree on what a document shows', (
       'drawn',
     ],
   ])('%s', (_, collection, id, edit, expected) => {
-    const db = base();
-    edit(db[collection]![id]!);
-    const catalogue = parseCatalogue(JSON.stringify({ __collections__: db }), 't.json');
-    const doc = catalogue.collections[collection]!.find((d) => d.id === id)!;
+    const { catalogue, doc } = catalogueWith(collection, id, edit);
     const findings = validateCatalogue(catalogue, { demo: false });
     expect({
       app: appOutcome(collection, doc),
       validator: validatorOutcome(collection, id, findings),
     }).toEqual({
+      app: expected,
+      validator: expected,
+    });
+  });
+});
+
+describe('the app and the catalogue validator agree on what tapping a drawn card does', () => {
+  afterEach(() => {
+    setOwnOriginAllowed(false);
+    vi.unstubAllGlobals();
+  });
+
+  const video = 'btechVideos';
+  it.each<[string, string, string, (d: Doc) => void, boolean, TapOutcome]>([
+    ['a whole video', video, 'v1', () => {}, false, 'opens'],
+    ['a video without a description', video, 'v1', (d) => delete d.description, false, 'opens'],
+    ['a video with a null description', video, 'v1', (d) => (d.description = null), false, 'opens'],
+    [
+      'a video with a number for its description',
+      video,
+      'v1',
+      (d) => (d.description = 5),
+      false,
+      'tap does nothing',
+    ],
+    ['a video id of one character', video, 'v1', (d) => (d.id = 'a'), false, 'opens'],
+    ['a video id of 12 characters', video, 'v1', (d) => (d.id = 'dQw4w9WgXcQx'), false, 'opens'],
+    ['a video id of 64 characters', video, 'v1', (d) => (d.id = 'a'.repeat(64)), false, 'opens'],
+    ['a video id of 65 characters', video, 'v1', (d) => (d.id = 'a'.repeat(65)), false, 'refused'],
+    ['a video id with a blank', video, 'v1', (d) => (d.id = 'dQw4w9 WgXcQ'), false, 'refused'],
+    ['an empty video id', video, 'v1', (d) => (d.id = ''), false, 'refused'],
+    ['a video without an id', video, 'v1', (d) => delete d.id, false, 'tap does nothing'],
+    ['a paper without its address', 'pqyp', 'p1', (d) => delete d.url, false, 'tap does nothing'],
+    ['a paper address of a script', 'pqyp', 'p1', (d) => (d.url = 'javascript:alert(1)'), true, 'refused'],
+    [
+      'a paper address from the site root, demo',
+      'pqyp',
+      'p1',
+      (d) => (d.url = '/demo/pdf/p.pdf'),
+      true,
+      'opens',
+    ],
+    [
+      'a paper address from the site root',
+      'pqyp',
+      'p1',
+      (d) => (d.url = '/demo/pdf/p.pdf'),
+      false,
+      'refused',
+    ],
+    [
+      'a note address relative to the site, demo',
+      'Civil',
+      'n1',
+      (d) => (d.url = 'demo/pdf/n.pdf'),
+      true,
+      'opens',
+    ],
+    [
+      'a note address relative to the site',
+      'Civil',
+      'n1',
+      (d) => (d.url = 'demo/pdf/n.pdf'),
+      false,
+      'refused',
+    ],
+    ['a note address of ../, demo', 'Civil', 'n1', (d) => (d.url = '../n.pdf'), true, 'opens'],
+    [
+      'a protocol-relative address, demo',
+      'Civil',
+      'n1',
+      (d) => (d.url = '//cdn.example.org/n.pdf'),
+      true,
+      'opens',
+    ],
+    [
+      'a protocol-relative address',
+      'Civil',
+      'n1',
+      (d) => (d.url = '//cdn.example.org/n.pdf'),
+      false,
+      'refused',
+    ],
+    ['an empty address, demo', 'recentlyBeUpadtes', 'r1', (d) => (d.url = ''), true, 'refused'],
+    ['a blank address', 'recentlyBeUpadtes', 'r1', (d) => (d.url = '  '), false, 'refused'],
+    ['an address of a query alone, demo', 'recentlyBeUpadtes', 'r1', (d) => (d.url = '?x'), true, 'opens'],
+    [
+      'a syllabus on the site, demo',
+      'departments',
+      'Civil',
+      (d) => (d.syllabus = '/demo/s.pdf'),
+      true,
+      'opens',
+    ],
+    [
+      'a syllabus given as a number',
+      'departments',
+      'Civil',
+      (d) => (d.syllabus = 1),
+      true,
+      'tap does nothing',
+    ],
+  ])('%s', (_, collection, id, edit, demo, expected) => {
+    // The app as it runs: demo mode lets its own origin be requested, and resolves paths against it.
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:4173' });
+    setOwnOriginAllowed(demo);
+    const { catalogue, doc } = catalogueWith(collection, id, edit);
+    expect(appOutcome(collection, doc)).toBe('drawn');
+    const findings = validateCatalogue(catalogue, { demo });
+    expect({ app: appTap(collection, doc), validator: validatorTap(collection, id, findings) }).toEqual({
       app: expected,
       validator: expected,
     });

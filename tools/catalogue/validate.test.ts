@@ -183,14 +183,14 @@ describe('validateCatalogue', () => {
       'a video id of the wrong form',
       (db) => (db.btechVideos!.v1!.id = 'https://youtu.be/dQw4w9WgXcQ'),
       [
-        'error: collection "btechVideos", document "v1", field "id": "https://youtu.be/dQw4w9WgXcQ" is not a video id (11 letters, digits, "-" or "_"); the video cannot be played',
+        'error: collection "btechVideos", document "v1", field "id": "https://youtu.be/dQw4w9WgXcQ" is not a video id (1 to 64 letters, digits, "-" or "_"); the video cannot be played',
       ],
     ],
     [
-      'a missing video description',
-      (db) => delete db.btechVideos!.v1!.description,
+      'a video description of another kind (one may be missing: the player opens without it)',
+      (db) => (db.btechVideos!.v1!.description = 12),
       [
-        'error: collection "btechVideos", document "v1", field "description": missing (text expected); tapping it does nothing',
+        'error: collection "btechVideos", document "v1", field "description": holds a number, not text; tapping it does nothing',
       ],
     ],
     [
@@ -296,10 +296,14 @@ describe('addressProblem', () => {
     ['https://example.org/a.pdf', false, undefined],
     ['http://example.org/a.pdf', false, undefined],
     ['/demo/a.pdf', true, undefined],
-    ['//evil.example/a.pdf', true, 'is not an http(s) address'],
+    // Resolved against the app's own site in demo mode, as the app does.
+    ['demo/a.pdf', true, undefined],
+    ['//cdn.example.org/a.pdf', true, undefined],
+    ['//cdn.example.org/a.pdf', false, 'is not an http(s) address'],
     ['data:application/pdf;base64,AAAA', true, 'is not an http(s) address'],
     ['', false, 'is not an http(s) address'],
-    ['example.org/a.pdf', false, 'is not an http(s) address'],
+    ['', true, 'is not an http(s) address'],
+    ['example.org/a.pdf', false, "is a path on the app's own site, which only demo mode serves"],
   ])('%s (demo %s)', (address, demo, problem) => {
     const r = addressProblem(address, demo);
     if (problem === undefined) expect(r).toBeUndefined();

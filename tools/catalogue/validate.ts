@@ -11,10 +11,11 @@ import {
   recentUpdateFields,
   semesterFields,
   videoFields,
+  isVideoId,
   type CollectionFields,
   type FieldKind,
 } from '../../src/models/collectionFields';
-import { checkAddress } from '../../src/shared/safeAddress';
+import { checkAddressIn } from '../../src/shared/safeAddress';
 
 /**
  * What the app would show of a catalogue: every document that would appear as
@@ -56,10 +57,16 @@ interface Shape {
 
 const card = 'its card shows an error placeholder';
 
-/** The validator's view of a collection's field rules: query fields, then the card's, then the tap's. */
+/**
+ * The validator's view of a collection's field rules: query fields, then the
+ * card's, then the tap's. A card field the tap reads again is checked as a card
+ * field: a placeholder cannot be tapped.
+ */
 function shapeOf(rules: CollectionFields, ordered: boolean, item = card, unlisted?: string): Shape {
   const query = Object.entries(rules.query ?? {});
-  const onTap = Object.entries(rules.onTap ?? {});
+  const onTap = Object.entries(rules.onTap ?? {}).filter(
+    ([field]) => !(field in rules.card) && !(field in (rules.query ?? {})),
+  );
   return {
     fields: [...query, ...Object.entries(rules.card), ...onTap],
     ordered,
@@ -81,6 +88,7 @@ const shapes = {
 
 const kindNames: Record<Kind, string> = {
   text: 'text',
+  optionalText: 'text',
   address: 'an address',
   timestamp: 'a time stamp',
   videoId: 'a video id',
@@ -98,21 +106,26 @@ function describe(v: CatalogueValue): string {
 
 const quote = (s: string) => JSON.stringify(s.length > 60 ? `${s.slice(0, 57)}...` : s);
 
-/** Why an address would be refused, or undefined when the app would open it. */
+/**
+ * The app's own site as the address rule sees it. Only demo mode requests it;
+ * the hosted app's origin is not known here, so an absolute address on it is
+ * not recognised outside demo mode.
+ */
+const ownSite = 'https://app.invalid';
+
+/** Why the app would refuse an address (the rule it opens with), or undefined when it would request it. */
 export function addressProblem(value: string, demo: boolean): string | undefined {
-  // Own-origin paths: served by the app itself in demo mode only.
-  if (value.startsWith('/') && !value.startsWith('//')) {
-    return demo
-      ? undefined
-      : `${quote(value)} is a path on the app's own site, which only demo mode serves; use an http(s) address`;
-  }
-  return checkAddress(value) instanceof URL ? undefined : `${quote(value)} is not an http(s) address`;
+  const check = (ownOriginAllowed: boolean) => checkAddressIn(value, { origin: ownSite, ownOriginAllowed });
+  if (check(demo) instanceof URL) return undefined;
+  // A relative address resolves against the app's own site, which only demo mode serves.
+  const inDemo = demo ? undefined : check(true);
+  return inDemo instanceof URL && inDemo.origin === ownSite
+    ? `${quote(value)} is a path on the app's own site, which only demo mode serves; use an http(s) address`
+    : `${quote(value)} is not an http(s) address`;
 }
 
 /** An accepted address fetched without encryption. */
 const cleartext = (value: string) => /^http:/i.test(value.trim());
-
-const videoIdPattern = /^[A-Za-z0-9_-]{11}$/;
 
 function checkFields(
   doc: CatalogueDocument,
@@ -130,6 +143,8 @@ function checkFields(
       : shape.query.includes(field) && shape.unlisted
         ? shape.unlisted
         : shape.item;
+    // An optional field may be absent or null; text or nothing is what the tap reads.
+    if (kind === 'optionalText' && (v === undefined || v === null)) continue;
     if (v === undefined) {
       // The store leaves a document without the order field out of an ordered query.
       const gone = field === 'timestamp' && shape.ordered;
@@ -161,9 +176,9 @@ function checkFields(
           hides: false,
         });
     }
-    if (kind === 'videoId' && !videoIdPattern.test(v as string)) {
+    if (kind === 'videoId' && !isVideoId(v as string)) {
       report(
-        `${quote(v as string)} is not a video id (11 letters, digits, "-" or "_"); the video cannot be played`,
+        `${quote(v as string)} is not a video id (1 to 64 letters, digits, "-" or "_"); the video cannot be played`,
       );
     }
   }

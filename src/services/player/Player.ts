@@ -109,10 +109,8 @@ export interface PlayerFactory {
   readonly screen: ScreenControl;
 }
 
-/** Identifiers on the video site are short and made of these characters; anything else is never handed on. */
-export function isVideoId(id: string): boolean {
-  return /^[A-Za-z0-9_-]{1,64}$/.test(id);
-}
+// The video id rule is the catalogue's field rule: the validator checks the same.
+export { isVideoId } from '@/models/collectionFields';
 
 /** Shared bookkeeping of a controller's value and listeners. */
 export class PlayerValueHolder {
