@@ -70,54 +70,25 @@ const base = (): Record<string, Record<string, Doc>> => ({
   },
 });
 
-/** What a tap hands on: an address the viewer (or chooser) opens, or a video id the player plays. */
-type Tap = { address: string } | { videoId: string } | undefined;
-
 /**
  * The app's lists: which rules they read, whether their query keeps only real
- * time stamps, and what their tap reads (the readers the lists call).
+ * time stamps, and what their tap reads (the readers the lists call) and hands
+ * on: an address the viewer or chooser opens, or a video id the player plays.
  */
-const lists: Record<string, { rules: CollectionFields; ordered: boolean; tap: (d: StoreDocument) => Tap }> = {
-  departments: {
-    rules: departmentFields,
-    ordered: false,
-    tap: (d) => {
-      const read = readDepartmentTap(d);
-      return read && { address: read.syllabus };
-    },
-  },
-  Civil: {
-    rules: noteFields,
-    ordered: false,
-    tap: (d) => {
-      const read = readNoteTap(d);
-      return read && { address: read.url };
-    },
-  },
-  recentlyBeUpadtes: {
-    rules: recentUpdateFields,
-    ordered: true,
-    tap: (d) => {
-      const read = readRecentUpdateTap(d);
-      return read && { address: read.url };
-    },
-  },
-  pqyp: {
-    rules: paperFields,
-    ordered: true,
-    tap: (d) => {
-      const read = readPaperTap(d);
-      return read && { address: read.url };
-    },
-  },
-  btechVideos: {
-    rules: videoFields,
-    ordered: true,
-    tap: (d) => {
-      const read = readVideoTap(d);
-      return read && { videoId: read.id };
-    },
-  },
+const lists: Record<
+  string,
+  {
+    rules: CollectionFields;
+    ordered: boolean;
+    tap: (d: StoreDocument) => string | undefined;
+    opens?: 'video';
+  }
+> = {
+  departments: { rules: departmentFields, ordered: false, tap: (d) => readDepartmentTap(d)?.syllabus },
+  Civil: { rules: noteFields, ordered: false, tap: (d) => readNoteTap(d)?.url },
+  recentlyBeUpadtes: { rules: recentUpdateFields, ordered: true, tap: (d) => readRecentUpdateTap(d)?.url },
+  pqyp: { rules: paperFields, ordered: true, tap: (d) => readPaperTap(d)?.url },
+  btechVideos: { rules: videoFields, ordered: true, tap: (d) => readVideoTap(d)?.id, opens: 'video' },
 };
 
 /** The document as the app's store hands it over. */
@@ -155,10 +126,11 @@ type TapOutcome = 'opens' | 'tap does nothing' | 'refused';
 
 /** What a tap on the drawn card does in the app: its reads, then the address or video id check. */
 function appTap(collection: string, doc: CatalogueDocument): TapOutcome {
-  const tap = lists[collection]!.tap(storeDocument(doc));
-  if (!tap) return 'tap does nothing';
-  if ('videoId' in tap) return isVideoId(tap.videoId) ? 'opens' : 'refused';
-  return checkAddress(tap.address) instanceof URL ? 'opens' : 'refused';
+  const { tap, opens } = lists[collection]!;
+  const read = tap(storeDocument(doc));
+  if (read === undefined) return 'tap does nothing';
+  if (opens === 'video') return isVideoId(read) ? 'opens' : 'refused';
+  return checkAddress(read) instanceof URL ? 'opens' : 'refused';
 }
 
 function validatorTap(
