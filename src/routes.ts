@@ -1,6 +1,7 @@
 import type { RouteTable } from './navigation/routes';
 import { isVideoId } from './services/player/Player';
 import { searchPage, searchPath } from './search/searchPage';
+import { downloadsPage, downloadsPath, savedPage, savedPath } from './keep/keepPages';
 import { linkedViewerPage, notesPage, previousYearPage } from './study/pages';
 import { videoPage } from './videos/videoPage';
 
@@ -14,6 +15,8 @@ export const routes: RouteTable = {
   },
   '/papers': (params) => previousYearPage(params),
   [searchPath]: () => searchPage(),
+  [savedPath]: () => savedPage(),
+  [downloadsPath]: () => downloadsPage(),
   '/notes': (params) => {
     const department = params.get('department');
     const semester = params.get('semester');

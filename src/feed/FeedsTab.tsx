@@ -19,6 +19,7 @@ import { prefetchScreens } from '@/shared/prefetchScreens';
 import { PaperRow, useOpenPaper } from '@/study/PaperRow';
 import { previousYearPage } from '@/study/pages';
 import { viewerPage } from '@/study/viewerPage';
+import { ContinueReading } from '@/keep/ContinueReading';
 import { useSemesterChooser } from '@/study/useSemesterChooser';
 import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '@/catalogue/collections';
 import { cachedFields, rowKey } from '@/catalogue/rowKey';
@@ -174,11 +175,19 @@ export function FeedsTab() {
 
   const openRecent = (doc: StoreDocument) => {
     const read = readRecentUpdateTap(doc);
-    if (read) navigator.push(viewerPage(read.url, read.title));
+    if (read)
+      navigator.push(
+        viewerPage(read.url, read.title, 'slide', {
+          kind: 'update',
+          id: doc.id,
+          title: read.title ?? read.url,
+        }),
+      );
   };
 
   return (
     <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'none' }}>
+      <ContinueReading />
       <h2 style={heading}>All Departments</h2>
       <section aria-label="Departments">
         <LiveQueryView state={departments} progress={rowProgress}>

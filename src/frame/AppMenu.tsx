@@ -3,7 +3,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Bookmarks from '@mui/icons-material/Bookmarks';
+import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
+import Divider from '@mui/material/Divider';
+import { useNavigator } from '@/navigation/Navigator';
 import { usePage } from '@/navigation/PageLayer';
+import { downloadsPage, savedPage } from '@/keep/keepPages';
 import { useBackHandler } from '@/navigation/useBackHandler';
 import { useThemeMode, type ThemePreference } from '@/theme/ThemeModeStore';
 
@@ -13,10 +18,15 @@ const choices: [ThemePreference, string][] = [
   ['system', 'Follow the device'],
 ];
 
-/** The app-wide settings, from the shell's title bar: for now the theme. */
+/** The app-wide menu, from the shell's title bar: what the student keeps, and the theme. */
 export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClose: () => void }) {
   const model = useThemeMode();
   const { container } = usePage();
+  const navigator = useNavigator();
+  const go = (page: () => ReturnType<typeof savedPage>) => {
+    onClose();
+    navigator.push(page());
+  };
   useBackHandler(anchor !== null, () => {
     onClose();
     return true;
@@ -27,8 +37,21 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
       anchorEl={anchor}
       onClose={onClose}
       container={container}
-      slotProps={{ list: { 'aria-labelledby': 'app-menu-theme', dense: false } }}
+      slotProps={{ list: { 'aria-label': 'Menu', dense: false } }}
     >
+      <MenuItem onClick={() => go(savedPage)} sx={{ minHeight: 48 }}>
+        <ListItemIcon>
+          <Bookmarks fontSize="small" />
+        </ListItemIcon>
+        Saved
+      </MenuItem>
+      <MenuItem onClick={() => go(downloadsPage)} sx={{ minHeight: 48 }}>
+        <ListItemIcon>
+          <DownloadForOffline fontSize="small" />
+        </ListItemIcon>
+        Downloads
+      </MenuItem>
+      <Divider />
       <ListSubheader id="app-menu-theme" sx={{ lineHeight: '40px' }}>
         Theme
       </ListSubheader>

@@ -2,18 +2,15 @@ import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import type { SearchEntry, SearchKind } from '@/models/searchIndex';
-import { readText, tryRead } from '@/catalogue/fields';
-import { readPaperTap, readRecentUpdateTap, readVideoTap } from '@/catalogue/models';
 import { readEntryDocument, readSearchIndex } from '@/catalogue/searchIndex';
-import { useNavigator, type PageSpec } from '@/navigation/Navigator';
+import { useNavigator } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
 import type { Store, StoreDocument } from '@/services/store/Store';
 import { EmptyList } from '@/shared/EmptyList';
 import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import { messageOf } from '@/lib/messageOf';
-import { notesPage } from '@/study/pages';
-import { viewerPage } from '@/study/viewerPage';
-import { videoPage } from '@/videos/videoPage';
+import { entryPage } from '@/keep/entryPage';
+import { offlineSemesters } from '@/keep/offlineSemesters';
 import { startSearchWorker, type SearchClient } from './searchClient';
 import type { SearchGroup } from './searchEngine';
 import './search.css';
@@ -43,27 +40,6 @@ function engineFor(store: Store): Promise<SearchClient> {
 
 function detailOf(e: SearchEntry): string {
   return [e.year, e.branch, e.semester].filter(Boolean).join(' · ');
-}
-
-/** The page an entry opens, as its own list would open it; undefined when its fields are broken. */
-function pageFor(entry: SearchEntry, doc: StoreDocument): PageSpec | undefined {
-  switch (entry.kind) {
-    case 'paper': {
-      const read = readPaperTap(doc);
-      return read && viewerPage(read.url, read.subjects);
-    }
-    case 'update': {
-      const read = readRecentUpdateTap(doc);
-      return read && viewerPage(read.url, read.title);
-    }
-    case 'video': {
-      const read = readVideoTap(doc);
-      return read && videoPage(read.id, read.description ?? null);
-    }
-    case 'note':
-      // Through its list and its rewarded unlock, the note pointed out; the semester as it is now.
-      return tryRead(() => notesPage(entry.branch ?? '', readText(doc, 'semester'), doc.id));
-  }
 }
 
 type Engine =
@@ -113,7 +89,8 @@ export function SearchScreen() {
       setNotice(`Could not open it: ${messageOf(error)}`);
       return;
     }
-    const page = doc && pageFor(entry, doc);
+    await offlineSemesters.load();
+    const page = doc && entryPage(entry.kind, entry.branch, doc);
     if (page) navigator.push(page);
     else setNotice(goneMessage);
   };

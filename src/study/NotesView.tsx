@@ -18,6 +18,14 @@ import { grantNote } from './noteAccess';
 import { EmptyList } from '@/shared/EmptyList';
 import { readNote } from '@/catalogue/models';
 import { noteFields } from '@/models/collectionFields';
+import { OfflineSemesterBar } from '@/keep/OfflineSemesterBar';
+import {
+  isKeptOffline,
+  type SemesterSave,
+  startSemesterSave,
+  useOfflineSemester,
+} from '@/keep/offlineSemesters';
+import { SaveButton } from '@/keep/SaveButton';
 
 export interface NotesViewProps {
   /** Shown in the title bar; also the name of the collection that holds the department's notes. */
@@ -34,11 +42,18 @@ function NoteRow({
   onUnlock,
   highlighted,
   unlockState,
+  department,
+  semester,
+  onOpen,
 }: {
   doc: StoreDocument;
   onUnlock: (doc: StoreDocument) => void;
   highlighted: boolean;
   unlockState: RewardedState;
+  department: string;
+  semester: string;
+  /** Set when the note is saved for offline: it opens without an ad. */
+  onOpen?: () => void;
 }) {
   const loading = unlockState === 'Loading';
   const { title, thumbnail: image, timestamp } = readNote(doc);
@@ -61,19 +76,28 @@ function NoteRow({
       }}
     >
       <NoteCard title={title} image={image} timestamp={timestamp} />
-      {/* Still pressable while the video loads (a press then only logs its warning); the spinner says why
-          nothing opens yet. */}
-      <Button
-        variant="contained"
-        onClick={() => onUnlock(doc)}
-        aria-busy={loading || undefined}
-        startIcon={
-          loading ? <CircularProgress size={16} color="inherit" aria-label="Loading video" /> : undefined
-        }
-        sx={{ mt: 1, minHeight: 48 }}
-      >
-        Watch Video to Unlock Notes
-      </Button>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
+        {onOpen ? (
+          <Button variant="contained" onClick={onOpen} sx={{ minHeight: 48 }}>
+            Open Notes
+          </Button>
+        ) : (
+          /* Still pressable while the video loads (a press then only logs its warning); the spinner says why
+             nothing opens yet. */
+          <Button
+            variant="contained"
+            onClick={() => onUnlock(doc)}
+            aria-busy={loading || undefined}
+            startIcon={
+              loading ? <CircularProgress size={16} color="inherit" aria-label="Loading video" /> : undefined
+            }
+            sx={{ minHeight: 48 }}
+          >
+            Watch Video to Unlock Notes
+          </Button>
+        )}
+        <SaveButton item={{ kind: 'note', id: doc.id, title, department, semester }} />
+      </div>
     </div>
   );
 }
@@ -97,17 +121,40 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
           if (!open) return;
           // A reload of its viewer in this visit shows the note again.
           grantNote(open.url);
-          push.current(viewerPage(open.url, open.title));
+          push.current(viewerPage(open.url, open.title, 'slide', savedNote(note)));
         },
       }),
     (u) => u.start(),
     (u) => u.dispose(),
   );
+  const savedNote = (doc: StoreDocument) => {
+    const open = noteViewerArgs(doc);
+    return { kind: 'note' as const, id: doc.id, title: open?.title ?? doc.id, department, semester };
+  };
   const banner = useBanner();
   const bannerFailed = useBannerFailed(banner);
   const notes = useLiveQuery((store) => notesQuery(store, department, semester));
   const onUnlock = (doc: StoreDocument) => unlock.showRewardedAd(doc);
   const unlockState = useSyncExternalStore(unlock.subscribe, unlock.getState);
+  // Re-read when the semester's saved state changes, so its notes open without an ad.
+  useOfflineSemester(department, semester);
+  const openKept = (doc: StoreDocument) => {
+    const open = noteViewerArgs(doc);
+    if (!open || !isKeptOffline(open.url)) return undefined;
+    return () => push.current(viewerPage(open.url, open.title, 'slide', savedNote(doc)));
+  };
+  const docs = notes.status === 'result' ? notes.result.docs : [];
+  const saveSemester = (started: (save: SemesterSave) => void) => {
+    const first = docs[0];
+    if (!first) return;
+    unlock.showRewardedAd(first, () => {
+      const list = docs.flatMap((d) => {
+        const open = noteViewerArgs(d);
+        return open ? [{ id: d.id, url: open.url, title: open.title ?? d.id }] : [];
+      });
+      started(startSemesterSave(department, semester, list));
+    });
+  };
 
   return (
     <div style={titledPageStyle}>
@@ -140,6 +187,14 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
               The video that unlocks notes could not be loaded. Check your connection and try again.
             </Alert>
           )}
+          {docs.length > 0 && (
+            <OfflineSemesterBar
+              department={department}
+              semester={semester}
+              canSave={unlockState === 'Ready'}
+              onSave={saveSemester}
+            />
+          )}
           <LiveQueryView state={notes}>
             {(result) =>
               result.docs.length === 0 ? (
@@ -164,6 +219,9 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
                           onUnlock={onUnlock}
                           highlighted={doc.id === highlight}
                           unlockState={unlockState}
+                          department={department}
+                          semester={semester}
+                          onOpen={openKept(doc)}
                         />
                       </ItemBoundary>
                     </div>

@@ -13,6 +13,11 @@ import { prepare, takeDownload } from './earlyDownload';
 import { untitledTitle } from './viewerTitle';
 import { messageOf } from '@/lib/messageOf';
 import { explainFailure } from './viewerErrors';
+import { SaveButton } from '@/keep/SaveButton';
+import type { SavedItem } from '@/keep/savedItems';
+import { keepRecent } from '@/keep/recentReading';
+import { isKeptOffline } from '@/keep/offlineSemesters';
+import { isNoteGranted } from './noteAccess';
 import { keepReadingPosition, readingPosition, resumePage } from './readingPosition';
 import { PageIndicator } from './PageIndicator';
 import { FindBar } from './FindBar';
@@ -68,14 +73,19 @@ function DownloadProgress({ percent }: { percent: number }) {
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
 function PdfDocument({
   url,
+  title,
   source,
   onFailed,
 }: {
   url: string;
+  title: string;
   source: DocumentSource;
   onFailed: (message: string) => void;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
+  // Read when a page is reached; the title does not restart the document.
+  const titleRef = useRef(title);
+  titleRef.current = title;
   const stripRef = useRef<PdfStrip | undefined>(undefined);
   const [drawn, setDrawn] = useState(false);
   const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();
@@ -112,7 +122,11 @@ function PdfDocument({
             onPageChange: (page, pages) => {
               setPosition({ page, pages });
               window.clearTimeout(saveTimer);
-              saveTimer = window.setTimeout(() => void keepReadingPosition(url, page, pages), 400);
+              saveTimer = window.setTimeout(() => {
+                void keepReadingPosition(url, page, pages);
+                const kind = isNoteGranted(url) || isKeptOffline(url) ? 'note' : 'document';
+                void keepRecent({ url, title: titleRef.current, kind, page, pages });
+              }, 400);
             },
             onFind: setFindResult,
             onError: (message, unreadable) => {
@@ -165,7 +179,7 @@ function PdfDocument({
 }
 
 /** Fetches the document through the download cache and shows it, or the reason it cannot. */
-function DocumentDisplay({ url }: { url: string }) {
+function DocumentDisplay({ url, title }: { url: string; title: string }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
   const [percent, setPercent] = useState(0);
   const [attempt, setAttempt] = useState(0);
@@ -215,6 +229,7 @@ function DocumentDisplay({ url }: { url: string }) {
         return (
           <PdfDocument
             url={url}
+            title={title}
             source={display.source}
             onFailed={(message) => setDisplay({ state: 'failed', message })}
           />
@@ -230,7 +245,16 @@ function DocumentDisplay({ url }: { url: string }) {
 }
 
 /** The full-screen viewer in which every document of the app opens. */
-export function PageViewer({ url, title }: { url: string; title?: string }) {
+export function PageViewer({
+  url,
+  title,
+  item,
+}: {
+  url: string;
+  title?: string;
+  /** The catalogue document shown, when known: the title bar can save it. */
+  item?: Omit<SavedItem, 'savedAt'>;
+}) {
   useEffect(() => {
     performance.mark('varnel-viewer-open');
   }, []);
@@ -244,9 +268,17 @@ export function PageViewer({ url, title }: { url: string; title?: string }) {
         bgcolor: appTheme.lightBG,
       }}
     >
-      <TitleBar title={title ?? untitledTitle} actions={<ShareButton title={title ?? untitledTitle} />} />
+      <TitleBar
+        title={title ?? untitledTitle}
+        actions={
+          <>
+            {item && <SaveButton item={item} color="inherit" />}
+            <ShareButton title={title ?? untitledTitle} />
+          </>
+        }
+      />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <DocumentDisplay key={url} url={url} />
+        <DocumentDisplay key={url} url={url} title={title ?? untitledTitle} />
       </Box>
     </Box>
   );

@@ -28,7 +28,14 @@ export function useOpenPaper(): (doc: StoreDocument) => void {
   const navigator = useNavigator();
   return (doc) => {
     const read = readPaperTap(doc);
-    if (read) navigator.push(viewerPage(read.url, read.subjects));
+    if (read)
+      navigator.push(
+        viewerPage(read.url, read.subjects, 'slide', {
+          kind: 'paper',
+          id: doc.id,
+          title: read.subjects ?? read.url,
+        }),
+      );
   };
 }
 

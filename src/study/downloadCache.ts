@@ -95,6 +95,16 @@ interface IndexEntry {
   bytes: number;
   storedAt: number;
   usedAt: number;
+  /** Kept for offline use: never evicted, only deleted by the student. */
+  pinned?: boolean;
+}
+
+/** A document kept on the device, as the downloads screen lists it. */
+export interface KeptDocument {
+  readonly address: string;
+  readonly bytes: number;
+  readonly storedAt: number;
+  readonly pinned: boolean;
 }
 type Index = Record<string, IndexEntry>;
 
@@ -229,7 +239,7 @@ export class DownloadCache {
       data,
       fromCache: false,
       opened: once(() => {
-        if (body) this.store(key, body, size);
+        if (body) void this.store(key, body, size);
       }),
       unreadable: () => undefined,
     };
@@ -279,7 +289,7 @@ export class DownloadCache {
         maxDocumentBytes: this.maxDocumentBytes,
         onProgress,
         store: (body, bytes) => {
-          if (cache && bytes <= this.maxBytes) this.store(key, body, bytes);
+          if (cache && bytes <= this.maxBytes) void this.store(key, body, bytes);
         },
       },
       signal,
@@ -292,6 +302,58 @@ export class DownloadCache {
       return fromCache();
     }
     return remote;
+  }
+
+  /**
+   * Downloads `address` (unless a copy is already kept) and keeps it out of eviction.
+   * Resolves with its size once it is on the device; rejects when it could not be kept.
+   */
+  async pin(address: string, { signal, onProgress }: GetFileOptions = {}): Promise<number> {
+    const url = checkAddress(address);
+    if (url instanceof RefusedAddressError) throw url;
+    const key = url.href;
+    const cache = await this.open();
+    if (!cache) throw new DownloadError('This device cannot keep documents.');
+    const kept = (await this.readIndex(cache))[key];
+    if (kept && (await cache.match(key).catch(() => undefined))) {
+      await this.enqueue(async (_c, index) => {
+        if (index[key]) index[key].pinned = true;
+      }, true);
+      onProgress?.(100);
+      return kept.bytes;
+    }
+    const data = await this.download(key, signal, onProgress);
+    if (!looksLikePdf(data)) throw notPdfError(data.subarray(0, headBytes));
+    if (signal?.aborted) throw abortError(signal);
+    await this.store(key, new Blob([data as Uint8Array<ArrayBuffer>]), data.byteLength, { pinned: true });
+    return data.byteLength;
+  }
+
+  /** The documents stay on the device but may be evicted again. */
+  unpin(addresses: readonly string[]): Promise<void> {
+    return this.enqueue(async (_c, index) => {
+      for (const a of addresses) if (index[a]) delete index[a].pinned;
+    });
+  }
+
+  /** Every document kept on the device, largest first. */
+  async list(): Promise<KeptDocument[]> {
+    await this.queue;
+    const cache = await this.open();
+    if (!cache) return [];
+    return Object.entries(await this.readIndex(cache))
+      .map(([address, e]) => ({ address, bytes: e.bytes, storedAt: e.storedAt, pinned: !!e.pinned }))
+      .sort((a, b) => b.bytes - a.bytes);
+  }
+
+  /** Removes kept documents from the device, pinned or not. */
+  delete(addresses: readonly string[]): Promise<void> {
+    return this.enqueue(async (cache, index) => {
+      for (const a of addresses) {
+        await cache.delete(a);
+        delete index[a];
+      }
+    }, true);
   }
 
   /** Resolves when every cache write started so far has finished. */
@@ -385,7 +447,7 @@ export class DownloadCache {
 
   /** A kept copy was used: it is the last to be evicted. */
   private touch(key: string): void {
-    this.enqueue(async (_cache, index) => {
+    void this.enqueue(async (_cache, index) => {
       const e = index[key];
       if (e) e.usedAt = this.now();
     });
@@ -393,7 +455,7 @@ export class DownloadCache {
 
   /** Drops a kept copy and its index entry. */
   private drop(key: string): void {
-    this.enqueue(async (cache, index) => {
+    void this.enqueue(async (cache, index) => {
       await cache.delete(key);
       delete index[key];
     });
@@ -404,16 +466,17 @@ export class DownloadCache {
    * then drops the least recently used documents until the total fits the bound.
    * When the storage quota is reached, older documents make room until it fits.
    */
-  private store(key: string, body: Blob, bytes: number): void {
-    this.enqueue(async (cache, index) => {
+  private store(key: string, body: Blob, bytes: number, options: { pinned?: boolean } = {}): Promise<void> {
+    return this.enqueue(async (cache, index) => {
       const oldestFirst = () =>
         Object.entries(index)
-          .filter(([k]) => k !== key)
+          .filter(([k, e]) => k !== key && !e.pinned)
           .sort(([, a], [, b]) => a.usedAt - b.usedAt);
       const evict = async ([k]: [string, IndexEntry]) => {
         await cache.delete(k);
         delete index[k];
       };
+      const pinned = options.pinned || index[key]?.pinned;
       delete index[key];
       let total = Object.values(index).reduce((sum, e) => sum + e.bytes, 0);
       for (const entry of oldestFirst()) {
@@ -437,17 +500,17 @@ export class DownloadCache {
         }
       }
       const now = this.now();
-      index[key] = { bytes, storedAt: now, usedAt: now };
+      index[key] = { bytes, storedAt: now, usedAt: now, ...(pinned ? { pinned } : {}) };
       if (!this.asked) {
         this.asked = true;
         void Promise.resolve(this.persist?.()).catch(() => undefined);
       }
-    });
+    }, options.pinned === true);
   }
 
   /** Runs an index update after the ones before it; failures only cost the cache, never the viewer. */
-  private enqueue(update: (cache: Cache, index: Index) => Promise<void>): void {
-    this.queue = this.queue.then(async () => {
+  private enqueue(update: (cache: Cache, index: Index) => Promise<void>, rethrow = false): Promise<void> {
+    const run = this.queue.then(async () => {
       try {
         const cache = await this.open();
         if (!cache) return;
@@ -459,8 +522,11 @@ export class DownloadCache {
         );
       } catch (error) {
         console.log('Download cache: ' + messageOf(error));
+        if (rethrow) throw error;
       }
     });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   private async readIndex(cache: Cache): Promise<Index> {
@@ -476,7 +542,12 @@ export class DownloadCache {
               typeof v.storedAt === 'number' &&
               typeof v.usedAt === 'number'
             )
-              index[k] = { bytes: v.bytes, storedAt: v.storedAt, usedAt: v.usedAt };
+              index[k] = {
+                bytes: v.bytes,
+                storedAt: v.storedAt,
+                usedAt: v.usedAt,
+                ...(v.pinned ? { pinned: true } : {}),
+              };
           }
           return index;
         }

@@ -1,6 +1,7 @@
 import { collectionNames, departments, recentlyUpdated } from '@/catalogue/collections';
 import { readText, tryRead } from '@/catalogue/fields';
 import type { Store } from '@/services/store/Store';
+import { isKeptOffline, offlineSemesters } from '@/keep/offlineSemesters';
 
 /**
  * Which documents a link (a deep link, a notification payload, a reload) may
@@ -62,6 +63,8 @@ async function anyMatch(
 /** What the document at `url` is in the catalogue; a store failure rejects. */
 export async function findLinkedDocument(store: Store, url: string): Promise<LinkedDocument> {
   if (isNoteGranted(url)) return { kind: 'open' };
+  await offlineSemesters.load();
+  if (isKeptOffline(url)) return { kind: 'open' };
   const free = await Promise.all([
     anyMatch(store, store.collection(collectionNames.papers), 'url', url),
     anyMatch(store, departments(store), 'syllabus', url),

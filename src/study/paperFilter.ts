@@ -48,7 +48,9 @@ export function facetValue(doc: StoreDocument, facet: PaperFacet): string | unde
 }
 
 function matches(doc: StoreDocument, filter: PaperFilter, except?: PaperFacet): boolean {
-  return paperFacets.every((f) => f === except || filter[f] === undefined || facetValue(doc, f) === filter[f]);
+  return paperFacets.every(
+    (f) => f === except || filter[f] === undefined || facetValue(doc, f) === filter[f],
+  );
 }
 
 /** The papers the filter keeps, in the list's order (newest first). */

@@ -100,7 +100,8 @@ export class RewardedUnlock {
     });
   }
 
-  showRewardedAd(note: StoreDocument): void {
+  /** `onReward`: what this reward opens instead of the note (say, a whole semester saved). */
+  showRewardedAd(note: StoreDocument, onReward: (note: StoreDocument) => void = this.options.onReward): void {
     const ad = this.readyRewardedAd;
     if (!ad) {
       this.log('Warning: attempt to show rewarded before loaded.');
@@ -134,7 +135,7 @@ export class RewardedUnlock {
     void ad.setImmersiveMode(true);
     void ad.show((a: RewardedAd, reward: RewardItem) => {
       if (this.disposed) return;
-      this.options.onReward(note);
+      onReward(note);
       this.log(`${a} with reward RewardItem(${reward.amount}, ${reward.type})`);
     });
   }

@@ -4,6 +4,7 @@ import { lazyScreen } from '@/shared/prefetchScreens';
 import { OnDemandPage } from '@/shared/OnDemandPage';
 import { prepare, startDownload } from './earlyDownload';
 import { untitledTitle } from './viewerTitle';
+import type { SavedItem } from '@/keep/savedItems';
 
 // The viewer loads on demand; this builder stays small so the start does not carry it.
 const viewer = lazyScreen(() => import('./PageViewer').then((m) => m.PageViewer));
@@ -24,13 +25,14 @@ export function viewerPage(
   url: string,
   title: string | undefined,
   transition: 'slide' | 'platform' = 'slide',
+  item?: Omit<SavedItem, 'savedAt'>,
 ): PageSpec {
   // Started with the tap, before the page is drawn.
   startDownload(url);
   prepare();
   const element = (
     <OnDemandPage title={title ?? untitledTitle} background={appTheme.lightBG} load={viewer.preload}>
-      <ViewerScreen url={url} title={title} />
+      <ViewerScreen url={url} title={title} item={item} />
     </OnDemandPage>
   );
   return { path: viewerPath(url, title), element, transition };

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ShareButton } from '@/shared/ShareButton';
+import { SaveButton } from '@/keep/SaveButton';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Snackbar from '@mui/material/Snackbar';
@@ -192,6 +193,14 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
               >
                 {controller.value.metaData.title}
               </span>
+              <SaveButton
+                item={{
+                  kind: 'video',
+                  id: controller.value.metaData.videoId || id,
+                  title: controller.value.metaData.title || id,
+                }}
+                color="#FFFFFF"
+              />
               <ShareButton
                 title={controller.value.metaData.title}
                 style={{ color: '#FFFFFF', margin: 0, padding: 12, flexShrink: 0 }}

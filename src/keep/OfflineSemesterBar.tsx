@@ -1,0 +1,111 @@
+import { useState, useSyncExternalStore } from 'react';
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import { formatSize } from './formatSize';
+import {
+  progressText,
+  removeOfflineSemester,
+  saveInProgress,
+  type SemesterSave,
+  useOfflineSemester,
+} from './offlineSemesters';
+
+const noSave = () => () => undefined;
+
+/**
+ * The notes list's "Save semester for offline": `onSave` shows the rewarded ad and,
+ * once it grants its reward, starts the save it returns through `started`.
+ */
+export function OfflineSemesterBar({
+  department,
+  semester,
+  canSave,
+  onSave,
+}: {
+  department: string;
+  semester: string;
+  /** A rewarded ad is ready and the semester has notes. */
+  canSave: boolean;
+  onSave: (started: (save: SemesterSave) => void) => void;
+}) {
+  const saved = useOfflineSemester(department, semester);
+  const [save, setSave] = useState(() => saveInProgress(department, semester));
+  const progress = useSyncExternalStore(save?.subscribe ?? noSave, () => save?.getProgress());
+  const bar = { m: 1, alignItems: 'center' } as const;
+
+  if (save && progress && progress.state !== 'cancelled' && !(progress.state === 'saved' && saved)) {
+    if (progress.state === 'failed')
+      return (
+        <Alert
+          severity="error"
+          sx={bar}
+          action={
+            <Button color="inherit" onClick={() => save.retry()} sx={{ minHeight: 48 }}>
+              Try again
+            </Button>
+          }
+        >
+          {progress.failed.length === 1 ? '1 note' : `${progress.failed.length} notes`} could not be saved:
+          <ul style={{ margin: 0, paddingLeft: 18 }}>
+            {progress.failed.map((f) => (
+              <li key={f.title}>
+                {f.title}: {f.message}
+              </li>
+            ))}
+          </ul>
+        </Alert>
+      );
+    return (
+      <Alert
+        severity="info"
+        icon={false}
+        sx={{ ...bar, '& .MuiAlert-message': { flex: 1 } }}
+        action={
+          <Button color="inherit" onClick={() => save.cancel()} sx={{ minHeight: 48 }}>
+            Cancel
+          </Button>
+        }
+      >
+        <span role="status">Saving for offline: {progressText(progress)}</span>
+        <LinearProgress
+          variant="determinate"
+          aria-label="Saved for offline"
+          value={progress.total ? (progress.done / progress.total) * 100 : 0}
+          sx={{ mt: 0.5 }}
+        />
+      </Alert>
+    );
+  }
+  if (saved) {
+    const bytes = saved.notes.reduce((sum, n) => sum + n.bytes, 0);
+    return (
+      <Alert
+        severity="success"
+        sx={bar}
+        action={
+          <Button
+            color="inherit"
+            onClick={() => void removeOfflineSemester(department, semester)}
+            sx={{ minHeight: 48 }}
+          >
+            Remove
+          </Button>
+        }
+      >
+        Saved for offline · {saved.notes.length === 1 ? '1 note' : `${saved.notes.length} notes`} ·{' '}
+        {formatSize(bytes)}
+      </Alert>
+    );
+  }
+  return (
+    <Button
+      variant="outlined"
+      disabled={!canSave}
+      onClick={() => onSave(setSave)}
+      sx={{ m: 1, minHeight: 48, alignSelf: 'center' }}
+    >
+      Watch Video to Save Semester for Offline
+    </Button>
+  );
+}

@@ -1,0 +1,217 @@
+import { useSyncExternalStore } from 'react';
+import { messageOf } from '@/lib/messageOf';
+import { downloadCache } from '@/study/downloadCache';
+import { KeptRecords } from './keptRecords';
+import { formatSize } from './formatSize';
+
+/**
+ * Semesters saved for offline: every note's PDF is pinned in the download cache
+ * (never evicted), and the notes open without another rewarded ad.
+ */
+export interface OfflineNote {
+  readonly id: string;
+  readonly url: string;
+  readonly title: string;
+  readonly bytes: number;
+}
+
+export interface OfflineSemester {
+  readonly department: string;
+  readonly semester: string;
+  readonly notes: readonly OfflineNote[];
+  readonly savedAt: number;
+}
+
+function readSemester(value: unknown): OfflineSemester | undefined {
+  const v = value as Partial<OfflineSemester> | undefined;
+  if (!v || typeof v.department !== 'string' || typeof v.semester !== 'string') return undefined;
+  if (!Array.isArray(v.notes) || typeof v.savedAt !== 'number') return undefined;
+  const notes = v.notes.filter(
+    (n: Partial<OfflineNote>) =>
+      typeof n?.id === 'string' &&
+      typeof n.url === 'string' &&
+      typeof n.title === 'string' &&
+      typeof n.bytes === 'number',
+  );
+  return { department: v.department, semester: v.semester, notes, savedAt: v.savedAt };
+}
+
+export const offlineSemesters = new KeptRecords<OfflineSemester>('offline/', readSemester);
+
+export function semesterKey(department: string, semester: string): string {
+  return JSON.stringify([department, semester]);
+}
+
+function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a, location.href).href === new URL(b, location.href).href;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the note at `url` belongs to a semester saved for offline (once the records are read). */
+export function isKeptOffline(url: string): boolean {
+  for (const s of offlineSemesters.snapshot()?.values() ?? [])
+    if (s.notes.some((n) => sameAddress(n.url, url))) return true;
+  return false;
+}
+
+/** Un-saves a semester: its files stay on the device but may be evicted again. */
+export async function removeOfflineSemester(department: string, semester: string): Promise<void> {
+  const key = semesterKey(department, semester);
+  const saved = (await offlineSemesters.load()).get(key);
+  await offlineSemesters.remove(key);
+  if (saved) await downloadCache().unpin(saved.notes.map((n) => absolute(n.url)));
+}
+
+/** Every semester that holds one of `addresses` is no longer saved (its files were deleted). */
+export async function forgetOfflineFiles(addresses: readonly string[]): Promise<void> {
+  for (const [key, s] of await offlineSemesters.load())
+    if (s.notes.some((n) => addresses.some((a) => sameAddress(n.url, a)))) {
+      await offlineSemesters.remove(key);
+      await downloadCache().unpin(s.notes.map((n) => absolute(n.url)));
+    }
+}
+
+function absolute(url: string): string {
+  try {
+    return new URL(url, location.href).href;
+  } catch {
+    return url;
+  }
+}
+
+export interface SaveProgress {
+  readonly state: 'saving' | 'saved' | 'failed' | 'cancelled';
+  readonly done: number;
+  readonly total: number;
+  readonly bytes: number;
+  /** The notes that could not be saved, each with why. */
+  readonly failed: readonly { readonly title: string; readonly message: string }[];
+}
+
+/** "3 of 12 · 45 MB" */
+export function progressText(p: SaveProgress): string {
+  return `${p.done} of ${p.total} · ${formatSize(p.bytes)}`;
+}
+
+/**
+ * Saving one semester: each note's file is pinned (one retry each); the semester is
+ * recorded once every file is on the device. A failed file is listed, and `retry()`
+ * fetches only those; `cancel()` stops and releases the files this save pinned.
+ * Runs on when its screen is left.
+ */
+export class SemesterSave {
+  private progress: SaveProgress;
+  private readonly listeners = new Set<() => void>();
+  private controller = new AbortController();
+  private readonly saved = new Map<string, OfflineNote>();
+  private pending: OfflineNote[];
+
+  constructor(
+    readonly department: string,
+    readonly semester: string,
+    notes: readonly Omit<OfflineNote, 'bytes'>[],
+    private readonly retries = 1,
+  ) {
+    this.pending = notes.map((n) => ({ ...n, bytes: 0 }));
+    this.progress = { state: 'saving', done: 0, total: notes.length, bytes: 0, failed: [] };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getProgress = (): SaveProgress => this.progress;
+
+  private set(p: Partial<SaveProgress>): void {
+    this.progress = { ...this.progress, ...p };
+    for (const l of [...this.listeners]) l();
+  }
+
+  async run(): Promise<void> {
+    const signal = this.controller.signal;
+    const failed: { note: OfflineNote; message: string }[] = [];
+    this.set({ state: 'saving', failed: [] });
+    for (const note of this.pending) {
+      let lastError: unknown;
+      for (let attempt = 0; attempt <= this.retries && !signal.aborted; attempt++) {
+        try {
+          const bytes = await downloadCache().pin(note.url, { signal });
+          this.saved.set(note.id, { ...note, bytes });
+          lastError = undefined;
+          break;
+        } catch (error) {
+          lastError = error;
+        }
+      }
+      if (signal.aborted) return;
+      if (lastError !== undefined) failed.push({ note, message: messageOf(lastError) });
+      const bytes = [...this.saved.values()].reduce((sum, n) => sum + n.bytes, 0);
+      this.set({ done: this.saved.size, bytes });
+    }
+    this.pending = failed.map((f) => f.note);
+    if (failed.length > 0) {
+      this.set({ state: 'failed', failed: failed.map((f) => ({ title: f.note.title, message: f.message })) });
+      return;
+    }
+    await offlineSemesters.put(semesterKey(this.department, this.semester), {
+      department: this.department,
+      semester: this.semester,
+      notes: [...this.saved.values()],
+      savedAt: Date.now(),
+    });
+    this.set({ state: 'saved' });
+    saves.delete(semesterKey(this.department, this.semester));
+  }
+
+  /** Fetches the files that failed again (the reward already covers the semester). */
+  retry(): void {
+    if (this.progress.state === 'failed') void this.run();
+  }
+
+  cancel(): void {
+    if (this.progress.state === 'saved' || this.progress.state === 'cancelled') return;
+    this.controller.abort();
+    this.controller = new AbortController();
+    saves.delete(semesterKey(this.department, this.semester));
+    this.set({ state: 'cancelled' });
+    // A semester saved before keeps its files.
+    const before = offlineSemesters.snapshot()?.get(semesterKey(this.department, this.semester));
+    const keep = new Set(before?.notes.map((n) => n.url));
+    void downloadCache().unpin(
+      [...this.saved.values()].filter((n) => !keep.has(n.url)).map((n) => absolute(n.url)),
+    );
+  }
+}
+
+// The saves under way, by semester: a save goes on when its screen is left and is found again.
+const saves = new Map<string, SemesterSave>();
+
+export function saveInProgress(department: string, semester: string): SemesterSave | undefined {
+  return saves.get(semesterKey(department, semester));
+}
+
+/** Starts saving a semester's notes; call only once the rewarded ad granted its reward. */
+export function startSemesterSave(
+  department: string,
+  semester: string,
+  notes: readonly Omit<OfflineNote, 'bytes'>[],
+): SemesterSave {
+  saves.get(semesterKey(department, semester))?.cancel();
+  const save = new SemesterSave(department, semester, notes);
+  saves.set(semesterKey(department, semester), save);
+  void save.run();
+  return save;
+}
+
+/** The semester as saved for offline; undefined when it is not (or not read yet). */
+export function useOfflineSemester(department: string, semester: string): OfflineSemester | undefined {
+  void offlineSemesters.load();
+  return useSyncExternalStore(offlineSemesters.subscribe, () =>
+    offlineSemesters.snapshot()?.get(semesterKey(department, semester)),
+  );
+}

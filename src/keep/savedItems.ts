@@ -1,0 +1,56 @@
+import { useSyncExternalStore } from 'react';
+import type { SearchKind } from '@/models/searchIndex';
+import { KeptRecords } from './keptRecords';
+
+/**
+ * A saved item (a bookmark). What the Saved screen shows is kept with it, so the
+ * list draws offline and when the document was removed. `id` is the document's id
+ * in its collection; for a video, the video's own id (its `id` field).
+ */
+export interface SavedItem {
+  readonly kind: SearchKind;
+  readonly id: string;
+  readonly title: string;
+  /** A note's department (its collection). */
+  readonly department?: string;
+  readonly semester?: string;
+  readonly savedAt: number;
+}
+
+const kinds: readonly string[] = ['paper', 'note', 'update', 'video'];
+
+function readSaved(value: unknown): SavedItem | undefined {
+  const v = value as Partial<SavedItem> | undefined;
+  if (!v || typeof v.kind !== 'string' || !kinds.includes(v.kind)) return undefined;
+  if (typeof v.id !== 'string' || typeof v.title !== 'string' || typeof v.savedAt !== 'number')
+    return undefined;
+  if (v.kind === 'note' && typeof v.department !== 'string') return undefined;
+  return v as SavedItem;
+}
+
+export const savedItems = new KeptRecords<SavedItem>('saved/', readSaved);
+
+export function savedKey(item: Pick<SavedItem, 'kind' | 'id' | 'department'>): string {
+  return `${item.kind}/${item.department ?? ''}/${item.id}`;
+}
+
+/** Saves or un-saves `item`. */
+export async function toggleSaved(item: Omit<SavedItem, 'savedAt'>): Promise<void> {
+  const key = savedKey(item);
+  return (await savedItems.load()).has(key)
+    ? savedItems.remove(key)
+    : savedItems.put(key, { ...item, savedAt: Date.now() });
+}
+
+/** Whether `item` is saved; false until the saved items are read. */
+export function useIsSaved(item: Pick<SavedItem, 'kind' | 'id' | 'department'>): boolean {
+  void savedItems.load();
+  return useSyncExternalStore(savedItems.subscribe, () => !!savedItems.snapshot()?.has(savedKey(item)));
+}
+
+/** Every saved item, newest first; undefined while they are read. */
+export function useSavedItems(): SavedItem[] | undefined {
+  void savedItems.load();
+  const map = useSyncExternalStore(savedItems.subscribe, () => savedItems.snapshot());
+  return map && [...map.values()].sort((a, b) => b.savedAt - a.savedAt);
+}

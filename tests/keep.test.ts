@@ -1,0 +1,294 @@
+import type { Page } from '@playwright/test';
+import { deleteDoc, expect, openApp, test } from './fixtures';
+import { ago, catalogue, day, demoPdf, hour, type Fields } from './catalogue';
+import { okImage, servePictures } from './pictures';
+import { makePdf } from './viewerPdfs';
+
+const department = 'Civil';
+const semester = 'Semester 3';
+const address = (name: string) => `https://documents.test/${name}.pdf`;
+
+const note = (title: string, msAgo: number): Fields => ({
+  title,
+  semester,
+  thumbnail: okImage,
+  timestamp: ago(msAgo),
+  url: address(title),
+});
+
+const keepCatalogue = catalogue({
+  departments: {
+    [department]: {
+      fields: { department, image: okImage, syllabus: demoPdf },
+      collections: { Semesters: { s3: { fields: { title: semester } } } },
+    },
+  },
+  [department]: {
+    n1: { fields: note('Surveying', hour) },
+    n2: { fields: note('Hydraulics', 2 * hour) },
+    n3: { fields: note('Geology', 3 * hour) },
+  },
+  pqyp: {
+    p1: {
+      fields: {
+        subjects: 'Fluid Mechanics',
+        year: '2023',
+        branch: department,
+        thumbnail: okImage,
+        timestamp: ago(day),
+        url: address('Fluid Mechanics'),
+      },
+    },
+  },
+});
+
+const notesPath = `/notes?${new URLSearchParams({ department, semester }).toString()}`;
+const notesScreen = (page: Page) => page.locator('[data-page-path^="/notes"]');
+const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
+const adDialog = (page: Page) => page.getByRole('dialog', { name: 'Rewarded ad' });
+const savedScreen = (page: Page) => page.locator('[data-page-path="/saved"]');
+const downloadsScreen = (page: Page) => page.locator('[data-page-path="/downloads"]');
+const pageOne = (page: Page) => viewer(page).locator('.page[data-page-number="1"]');
+
+/** Serves each document (a few pages, its title on them); `failing` answers 500 until it is emptied. */
+async function serveDocuments(page: Page, failing: Set<string> = new Set()) {
+  const requested: string[] = [];
+  const pdfs = new Map<string, Buffer>();
+  await page.route('https://documents.test/**', async (route) => {
+    const url = route.request().url();
+    requested.push(url);
+    const name = decodeURIComponent(new URL(url).pathname.slice(1, -4));
+    if (failing.has(name)) return route.fulfill({ status: 500 });
+    if (!pdfs.has(name)) pdfs.set(name, Buffer.from(await makePdf(5, name)));
+    return route.fulfill({ status: 200, contentType: 'application/pdf', body: pdfs.get(name)! });
+  });
+  return requested;
+}
+
+async function start(page: Page, path?: string) {
+  await servePictures(page);
+  await page.addInitScript(() => {
+    window.varnelDemo = Object.assign(window.varnelDemo ?? {}, {
+      ads: { loadDelayMs: 100, countdownMs: 300 },
+    });
+  });
+  await openApp(page, { catalogue: keepCatalogue, path, waitForShell: path === undefined });
+}
+
+async function openMenuItem(page: Page, name: string) {
+  await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+/** Cuts the network for the page: documents.test and the app's server are out of reach. */
+async function goOffline(page: Page) {
+  await page.context().setOffline(true);
+  await page.route('https://documents.test/**', (route) => route.abort('internetdisconnected'));
+}
+
+test.describe('saved items', () => {
+  test('a note and a paper are saved, survive a reload and offline, and a removed one shows as unavailable', async ({
+    page,
+  }) => {
+    const requested = await serveDocuments(page);
+    await start(page, notesPath);
+    const surveying = notesScreen(page).getByTestId('note-row').filter({ hasText: 'Surveying' });
+    await surveying.getByRole('button', { name: 'Save' }).click();
+    await expect(surveying.getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
+    await notesScreen(page).getByRole('button', { name: 'Back' }).click();
+
+    // A paper, from its viewer's title bar.
+    await page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first().click();
+    await viewer(page).getByRole('button', { name: 'Save' }).click();
+    await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+    await openMenuItem(page, 'Saved');
+    await expect(page).toHaveURL(/#\/saved$/);
+    const items = savedScreen(page).getByTestId('saved-item');
+    await expect(items).toHaveText([/^Fluid MechanicsPaper$/, /^SurveyingNote · Civil · Semester 3$/]);
+
+    // A saved note still opens through its list and its rewarded unlock.
+    const before = requested.length;
+    await items
+      .filter({ hasText: 'Surveying' })
+      .getByRole('button', { name: /^Surveying/ })
+      .click();
+    await expect(notesScreen(page).locator('[data-highlighted]')).toContainText('Surveying');
+    expect(requested.slice(before).filter((u) => u.includes('Surveying'))).toEqual([]);
+    await notesScreen(page).getByRole('button', { name: 'Back' }).click();
+
+    await savedScreen(page).getByRole('button', { name: 'Back' }).click();
+
+    // The demo store holds the catalogue in memory: the paper is removed from it, then the network is cut.
+    await deleteDoc(page, 'pqyp/p1');
+    await goOffline(page);
+    await openMenuItem(page, 'Saved');
+    await expect(items).toHaveCount(2);
+    await expect(items.filter({ hasText: 'Fluid Mechanics' })).toContainText('No longer available');
+    await expect(items.filter({ hasText: 'Fluid Mechanics' }).getByRole('button').first()).toBeDisabled();
+    await page.screenshot({ path: test.info().outputPath('saved.png') });
+
+    await savedScreen(page).getByRole('button', { name: 'Remove “Fluid Mechanics” from saved' }).click();
+    await expect(items).toHaveText([/^Surveying/]);
+  });
+});
+
+test.describe('a semester saved for offline', () => {
+  test('one rewarded ad saves every note; a failed file is reported and retried; offline the notes open without an ad', async ({
+    page,
+  }) => {
+    const failing = new Set(['Geology']);
+    await serveDocuments(page, failing);
+    await start(page, notesPath);
+    const save = notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' });
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expect(adDialog(page)).toBeVisible();
+    // Nothing is saved before the reward.
+    await expect(notesScreen(page).getByRole('alert')).toHaveCount(0);
+    await expect(notesScreen(page).getByRole('alert')).toContainText('1 note could not be saved', {
+      timeout: 10_000,
+    });
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(notesScreen(page).getByRole('alert')).toContainText('Geology: 500 Internal Server Error');
+    await expect(notesScreen(page).getByRole('button', { name: 'Open Notes' })).toHaveCount(0);
+
+    failing.clear();
+    await notesScreen(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(notesScreen(page).getByText(/^Saved for offline · 3 notes · \d/)).toBeVisible();
+    await expect(notesScreen(page).getByRole('button', { name: 'Open Notes' })).toHaveCount(3);
+    await expect(notesScreen(page).getByRole('button', { name: 'Watch Video to Unlock Notes' })).toHaveCount(
+      0,
+    );
+
+    await goOffline(page);
+    await notesScreen(page)
+      .getByTestId('note-row')
+      .filter({ hasText: 'Hydraulics' })
+      .getByRole('button', { name: 'Open Notes' })
+      .click();
+    await expect(adDialog(page)).toHaveCount(0);
+    await expect(viewer(page).getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
+    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await expect(viewer(page).getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a save in progress shows "n of N · size" and can be cancelled; nothing is kept as saved', async ({
+    page,
+  }) => {
+    const hold = new Set(['Hydraulics']);
+    await servePictures(page);
+    await page.route('https://documents.test/**', async (route) => {
+      const name = decodeURIComponent(new URL(route.request().url()).pathname.slice(1, -4));
+      if (hold.has(name)) return; // never answered: the save waits on it
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/pdf',
+        body: Buffer.from(await makePdf(2, name)),
+      });
+    });
+    await start(page, notesPath);
+    await notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }).click();
+    await expect(notesScreen(page).getByRole('status')).toHaveText(
+      /^Saving for offline: 1 of 3 · 0\.\d MB$/,
+      {
+        timeout: 10_000,
+      },
+    );
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+    await page.screenshot({ path: test.info().outputPath('saving-semester.png') });
+    await notesScreen(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(
+      notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }),
+    ).toBeVisible();
+    await expect(notesScreen(page).getByRole('button', { name: 'Open Notes' })).toHaveCount(0);
+  });
+});
+
+test.describe('downloads', () => {
+  test('lists every document on the device with its size and the space; deleting a saved file un-saves its semester', async ({
+    page,
+  }) => {
+    await serveDocuments(page);
+    await start(page, notesPath);
+    await notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }).click();
+    await expect(notesScreen(page).getByText(/^Saved for offline · 3 notes/)).toBeVisible({
+      timeout: 10_000,
+    });
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+    await notesScreen(page).getByRole('button', { name: 'Back' }).click();
+
+    await openMenuItem(page, 'Downloads');
+    await expect(page).toHaveURL(/#\/downloads$/);
+    const rows = downloadsScreen(page).getByTestId('download');
+    await expect(rows).toHaveCount(3);
+    const sizes = await page.evaluate(async () => {
+      const cache = await caches.open('varnel-documents');
+      const out: Record<string, number> = {};
+      for (const r of await cache.keys())
+        if (r.url.endsWith('.pdf'))
+          out[decodeURIComponent(r.url)] = (await (await cache.match(r))!.blob()).size;
+      return out;
+    });
+    for (const title of ['Surveying', 'Hydraulics', 'Geology']) {
+      const mb = (sizes[address(title)] / (1024 * 1024)).toFixed(1);
+      await expect(rows.filter({ hasText: title })).toContainText(`${mb} MB · Saved for offline`);
+    }
+    await expect(downloadsScreen(page).getByRole('status', { name: 'Space' })).toHaveText(
+      /^3 documents · \d+\.\d MB used · [\d.]+ (MB|GB) left on this device$/,
+    );
+    await page.screenshot({ path: test.info().outputPath('downloads.png') });
+
+    await downloadsScreen(page).getByRole('button', { name: 'Delete “Geology”' }).click();
+    await expect(rows).toHaveCount(2);
+    await expect(rows.filter({ hasText: 'Saved for offline' })).toHaveCount(0);
+    expect(
+      await page.evaluate(async () =>
+        (await caches.open('varnel-documents')).match('https://documents.test/Geology.pdf'),
+      ),
+    ).toBeUndefined();
+    await downloadsScreen(page).getByRole('button', { name: 'Back' }).click();
+    await page.goto(`/#${notesPath}`);
+    await expect(notesScreen(page).getByRole('button', { name: 'Watch Video to Unlock Notes' })).toHaveCount(
+      3,
+    );
+
+    await page.goto('/#/downloads');
+    await downloadsScreen(page).getByRole('button', { name: 'Delete all' }).click();
+    await expect(downloadsScreen(page).getByText('No documents on this device yet.')).toBeVisible();
+    await expect(downloadsScreen(page).getByRole('status', { name: 'Space' })).toHaveText(
+      /^0 documents · 0\.0 MB used/,
+    );
+  });
+});
+
+test.describe('continue reading', () => {
+  test('hidden when nothing was read; shows the page reached and opens there; a note goes through its unlock', async ({
+    page,
+  }) => {
+    await serveDocuments(page);
+    await start(page);
+    await expect(page.getByRole('list', { name: 'All departments' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Continue reading' })).toHaveCount(0);
+
+    await page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first().click();
+    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await page.getByTestId('page-indicator').click();
+    await page.getByRole('textbox', { name: 'Page (1–5)' }).fill('4');
+    await page.getByRole('button', { name: 'Go' }).click();
+    await expect(page.getByTestId('page-indicator')).toHaveText('4 / 5');
+    await page.waitForTimeout(600);
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+
+    const section = page.getByRole('region', { name: 'Continue reading' });
+    await expect(section.getByRole('button')).toHaveText([/^Fluid MechanicsPage 4 of 5 · /]);
+    await page.screenshot({ path: test.info().outputPath('continue-reading.png') });
+    await page.reload();
+    await section.getByRole('button', { name: /^Fluid Mechanics/ }).click();
+    await expect(page.getByTestId('page-indicator')).toHaveText('4 / 5', { timeout: 15_000 });
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+  });
+});
