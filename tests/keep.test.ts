@@ -164,6 +164,12 @@ test.describe('a semester saved for offline', () => {
       0,
     );
 
+    // Online, a saved note opens at once too (this also brings the viewer's code in before the network goes).
+    await notesScreen(page).getByRole('button', { name: 'Open Notes' }).first().click();
+    await expect(adDialog(page)).toHaveCount(0);
+    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+
     await goOffline(page);
     await notesScreen(page)
       .getByTestId('note-row')
@@ -250,12 +256,13 @@ test.describe('downloads', () => {
         (await caches.open('varnel-documents')).match('https://documents.test/Geology.pdf'),
       ),
     ).toBeUndefined();
-    await downloadsScreen(page).getByRole('button', { name: 'Back' }).click();
+    await page.goto('about:blank');
     await page.goto(`/#${notesPath}`);
     await expect(notesScreen(page).getByRole('button', { name: 'Watch Video to Unlock Notes' })).toHaveCount(
       3,
     );
 
+    await page.goto('about:blank');
     await page.goto('/#/downloads');
     await downloadsScreen(page).getByRole('button', { name: 'Delete all' }).click();
     await expect(downloadsScreen(page).getByText('No documents on this device yet.')).toBeVisible();
@@ -266,7 +273,7 @@ test.describe('downloads', () => {
 });
 
 test.describe('continue reading', () => {
-  test('hidden when nothing was read; shows the page reached and opens there; a note goes through its unlock', async ({
+  test('hidden when nothing was read; shows the page reached and opens there after a reload', async ({
     page,
   }) => {
     await serveDocuments(page);
