@@ -199,7 +199,7 @@ test.describe('a semester saved for offline', () => {
     await start(page, notesPath);
     await notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }).click();
     await expect(notesScreen(page).getByRole('status')).toHaveText(
-      /^Saving for offline: 1 of 3 · 0\.\d MB$/,
+      /^Saving for offline: 1 of 3 · \d+ KB$/,
       {
         timeout: 10_000,
       },
@@ -240,11 +240,11 @@ test.describe('downloads', () => {
       return out;
     });
     for (const title of ['Surveying', 'Hydraulics', 'Geology']) {
-      const mb = (sizes[address(title)] / (1024 * 1024)).toFixed(1);
-      await expect(rows.filter({ hasText: title })).toContainText(`${mb} MB · Saved for offline`);
+      const kb = Math.round(sizes[address(title)] / 1024);
+      await expect(rows.filter({ hasText: title })).toContainText(`${kb} KB · Saved for offline`);
     }
     await expect(downloadsScreen(page).getByRole('status', { name: 'Space' })).toHaveText(
-      /^3 documents · \d+\.\d MB used · [\d.]+ (MB|GB) left on this device$/,
+      /^3 documents · \d+ KB used · [\d.]+ (MB|GB) left on this device$/,
     );
     await page.screenshot({ path: test.info().outputPath('downloads.png') });
 
@@ -267,7 +267,7 @@ test.describe('downloads', () => {
     await downloadsScreen(page).getByRole('button', { name: 'Delete all' }).click();
     await expect(downloadsScreen(page).getByText('No documents on this device yet.')).toBeVisible();
     await expect(downloadsScreen(page).getByRole('status', { name: 'Space' })).toHaveText(
-      /^0 documents · 0\.0 MB used/,
+      /^0 documents · 0 KB used/,
     );
   });
 });
