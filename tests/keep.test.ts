@@ -240,7 +240,7 @@ test.describe('downloads', () => {
       return out;
     });
     for (const title of ['Surveying', 'Hydraulics', 'Geology']) {
-      const kb = Math.round(sizes[address(title)] / 1024);
+      const kb = Math.round(sizes[address(title)]! / 1024);
       await expect(rows.filter({ hasText: title })).toContainText(`${kb} KB · Saved for offline`);
     }
     await expect(downloadsScreen(page).getByRole('status', { name: 'Space' })).toHaveText(
