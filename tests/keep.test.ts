@@ -177,9 +177,12 @@ test.describe('a semester saved for offline', () => {
       .getByRole('button', { name: 'Open Notes' })
       .click();
     await expect(adDialog(page)).toHaveCount(0);
-    await expect(viewer(page).getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
-    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
-    await expect(viewer(page).getByRole('alert')).toHaveCount(0);
+    const hydraulics = page.locator('[data-page-path*="Hydraulics"]');
+    await expect(hydraulics.getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
+    await expect(hydraulics.locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
+      timeout: 15_000,
+    });
+    await expect(hydraulics.getByRole('alert')).toHaveCount(0);
   });
 
   test('a save in progress shows "n of N · size" and can be cancelled; nothing is kept as saved', async ({
@@ -198,12 +201,9 @@ test.describe('a semester saved for offline', () => {
     });
     await start(page, notesPath);
     await notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }).click();
-    await expect(notesScreen(page).getByRole('status')).toHaveText(
-      /^Saving for offline: 1 of 3 · \d+ KB$/,
-      {
-        timeout: 10_000,
-      },
-    );
+    await expect(notesScreen(page).getByRole('status')).toHaveText(/^Saving for offline: 1 of 3 · \d+ KB$/, {
+      timeout: 10_000,
+    });
     await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
     await page.screenshot({ path: test.info().outputPath('saving-semester.png') });
     await notesScreen(page).getByRole('button', { name: 'Cancel' }).click();

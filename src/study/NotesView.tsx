@@ -187,14 +187,6 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
               The video that unlocks notes could not be loaded. Check your connection and try again.
             </Alert>
           )}
-          {docs.length > 0 && (
-            <OfflineSemesterBar
-              department={department}
-              semester={semester}
-              canSave={unlockState === 'Ready'}
-              onSave={saveSemester}
-            />
-          )}
           <LiveQueryView state={notes}>
             {(result) =>
               result.docs.length === 0 ? (
@@ -211,6 +203,19 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
                     background: 'var(--varnel-surface)',
                   }}
                 >
+                  {/* Scrolls with the notes, so the list keeps its share of the screen. */}
+                  <div
+                    role="listitem"
+                    aria-label="Save semester for offline"
+                    style={{ display: 'flex', flexDirection: 'column' }}
+                  >
+                    <OfflineSemesterBar
+                      department={department}
+                      semester={semester}
+                      canSave={unlockState === 'Ready'}
+                      onSave={saveSemester}
+                    />
+                  </div>
                   {result.docs.map((doc) => (
                     <div role="listitem" key={doc.id}>
                       <ItemBoundary key={fieldsKey(doc, Object.keys(noteFields.card))}>
