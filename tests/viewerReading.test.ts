@@ -267,6 +267,37 @@ test.describe('reading a document', () => {
       'This document is a scan: it has no text to find.',
     );
   });
+
+  test('find is in the tab order beside Share, opens the field from the keyboard, and Escape gives focus back', async ({
+    page,
+  }) => {
+    await openViewer(page, `${base}/v7/notes.pdf`);
+    const button = page.getByRole('button', { name: 'Find in document' });
+    await drawn(page);
+    await expect(button).toBeEnabled();
+    const share = page.getByRole('button', { name: 'Share' });
+    // On screen just left of Share, in the title bar, and Tab reaches it before Share.
+    const [findBox, shareBox] = [await button.boundingBox(), await share.boundingBox()];
+    expect(findBox!.x + findBox!.width).toBeLessThanOrEqual(shareBox!.x + 1);
+    expect(Math.abs(findBox!.y - shareBox!.y)).toBeLessThan(2);
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(button).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(share).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: 'Find in document' });
+    await expect(field).toBeFocused();
+    await page.keyboard.type('notes');
+    await expect(page.getByRole('search').getByRole('status')).toHaveText('1 / 3');
+    await page.keyboard.press('Escape');
+    await expect(field).toHaveCount(0);
+    await expect(button).toBeFocused();
+    // Ctrl+F still opens it.
+    await page.keyboard.press('Control+f');
+    await expect(field).toBeFocused();
+  });
 });
 
 test.describe('errors a student understands', () => {

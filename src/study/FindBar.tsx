@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
@@ -11,15 +11,48 @@ import type { FindResult } from './viewerPdf';
 
 export const noTextMessage = 'This document is a scan: it has no text to find.';
 
-/** A find button over the document; opened, a field with the match count and next / previous. */
+/** The title bar's find button; disabled until there is a document to find in. */
+export function FindButton({
+  enabled,
+  onClick,
+  buttonRef,
+}: {
+  enabled: boolean;
+  onClick: () => void;
+  buttonRef: Ref<HTMLButtonElement>;
+}) {
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      className="button-base title-bar-back title-bar-action"
+      aria-label="Find in document"
+      disabled={!enabled}
+      onClick={onClick}
+      // Beside Share, which keeps the bar's edge margin.
+      style={{ marginRight: -8, opacity: enabled ? 1 : 0.5 }}
+    >
+      <SearchIcon />
+    </button>
+  );
+}
+
+/**
+ * The find field over the document, with the match count and next / previous. Opened by the
+ * title bar's button (each `request`) or Ctrl+F; `onClosed` lets the opener take focus back.
+ */
 export function FindBar({
   result,
   onFind,
   hasText,
+  request,
+  onClosed,
 }: {
   result: FindResult | undefined;
   onFind: (query: string, direction?: 'next' | 'previous') => void;
   hasText: () => Promise<boolean>;
+  request: number;
+  onClosed: () => void;
 }) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
@@ -42,6 +75,17 @@ export function FindBar({
     return () => window.clearTimeout(timer);
   }, [open, query, text, onFind]);
 
+  useEffect(() => {
+    if (request === 0) return;
+    setOpen(true);
+    input.current?.focus();
+  }, [request]);
+
+  const close = () => {
+    setOpen(false);
+    onClosed();
+  };
+
   // Ctrl+F finds in the document, as in a PDF reader.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -55,26 +99,7 @@ export function FindBar({
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  if (!open)
-    return (
-      <IconButton
-        aria-label="Find in document"
-        // An overlay over the pages: out of the tab order (keyboard: Ctrl+F).
-        tabIndex={-1}
-        onClick={() => setOpen(true)}
-        sx={{
-          position: 'absolute',
-          bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-          right: 12,
-          zIndex: 2,
-          bgcolor: 'rgba(255,255,255,0.9)',
-          boxShadow: 2,
-          '&:hover': { bgcolor: '#FFF' },
-        }}
-      >
-        <SearchIcon />
-      </IconButton>
-    );
+  if (!open) return null;
 
   const status =
     text === false
@@ -116,7 +141,7 @@ export function FindBar({
         onChange={(e) => setQuery(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') step(e.shiftKey ? 'previous' : 'next');
-          if (e.key === 'Escape') setOpen(false);
+          if (e.key === 'Escape') close();
         }}
         inputProps={{ 'aria-label': 'Find in document', enterKeyHint: 'search' }}
         sx={{ flex: 1, minWidth: 0 }}
@@ -144,7 +169,7 @@ export function FindBar({
       <IconButton aria-label="Next match" size="small" disabled={!result?.total} onClick={() => step('next')}>
         <KeyboardArrowDownIcon />
       </IconButton>
-      <IconButton aria-label="Close find" size="small" onClick={() => setOpen(false)}>
+      <IconButton aria-label="Close find" size="small" onClick={close}>
         <CloseIcon />
       </IconButton>
     </Paper>

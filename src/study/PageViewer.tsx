@@ -1,6 +1,6 @@
 import { TitleBar } from '@/shared/TitleBar';
 import { ShareButton } from '@/shared/ShareButton';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -20,8 +20,16 @@ import { isKeptOffline } from '@/keep/offlineSemesters';
 import { isNoteGranted } from './noteAccess';
 import { keepReadingPosition, readingPosition, resumePage } from './readingPosition';
 import { PageIndicator } from './PageIndicator';
-import { FindBar } from './FindBar';
+import { FindBar, FindButton } from './FindBar';
 import { useZoomGestures } from './zoomGestures';
+
+/** The title bar's find button and the find field over the pages, joined. */
+interface FindControl {
+  /** Counts the button's presses; each one opens the field and focuses it. */
+  readonly request: number;
+  readonly onReady: (ready: boolean) => void;
+  readonly onClosed: () => void;
+}
 
 type Display =
   | { readonly state: 'fetching' }
@@ -76,11 +84,13 @@ function PdfDocument({
   title,
   source,
   onFailed,
+  find: findControl,
 }: {
   url: string;
   title: string;
   source: DocumentSource;
   onFailed: (message: string) => void;
+  find: FindControl;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Read when a page is reached; the title does not restart the document.
@@ -100,6 +110,11 @@ function PdfDocument({
   );
   const hasText = useCallback(() => stripRef.current?.hasText() ?? Promise.resolve(false), []);
   const jump = useCallback((page: number) => stripRef.current?.goToPage(page), []);
+  const { onReady } = findControl;
+  useEffect(() => {
+    onReady(drawn);
+    return () => onReady(false);
+  }, [drawn, onReady]);
 
   // A layout effect: hand the file to pdf.js in the same task as the commit, not after the next paint.
   useLayoutEffect(() => {
@@ -172,14 +187,21 @@ function PdfDocument({
         </Centred>
       )}
       {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
-      {/* The find button sits beside the indicator, last in the tab order as on screen. */}
-      {drawn && <FindBar result={findResult} onFind={find} hasText={hasText} />}
+      {drawn && (
+        <FindBar
+          result={findResult}
+          onFind={find}
+          hasText={hasText}
+          request={findControl.request}
+          onClosed={findControl.onClosed}
+        />
+      )}
     </>
   );
 }
 
 /** Fetches the document through the download cache and shows it, or the reason it cannot. */
-function DocumentDisplay({ url, title }: { url: string; title: string }) {
+function DocumentDisplay({ url, title, find }: { url: string; title: string; find: FindControl }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
   const [percent, setPercent] = useState(0);
   const [attempt, setAttempt] = useState(0);
@@ -232,6 +254,7 @@ function DocumentDisplay({ url, title }: { url: string; title: string }) {
             title={title}
             source={display.source}
             onFailed={(message) => setDisplay({ state: 'failed', message })}
+            find={find}
           />
         );
     }
@@ -258,6 +281,14 @@ export function PageViewer({
   useEffect(() => {
     performance.mark('varnel-viewer-open');
   }, []);
+  const [findRequest, setFindRequest] = useState(0);
+  const [findReady, setFindReady] = useState(false);
+  const findButton = useRef<HTMLButtonElement>(null);
+  const onFindClosed = useCallback(() => findButton.current?.focus(), []);
+  const find = useMemo(
+    () => ({ request: findRequest, onReady: setFindReady, onClosed: onFindClosed }),
+    [findRequest, onFindClosed],
+  );
   return (
     <Box
       sx={{
@@ -273,12 +304,17 @@ export function PageViewer({
         actions={
           <>
             {item && <SaveButton item={item} color="inherit" />}
+            <FindButton
+              enabled={findReady}
+              onClick={() => setFindRequest((n) => n + 1)}
+              buttonRef={findButton}
+            />
             <ShareButton title={title ?? untitledTitle} />
           </>
         }
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <DocumentDisplay key={url} url={url} title={title ?? untitledTitle} />
+        <DocumentDisplay key={url} url={url} title={title ?? untitledTitle} find={find} />
       </Box>
     </Box>
   );
