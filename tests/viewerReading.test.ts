@@ -12,6 +12,8 @@ let base = '';
 const files = new Map<string, Buffer>();
 let held: (() => void)[] = [];
 let holdTail = false;
+/** Once set, every range past the first answer fails, as a line that drops after page 1. */
+let failing = false;
 
 /** A document with no text at all, as a scan is: each page only a drawn picture. */
 async function makeScan(pages: number): Promise<Uint8Array> {
@@ -62,14 +64,21 @@ test.beforeAll(async () => {
     }
     const start = Number(range[1]);
     const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
-    res.writeHead(206, {
-      ...cors,
-      'Content-Type': 'application/pdf',
-      'Accept-Ranges': 'bytes',
-      'Content-Range': `bytes ${start}-${end}/${body.length}`,
-      'Content-Length': end - start + 1,
-    });
-    const send = () => res.end(body.subarray(start, end + 1));
+    const send = () => {
+      if (failing && start > 0) {
+        res.writeHead(500, { ...cors, 'Content-Type': 'text/plain' }).end('down');
+        return;
+      }
+      res
+        .writeHead(206, {
+          ...cors,
+          'Content-Type': 'application/pdf',
+          'Accept-Ranges': 'bytes',
+          'Content-Range': `bytes ${start}-${end}/${body.length}`,
+          'Content-Length': end - start + 1,
+        })
+        .end(body.subarray(start, end + 1));
+    };
     if (!range[2] && holdTail) held.push(send);
     else send();
   });
@@ -81,6 +90,7 @@ test.afterEach(() => {
   for (const release of held) release();
   held = [];
   holdTail = false;
+  failing = false;
 });
 
 test.afterAll(async () => {
@@ -301,6 +311,43 @@ test.describe('reading a document', () => {
 });
 
 test.describe('errors a student understands', () => {
+  test('a download that fails after pages are shown keeps them, with a small message and "Try again"', async ({
+    page,
+  }) => {
+    holdTail = true;
+    const url = `${base}/v8/big.pdf`;
+    await openViewer(page, url, 'Big book');
+    await drawn(page);
+    await expect.poll(() => held.length).toBe(1);
+    // The line drops: the rest of the file and every page still to read fail.
+    failing = true;
+    held.shift()!();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('The server could not send this document (500 Internal Server Error).');
+    // Page 1 is still drawn, and it is what the student sees at its centre, not the message.
+    const box = (await pageBox(page, 1).boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.page')?.getAttribute('data-page-number'),
+      [box.x + box.width / 2, box.y + Math.min(box.height, 500) / 2],
+    );
+    expect(hit).toBe('1');
+    await expect(pageBox(page, 1)).toHaveAttribute('data-loaded', 'true');
+    // A small message: most of the screen stays with the pages.
+    const alertBox = (await alert.boundingBox())!;
+    expect(alertBox.height).toBeLessThan(page.viewportSize()!.height / 4);
+    await expect(page.getByRole('progressbar', { name: 'Downloaded' })).toHaveCount(0);
+
+    failing = false;
+    holdTail = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await drawn(page);
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByRole('progressbar', { name: 'Downloaded' })).toHaveCount(0, { timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url))
+      .toBe(true);
+  });
+
   for (const [what, answer, message] of [
     [
       'a server error',

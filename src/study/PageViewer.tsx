@@ -4,6 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
+import Snackbar from '@mui/material/Snackbar';
+import Alert from '@mui/material/Alert';
 import Typography from '@mui/material/Typography';
 import { appTheme } from '@/theme/theme';
 import { TwistingDots } from './TwistingDots';
@@ -84,12 +86,15 @@ function PdfDocument({
   title,
   source,
   onFailed,
+  onInterrupted,
   find: findControl,
 }: {
   url: string;
   title: string;
   source: DocumentSource;
   onFailed: (message: string) => void;
+  /** The download failed with pages already on screen: they stay, and so does the document. */
+  onInterrupted: (message: string) => void;
   find: FindControl;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
@@ -102,6 +107,9 @@ function PdfDocument({
   const [findResult, setFindResult] = useState<FindResult | undefined>();
   const failed = useRef(onFailed);
   failed.current = onFailed;
+  const interrupted = useRef(onInterrupted);
+  interrupted.current = onInterrupted;
+  const shown = useRef(false);
 
   useZoomGestures(containerRef, stripRef);
   const find = useCallback(
@@ -131,7 +139,10 @@ function PdfDocument({
           container,
           source,
           {
-            onFirstPage: () => setDrawn(true),
+            onFirstPage: () => {
+              shown.current = true;
+              setDrawn(true);
+            },
             // Only a file pdf.js opened is kept on the device; a broken one is dropped.
             onOpened: () => source.opened(),
             onPageChange: (page, pages) => {
@@ -146,7 +157,7 @@ function PdfDocument({
             onFind: setFindResult,
             onError: (message, unreadable) => {
               if (unreadable) source.unreadable();
-              failed.current(message);
+              (shown.current ? interrupted : failed).current(message);
             },
           },
           { startPage: (pages) => resumePage(kept, pages) },
@@ -205,9 +216,11 @@ function DocumentDisplay({ url, title, find }: { url: string; title: string; fin
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
   const [percent, setPercent] = useState(0);
   const [attempt, setAttempt] = useState(0);
+  const [interrupted, setInterrupted] = useState<string | undefined>();
 
   useEffect(() => {
     setDisplay({ state: 'fetching' });
+    setInterrupted(undefined);
     setPercent(0);
     prepare();
     const { result, controller, progress } = takeDownload(url, attempt > 0);
@@ -254,6 +267,7 @@ function DocumentDisplay({ url, title, find }: { url: string; title: string; fin
             title={title}
             source={display.source}
             onFailed={(message) => setDisplay({ state: 'failed', message })}
+            onInterrupted={setInterrupted}
             find={find}
           />
         );
@@ -262,7 +276,22 @@ function DocumentDisplay({ url, title, find }: { url: string; title: string; fin
   return (
     <>
       {body}
-      {display.state !== 'failed' && percent < 100 && <DownloadProgress percent={percent} />}
+      {display.state !== 'failed' && !interrupted && percent < 100 && <DownloadProgress percent={percent} />}
+      {/* Above the page indicator; the pages stay readable and scrollable around it. */}
+      <Snackbar open={!!interrupted} sx={{ bottom: { xs: 64, sm: 64 } }}>
+        <Alert
+          severity="warning"
+          variant="filled"
+          action={
+            <Button color="inherit" size="small" onClick={() => setAttempt((n) => n + 1)}>
+              Try again
+            </Button>
+          }
+          sx={{ wordBreak: 'break-word', maxWidth: 480 }}
+        >
+          {interrupted}
+        </Alert>
+      </Snackbar>
     </>
   );
 }

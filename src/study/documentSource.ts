@@ -233,8 +233,9 @@ export class RemoteDocument implements DocumentSource {
         }
         this.finishIfWhole();
         if (!this.complete) throw new DownloadError(stalledMessage);
-      } catch {
-        // Reading goes on by ranges; only the copy on the device is missed.
+      } catch (error) {
+        // Pages can still be read by ranges, but the copy for the device is lost: the student is told.
+        this.fail(error);
       }
     })();
   }

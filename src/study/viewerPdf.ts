@@ -8,6 +8,7 @@ import type { DocumentSource } from './documentSource';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { loadPdfJs, pdfWorkerFailed, startPdfWorker, type PdfJs } from './viewerLoader';
 import { messageOf } from '@/lib/messageOf';
+import { explainFailure } from './viewerErrors';
 
 let worker: PDFWorker | undefined;
 let onEarlyWorker = false;
@@ -202,7 +203,7 @@ export function showPdf(
         () => range.onDataProgressiveDone(),
       );
     source.onFailure((error) => {
-      if (!destroyed) callbacks.onError(messageOf(error));
+      if (!destroyed) callbacks.onError(explainFailure(error));
     });
     task = pdfjs.getDocument({
       range,
