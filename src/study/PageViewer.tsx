@@ -280,7 +280,7 @@ function DocumentDisplay({ url, title, find }: { url: string; title: string; fin
       {/* Above the page indicator; the pages stay readable and scrollable around it. */}
       <Snackbar open={!!interrupted} sx={{ bottom: { xs: 64, sm: 64 } }}>
         <Alert
-          severity="warning"
+          severity="error"
           variant="filled"
           action={
             <Button color="inherit" size="small" onClick={() => setAttempt((n) => n + 1)}>
