@@ -327,8 +327,8 @@ test.describe('errors a student understands', () => {
     // Page 1 is still drawn, and it is what the student sees at its centre, not the message.
     const box = (await pageBox(page, 1).boundingBox())!;
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('.page')?.getAttribute('data-page-number'),
-      [box.x + box.width / 2, box.y + Math.min(box.height, 500) / 2],
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.page')?.getAttribute('data-page-number'),
+      { x: box.x + box.width / 2, y: box.y + Math.min(box.height, 500) / 2 },
     );
     expect(hit).toBe('1');
     await expect(pageBox(page, 1)).toHaveAttribute('data-loaded', 'true');

@@ -75,8 +75,11 @@ export function FindBar({
     return () => window.clearTimeout(timer);
   }, [open, query, text, onFind]);
 
+  // Only a press made while this document is shown opens it, not one from before a retry.
+  const pressed = useRef(request);
   useEffect(() => {
-    if (request === 0) return;
+    if (request === pressed.current) return;
+    pressed.current = request;
     setOpen(true);
     input.current?.focus();
   }, [request]);
