@@ -9,15 +9,15 @@ import { encode } from 'jpeg-js';
 import { PDFDocument } from 'pdf-lib';
 import { root } from '../lib/harness';
 
-export interface ScannedSpec {
+export interface ScannedDocument {
   name: string;
   pages: number;
   /** Target bytes per page image (the grain is tuned to it). */
   pageBytes: number;
 }
 
-export const scannedBook: ScannedSpec = { name: 'scanned-book', pages: 300, pageBytes: 200 * 1024 };
-export const scannedPaper: ScannedSpec = { name: 'scanned-paper', pages: 24, pageBytes: 210 * 1024 };
+export const scannedBook: ScannedDocument = { name: 'scanned-book', pages: 300, pageBytes: 200 * 1024 };
+export const scannedPaper: ScannedDocument = { name: 'scanned-paper', pages: 24, pageBytes: 210 * 1024 };
 
 const width = 1100;
 const quality = 50;
@@ -70,22 +70,22 @@ function pageImage(seed: number, grain: number, quality = 60): Uint8Array {
 }
 
 /** The document's path in bench/out/, generated when missing. */
-export async function scannedPdf(spec: ScannedSpec): Promise<{ file: string; bytes: number }> {
+export async function scannedPdf(wanted: ScannedDocument): Promise<{ file: string; bytes: number }> {
   const dir = path.join(root, 'bench/out');
-  const file = path.join(dir, `${spec.name}.pdf`);
+  const file = path.join(dir, `${wanted.name}.pdf`);
   if (existsSync(file)) return { file, bytes: statSync(file).size };
   mkdirSync(dir, { recursive: true });
-  process.stderr.write(`bench:viewer: generating ${spec.name} (${spec.pages} pages)…\n`);
+  process.stderr.write(`bench:viewer: generating ${wanted.name} (${wanted.pages} pages)…\n`);
   // Grain sets the size of a page: tuned once on a sample page.
   let grain = 40;
   for (let i = 0; i < 8; i++) {
     const size = pageImage(2, grain, quality).byteLength;
-    if (Math.abs(size - spec.pageBytes) < spec.pageBytes * 0.04) break;
-    grain *= Math.min(1.6, Math.max(0.6, spec.pageBytes / size));
+    if (Math.abs(size - wanted.pageBytes) < wanted.pageBytes * 0.04) break;
+    grain *= Math.min(1.6, Math.max(0.6, wanted.pageBytes / size));
   }
   const doc = await PDFDocument.create();
-  for (let p = 0; p < spec.pages; p++) {
-    const image = await doc.embedJpg(pageImage(p + (spec.name.length << 10), grain, quality));
+  for (let p = 0; p < wanted.pages; p++) {
+    const image = await doc.embedJpg(pageImage(p + (wanted.name.length << 10), grain, quality));
     // A4 at 72 dpi; the image is about 133 dpi.
     const page = doc.addPage([595, 842]);
     page.drawImage(image, { x: 0, y: 0, width: 595, height: 842 });

@@ -17,7 +17,7 @@ import {
   serverMessage,
   stalledMessage,
   tooLargeMessage,
-} from './downloadCache';
+} from './downloadRules';
 
 export interface DocumentSource {
   readonly length: number;

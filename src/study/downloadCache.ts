@@ -1,6 +1,17 @@
 import { checkAddress, RefusedAddressError } from '@/shared/safeAddress';
 import { messageOf } from '@/lib/messageOf';
 import { cachedSource, headBytes, RemoteDocument, type DocumentSource } from './documentSource';
+import {
+  DownloadError,
+  isComplete,
+  looksLikePdf,
+  notPdfError,
+  stalledMessage,
+  statusText,
+  tooLargeMessage,
+} from './downloadRules';
+
+export * from './downloadRules';
 
 /**
  * The download cache for documents: one Cache Storage cache for the whole app,
@@ -58,36 +69,6 @@ export const defaultMaxAgeMs = 7 * 24 * 60 * 60 * 1000;
 export const defaultMaxDocumentBytes = 100 * 1024 * 1024;
 export const defaultStallMs = 30_000;
 
-export const stalledMessage = 'The download stopped. Try again.';
-export const missingMessage = "This document isn't on the server. It may have been moved or removed.";
-export const notPdfMessage = 'This file is not a PDF, so it cannot be shown here.';
-export const emptyMessage = 'The PDF file is empty, i.e. its size is zero bytes.';
-
-export function serverMessage(response: Pick<Response, 'status' | 'statusText'>): string {
-  const status = statusText(response);
-  if (response.status === 404 || response.status === 410)
-    return `This document isn't on the server (${status}). It may have been moved or removed.`;
-  return `The server could not send this document (${status}).`;
-}
-
-/** What an answer that is not a PDF most likely is: a host's "not found" page, or another kind of file. */
-export function notPdfError(head: Uint8Array): DownloadError {
-  if (head.byteLength === 0) return new DownloadError(emptyMessage);
-  const text = new TextDecoder().decode(head.subarray(0, 512)).trimStart().toLowerCase();
-  return new DownloadError(text.startsWith('<') ? missingMessage : notPdfMessage);
-}
-
-export function tooLargeMessage(maxDocumentBytes: number): string {
-  return `This document is larger than ${Math.round(maxDocumentBytes / (1024 * 1024))} MB, the most the app opens.`;
-}
-
-export class DownloadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadError';
-  }
-}
-
 // Not an address any document can have: the index lives beside the documents.
 const indexKey = 'https://varnel.invalid/download-index.json';
 
@@ -108,60 +89,12 @@ export interface KeptDocument {
 }
 type Index = Record<string, IndexEntry>;
 
-// Status texts for answers that carry none (HTTP/2 has no reason phrase).
-const reasons: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  408: 'Request Timeout',
-  410: 'Gone',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  502: 'Bad Gateway',
-  503: 'Service Unavailable',
-  504: 'Gateway Timeout',
-};
-
-export function statusText(response: Pick<Response, 'status' | 'statusText'>): string {
-  const reason = response.statusText || reasons[response.status] || 'HTTP error';
-  return `${response.status} ${reason}`;
-}
-
-/** pdf.js accepts the header anywhere in the first KB. */
-export function looksLikePdf(data: Uint8Array): boolean {
-  const head = data.subarray(0, 1024);
-  for (let i = 0; i + 4 < head.length; i++) {
-    if (
-      head[i] === 0x25 &&
-      head[i + 1] === 0x50 &&
-      head[i + 2] === 0x44 &&
-      head[i + 3] === 0x46 &&
-      head[i + 4] === 0x2d
-    )
-      return true;
-  }
-  return false;
-}
-
 function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof Error && (error.name === 'QuotaExceededError' || /quota/i.test(error.message));
-}
-
-/**
- * Whether a body of `received` bytes is all the server said it would send. A
- * compressed answer's length is that of the compressed body, so it is not compared.
- */
-export function isComplete(received: number, headers: Headers): boolean {
-  const length = Number(headers.get('content-length'));
-  if (!(length > 0)) return true;
-  const encoding = headers.get('content-encoding');
-  if (encoding && encoding.trim().toLowerCase() !== 'identity') return true;
-  return received >= length;
 }
 
 export class DownloadCache {
