@@ -122,7 +122,8 @@ async function runAll(): Promise<number> {
   console.log(report);
   if (viewer !== undefined) console.log(`\n### Viewer\n\n${viewer}`);
   else if (chosen.has('viewer')) console.log('\n### Viewer\n\n(no viewer bench in bench/viewer yet)');
-  if (chosen.size === all.length) saveBenchSection('app-benches', report);
+  // The viewer bench keeps its own sections, so this summary is saved whenever the app's benches all ran.
+  if (all.every((n) => n === 'viewer' || chosen.has(n))) saveBenchSection('app-benches', report);
   return tables.some((t) => t.rows.some((r) => r.figure === 'bench failed')) ? 1 : 0;
 }
 
