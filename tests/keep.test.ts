@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { deleteDoc, expect, openApp, test } from './fixtures';
+import { deleteDoc, expect, openApp, setDoc, test } from './fixtures';
 import { ago, catalogue, day, demoPdf, hour, type Fields } from './catalogue';
 import { okImage, servePictures } from './pictures';
 import { makePdf } from './viewerPdfs';
@@ -211,6 +211,63 @@ test.describe('a semester saved for offline', () => {
       notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }),
     ).toBeVisible();
     await expect(notesScreen(page).getByRole('button', { name: 'Open Notes' })).toHaveCount(0);
+  });
+  test('notes added after the save are announced and saved without another ad; a removed note no longer counts', async ({
+    page,
+  }) => {
+    const failing = new Set<string>();
+    const requested = await serveDocuments(page, failing);
+    await start(page, notesPath);
+    await notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }).click();
+    await expect(notesScreen(page).getByText(/^Saved for offline · 3 notes/)).toBeVisible({
+      timeout: 10_000,
+    });
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(notesScreen(page).getByText(/new notes? (aren't|isn't) saved/)).toHaveCount(0);
+
+    // The publisher adds two notes and removes one.
+    failing.add('Soil Mechanics');
+    await setDoc(page, `${department}/n4`, { ...note('Soil Mechanics', 0), timestamp: { $ts: Date.now() } });
+    await setDoc(page, `${department}/n5`, { ...note('Transport', 0), timestamp: { $ts: Date.now() - 1 } });
+    await deleteDoc(page, `${department}/n3`);
+    const rows = notesScreen(page).getByTestId('note-row');
+    await expect(rows).toHaveCount(4);
+    const announce = notesScreen(page).getByRole('alert').filter({ hasText: 'saved on this device' });
+    await expect(announce).toHaveText(/^2 new notes aren't saved on this device/);
+    await expect(notesScreen(page).getByText(/^Saved for offline · 2 notes · \d/)).toBeVisible();
+    await expect(
+      rows.filter({ hasText: 'Transport' }).getByRole('button', { name: 'Watch Video to Unlock Notes' }),
+    ).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('new-notes.png') });
+
+    const before = requested.length;
+    await announce.getByRole('button', { name: 'Save them' }).click();
+    await expect(notesScreen(page).getByRole('alert')).toContainText('1 note could not be saved', {
+      timeout: 10_000,
+    });
+    await expect(notesScreen(page).getByRole('alert')).toContainText(
+      'Soil Mechanics: 500 Internal Server Error',
+    );
+    await expect(adDialog(page)).toHaveCount(0);
+    // Only the new notes were fetched.
+    expect(
+      new Set(requested.slice(before).map((u) => decodeURIComponent(new URL(u).pathname.slice(1, -4)))),
+    ).toEqual(new Set(['Soil Mechanics', 'Transport']));
+
+    failing.clear();
+    await notesScreen(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(notesScreen(page).getByText(/^Saved for offline · 4 notes · \d/)).toBeVisible();
+    await expect(announce).toHaveCount(0);
+    await expect(adDialog(page)).toHaveCount(0);
+    await expect(rows.getByRole('button', { name: 'Open Notes' })).toHaveCount(4);
+
+    // The removed note's file may be evicted again; the others stay saved.
+    await notesScreen(page).getByRole('button', { name: 'Back' }).click();
+    await openMenuItem(page, 'Downloads');
+    const downloads = downloadsScreen(page).getByTestId('download');
+    await expect(downloads).toHaveCount(5);
+    await expect(downloads.filter({ hasText: 'Saved for offline' })).toHaveCount(4);
+    await expect(downloads.filter({ hasText: 'Geology' })).not.toContainText('Saved for offline');
   });
 });
 

@@ -4,10 +4,13 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { formatSize } from './formatSize';
 import {
+  compareWithSaved,
   progressText,
   removeOfflineSemester,
   saveInProgress,
+  type SemesterNote,
   type SemesterSave,
+  startSemesterTopUp,
   useOfflineSemester,
 } from './offlineSemesters';
 
@@ -20,11 +23,14 @@ const noSave = () => () => undefined;
 export function OfflineSemesterBar({
   department,
   semester,
+  notes,
   canSave,
   onSave,
 }: {
   department: string;
   semester: string;
+  /** The semester's notes as the list shows them now. */
+  notes: readonly SemesterNote[];
   /** A rewarded ad is ready and the semester has notes. */
   canSave: boolean;
   onSave: (started: (save: SemesterSave) => void) => void;
@@ -78,24 +84,45 @@ export function OfflineSemesterBar({
     );
   }
   if (saved) {
-    const bytes = saved.notes.reduce((sum, n) => sum + n.bytes, 0);
+    const { kept, missing } = compareWithSaved(saved, notes);
+    const bytes = kept.reduce((sum, n) => sum + n.bytes, 0);
     return (
-      <Alert
-        severity="success"
-        sx={bar}
-        action={
-          <Button
-            color="inherit"
-            onClick={() => void removeOfflineSemester(department, semester)}
-            sx={{ minHeight: 48 }}
+      <>
+        <Alert
+          severity="success"
+          sx={bar}
+          action={
+            <Button
+              color="inherit"
+              onClick={() => void removeOfflineSemester(department, semester)}
+              sx={{ minHeight: 48 }}
+            >
+              Remove
+            </Button>
+          }
+        >
+          Saved for offline · {kept.length === 1 ? '1 note' : `${kept.length} notes`} · {formatSize(bytes)}
+        </Alert>
+        {missing.length > 0 && (
+          <Alert
+            severity="warning"
+            sx={bar}
+            action={
+              <Button
+                color="inherit"
+                onClick={() => setSave(startSemesterTopUp(department, semester, notes))}
+                sx={{ minHeight: 48, whiteSpace: 'nowrap' }}
+              >
+                Save them
+              </Button>
+            }
           >
-            Remove
-          </Button>
-        }
-      >
-        Saved for offline · {saved.notes.length === 1 ? '1 note' : `${saved.notes.length} notes`} ·{' '}
-        {formatSize(bytes)}
-      </Alert>
+            {missing.length === 1
+              ? "1 new note isn't saved on this device"
+              : `${missing.length} new notes aren't saved on this device`}
+          </Alert>
+        )}
+      </>
     );
   }
   return (

@@ -58,12 +58,41 @@ export function isKeptOffline(url: string): boolean {
   return false;
 }
 
+/** Lets files go back to eviction, except those another saved semester still holds. */
+async function release(urls: readonly string[]): Promise<void> {
+  const held = [...(await offlineSemesters.load()).values()].flatMap((s) => s.notes.map((n) => n.url));
+  const free = urls.filter((u) => !held.some((h) => sameAddress(h, u)));
+  if (free.length > 0) await downloadCache().unpin(free.map(absolute));
+}
+
 /** Un-saves a semester: its files stay on the device but may be evicted again. */
 export async function removeOfflineSemester(department: string, semester: string): Promise<void> {
   const key = semesterKey(department, semester);
   const saved = (await offlineSemesters.load()).get(key);
   await offlineSemesters.remove(key);
-  if (saved) await downloadCache().unpin(saved.notes.map((n) => absolute(n.url)));
+  if (saved) await release(saved.notes.map((n) => n.url));
+}
+
+/** A note of the semester as its list shows it now. */
+export type SemesterNote = Omit<OfflineNote, 'bytes'>;
+
+/**
+ * How the semester's notes of now stand against its save: `kept` are on the device,
+ * `missing` are not (added since, or moved to another address). A note no longer in
+ * the list counts in neither.
+ */
+export function compareWithSaved(
+  saved: OfflineSemester,
+  current: readonly SemesterNote[],
+): { kept: OfflineNote[]; missing: SemesterNote[] } {
+  const kept: OfflineNote[] = [];
+  const missing: SemesterNote[] = [];
+  for (const note of current) {
+    const onDevice = saved.notes.find((n) => sameAddress(n.url, note.url));
+    if (onDevice) kept.push({ ...note, bytes: onDevice.bytes });
+    else missing.push(note);
+  }
+  return { kept, missing };
 }
 
 /** Every semester that holds one of `addresses` is no longer saved (its files were deleted). */
@@ -113,8 +142,10 @@ export class SemesterSave {
   constructor(
     readonly department: string,
     readonly semester: string,
-    notes: readonly Omit<OfflineNote, 'bytes'>[],
+    notes: readonly SemesterNote[],
     private readonly retries = 1,
+    /** Notes of an earlier save that stay in the record (a top-up saves only the others). */
+    private readonly kept?: readonly OfflineNote[],
   ) {
     this.pending = notes.map((n) => ({ ...n, bytes: 0 }));
     this.progress = { state: 'saving', done: 0, total: notes.length, bytes: 0, failed: [] };
@@ -158,12 +189,17 @@ export class SemesterSave {
       this.set({ state: 'failed', failed: failed.map((f) => ({ title: f.note.title, message: f.message })) });
       return;
     }
-    await offlineSemesters.put(semesterKey(this.department, this.semester), {
+    const key = semesterKey(this.department, this.semester);
+    const before = offlineSemesters.snapshot()?.get(key);
+    const notes = [...(this.kept ?? []), ...this.saved.values()];
+    await offlineSemesters.put(key, {
       department: this.department,
       semester: this.semester,
-      notes: [...this.saved.values()],
-      savedAt: Date.now(),
+      notes,
+      savedAt: this.kept && before ? before.savedAt : Date.now(),
     });
+    // Files of notes removed from the semester may be evicted again.
+    if (before) await release(before.notes.map((n) => n.url));
     this.set({ state: 'saved' });
     saves.delete(semesterKey(this.department, this.semester));
   }
@@ -179,12 +215,8 @@ export class SemesterSave {
     this.controller = new AbortController();
     saves.delete(semesterKey(this.department, this.semester));
     this.set({ state: 'cancelled' });
-    // A semester saved before keeps its files.
-    const before = offlineSemesters.snapshot()?.get(semesterKey(this.department, this.semester));
-    const keep = new Set(before?.notes.map((n) => n.url));
-    void downloadCache().unpin(
-      [...this.saved.values()].filter((n) => !keep.has(n.url)).map((n) => absolute(n.url)),
-    );
+    // A semester saved before (or another one) keeps its files.
+    void release([...this.saved.values()].map((n) => n.url));
   }
 }
 
@@ -199,11 +231,32 @@ export function saveInProgress(department: string, semester: string): SemesterSa
 export function startSemesterSave(
   department: string,
   semester: string,
-  notes: readonly Omit<OfflineNote, 'bytes'>[],
+  notes: readonly SemesterNote[],
 ): SemesterSave {
   saves.get(semesterKey(department, semester))?.cancel();
   const save = new SemesterSave(department, semester, notes);
   saves.set(semesterKey(department, semester), save);
+  void save.run();
+  return save;
+}
+
+/**
+ * Saves the notes of a saved semester that are not on the device yet, without another
+ * ad: the semester's save was paid for. Undefined when the semester is not saved.
+ */
+export function startSemesterTopUp(
+  department: string,
+  semester: string,
+  current: readonly SemesterNote[],
+): SemesterSave | undefined {
+  const key = semesterKey(department, semester);
+  const saved = offlineSemesters.snapshot()?.get(key);
+  if (!saved) return undefined;
+  const running = saves.get(key);
+  if (running) return running;
+  const { kept, missing } = compareWithSaved(saved, current);
+  const save = new SemesterSave(department, semester, missing, 1, kept);
+  saves.set(key, save);
   void save.run();
   return save;
 }

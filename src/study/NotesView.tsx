@@ -21,6 +21,7 @@ import { noteFields } from '@/models/collectionFields';
 import { OfflineSemesterBar } from '@/keep/OfflineSemesterBar';
 import {
   isKeptOffline,
+  type SemesterNote,
   type SemesterSave,
   startSemesterSave,
   useOfflineSemester,
@@ -143,17 +144,19 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
     if (!open || !isKeptOffline(open.url)) return undefined;
     return () => push.current(viewerPage(open.url, open.title, 'slide', savedNote(doc)));
   };
+  const notesNow = useRef<SemesterNote[]>([]);
   const docs = notes.status === 'result' ? notes.result.docs : [];
+  const semesterNotes = docs.flatMap((d) => {
+    const open = noteViewerArgs(d);
+    return open ? [{ id: d.id, url: open.url, title: open.title ?? d.id }] : [];
+  });
+  notesNow.current = semesterNotes;
   const saveSemester = (started: (save: SemesterSave) => void) => {
     const first = docs[0];
     if (!first) return;
-    unlock.showRewardedAd(first, () => {
-      const list = docs.flatMap((d) => {
-        const open = noteViewerArgs(d);
-        return open ? [{ id: d.id, url: open.url, title: open.title ?? d.id }] : [];
-      });
-      started(startSemesterSave(department, semester, list));
-    });
+    // The notes of when the reward comes: the list may change while the ad plays.
+    const latest = notesNow;
+    unlock.showRewardedAd(first, () => started(startSemesterSave(department, semester, latest.current)));
   };
 
   return (
@@ -212,6 +215,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
                     <OfflineSemesterBar
                       department={department}
                       semester={semester}
+                      notes={semesterNotes}
                       canSave={unlockState === 'Ready'}
                       onSave={saveSemester}
                     />
