@@ -136,6 +136,40 @@ test.describe('saved items', () => {
   });
 });
 
+test.describe('a viewer opened by its link', () => {
+  test('finds its document by the address, so a paper opened cold is saved and listed in Saved', async ({
+    page,
+  }) => {
+    await serveDocuments(page);
+    const link = `/viewer?${new URLSearchParams({ url: address('Fluid Mechanics'), title: 'Fluid Mechanics' })}`;
+    await start(page, link);
+    const save = viewer(page).getByRole('button', { name: 'Save' });
+    await expect(save).toHaveAttribute('aria-pressed', 'false', { timeout: 10_000 });
+    await save.click();
+    await expect(save).toHaveAttribute('aria-pressed', 'true');
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
+
+    await openMenuItem(page, 'Saved');
+    const items = savedScreen(page).getByTestId('saved-item');
+    await expect(items).toHaveText([/^Fluid MechanicsPaper$/]);
+    await items.getByRole('button', { name: /^Fluid Mechanics/ }).click();
+    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('an address the catalogue does not hold opens without a Save button', async ({ page }) => {
+    await serveDocuments(page);
+    await start(
+      page,
+      `/viewer?${new URLSearchParams({ url: address('Elsewhere'), title: 'Fluid Mechanics' })}`,
+    );
+    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await expect(viewer(page).getByRole('heading', { name: 'Fluid Mechanics' })).toBeVisible();
+    await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveCount(0);
+  });
+});
+
 test.describe('a semester saved for offline', () => {
   test('one rewarded ad saves every note; a failed file is reported and retried; offline the notes open without an ad', async ({
     page,

@@ -51,11 +51,18 @@ function sameAddress(a: string, b: string): boolean {
   }
 }
 
+/** The saved semester and note whose file is at `url` (once the records are read). */
+export function keptOfflineNote(url: string): { semester: OfflineSemester; note: OfflineNote } | undefined {
+  for (const semester of offlineSemesters.snapshot()?.values() ?? []) {
+    const note = semester.notes.find((n) => sameAddress(n.url, url));
+    if (note) return { semester, note };
+  }
+  return undefined;
+}
+
 /** Whether the note at `url` belongs to a semester saved for offline (once the records are read). */
 export function isKeptOffline(url: string): boolean {
-  for (const s of offlineSemesters.snapshot()?.values() ?? [])
-    if (s.notes.some((n) => sameAddress(n.url, url))) return true;
-  return false;
+  return keptOfflineNote(url) !== undefined;
 }
 
 /** Lets files go back to eviction, except those another saved semester still holds. */

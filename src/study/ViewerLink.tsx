@@ -5,7 +5,7 @@ import { useServices } from '@/services/Services';
 import { TitleBar } from '@/shared/TitleBar';
 import { messageOf } from '@/lib/messageOf';
 import { TwistingDots } from './TwistingDots';
-import { findLinkedDocument, isNoteGranted } from './noteAccess';
+import { findLinkedDocument, isNoteGranted, type LinkedItem } from './noteAccess';
 
 const page = {
   position: 'absolute',
@@ -17,13 +17,15 @@ const page = {
 
 type Check =
   | { readonly state: 'checking' }
-  | { readonly state: 'open' }
+  | { readonly state: 'open'; readonly item?: LinkedItem }
   | { readonly state: 'refused'; readonly message: string };
 
 /**
  * The viewer opened from an address (a link, a notification, a reload): shows
  * `children` (the viewer) only for a document that needs no reward or whose
  * reward was granted in this visit; a note leads to its notes list instead.
+ * The document is found by its address, which gives the viewer what its Save
+ * button bookmarks; a granted note opens at once and gets its Save once found.
  */
 export function ViewerLink({
   url,
@@ -35,34 +37,42 @@ export function ViewerLink({
   title: string;
   /** The notes list a linked note leads to, in this page's place. */
   notesPageFor: (note: { department: string; semester: string; id: string }) => PageSpec;
-  children: ReactNode;
+  /** The viewer, with the document as a saved item once it is known. */
+  children: (item: LinkedItem | undefined) => ReactNode;
 }) {
   const { store } = useServices();
   const [check, setCheck] = useState<Check>(() =>
     isNoteGranted(url) ? { state: 'open' } : { state: 'checking' },
   );
+  const [found, setFound] = useState(false);
   const { replace } = useNavigator();
   const [pageFor] = useState(() => notesPageFor);
 
   useEffect(() => {
-    if (check.state !== 'checking') return;
+    if (found) return;
     let live = true;
+    const opened = check.state === 'open';
     findLinkedDocument(store, url).then(
-      (found) => {
+      (linked) => {
         if (!live) return;
-        if (found.kind === 'note') replace(pageFor(found));
-        else setCheck({ state: 'open' });
+        setFound(true);
+        if (linked.kind === 'note') {
+          if (!opened) replace(pageFor(linked));
+        } else setCheck({ state: 'open', item: linked.item });
       },
       (error: unknown) => {
-        if (live) setCheck({ state: 'refused', message: messageOf(error) });
+        if (!live) return;
+        setFound(true);
+        // A granted note stays open, only without its Save.
+        if (!opened) setCheck({ state: 'refused', message: messageOf(error) });
       },
     );
     return () => {
       live = false;
     };
-  }, [check.state, store, url, pageFor, replace]);
+  }, [found, check.state, store, url, pageFor, replace]);
 
-  if (check.state === 'open') return children;
+  if (check.state === 'open') return children(check.item);
   return (
     <div style={page}>
       <TitleBar title={title} />

@@ -1,7 +1,9 @@
 import { collectionNames, departments, recentlyUpdated } from '@/catalogue/collections';
 import { readText, tryRead } from '@/catalogue/fields';
 import type { Store } from '@/services/store/Store';
-import { isKeptOffline, offlineSemesters } from '@/keep/offlineSemesters';
+import { keptOfflineNote, offlineSemesters } from '@/keep/offlineSemesters';
+import type { SavedItem } from '@/keep/savedItems';
+import { readNoteTap, readPaperTap, readRecentUpdateTap } from '@/catalogue/models';
 
 /**
  * Which documents a link (a deep link, a notification payload, a reload) may
@@ -46,8 +48,11 @@ export function isNoteGranted(url: string): boolean {
   return readGranted().has(url);
 }
 
+/** What the Save button needs to bookmark a linked document. */
+export type LinkedItem = Omit<SavedItem, 'savedAt'>;
+
 export type LinkedDocument =
-  | { readonly kind: 'open' }
+  | { readonly kind: 'open'; readonly item?: LinkedItem }
   | { readonly kind: 'note'; readonly department: string; readonly semester: string; readonly id: string };
 
 async function anyMatch(
@@ -60,17 +65,36 @@ async function anyMatch(
   return result.docs[0];
 }
 
-/** What the document at `url` is in the catalogue; a store failure rejects. */
+/** The note of a semester saved for offline at `url`, from the device's records (no read). */
+function keptNote(url: string): LinkedItem | undefined {
+  const kept = keptOfflineNote(url);
+  if (!kept) return undefined;
+  const { semester: s, note: n } = kept;
+  return { kind: 'note', id: n.id, title: n.title, department: s.department, semester: s.semester };
+}
+
+/**
+ * What the document at `url` is in the catalogue, found by its address (so a link
+ * carries nothing but the address, and old links keep working); a store failure rejects.
+ */
 export async function findLinkedDocument(store: Store, url: string): Promise<LinkedDocument> {
-  if (isNoteGranted(url)) return { kind: 'open' };
   await offlineSemesters.load();
-  if (isKeptOffline(url)) return { kind: 'open' };
-  const free = await Promise.all([
+  const kept = keptNote(url);
+  if (kept) return { kind: 'open', item: kept };
+  const [paper, syllabus, update] = await Promise.all([
     anyMatch(store, store.collection(collectionNames.papers), 'url', url),
     anyMatch(store, departments(store), 'syllabus', url),
     anyMatch(store, recentlyUpdated(store), 'url', url),
   ]);
-  if (free.some((doc) => doc !== undefined)) return { kind: 'open' };
+  if (paper) {
+    const read = readPaperTap(paper);
+    return { kind: 'open', item: read && { kind: 'paper', id: paper.id, title: read.subjects ?? paper.id } };
+  }
+  if (update) {
+    const read = readRecentUpdateTap(update);
+    return { kind: 'open', item: read && { kind: 'update', id: update.id, title: read.title ?? update.id } };
+  }
+  if (syllabus) return { kind: 'open' };
 
   const names = new Set<string>();
   for (const doc of (await store.readOnce(departments(store))).docs) {
@@ -81,9 +105,14 @@ export async function findLinkedDocument(store: Store, url: string): Promise<Lin
     [...names].map(async (department) => {
       const doc = await anyMatch(store, store.collection(department), 'url', url);
       const semester = doc && tryRead(() => readText(doc, 'semester'));
-      return doc && semester !== undefined ? { department, semester, id: doc.id } : undefined;
+      return doc && semester !== undefined
+        ? { department, semester, id: doc.id, title: readNoteTap(doc)?.title ?? doc.id }
+        : undefined;
     }),
   );
   const note = notes.find((n) => n !== undefined);
-  return note ? { kind: 'note', ...note } : { kind: 'open' };
+  if (!note) return { kind: 'open' };
+  const { title, ...where } = note;
+  if (isNoteGranted(url)) return { kind: 'open', item: { kind: 'note', title, ...where } };
+  return { kind: 'note', ...where };
 }

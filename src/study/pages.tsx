@@ -62,7 +62,7 @@ export function linkedViewerPage(url: string, title: string | undefined): PageSp
         title={title ?? untitledTitle}
         notesPageFor={(note) => notesPage(note.department, note.semester, note.id)}
       >
-        <ViewerScreen url={url} title={title} />
+        {(item) => <ViewerScreen url={url} title={title} item={item} />}
       </ViewerLink>
     </OnDemandPage>
   );
