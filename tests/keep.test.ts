@@ -28,6 +28,17 @@ const keepCatalogue = catalogue({
     n2: { fields: note('Hydraulics', 2 * hour) },
     n3: { fields: note('Geology', 3 * hour) },
   },
+  btechVideos: {
+    v1: {
+      fields: {
+        title: 'Surveying basics',
+        thumbnail: okImage,
+        timestamp: ago(day),
+        id: 'yt01',
+        description: 'Levels and staffs',
+      },
+    },
+  },
   pqyp: {
     p1: {
       fields: {
@@ -133,6 +144,32 @@ test.describe('saved items', () => {
 
     await savedScreen(page).getByRole('button', { name: 'Remove “Fluid Mechanics” from saved' }).click();
     await expect(items).toHaveText([/^Surveying/]);
+  });
+  test('a video saved from its player is listed after a reload and opens its player', async ({ page }) => {
+    await start(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { varnelDemo: Record<string, unknown> };
+      w.varnelDemo.player = { readyMs: 400, titles: { yt01: 'Surveying basics on the site' } };
+    });
+    await page.getByRole('button', { name: 'Videos' }).click();
+    await page.getByRole('button', { name: 'Surveying basics' }).click();
+    const player = page.locator('[data-video-page]');
+    const save = player.getByRole('button', { name: 'Save' });
+    // Not before the player knows what it plays: the item would be named by its id.
+    await expect(save).toBeDisabled();
+    await expect(save).toBeEnabled({ timeout: 10_000 });
+    await save.click();
+    await expect(save).toHaveAttribute('aria-pressed', 'true');
+
+    await page.reload();
+    await expect(player).toBeVisible({ timeout: 10_000 });
+    await player.getByRole('button', { name: 'Back' }).click();
+    await openMenuItem(page, 'Saved');
+    const items = savedScreen(page).getByTestId('saved-item');
+    await expect(items).toHaveText([/^Surveying basics on the siteVideo$/]);
+    await items.getByRole('button', { name: /^Surveying basics/ }).click();
+    await expect(player).toBeVisible();
+    await expect(player.getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
   });
 });
 

@@ -199,6 +199,8 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
                   id: controller.value.metaData.videoId || id,
                   title: controller.value.metaData.title || id,
                 }}
+                // Saved before ready, the item would be named by its id.
+                disabled={!controller.value.isReady}
                 color="#FFFFFF"
               />
               <ShareButton
