@@ -427,3 +427,65 @@ test.describe('continue reading', () => {
     await viewer(page).getByRole('button', { name: 'Back' }).click();
   });
 });
+
+test.describe('a cold restart offline', () => {
+  // The app shell comes from the service worker here (elsewhere it is blocked).
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the shell starts; Saved lists its items, a saved semester’s note opens without an ad, Continue reading shows', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(() => {
+      window.varnelDemo = Object.assign(window.varnelDemo ?? {}, {
+        ads: { loadDelayMs: 100, countdownMs: 300 },
+      });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+
+    // A paper read and saved.
+    const paperRow = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
+    await paperRow.getByRole('button').click();
+    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    const paperTitle = await viewer(page).getByRole('heading').first().innerText();
+    await viewer(page).getByRole('button', { name: 'Save' }).click();
+    await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('region', { name: 'Continue reading' })).toContainText(paperTitle);
+
+    // A semester saved for offline.
+    const demoNotes = `/notes?${new URLSearchParams({ department: 'Mechanical', semester: 'Semester 1' })}`;
+    await page.goto('about:blank');
+    await page.goto(`/#${demoNotes}`);
+    await notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }).click();
+    await expect(notesScreen(page).getByText(/^Saved for offline · 3 notes/)).toBeVisible({
+      timeout: 15_000,
+    });
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+
+    await context.setOffline(true);
+    await page.goto('about:blank');
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('region', { name: 'Continue reading' })).toContainText(paperTitle);
+    await openMenuItem(page, 'Saved');
+    await expect(savedScreen(page).getByTestId('saved-item')).toHaveText([
+      new RegExp(`^${paperTitle}Paper$`),
+    ]);
+
+    await page.goto('about:blank');
+    await page.goto(`/#${demoNotes}`);
+    const open = notesScreen(page).getByRole('button', { name: 'Open Notes' });
+    await expect(open).toHaveCount(3, { timeout: 10_000 });
+    await open.first().click();
+    await expect(adDialog(page)).toHaveCount(0);
+    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await expect(viewer(page).getByRole('alert')).toHaveCount(0);
+  });
+});
