@@ -6,11 +6,34 @@ import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
  * prefix. Each kind reads its records once per visit and keeps them in memory;
  * screens follow changes through `subscribe`. Without IndexedDB nothing is kept.
  */
+export interface RecordBacking {
+  entries(): Promise<[IDBValidKey, unknown][]>;
+  set(key: string, value: unknown): Promise<void>;
+  del(key: string): Promise<void>;
+}
+
 let db: UseStore | undefined;
-function keepDb(): UseStore | undefined {
+/** The device's IndexedDB store; undefined where there is none. */
+function indexedDbBacking(): RecordBacking | undefined {
   if (typeof indexedDB === 'undefined') return undefined;
   db ??= createStore('varnel-keep', 'records');
-  return db;
+  const store = db;
+  return {
+    entries: () => entries(store),
+    set: (key, value) => set(key, value, store),
+    del: (key) => del(key, store),
+  };
+}
+
+/** Records held in memory, copied in and out as IndexedDB copies them; one backing outlives its readers. */
+export function memoryBacking(): RecordBacking & { readonly values: Map<string, unknown> } {
+  const values = new Map<string, unknown>();
+  return {
+    values,
+    entries: () => Promise.resolve([...values].map(([k, v]) => [k, structuredClone(v)])),
+    set: (key, value) => Promise.resolve(void values.set(key, structuredClone(value))),
+    del: (key) => Promise.resolve(void values.delete(key)),
+  };
 }
 
 export class KeptRecords<T> {
@@ -22,16 +45,17 @@ export class KeptRecords<T> {
     private readonly prefix: string,
     /** A record read back; undefined drops an unreadable one. */
     private readonly read: (value: unknown) => T | undefined,
+    private readonly backing: () => RecordBacking | undefined = indexedDbBacking,
   ) {}
 
   /** Every record, by key; read from the device at the first call. */
   load(): Promise<Map<string, T>> {
     this.loaded ??= (async () => {
       const map = new Map<string, T>();
-      const store = keepDb();
+      const store = this.backing();
       try {
         if (store)
-          for (const [k, v] of await entries(store)) {
+          for (const [k, v] of await store.entries()) {
             if (typeof k !== 'string' || !k.startsWith(this.prefix)) continue;
             const record = this.read(v);
             if (record !== undefined) map.set(k.slice(this.prefix.length), record);
@@ -66,8 +90,7 @@ export class KeptRecords<T> {
     map.set(key, record);
     this.current = map;
     this.changed();
-    const store = keepDb();
-    if (store) await set(this.prefix + key, record, store);
+    await this.backing()?.set(this.prefix + key, record);
   }
 
   async remove(key: string): Promise<void> {
@@ -75,7 +98,6 @@ export class KeptRecords<T> {
     map.delete(key);
     this.current = map;
     this.changed();
-    const store = keepDb();
-    if (store) await del(this.prefix + key, store);
+    await this.backing()?.del(this.prefix + key);
   }
 }

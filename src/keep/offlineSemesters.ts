@@ -22,7 +22,7 @@ export interface OfflineSemester {
   readonly savedAt: number;
 }
 
-function readSemester(value: unknown): OfflineSemester | undefined {
+export function readSemester(value: unknown): OfflineSemester | undefined {
   const v = value as Partial<OfflineSemester> | undefined;
   if (!v || typeof v.department !== 'string' || typeof v.semester !== 'string') return undefined;
   if (!Array.isArray(v.notes) || typeof v.savedAt !== 'number') return undefined;
@@ -107,7 +107,7 @@ export async function forgetOfflineFiles(addresses: readonly string[]): Promise<
   for (const [key, s] of await offlineSemesters.load())
     if (s.notes.some((n) => addresses.some((a) => sameAddress(n.url, a)))) {
       await offlineSemesters.remove(key);
-      await downloadCache().unpin(s.notes.map((n) => absolute(n.url)));
+      await release(s.notes.map((n) => n.url));
     }
 }
 

@@ -14,7 +14,7 @@ export interface RecentDocument {
 
 const kept = 20;
 
-function readRecent(value: unknown): RecentDocument | undefined {
+export function readRecent(value: unknown): RecentDocument | undefined {
   const v = value as Partial<RecentDocument> | undefined;
   if (!v || typeof v.url !== 'string' || typeof v.title !== 'string') return undefined;
   if (v.kind !== 'note' && v.kind !== 'document') return undefined;

@@ -19,7 +19,7 @@ export interface SavedItem {
 
 const kinds: readonly string[] = ['paper', 'note', 'update', 'video'];
 
-function readSaved(value: unknown): SavedItem | undefined {
+export function readSaved(value: unknown): SavedItem | undefined {
   const v = value as Partial<SavedItem> | undefined;
   if (!v || typeof v.kind !== 'string' || !kinds.includes(v.kind)) return undefined;
   if (typeof v.id !== 'string' || typeof v.title !== 'string' || typeof v.savedAt !== 'number')
