@@ -18,7 +18,7 @@ import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { prefetchScreens } from '@/shared/prefetchScreens';
 import { PaperRow, useOpenPaper } from '@/study/PaperRow';
 import { previousYearPage } from '@/study/pages';
-import { viewerPage } from '@/study/viewerPage';
+import { documentPage } from '@/study/documentPage';
 import { ContinueReading } from '@/keep/ContinueReading';
 import { useSemesterChooser } from '@/study/useSemesterChooser';
 import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '@/catalogue/collections';
@@ -27,7 +27,7 @@ import { Tappable } from '@/catalogue/Tappable';
 import { CardPicture } from '@/catalogue/CardPicture';
 import { cardText } from '@/catalogue/cardText';
 import { RecentUpdateCard } from '@/catalogue/RecentUpdateCard';
-import { readDepartment, readRecentUpdate, readRecentUpdateTap } from '@/catalogue/models';
+import { readDepartment, readRecentUpdate } from '@/catalogue/models';
 import { departmentFields, recentUpdateFields } from '@/models/collectionFields';
 
 const heading: CSSProperties = {
@@ -174,15 +174,8 @@ export function FeedsTab() {
   }, [shown]);
 
   const openRecent = (doc: StoreDocument) => {
-    const read = readRecentUpdateTap(doc);
-    if (read)
-      navigator.push(
-        viewerPage(read.url, read.title, 'slide', {
-          kind: 'update',
-          id: doc.id,
-          title: read.title ?? read.url,
-        }),
-      );
+    const page = documentPage('update', doc);
+    if (page) navigator.push(page);
   };
 
   return (

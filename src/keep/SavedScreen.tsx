@@ -12,8 +12,7 @@ import type { Store, StoreDocument } from '@/services/store/Store';
 import { EmptyList } from '@/shared/EmptyList';
 import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import { videoPage } from '@/videos/videoPage';
-import { entryPage } from './entryPage';
-import { offlineSemesters } from './offlineSemesters';
+import { entryPage, openEntry } from './entryPage';
 import { savedItems, savedKey, type SavedItem, useSavedItems } from './savedItems';
 import './keep.css';
 
@@ -67,10 +66,9 @@ function SavedRow({ item, onNotice }: { item: SavedItem; onNotice: (text: string
 
   const open = async () => {
     if (found.state !== 'found') return;
-    await offlineSemesters.load();
-    const page = pageOf(item, found.doc);
-    if (page) navigator.push(page);
-    else onNotice('This item is no longer available');
+    // Read when the row was drawn (to show a gone item as such): opened from that read.
+    const notice = await openEntry(navigator, () => Promise.resolve(found.doc), (doc) => pageOf(item, doc));
+    if (notice) onNotice(notice);
   };
   const detail = [kindNames[item.kind], item.department, item.semester].filter(Boolean).join(' · ');
   const gone = found.state === 'gone';

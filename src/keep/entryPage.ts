@@ -1,13 +1,18 @@
 import { readText, tryRead } from '@/catalogue/fields';
-import { readNoteTap, readPaperTap, readRecentUpdateTap, readVideoTap } from '@/catalogue/models';
+import { readNoteTap, readVideoTap } from '@/catalogue/models';
 import type { SearchKind } from '@/models/searchIndex';
+import { messageOf } from '@/lib/messageOf';
 import type { PageSpec } from '@/navigation/Navigator';
+import type { NavigatorApi } from '@/navigation/types';
 import type { StoreDocument } from '@/services/store/Store';
 import { isNoteGranted } from '@/study/noteAccess';
+import { documentPage } from '@/study/documentPage';
 import { notesPage } from '@/study/pages';
 import { viewerPage } from '@/study/viewerPage';
 import { videoPage } from '@/videos/videoPage';
-import { isKeptOffline } from './offlineSemesters';
+import { isKeptOffline, offlineSemesters } from './offlineSemesters';
+
+export const goneMessage = 'This item is no longer available';
 
 /**
  * The page a catalogue document opens, as its own list would open it; undefined
@@ -21,19 +26,9 @@ export function entryPage(
   doc: StoreDocument,
 ): PageSpec | undefined {
   switch (kind) {
-    case 'paper': {
-      const read = readPaperTap(doc);
-      return (
-        read &&
-        viewerPage(read.url, read.subjects, 'slide', { kind, id: doc.id, title: read.subjects ?? doc.id })
-      );
-    }
-    case 'update': {
-      const read = readRecentUpdateTap(doc);
-      return (
-        read && viewerPage(read.url, read.title, 'slide', { kind, id: doc.id, title: read.title ?? doc.id })
-      );
-    }
+    case 'paper':
+    case 'update':
+      return documentPage(kind, doc);
     case 'video': {
       const read = readVideoTap(doc);
       return read && videoPage(read.id, read.description ?? null);
@@ -49,4 +44,28 @@ export function entryPage(
       return notesPage(department ?? '', semester, doc.id);
     }
   }
+}
+
+/**
+ * Reads an item's document and opens the page it makes, as its list would;
+ * what to tell the student when it cannot be opened (the read failed, the
+ * document is gone or its fields are broken), undefined once it is open.
+ */
+export async function openEntry(
+  navigator: NavigatorApi,
+  read: () => Promise<StoreDocument | undefined>,
+  pageOf: (doc: StoreDocument) => PageSpec | undefined,
+): Promise<string | undefined> {
+  let doc: StoreDocument | undefined;
+  try {
+    doc = await read();
+  } catch (error) {
+    return `Could not open it: ${messageOf(error)}`;
+  }
+  // A note of a semester saved for offline opens without its unlock: know them first.
+  await offlineSemesters.load();
+  const page = doc && pageOf(doc);
+  if (!page) return goneMessage;
+  navigator.push(page);
+  return undefined;
 }

@@ -5,17 +5,14 @@ import type { SearchEntry, SearchKind } from '@/models/searchIndex';
 import { readEntryDocument, readSearchIndex } from '@/catalogue/searchIndex';
 import { useNavigator } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
-import type { Store, StoreDocument } from '@/services/store/Store';
+import type { Store } from '@/services/store/Store';
 import { EmptyList } from '@/shared/EmptyList';
 import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import { messageOf } from '@/lib/messageOf';
-import { entryPage } from '@/keep/entryPage';
-import { offlineSemesters } from '@/keep/offlineSemesters';
+import { entryPage, openEntry } from '@/keep/entryPage';
 import { startSearchWorker, type SearchClient } from './searchClient';
 import type { SearchGroup } from './searchEngine';
 import './search.css';
-
-export const goneMessage = 'This item is no longer available';
 
 const headings: Record<SearchKind, string> = {
   paper: 'Papers',
@@ -82,17 +79,12 @@ export function SearchScreen() {
   }, [ready, text]);
 
   const open = async (entry: SearchEntry) => {
-    let doc: StoreDocument | undefined;
-    try {
-      doc = await readEntryDocument(store, entry);
-    } catch (error) {
-      setNotice(`Could not open it: ${messageOf(error)}`);
-      return;
-    }
-    await offlineSemesters.load();
-    const page = doc && entryPage(entry.kind, entry.branch, doc);
-    if (page) navigator.push(page);
-    else setNotice(goneMessage);
+    const notice = await openEntry(
+      navigator,
+      () => readEntryDocument(store, entry),
+      (doc) => entryPage(entry.kind, entry.branch, doc),
+    );
+    if (notice) setNotice(notice);
   };
 
   const { query, groups } = shown;

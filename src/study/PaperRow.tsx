@@ -1,4 +1,4 @@
-import { brokenField, readPaper, readPaperTap } from '@/catalogue/models';
+import { brokenField, readPaper } from '@/catalogue/models';
 import { paperFields } from '@/models/collectionFields';
 import { PaperCard } from '@/catalogue/PaperCard';
 import { cachedFields, rowKey } from '@/catalogue/rowKey';
@@ -6,7 +6,7 @@ import { Tappable } from '@/catalogue/Tappable';
 import { useNavigator } from '@/navigation/Navigator';
 import type { StoreDocument } from '@/services/store/Store';
 import { ErrorPlaceholder, ItemBoundary } from '@/shared/ItemBoundary';
-import { viewerPage } from './viewerPage';
+import { documentPage } from './documentPage';
 import '@/catalogue/cards.css';
 
 /** A paper's card; a field missing or of another kind throws to the row's boundary. */
@@ -27,15 +27,8 @@ export function PaperItem({ doc }: { doc: StoreDocument }) {
 export function useOpenPaper(): (doc: StoreDocument) => void {
   const navigator = useNavigator();
   return (doc) => {
-    const read = readPaperTap(doc);
-    if (read)
-      navigator.push(
-        viewerPage(read.url, read.subjects, 'slide', {
-          kind: 'paper',
-          id: doc.id,
-          title: read.subjects ?? read.url,
-        }),
-      );
+    const page = documentPage('paper', doc);
+    if (page) navigator.push(page);
   };
 }
 
