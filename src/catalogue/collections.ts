@@ -1,17 +1,12 @@
 import type { CollectionRef, Store, StoreDocument, StoreQuery } from '@/services/store/Store';
+import { collectionNames } from '@/models/collectionFields';
 
 /**
  * Every collection and query the app runs. Lists without an order come in
  * the store's order; the app sorts nothing itself.
  */
 
-export const collectionNames = {
-  departments: 'departments',
-  semesters: 'Semesters',
-  recentlyUpdated: 'recentlyBeUpadtes',
-  papers: 'pqyp',
-  videos: 'btechVideos',
-} as const;
+export { collectionNames } from '@/models/collectionFields';
 
 // The three shared references: made at first use, kept for the process (per store).
 const shared = new WeakMap<

@@ -4,6 +4,7 @@ import {
   noteFields,
   paperFields,
   recentUpdateFields,
+  searchIndexFields,
   semesterFields,
   videoFields,
   type FieldKind,
@@ -71,3 +72,9 @@ export const readPaperTap = (doc: StoreDocument) => readTap(doc, paperFields.onT
 export const readVideoTap = (doc: StoreDocument) => readTap(doc, videoFields.onTap);
 /** A listed video's id alone: the videos the player goes on to. */
 export const readVideoId = (doc: StoreDocument) => readTap(doc, { id: videoFields.onTap.id })?.id;
+
+const { version, entries } = searchIndexFields.card;
+/** A search index part's version: a bad one fails the read (the index is being written). */
+export const readSearchIndexVersion = (doc: StoreDocument) => readCard(doc, { version }).version;
+/** A search index part's entries text, left for the search worker to parse. */
+export const readSearchIndexEntries = (doc: StoreDocument) => readCard(doc, { entries }).entries;

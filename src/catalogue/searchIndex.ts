@@ -1,7 +1,7 @@
 import { searchIndexCollection, type SearchEntry } from '@/models/searchIndex';
 import type { Store, StoreDocument } from '@/services/store/Store';
 import { collectionNames } from './collections';
-import { readText } from './fields';
+import { readSearchIndexEntries, readSearchIndexVersion } from './models';
 
 /**
  * The search index as the app reads it: the few documents of `searchIndex`
@@ -11,13 +11,13 @@ import { readText } from './fields';
  */
 export async function readSearchIndex(store: Store): Promise<{ id: string; entries: string }[]> {
   const result = await store.readOnce(store.collection(searchIndexCollection));
-  const parts = result.docs.map((doc) => ({ doc, version: readText(doc, 'version') }));
+  const parts = result.docs.map((doc) => ({ doc, version: readSearchIndexVersion(doc) }));
   const newest = parts.reduce((v, p) => (p.version > v ? p.version : v), '');
   return parts
     .filter((p) => p.version === newest)
     .flatMap((p) => {
       try {
-        return [{ id: p.doc.id, entries: readText(p.doc, 'entries') }];
+        return [{ id: p.doc.id, entries: readSearchIndexEntries(p.doc) }];
       } catch (e) {
         console.log(`Search index part "${p.doc.id}" is unreadable: ${String(e)}`);
         return [];

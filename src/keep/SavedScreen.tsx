@@ -67,7 +67,11 @@ function SavedRow({ item, onNotice }: { item: SavedItem; onNotice: (text: string
   const open = async () => {
     if (found.state !== 'found') return;
     // Read when the row was drawn (to show a gone item as such): opened from that read.
-    const notice = await openEntry(navigator, () => Promise.resolve(found.doc), (doc) => pageOf(item, doc));
+    const notice = await openEntry(
+      navigator,
+      () => Promise.resolve(found.doc),
+      (doc) => pageOf(item, doc),
+    );
     if (notice) onNotice(notice);
   };
   const detail = [kindNames[item.kind], item.department, item.semester].filter(Boolean).join(' · ');

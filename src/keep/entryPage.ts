@@ -1,5 +1,5 @@
-import { readText, tryRead } from '@/catalogue/fields';
-import { readNoteTap, readVideoTap } from '@/catalogue/models';
+import { readNoteTap, readTap, readVideoTap } from '@/catalogue/models';
+import { noteFields } from '@/models/collectionFields';
 import type { SearchKind } from '@/models/searchIndex';
 import { messageOf } from '@/lib/messageOf';
 import type { PageSpec } from '@/navigation/Navigator';
@@ -35,7 +35,7 @@ export function entryPage(
     }
     case 'note': {
       const read = readNoteTap(doc);
-      const semester = tryRead(() => readText(doc, 'semester'));
+      const semester = readTap(doc, noteFields.query)?.semester;
       if (!read || semester === undefined) return undefined;
       if (isNoteGranted(read.url) || isKeptOffline(read.url)) {
         const item = { kind, id: doc.id, title: read.title ?? doc.id, department, semester };

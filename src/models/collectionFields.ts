@@ -5,6 +5,15 @@
  * Collection and field names are stored data: never rename them.
  */
 
+/** The collections the app reads by a fixed name (a department's notes are in the collection named after it). */
+export const collectionNames = {
+  departments: 'departments',
+  semesters: 'Semesters',
+  recentlyUpdated: 'recentlyBeUpadtes',
+  papers: 'pqyp',
+  videos: 'btechVideos',
+} as const;
+
 /**
  * `address` and `videoId` are text the app checks further when it opens them
  * (`shared/safeAddress.ts`, `isVideoId`); `optionalText` may be absent or null.
@@ -60,3 +69,26 @@ export const videoFields = {
   card: { title: 'text', thumbnail: 'address', timestamp: 'timestamp' },
   onTap: { id: 'videoId', description: 'optionalText' },
 } as const satisfies CollectionFields;
+
+/** The search index's documents (`models/searchIndex.ts`): a part unreadable by these is left out. */
+export const searchIndexFields = {
+  card: { version: 'text', entries: 'text' },
+} as const satisfies CollectionFields;
+
+type FieldOf<C extends CollectionFields> = keyof C['card'] | keyof NonNullable<C['query']>;
+
+/**
+ * The fields a search entry takes of each kind's documents (the title first),
+ * named from the collection's rules so a renamed field cannot be missed here.
+ */
+export const searchFields = {
+  paper: { title: 'subjects', year: 'year', branch: 'branch' },
+  note: { title: 'title', semester: 'semester' },
+  update: { title: 'title', branch: 'branch', semester: 'semester' },
+  video: { title: 'title' },
+} as const satisfies {
+  paper: Record<string, FieldOf<typeof paperFields>>;
+  note: Record<string, FieldOf<typeof noteFields>>;
+  update: Record<string, FieldOf<typeof recentUpdateFields>>;
+  video: Record<string, FieldOf<typeof videoFields>>;
+};

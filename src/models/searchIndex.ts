@@ -1,4 +1,5 @@
 import type { Catalogue, CatalogueDocument, CatalogueMap } from './catalogueFile';
+import { collectionNames, departmentFields, searchFields } from './collectionFields';
 
 /**
  * The search index the catalogue tool publishes (and demo mode builds from its
@@ -67,40 +68,49 @@ export function searchEntries(catalogue: Catalogue): SearchEntry[] {
       if (e) out.push(e);
     }
   };
-  each('pqyp', (d) => {
-    const title = text(d.fields, 'subjects');
+  const paper = searchFields.paper;
+  each(collectionNames.papers, (d) => {
+    const title = text(d.fields, paper.title);
     return title
-      ? { kind: 'paper', id: d.id, title, year: text(d.fields, 'year'), branch: text(d.fields, 'branch') }
+      ? {
+          kind: 'paper',
+          id: d.id,
+          title,
+          year: text(d.fields, paper.year),
+          branch: text(d.fields, paper.branch),
+        }
       : undefined;
   });
   const departments = new Set<string>();
-  for (const d of cols['departments'] ?? []) {
-    const name = text(d.fields, 'department');
+  for (const d of cols[collectionNames.departments] ?? []) {
+    const name = text(d.fields, 'department' satisfies keyof typeof departmentFields.card);
     if (name) departments.add(name);
   }
+  const note = searchFields.note;
   for (const department of departments) {
     each(department, (d) => {
-      const title = text(d.fields, 'title');
-      const semester = text(d.fields, 'semester');
+      const title = text(d.fields, note.title);
+      const semester = text(d.fields, note.semester);
       return title && semester !== undefined
         ? { kind: 'note', id: d.id, title, branch: department, semester }
         : undefined;
     });
   }
-  each('recentlyBeUpadtes', (d) => {
-    const title = text(d.fields, 'title');
+  const update = searchFields.update;
+  each(collectionNames.recentlyUpdated, (d) => {
+    const title = text(d.fields, update.title);
     return title
       ? {
           kind: 'update',
           id: d.id,
           title,
-          branch: text(d.fields, 'branch'),
-          semester: text(d.fields, 'semester'),
+          branch: text(d.fields, update.branch),
+          semester: text(d.fields, update.semester),
         }
       : undefined;
   });
-  each('btechVideos', (d) => {
-    const title = text(d.fields, 'title');
+  each(collectionNames.videos, (d) => {
+    const title = text(d.fields, searchFields.video.title);
     return title ? { kind: 'video', id: d.id, title } : undefined;
   });
   return out;

@@ -10,9 +10,7 @@ import { viewerPage } from './viewerPage';
  */
 export function documentPage(kind: 'paper' | 'update', doc: StoreDocument): PageSpec | undefined {
   const read = readDocumentTap(kind, doc);
-  return (
-    read && viewerPage(read.url, read.title, 'slide', { kind, id: doc.id, title: read.title ?? doc.id })
-  );
+  return read && viewerPage(read.url, read.title, 'slide', { kind, id: doc.id, title: read.title ?? doc.id });
 }
 
 function readDocumentTap(kind: 'paper' | 'update', doc: StoreDocument) {
