@@ -110,5 +110,26 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The start's code in a few files, not a score of small ones: over a slow line each
+        // file named by the page costs its own round trip before the first card.
+        codeSplitting: {
+          groups: [
+            // What the page's script loads before it runs stays in it, out of the groups below.
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'store', test: /\/src\/services\/store\/FirestoreStore\.ts$/ },
+            { name: 'Home', test: /\/src\/frame\/Home\.tsx$/ },
+            {
+              name: 'demo-store',
+              test: /\/src\/(demo\/loadDemoCatalogue|services\/store\/seedFirestore|demo\/demoControl)\.ts$/,
+            },
+          ],
+        },
+      },
+    },
+  },
 }));
