@@ -45,22 +45,27 @@ function chunkMap(): Plugin {
   return {
     name: 'bench-chunk-map',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks: ChunkInfo[] = [];
-      for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk') continue;
-        chunks.push({
-          fileName: item.fileName,
-          isEntry: item.isEntry,
-          isDynamicEntry: item.isDynamicEntry,
-          imports: item.imports,
-          dynamicImports: item.dynamicImports,
-          // Kept with their query: "?url" modules are only an address, not the library.
-          modules: item.moduleIds.map((id) => path.relative(root, id)),
-        });
-      }
-      // Written once the bundle exists; read by the bundle bench.
-      this.emitFile({ type: 'asset', fileName: '.bench-chunks.json', source: JSON.stringify(chunks) });
+    enforce: 'post',
+    // After Vite's own last touches: a chunk that held only styles is dropped there, its file never written.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks: ChunkInfo[] = [];
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk') continue;
+          chunks.push({
+            fileName: item.fileName,
+            isEntry: item.isEntry,
+            isDynamicEntry: item.isDynamicEntry,
+            imports: item.imports,
+            dynamicImports: item.dynamicImports,
+            // Kept with their query: "?url" modules are only an address, not the library.
+            modules: item.moduleIds.map((id) => path.relative(root, id)),
+          });
+        }
+        // Written once the bundle exists; read by the bundle bench.
+        this.emitFile({ type: 'asset', fileName: '.bench-chunks.json', source: JSON.stringify(chunks) });
+      },
     },
   };
 }
