@@ -309,7 +309,8 @@ export class RemoteDocument implements DocumentSource {
   }
 
   private progress(received: number, total: number): void {
-    const percent = total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : 0;
+    // 100 only once the file is complete and handed to the cache (`finishIfWhole`).
+    const percent = total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : 0;
     if (percent === this.lastPercent) return;
     this.lastPercent = percent;
     this.context.onProgress?.(percent);
@@ -324,8 +325,8 @@ export class RemoteDocument implements DocumentSource {
     if (this.complete || this.filled < this.length) return;
     this.flush();
     this.complete = true;
-    this.context.onProgress?.(100);
     this.keepIfDone();
+    this.context.onProgress?.(100);
   }
 
   private keepIfDone(): void {

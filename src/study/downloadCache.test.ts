@@ -1,69 +1,46 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RefusedAddressError } from '@/shared/safeAddress';
 import {
   DownloadCache,
   documentCacheName,
+  emptyMessage,
   looksLikePdf,
+  missingMessage,
+  notPdfMessage,
   stalledMessage,
   tooLargeMessage,
   type DownloadCacheOptions,
-  type GetFileOptions,
 } from './downloadCache';
+import type { DocumentSource } from './documentSource';
+import {
+  bareStatus,
+  dropConnection,
+  labelOf,
+  pdf,
+  readLikeViewer,
+  serve,
+  startHost,
+  status,
+  type DocumentHost,
+  type Handler,
+} from './documentHost.fixture';
 import { MemoryCacheStorage } from './memoryCacheStorage';
+import { explainFailure, offlineMessage, unreachableMessage } from './viewerErrors';
 
-const pdf = (label: string, size = 4000) => {
-  const head = Buffer.from(`%PDF-1.7\n% ${label}\n`);
-  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 0x20)]);
-};
-
-// What the server answers per path; tests change it as they go.
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-let routes: Record<string, Handler> = {};
-let hits: string[] = [];
-let server: Server;
-let base = '';
-
-const send =
-  (body: Buffer, { length = true, type = 'application/pdf' } = {}): Handler =>
-  (_req, res) => {
-    const headers: Record<string, string> = { 'Content-Type': type };
-    if (length) headers['Content-Length'] = String(body.length);
-    res.writeHead(200, headers);
-    // Several chunks, so progress has steps to report.
-    const step = Math.ceil(body.length / 4);
-    for (let i = 0; i < body.length; i += step) res.write(body.subarray(i, i + step));
-    res.end();
-  };
-const status =
-  (code: number, message?: string): Handler =>
-  (_req, res) => {
-    res.statusCode = code;
-    if (message !== undefined) res.statusMessage = message;
-    res.end('no');
-  };
-const dropConnection: Handler = (req) => req.socket.destroy();
-// As HTTP/2 servers do: a status line without a reason phrase.
-const bareStatus =
-  (code: number): Handler =>
-  (req) =>
-    req.socket.end(`HTTP/1.1 ${code} \r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
-
+let host: DocumentHost;
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    hits.push(req.url ?? '');
-    (routes[req.url ?? ''] ?? status(404))(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host = await startHost();
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => host.close());
 
 let storage: MemoryCacheStorage;
 let clock: number;
 const day = 24 * 60 * 60 * 1000;
-function makeReader(options: Partial<DownloadCacheOptions> = {}) {
+const indexKey = 'https://varnel.invalid/download-index.json';
+const at = (name: string) => `${host.base}/${name}`;
+const paths = () => host.hits.map((h) => h.path);
+
+function makeCache(options: Partial<DownloadCacheOptions> = {}) {
   return new DownloadCache({
     caches: storage,
     now: () => clock,
@@ -72,32 +49,60 @@ function makeReader(options: Partial<DownloadCacheOptions> = {}) {
     ...options,
   });
 }
-/** A cache whose every file the reader opens, as the viewer does with a good PDF. */
-function makeCache(options: Partial<DownloadCacheOptions> = {}) {
-  const cache = makeReader(options);
-  return {
-    getFile: async (address: string, o?: GetFileOptions) => {
-      const file = await cache.getFile(address, o);
-      file.opened();
-      return file;
-    },
-    whenIdle: () => cache.whenIdle(),
-  };
+
+/** Resolves once the source reports the whole file in (100), or rejects with its failure. */
+function whole(source: DocumentSource, done: Promise<void>): Promise<void> {
+  return Promise.race([done, new Promise<never>((_, reject) => source.onFailure(reject))]);
 }
+
+/** Opens `address`, with a promise for the moment the source says the whole file is in. */
+async function openTracked(cache: DownloadCache, address: string) {
+  const progress: number[] = [];
+  let complete = () => {};
+  const done = new Promise<void>((resolve) => (complete = resolve));
+  const source = await cache.openDocument(address, {
+    onProgress: (p) => {
+      progress.push(p);
+      if (p === 100) complete();
+    },
+  });
+  return { source, progress, whole: () => whole(source, done) };
+}
+
+/**
+ * Opens `address` as the viewer does: pdf.js reads it, opens it, and the rest of
+ * the file comes in; resolves once the cache has written what it keeps.
+ */
+async function view(cache: DownloadCache, address: string) {
+  const { source, progress, whole } = await openTracked(cache, address);
+  const data = await readLikeViewer(source);
+  await whole();
+  await cache.whenIdle();
+  return { source, data, progress };
+}
+
 async function storedKeys(): Promise<string[]> {
   const cache = await storage.open(documentCacheName);
-  return (await cache.keys()).map((r) => r.url).filter((u) => !u.includes('varnel.invalid'));
+  return (await cache.keys()).map((r) => r.url).filter((u) => u !== indexKey);
 }
-const text = (data: Uint8Array) => Buffer.from(data).toString('latin1').split('\n')[1];
+
+async function stored(address: string): Promise<Buffer | undefined> {
+  const response = await (await storage.open(documentCacheName)).match(address);
+  return response ? Buffer.from(await response.arrayBuffer()) : undefined;
+}
+
+async function readIndex(): Promise<Record<string, { bytes: number }>> {
+  const response = await (await storage.open(documentCacheName)).match(indexKey);
+  return (await response!.json()) as Record<string, { bytes: number }>;
+}
 
 beforeEach(() => {
-  routes = {};
-  hits = [];
+  host.reset();
   storage = new MemoryCacheStorage();
   clock = 1_000_000;
 });
 
-describe('DownloadCache', () => {
+describe('DownloadCache.openDocument', () => {
   it.each([
     'javascript:alert(1)',
     'file:///etc/passwd',
@@ -109,212 +114,223 @@ describe('DownloadCache', () => {
     'not an address',
     '',
   ])('refuses %j without any request', async (address) => {
-    const cache = makeCache();
-    await expect(cache.getFile(address)).rejects.toBeInstanceOf(RefusedAddressError);
-    expect(hits).toEqual([]);
+    const requested: string[] = [];
+    const cache = makeCache({
+      fetch: (input, init) => (requested.push(String(input)), fetch(input, init)),
+    });
+    await expect(cache.openDocument(address)).rejects.toBeInstanceOf(RefusedAddressError);
+    expect(requested).toEqual([]);
+    expect(host.hits).toEqual([]);
   });
 
   it.each([
-    ['with a length', true],
-    ['chunked, without a length', false],
+    ['by ranges', { ranges: true, length: true }],
+    ['streamed, with a length', { ranges: false, length: true }],
+    ['chunked, without a length or ranges', { ranges: false, length: false }],
   ])(
-    'downloads %s, reports rising progress ending at 100, then answers from the device offline',
-    async (_, length) => {
-      const body = pdf('first', 40_000);
-      routes['/a.pdf'] = send(body, { length });
-      const cache = makeCache();
-      const progress: number[] = [];
-      const first = await cache.getFile(`${base}/a.pdf`, { onProgress: (p) => progress.push(p) });
-      expect(first.fromCache).toBe(false);
-      expect(Buffer.from(first.data).equals(body)).toBe(true);
+    'downloads a host %s, reports rising progress ending at 100, keeps the file, then opens it offline',
+    async (_, options) => {
+      // Larger than the first request, so a range host is read in several parts.
+      const body = pdf('first', 200_000);
+      host.routes['/a.pdf'] = serve(body, options);
+      const { source, data, progress } = await view(makeCache(), at('a.pdf'));
+      expect(source.fromCache).toBe(false);
+      expect(data.equals(body)).toBe(true);
       expect(progress.at(-1)).toBe(100);
       expect([...progress].sort((a, b) => a - b)).toEqual(progress);
-      if (length) expect(progress.some((p) => p > 0 && p < 100)).toBe(true);
-      await cache.whenIdle();
+      // A share needs a length.
+      if (options.length) expect(progress.some((p) => p > 0 && p < 100)).toBe(true);
+      expect((await stored(at('a.pdf')))?.equals(body)).toBe(true);
 
-      routes['/a.pdf'] = dropConnection;
-      hits = [];
+      host.routes['/a.pdf'] = dropConnection;
+      host.hits = [];
       // A new instance over the same storage: what a restarted app sees.
-      const again = await makeCache().getFile(`${base}/a.pdf`);
-      expect(again.fromCache).toBe(true);
-      expect(Buffer.from(again.data).equals(body)).toBe(true);
-      expect(hits).toEqual([]);
+      const again = await view(makeCache(), at('a.pdf'));
+      expect(again.source.fromCache).toBe(true);
+      expect(again.data.equals(body)).toBe(true);
+      expect(host.hits).toEqual([]);
     },
   );
 
-  it('keeps the downloaded bytes even when the caller hands them on before opening them', async () => {
-    const body = pdf('handed on', 10_000);
-    routes['/h.pdf'] = send(body);
-    const cache = makeReader();
-    const first = await cache.getFile(`${base}/h.pdf`);
-    // What pdf.js does with the file: transfer it to its worker, leaving this buffer empty.
-    structuredClone(first.data.buffer, { transfer: [first.data.buffer] });
-    expect(first.data.byteLength).toBe(0);
-    first.opened();
+  it('keeps the bytes even when every part read was handed on to the worker before opening', async () => {
+    const body = pdf('handed on', 150_000);
+    host.routes['/h.pdf'] = serve(body);
+    const cache = makeCache();
+    const { source, whole } = await openTracked(cache, at('h.pdf'));
+    const rest = await source.read(source.initial.byteLength, source.length);
+    // What pdf.js does with the bytes it gets: transfer them to its worker.
+    for (const part of [source.initial, rest]) structuredClone(part.buffer, { transfer: [part.buffer] });
+    expect(rest.byteLength).toBe(0);
+    source.opened();
+    source.fill();
+    await whole();
     await cache.whenIdle();
-    routes['/h.pdf'] = dropConnection;
-    const again = await cache.getFile(`${base}/h.pdf`);
-    expect(again.fromCache).toBe(true);
-    expect(Buffer.from(again.data).equals(body)).toBe(true);
+    expect((await stored(at('h.pdf')))?.equals(body)).toBe(true);
   });
 
   it('treats a damaged copy as none and downloads the file again', async () => {
-    routes['/d.pdf'] = send(pdf('good'));
-    const cache = makeCache();
+    host.routes['/d.pdf'] = serve(pdf('good'));
     const raw = await storage.open(documentCacheName);
-    await raw.put(`${base}/d.pdf`, new Response(''));
-    const result = await cache.getFile(`${base}/d.pdf`);
-    expect([result.fromCache, text(result.data)]).toEqual([false, '% good']);
-    expect(hits).toEqual(['/d.pdf']);
+    await raw.put(at('d.pdf'), new Response('not a pdf at all'));
+    const { source, data } = await view(makeCache(), at('d.pdf'));
+    expect([source.fromCache, labelOf(data)]).toEqual([false, '% good']);
+    expect(paths()).toContain('/d.pdf');
   });
 
-  it.each([
-    ['404 with its reason', status(404), '404 Not Found'],
-    ['500 with its reason', status(500), '500 Internal Server Error'],
-    ['a server reason phrase', status(403, 'Access Denied'), '403 Access Denied'],
-    ['no reason phrase', bareStatus(503), '503 Service Unavailable'],
-    ['no reason phrase and an unusual status', bareStatus(418), '418 HTTP error'],
-  ])('fails on %s with the status text, and caches nothing', async (_, handler, message) => {
-    routes['/x.pdf'] = handler;
+  it.each<[string, Handler, string]>([
+    [
+      '404',
+      status(404),
+      "This document isn't on the server (404 Not Found). It may have been moved or removed.",
+    ],
+    ['410 without a reason phrase', bareStatus(410), "This document isn't on the server (410 Gone)."],
+    ['500', status(500), 'The server could not send this document (500 Internal Server Error).'],
+    [
+      'a server reason phrase',
+      status(403, 'Access Denied'),
+      'The server could not send this document (403 Access Denied).',
+    ],
+    [
+      'no reason phrase',
+      bareStatus(503),
+      'The server could not send this document (503 Service Unavailable).',
+    ],
+    ['an unusual status', bareStatus(418), 'The server could not send this document (418 HTTP error).'],
+    [
+      "a host's HTML page sent with 200",
+      serve(Buffer.from('<!doctype html><title>Not found</title>'), { type: 'text/html', ranges: false }),
+      missingMessage,
+    ],
+    [
+      'an HTML page answered to the range',
+      serve(Buffer.from('  <html>login</html>'), { type: 'text/html' }),
+      missingMessage,
+    ],
+    [
+      'another kind of file',
+      serve(Buffer.from('\x89PNG\r\n\x1a\n' + 'x'.repeat(2000)), { type: 'image/png' }),
+      notPdfMessage,
+    ],
+    ['an empty file', serve(Buffer.alloc(0), { ranges: false }), emptyMessage],
+  ])('fails on %s with a plain message, and keeps nothing', async (_, handler, message) => {
+    host.routes['/x.pdf'] = handler;
     const cache = makeCache();
-    await expect(cache.getFile(`${base}/x.pdf`)).rejects.toThrow(message);
+    const error = await cache.openDocument(at('x.pdf')).catch((e: unknown) => e);
+    expect(explainFailure(error)).toContain(message.replace(/\.$/, ''));
     await cache.whenIdle();
     expect(await storedKeys()).toEqual([]);
   });
 
-  it('fails on a network error with its text', async () => {
-    routes['/x.pdf'] = dropConnection;
+  it('fails on a network error with the offline or unreachable text', async () => {
+    host.routes['/x.pdf'] = dropConnection;
     const error = await makeCache()
-      .getFile(`${base}/x.pdf`)
+      .openDocument(at('x.pdf'))
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).not.toBe('');
     expect(error).not.toBeInstanceOf(RefusedAddressError);
+    expect(explainFailure(error, false)).toBe(offlineMessage);
+    expect(explainFailure(error, true)).toBe(unreachableMessage);
   });
 
-  it.each([
+  it.each<[string, Handler]>([
     ['the network fails', dropConnection],
     ['the server answers 404', status(404)],
     [
       'the server answers a page that is not a PDF',
-      send(Buffer.from('<html>login</html>'), { type: 'text/html' }),
+      serve(Buffer.from('<html>login</html>'), { type: 'text/html' }),
     ],
   ])('after a week refetches, and shows the earlier copy when %s', async (_, handler) => {
-    routes['/n.pdf'] = send(pdf('old'));
+    host.routes['/n.pdf'] = serve(pdf('old'));
     const cache = makeCache();
-    await cache.getFile(`${base}/n.pdf`);
-    await cache.whenIdle();
+    await view(cache, at('n.pdf'));
 
     clock += 8 * day;
-    routes['/n.pdf'] = handler;
-    hits = [];
-    const result = await cache.getFile(`${base}/n.pdf`);
-    expect(hits).toEqual(['/n.pdf']);
-    expect(result.fromCache).toBe(true);
-    expect(text(result.data)).toBe('% old');
-    await cache.whenIdle();
+    host.routes['/n.pdf'] = handler;
+    host.hits = [];
+    const result = await view(cache, at('n.pdf'));
+    expect(paths()[0]).toBe('/n.pdf');
+    expect(result.source.fromCache).toBe(true);
+    expect(labelOf(result.data)).toBe('% old');
     // The good copy is still there for the next time.
-    routes['/n.pdf'] = dropConnection;
-    expect(text((await cache.getFile(`${base}/n.pdf`)).data)).toBe('% old');
+    host.routes['/n.pdf'] = dropConnection;
+    expect(labelOf((await view(cache, at('n.pdf'))).data)).toBe('% old');
   });
 
   it('answers a recent copy without a request, and replaces an old one by a new download', async () => {
-    routes['/n.pdf'] = send(pdf('v1'));
+    host.routes['/n.pdf'] = serve(pdf('v1'));
     const cache = makeCache();
-    await cache.getFile(`${base}/n.pdf`);
-    await cache.whenIdle();
-    routes['/n.pdf'] = send(pdf('v2'));
+    await view(cache, at('n.pdf'));
+    host.routes['/n.pdf'] = serve(pdf('v2'));
 
     clock += 6 * day;
-    hits = [];
-    expect(text((await cache.getFile(`${base}/n.pdf`)).data)).toBe('% v1');
-    expect(hits).toEqual([]);
+    host.hits = [];
+    expect(labelOf((await view(cache, at('n.pdf'))).data)).toBe('% v1');
+    expect(host.hits).toEqual([]);
 
     clock += 2 * day;
-    const fresh = await cache.getFile(`${base}/n.pdf`);
-    expect([fresh.fromCache, text(fresh.data)]).toEqual([false, '% v2']);
-    await cache.whenIdle();
-    routes['/n.pdf'] = dropConnection;
-    expect(text((await cache.getFile(`${base}/n.pdf`)).data)).toBe('% v2');
+    const fresh = await view(cache, at('n.pdf'));
+    expect([fresh.source.fromCache, labelOf(fresh.data)]).toEqual([false, '% v2']);
+    host.routes['/n.pdf'] = dropConnection;
+    expect(labelOf((await view(cache, at('n.pdf'))).data)).toBe('% v2');
   });
 
-  it('hands over a file that is not a PDF without keeping it', async () => {
-    routes['/page.pdf'] = send(Buffer.from('<!doctype html><title>x</title>'), { type: 'text/html' });
-    const cache = makeCache();
-    const result = await cache.getFile(`${base}/page.pdf`);
-    expect([result.fromCache, Buffer.from(result.data).toString()]).toEqual([
-      false,
-      '<!doctype html><title>x</title>',
-    ]);
-    await cache.whenIdle();
-    expect(await storedKeys()).toEqual([]);
-  });
-
-  it('stops when aborted in the middle of a download and keeps nothing', async () => {
+  it('stops when aborted before the first bytes are in, and keeps nothing', async () => {
     let release = () => {};
-    routes['/slow.pdf'] = (_req, res) => {
+    host.routes['/slow.pdf'] = (_req, res) => {
       const body = pdf('slow', 10_000);
       res.writeHead(200, { 'Content-Length': String(body.length) });
-      res.write(body.subarray(0, 2000));
-      release = () => res.end(body.subarray(2000));
+      // Less than the reader needs to know it is a PDF.
+      res.write(body.subarray(0, 8));
+      release = () => res.end(body.subarray(8));
     };
     const cache = makeCache();
     const controller = new AbortController();
-    const progress: number[] = [];
-    const pending = cache.getFile(`${base}/slow.pdf`, {
-      signal: controller.signal,
-      onProgress: (p) => {
-        progress.push(p);
-        if (p > 0) controller.abort();
-      },
-    });
+    const pending = cache.openDocument(at('slow.pdf'), { signal: controller.signal });
+    await expect.poll(() => host.hits.length).toBeGreaterThan(0);
+    setTimeout(() => controller.abort(), 50);
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     release();
     await cache.whenIdle();
-    expect(progress).toContain(20);
     expect(await storedKeys()).toEqual([]);
   });
 
-  it('does not fall back to the cached copy when aborted', async () => {
-    routes['/n.pdf'] = send(pdf('old'));
+  it('does not fall back to the kept copy when aborted', async () => {
+    host.routes['/n.pdf'] = serve(pdf('old'));
     const cache = makeCache();
-    await cache.getFile(`${base}/n.pdf`);
-    await cache.whenIdle();
+    await view(cache, at('n.pdf'));
     clock += 8 * day;
     const controller = new AbortController();
     controller.abort();
-    await expect(cache.getFile(`${base}/n.pdf`, { signal: controller.signal })).rejects.toMatchObject({
+    await expect(cache.openDocument(at('n.pdf'), { signal: controller.signal })).rejects.toMatchObject({
       name: 'AbortError',
     });
   });
 
   it('keeps the total size bounded, dropping the least recently used first', async () => {
-    for (const name of ['a', 'b', 'c', 'd']) routes[`/${name}.pdf`] = send(pdf(name, 1000));
+    for (const name of ['a', 'b', 'c', 'd']) host.routes[`/${name}.pdf`] = serve(pdf(name, 1000));
     const persisted: string[] = [];
     const cache = makeCache({ maxBytes: 2500, persist: async () => (persisted.push('asked'), true) });
     const open = async (name: string) => {
       clock += 1000;
-      await cache.getFile(`${base}/${name}.pdf`);
-      await cache.whenIdle();
+      await view(cache, at(`${name}.pdf`));
     };
     await open('a');
     await open('b');
     await open('a'); // a is now more recent than b
     await open('c');
-    expect((await storedKeys()).sort()).toEqual([`${base}/a.pdf`, `${base}/c.pdf`]);
+    expect((await storedKeys()).sort()).toEqual([at('a.pdf'), at('c.pdf')]);
 
     // The order survives a restart.
     const restarted = makeCache({ maxBytes: 2500 });
     clock += 1000;
-    await restarted.getFile(`${base}/d.pdf`);
-    await restarted.whenIdle();
-    expect((await storedKeys()).sort()).toEqual([`${base}/c.pdf`, `${base}/d.pdf`]);
+    await view(restarted, at('d.pdf'));
+    expect((await storedKeys()).sort()).toEqual([at('c.pdf'), at('d.pdf')]);
     expect(persisted).toEqual(['asked']);
+    expect(Object.values(await readIndex()).map((e) => e.bytes)).toEqual([1000, 1000]);
   });
 
   it('loses no index entry when several downloads finish together', async () => {
     const names = ['a', 'b', 'c', 'd'];
-    for (const name of names) routes[`/${name}.pdf`] = send(pdf(name, 1000));
+    for (const name of names) host.routes[`/${name}.pdf`] = serve(pdf(name, 1000));
     // Slow storage, as on a busy phone: writes overlap unless they are kept in order.
     const raw = await storage.open(documentCacheName);
     const put = raw.put.bind(raw);
@@ -323,66 +339,38 @@ describe('DownloadCache', () => {
       return put(request, response);
     };
     const cache = makeCache();
-    await Promise.all(names.map((name) => cache.getFile(`${base}/${name}.pdf`)));
+    await Promise.all(names.map((name) => view(cache, at(`${name}.pdf`))));
     await cache.whenIdle();
-    const index = (await (await raw.match('https://varnel.invalid/download-index.json'))!.json()) as Record<
-      string,
-      unknown
-    >;
-    expect(Object.keys(index).sort()).toEqual(names.map((n) => `${base}/${n}.pdf`));
+    expect(Object.keys(await readIndex()).sort()).toEqual(names.map((n) => at(`${n}.pdf`)));
   });
 
   it('does not keep a file larger than the whole bound, nor drop others for it', async () => {
-    routes['/small.pdf'] = send(pdf('small', 1000));
-    routes['/huge.pdf'] = send(pdf('huge', 5000));
+    host.routes['/small.pdf'] = serve(pdf('small', 1000));
+    host.routes['/huge.pdf'] = serve(pdf('huge', 5000));
     const cache = makeCache({ maxBytes: 2500 });
-    await cache.getFile(`${base}/small.pdf`);
-    await cache.whenIdle();
-    const huge = await cache.getFile(`${base}/huge.pdf`);
+    await view(cache, at('small.pdf'));
+    const huge = await view(cache, at('huge.pdf'));
     expect(huge.data.byteLength).toBe(5000);
-    await cache.whenIdle();
-    expect(await storedKeys()).toEqual([`${base}/small.pdf`]);
+    expect(await storedKeys()).toEqual([at('small.pdf')]);
   });
 
   it('rebuilds a lost index from the stored documents, counting them as oldest', async () => {
-    for (const name of ['a', 'b', 'c']) routes[`/${name}.pdf`] = send(pdf(name, 1000));
-    const cache = makeCache({ maxBytes: 2500 });
-    await cache.getFile(`${base}/a.pdf`);
-    await cache.whenIdle();
+    for (const name of ['a', 'b', 'c']) host.routes[`/${name}.pdf`] = serve(pdf(name, 1000));
+    await view(makeCache({ maxBytes: 2500 }), at('a.pdf'));
     const raw = await storage.open(documentCacheName);
-    await raw.put('https://varnel.invalid/download-index.json', new Response('{not json'));
+    await raw.put(indexKey, new Response('{not json'));
 
     const restarted = makeCache({ maxBytes: 2500 });
     for (const name of ['b', 'c']) {
       clock += 1000;
-      await restarted.getFile(`${base}/${name}.pdf`);
-      await restarted.whenIdle();
+      await view(restarted, at(`${name}.pdf`));
     }
-    expect((await storedKeys()).sort()).toEqual([`${base}/b.pdf`, `${base}/c.pdf`]);
-  });
-
-  it('evicts by real sizes when every file was handed to the reader before it opened it', async () => {
-    for (const name of ['a', 'b', 'c', 'd']) routes[`/${name}.pdf`] = send(pdf(name, 1000));
-    const cache = makeReader({ maxBytes: 2500 });
-    for (const name of ['a', 'b', 'c', 'd']) {
-      clock += 1000;
-      const file = await cache.getFile(`${base}/${name}.pdf`);
-      structuredClone(file.data.buffer, { transfer: [file.data.buffer] });
-      file.opened();
-      await cache.whenIdle();
-    }
-    expect((await storedKeys()).sort()).toEqual([`${base}/c.pdf`, `${base}/d.pdf`]);
-    const raw = await storage.open(documentCacheName);
-    const index = (await (await raw.match('https://varnel.invalid/download-index.json'))!.json()) as Record<
-      string,
-      { bytes: number }
-    >;
-    expect(Object.values(index).map((e) => e.bytes)).toEqual([1000, 1000]);
+    expect((await storedKeys()).sort()).toEqual([at('b.pdf'), at('c.pdf')]);
   });
 
   it('makes room by dropping the least recently used files when the storage quota is reached', async () => {
     const names = ['a', 'b', 'c', 'd', 'e'];
-    for (const name of names) routes[`/${name}.pdf`] = send(pdf(name, 1000));
+    for (const name of names) host.routes[`/${name}.pdf`] = serve(pdf(name, 1000));
     // A device with room for about two documents (and the small index).
     const raw = await storage.open(documentCacheName);
     const put = raw.put.bind(raw);
@@ -403,77 +391,97 @@ describe('DownloadCache', () => {
       const cache = makeCache();
       for (const name of names) {
         clock += 1000;
-        await cache.getFile(`${base}/${name}.pdf`);
-        await cache.whenIdle();
+        await view(cache, at(`${name}.pdf`));
       }
     } finally {
       console.log = log;
     }
-    expect((await storedKeys()).sort()).toEqual([`${base}/d.pdf`, `${base}/e.pdf`]);
+    expect((await storedKeys()).sort()).toEqual([at('d.pdf'), at('e.pdf')]);
     expect(logged).toEqual([]);
     // The newest opens offline.
-    routes['/e.pdf'] = dropConnection;
-    expect((await makeCache().getFile(`${base}/e.pdf`)).fromCache).toBe(true);
+    host.routes['/e.pdf'] = dropConnection;
+    expect((await view(makeCache(), at('e.pdf'))).source.fromCache).toBe(true);
   });
 
-  it('keeps a file only once the reader opened it, and drops a kept copy it cannot open', async () => {
-    routes['/n.pdf'] = send(pdf('v1'));
-    const cache = makeReader();
-    const unopened = await cache.getFile(`${base}/n.pdf`);
+  it('keeps a file only once pdf.js opened it, and drops a kept copy it cannot read', async () => {
+    const body = pdf('v1', 100_000);
+    host.routes['/n.pdf'] = serve(body);
+    const cache = makeCache();
+    const unopened = await openTracked(cache, at('n.pdf'));
+    await unopened.source.read(0, unopened.source.length);
+    // The whole file comes in, but pdf.js found it broken.
+    unopened.source.unreadable();
+    unopened.source.fill();
+    await unopened.whole();
     await cache.whenIdle();
     expect(await storedKeys()).toEqual([]);
 
-    // Broken on the device (or broken as served but starting with %PDF-): read once, then dropped.
-    unopened.opened();
-    await cache.whenIdle();
-    const kept = await cache.getFile(`${base}/n.pdf`);
+    await view(cache, at('n.pdf'));
+    const kept = await cache.openDocument(at('n.pdf'));
     expect(kept.fromCache).toBe(true);
     kept.unreadable();
     await cache.whenIdle();
     expect(await storedKeys()).toEqual([]);
-    hits = [];
-    const again = await cache.getFile(`${base}/n.pdf`);
+    host.hits = [];
+    const again = await cache.openDocument(at('n.pdf'));
     expect(again.fromCache).toBe(false);
-    expect(hits).toEqual(['/n.pdf']);
+    expect(paths()).toEqual(['/n.pdf']);
+    again.close();
+  });
+
+  it('keeps a kept copy when the reader never got to read it', async () => {
+    host.routes['/k.pdf'] = serve(pdf('kept'));
+    const cache = makeCache();
+    await view(cache, at('k.pdf'));
+    // Neither opened nor unreadable: the PDF reader itself failed to start.
+    const kept = await cache.openDocument(at('k.pdf'));
+    kept.close();
+    await cache.whenIdle();
+    expect(await storedKeys()).toEqual([at('k.pdf')]);
   });
 
   it('does not keep a body shorter than its length, and fetches it again once the server is fixed', async () => {
     const body = pdf('whole', 8000);
     // Headers promise the whole file; the connection ends half-way.
-    routes['/t.pdf'] = (_req, res) => {
+    host.routes['/t.pdf'] = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': String(body.length) });
       res.write(body.subarray(0, 4000), () => res.socket?.destroy());
     };
     const cache = makeCache();
-    await expect(cache.getFile(`${base}/t.pdf`)).rejects.toThrow();
+    await expect(view(cache, at('t.pdf'))).rejects.toThrow();
     await cache.whenIdle();
     expect(await storedKeys()).toEqual([]);
 
-    routes['/t.pdf'] = send(body);
-    const fixed = await cache.getFile(`${base}/t.pdf`);
-    expect(Buffer.from(fixed.data).equals(body)).toBe(true);
-    await cache.whenIdle();
-    expect(await storedKeys()).toEqual([`${base}/t.pdf`]);
-  });
-
-  it('treats a body shorter than its stated length as a stopped download', async () => {
-    const short = pdf('short', 2000);
-    // A fetch that lets a short body through as complete (some native HTTP layers do).
-    const cache = new DownloadCache({
-      caches: storage,
-      fetch: async () =>
-        new Response(short, { headers: { 'Content-Length': '8000', 'Content-Type': 'application/pdf' } }),
-    });
-    await expect(cache.getFile(`${base}/s.pdf`)).rejects.toThrow(stalledMessage);
+    host.routes['/t.pdf'] = serve(body);
+    const fixed = await view(cache, at('t.pdf'));
+    expect(fixed.data.equals(body)).toBe(true);
+    expect(await storedKeys()).toEqual([at('t.pdf')]);
   });
 
   it.each([
-    ['says it is too large', true],
-    ['grows past the limit without a length', false],
-  ])('refuses a document that %s with a clear message', async (_, length) => {
+    ['streamed', { 'Content-Length': '8000' }, 200],
+    ['in ranges', { 'Content-Length': '8000', 'Content-Range': 'bytes 0-7999/8000' }, 206],
+  ])('treats a body shorter than its stated length as a stopped download (%s)', async (_, headers, code) => {
+    const short = pdf('short', 2000);
+    // A fetch that lets a short body through as complete (some native HTTP layers do).
+    const cache = makeCache({
+      fetch: async () =>
+        new Response(short, { status: code, headers: { ...headers, 'Content-Type': 'application/pdf' } }),
+    });
+    await expect(view(cache, at('s.pdf'))).rejects.toThrow(stalledMessage);
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['says it is too large', { ranges: false, length: true }],
+    ['gives a range total that is too large', { ranges: true, length: true }],
+    ['grows past the limit without a length', { ranges: false, length: false }],
+  ])('refuses a document that %s with the size message', async (_, options) => {
     let sent = 0;
-    routes['/big.pdf'] = (req, res) => {
-      res.writeHead(200, length ? { 'Content-Length': String(50_000) } : {});
+    host.routes['/big.pdf'] = (req, res) => {
+      if (options.ranges && req.headers.range) {
+        res.writeHead(206, { 'Content-Range': 'bytes 0-65535/50000000', 'Content-Length': '65536' });
+      } else res.writeHead(200, options.length ? { 'Content-Length': String(50_000) } : {});
       const chunk = pdf('big', 1000);
       // Endless unless the client stops reading.
       const more = () => {
@@ -485,33 +493,38 @@ describe('DownloadCache', () => {
       more();
     };
     const cache = makeCache({ maxDocumentBytes: 10_000 });
-    await expect(cache.getFile(`${base}/big.pdf`)).rejects.toThrow(tooLargeMessage(10_000));
+    await expect(view(cache, at('big.pdf'))).rejects.toThrow(tooLargeMessage(10_000));
     expect(sent).toBeLessThan(1_000_000);
-    await cache.whenIdle();
     expect(await storedKeys()).toEqual([]);
+  });
+
+  it('words the size limit from the setting', () => {
+    expect(tooLargeMessage(100 * 1024 * 1024)).toBe(
+      'This document is larger than 100 MB, the most the app opens.',
+    );
   });
 
   it.each([
     ['after the headers', true],
     ['before the headers', false],
   ])('stops a download that stalls %s, with a message', async (_, headers) => {
-    routes['/stall.pdf'] = (_req, res) => {
+    host.routes['/stall.pdf'] = (_req, res) => {
       if (headers) {
         res.writeHead(200, { 'Content-Length': '4000' });
-        res.write(pdf('stall', 1000));
+        res.write(pdf('stall', 100));
       }
     };
     const cache = makeCache({ stallMs: 150 });
-    await expect(cache.getFile(`${base}/stall.pdf`)).rejects.toThrow(stalledMessage);
+    await expect(view(cache, at('stall.pdf'))).rejects.toThrow(stalledMessage);
+    expect(stalledMessage).toBe('The download stopped. Try again.');
   });
 
   it('still downloads where the browser has no Cache Storage', async () => {
-    routes['/a.pdf'] = send(pdf('a'));
+    host.routes['/a.pdf'] = serve(pdf('a'));
     const cache = new DownloadCache({ caches: undefined, fetch: (i, o) => fetch(i, o) });
     // No `caches` global in Node: the cache must work without one.
     expect(typeof (globalThis as { caches?: unknown }).caches).toBe('undefined');
-    const result = await cache.getFile(`${base}/a.pdf`);
-    expect(text(result.data)).toBe('% a');
+    expect(labelOf((await view(cache, at('a.pdf'))).data)).toBe('% a');
   });
 });
 

@@ -23,22 +23,13 @@ export * from './downloadRules';
  * - The cache is bounded by total size; the least recently used documents go first,
  *   also when the browser's storage quota is reached.
  * - A download is kept only once it is complete (as long as the server said) and
- *   the reader has opened it (`opened()`); a copy the reader cannot open is dropped
- *   (`unreadable()`), so a broken answer never stays on the device.
+ *   pdf.js has opened it (`DocumentSource.opened()`); a kept copy pdf.js cannot read
+ *   is dropped (`unreadable()`), so a broken answer never stays on the device.
  * - A document larger than `maxDocumentBytes` is refused, and a download that
  *   receives nothing for `stallMs` is stopped.
  */
 
-export interface FileResult {
-  readonly data: Uint8Array;
-  readonly fromCache: boolean;
-  /** The reader opened the file: a downloaded file is now kept, a kept one counts as used. */
-  opened(): void;
-  /** The reader could not open the file: it is not kept, and a kept copy is dropped. */
-  unreadable(): void;
-}
-
-export interface GetFileOptions {
+export interface DownloadOptions {
   readonly signal?: AbortSignal;
   /** Download progress, 0–100. Called with 100 once the file is on the device. */
   readonly onProgress?: (percent: number) => void;
@@ -126,64 +117,12 @@ export class DownloadCache {
       (() => (typeof navigator === 'undefined' ? undefined : navigator.storage?.persist?.()));
   }
 
-  async getFile(address: string, { signal, onProgress }: GetFileOptions = {}): Promise<FileResult> {
-    const url = checkAddress(address);
-    if (url instanceof RefusedAddressError) throw url;
-    const key = url.href;
-    if (signal?.aborted) throw abortError(signal);
-
-    const cache = await this.open();
-    const response = cache ? await cache.match(key).catch(() => undefined) : undefined;
-    // A copy that is not a PDF (damaged storage) counts as none.
-    const bytes = response ? await response.arrayBuffer().catch(() => undefined) : undefined;
-    const cached = bytes && looksLikePdf(new Uint8Array(bytes)) ? bytes : undefined;
-    const entry = cached ? (await this.readIndex(cache!))[key] : undefined;
-    const fresh = cached !== undefined && entry !== undefined && this.now() - entry.storedAt < this.maxAgeMs;
-
-    const fromCache = (copy: ArrayBuffer): FileResult => {
-      if (signal?.aborted) throw abortError(signal);
-      onProgress?.(100);
-      return {
-        data: new Uint8Array(copy),
-        fromCache: true,
-        opened: once(() => this.touch(key)),
-        unreadable: once(() => this.drop(key)),
-      };
-    };
-
-    if (cached && fresh) return fromCache(cached);
-
-    let data: Uint8Array;
-    try {
-      data = await this.download(key, signal, onProgress);
-    } catch (error) {
-      if (signal?.aborted || !cached) throw error;
-      return fromCache(cached);
-    }
-    if (!looksLikePdf(data)) {
-      // A login page or an error page with status 200: keep showing the good copy.
-      if (cached) return fromCache(cached);
-      return { data, fromCache: false, opened: () => undefined, unreadable: () => undefined };
-    }
-    // Copied and measured now: the reader hands the bytes on (pdf.js transfers them to its worker).
-    const size = data.byteLength;
-    const body = cache && size <= this.maxBytes ? new Blob([data as Uint8Array<ArrayBuffer>]) : undefined;
-    return {
-      data,
-      fromCache: false,
-      opened: once(() => {
-        if (body) void this.store(key, body, size);
-      }),
-      unreadable: () => undefined,
-    };
-  }
-
   /**
    * The document for a reader that reads by ranges (`DocumentSource`): from the
-   * device when a fresh copy is kept, else from the network, with the same rules
-   * as `getFile` (an older copy is shown when the network fails).
+   * device when a fresh copy is kept, else from the network (an older copy is
+   * shown when the network fails, the server errs or answers something not a PDF).
    */
-  async openDocument(address: string, { signal, onProgress }: GetFileOptions = {}): Promise<DocumentSource> {
+  async openDocument(address: string, { signal, onProgress }: DownloadOptions = {}): Promise<DocumentSource> {
     const url = checkAddress(address);
     if (url instanceof RefusedAddressError) throw url;
     const key = url.href;
@@ -241,7 +180,7 @@ export class DownloadCache {
    * Downloads `address` (unless a copy is already kept) and keeps it out of eviction.
    * Resolves with its size once it is on the device; rejects when it could not be kept.
    */
-  async pin(address: string, { signal, onProgress }: GetFileOptions = {}): Promise<number> {
+  async pin(address: string, { signal, onProgress }: DownloadOptions = {}): Promise<number> {
     const url = checkAddress(address);
     if (url instanceof RefusedAddressError) throw url;
     const key = url.href;
@@ -529,11 +468,6 @@ export function downloadCache(): DownloadCache {
 }
 
 /** A document to read by ranges, through the app's download cache. */
-export function openDocument(address: string, options?: GetFileOptions): Promise<DocumentSource> {
+export function openDocument(address: string, options?: DownloadOptions): Promise<DocumentSource> {
   return downloadCache().openDocument(address, options);
-}
-
-/** Fetch a document through the app's download cache. */
-export function getFile(address: string, options?: GetFileOptions): Promise<FileResult> {
-  return downloadCache().getFile(address, options);
 }
