@@ -87,13 +87,18 @@ export interface DocumentHost {
   routes: Record<string, Handler>;
   hits: Hit[];
   readonly base: string;
+  /** Answers not finished yet: still sending, or held open. */
+  unfinished(): number;
   reset(): void;
   close(): Promise<void>;
 }
 
 export async function startHost(): Promise<DocumentHost> {
+  let unfinished = 0;
   const server: Server = createServer((req, res) => {
     host.hits.push({ path: req.url ?? '', range: req.headers.range ?? '' });
+    unfinished++;
+    res.on('close', () => unfinished--);
     (host.routes[req.url ?? ''] ?? status(404))(req, res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -101,11 +106,16 @@ export async function startHost(): Promise<DocumentHost> {
     routes: {},
     hits: [],
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    unfinished: () => unfinished,
     reset() {
       host.routes = {};
       host.hits = [];
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
   return host;
 }

@@ -219,13 +219,14 @@ export class RemoteDocument implements DocumentSource {
     if (this.filling || this.complete || this.streamed) return;
     this.filling = true;
     void (async () => {
+      let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
       try {
         const response = await this.request({ Range: `bytes=${this.filled}-` });
         if (response.status !== 206 || !response.body) {
           void response.body?.cancel().catch(() => undefined);
           throw new Error(serverMessage(response));
         }
-        const reader = response.body.getReader();
+        reader = response.body.getReader();
         for (;;) {
           const { done, value } = await this.watched(reader.read());
           if (done) break;
@@ -234,6 +235,8 @@ export class RemoteDocument implements DocumentSource {
         this.finishIfWhole();
         if (!this.complete) throw new DownloadError(stalledMessage);
       } catch (error) {
+        // A stalled answer would otherwise hold its connection open.
+        void reader?.cancel().catch(() => undefined);
         // Pages can still be read by ranges, but the copy for the device is lost: the student is told.
         this.fail(error);
       }
@@ -276,6 +279,7 @@ export class RemoteDocument implements DocumentSource {
       this.streamDone = true;
       this.follower?.onDone();
     } catch (error) {
+      void reader.cancel().catch(() => undefined);
       this.fail(error);
     }
   }
@@ -362,16 +366,20 @@ export class RemoteDocument implements DocumentSource {
     const reader = response.body.getReader();
     const parts: Uint8Array[] = [];
     let received = 0;
-    while (received < limit) {
-      const { done, value } = await this.watched(reader.read());
-      if (done) break;
-      parts.push(value);
-      received += value.byteLength;
-      if (received > this.context.maxDocumentBytes) {
-        void reader.cancel().catch(() => undefined);
-        throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
+    try {
+      while (received < limit) {
+        const { done, value } = await this.watched(reader.read());
+        if (done) break;
+        parts.push(value);
+        received += value.byteLength;
+        if (received > this.context.maxDocumentBytes)
+          throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
+        onReceived(received);
       }
-      onReceived(received);
+    } catch (error) {
+      // Stalled or too large: the connection is not left open.
+      void reader.cancel().catch(() => undefined);
+      throw error;
     }
     if (received >= limit && limit !== Infinity) void reader.cancel().catch(() => undefined);
     const data = joined(parts, received);
