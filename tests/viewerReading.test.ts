@@ -227,6 +227,54 @@ test.describe('reading a document', () => {
     await expect(indicator(page)).toHaveText('9 / 12');
   });
 
+  test('the page indicator is in the tab order, stays while focused, and opens "Go to page" by Enter, Space and Ctrl+G', async ({
+    page,
+  }) => {
+    await openViewer(page, `${base}/v8/twelve.pdf`);
+    await drawn(page);
+    const button = page.getByRole('button', { name: 'Page 1 / 12, go to page' });
+    await expect(button).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
+    // Next after the title bar's last button, before the pages (each drawn page's text is a tab stop).
+    await page.getByRole('button', { name: 'Share' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(button).toBeFocused();
+    // Longer than it shows after a scroll: focus keeps it, and it is what the point hits.
+    await page.waitForTimeout(2000);
+    await expect(button).toHaveAttribute('data-visible', 'true');
+    await expect(button).toHaveCSS('opacity', '1');
+    const box = (await button.boundingBox())!;
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('data-testid'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      ),
+    ).toBe('page-indicator');
+
+    const dialog = page.getByRole('dialog', { name: 'Go to page' });
+    const field = page.getByRole('textbox', { name: 'Page (1–12)' });
+    await page.keyboard.press('Enter');
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('7');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(indicator(page)).toHaveText('7 / 12');
+    await expect(page.getByRole('button', { name: 'Page 7 / 12, go to page' })).toBeFocused();
+
+    await page.keyboard.press('Space');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('7');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+
+    // Leaving it lets it fade again.
+    await page.keyboard.press('Shift+Tab');
+    await expect(indicator(page)).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
+    await page.keyboard.press('Control+g');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('7');
+  });
+
   test('a document that changed length opens at page 1', async ({ page }) => {
     const url = `${base}/v5/twelve.pdf`;
     await openViewer(page, url);

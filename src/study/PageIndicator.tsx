@@ -9,6 +9,15 @@ import TextField from '@mui/material/TextField';
 /** How long the indicator stays after the page last changed. */
 const shownMs = 1500;
 
+function focusVisible(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    // A browser without the selector: any focus keeps it shown.
+    return true;
+  }
+}
+
 /** "12 / 320" while the student scrolls, fading after; a tap asks for a page to jump to. */
 export function PageIndicator({
   page,
@@ -22,6 +31,9 @@ export function PageIndicator({
   const [visible, setVisible] = useState(true);
   const [asking, setAsking] = useState(false);
   const [typed, setTyped] = useState('');
+  // Reached by the keyboard, it stays until focus leaves; a tap's focus does not keep it.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
+  const shown = visible || asking || keyboardFocus;
 
   useEffect(() => {
     setVisible(true);
@@ -55,15 +67,14 @@ export function PageIndicator({
       <button
         type="button"
         data-testid="page-indicator"
-        // An overlay over the pages: out of the tab order, which follows the pages (keyboard: Ctrl+G).
-        tabIndex={-1}
-        data-visible={visible || asking}
-        aria-label={`${page} / ${pages}, go to page`}
+        data-visible={shown}
+        aria-label={`Page ${page} / ${pages}, go to page`}
         onClick={() => {
           setTyped(String(page));
           setAsking(true);
         }}
-        onFocus={() => setVisible(true)}
+        onFocus={(e) => setKeyboardFocus(focusVisible(e.currentTarget))}
+        onBlur={() => setKeyboardFocus(false)}
         style={{
           position: 'absolute',
           bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
@@ -78,8 +89,8 @@ export function PageIndicator({
           font: '500 14px Roboto, sans-serif',
           fontVariantNumeric: 'tabular-nums',
           cursor: 'pointer',
-          opacity: visible || asking ? 1 : 0,
-          pointerEvents: visible || asking ? 'auto' : 'none',
+          opacity: shown ? 1 : 0,
+          pointerEvents: shown ? 'auto' : 'none',
           transition: 'opacity 300ms',
         }}
       >

@@ -179,6 +179,8 @@ function PdfDocument({
 
   return (
     <>
+      {/* Before the strip in the tab order: the pages' text layers are tab stops, one per drawn page. */}
+      {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
       <div
         ref={containerRef}
         data-testid="document"
@@ -197,7 +199,6 @@ function PdfDocument({
           <TwistingDots />
         </Centred>
       )}
-      {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
       {drawn && (
         <FindBar
           result={findResult}
