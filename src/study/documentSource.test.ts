@@ -64,7 +64,8 @@ function holdingFill(body: Buffer, part: number): Handler {
 
 describe('RemoteDocument', () => {
   it('asks a range host for a small head, then only the ranges read, and the rest only when filled', async () => {
-    const body = pdf('ranged', 1_000_000);
+    // Long enough that what arrives is gathered into many Blobs, and those joined again.
+    const body = pdf('ranged', 3_000_000);
     host.routes['/r.pdf'] = serve(body);
     const { source, kept, failures, whole } = remote('r.pdf');
     await source.start();

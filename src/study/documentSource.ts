@@ -97,8 +97,11 @@ function joined(parts: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
-// Arrived bytes are gathered into Blobs of about this size.
-const blobBytes = 1024 * 1024;
+// Arrived bytes wait in the page's memory until there are this many, then move into a Blob
+// (held outside the page's heap). Every `blobRun` Blobs are joined into one (the browser
+// shares their bytes, it does not copy them), so the list stays short however long the file.
+const blobBytes = 64 * 1024;
+const blobRun = 32;
 
 export class RemoteDocument implements DocumentSource {
   length = 0;
@@ -230,7 +233,8 @@ export class RemoteDocument implements DocumentSource {
         for (;;) {
           const { done, value } = await this.watched(reader.read());
           if (done) break;
-          this.append(value);
+          // Nothing else holds the fill's chunks: kept as they are, not copied.
+          this.append(value, true);
         }
         this.finishIfWhole();
         if (!this.complete) throw new DownloadError(stalledMessage);
@@ -296,8 +300,9 @@ export class RemoteDocument implements DocumentSource {
       throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
   }
 
-  private append(chunk: Uint8Array): void {
-    const copy = chunk.slice();
+  /** `owned`: no one else reads or transfers `chunk`, so it need not be copied. */
+  private append(chunk: Uint8Array, owned = false): void {
+    const copy = owned ? chunk : chunk.slice();
     this.pending.push(copy);
     this.pendingBytes += copy.byteLength;
     this.filled += copy.byteLength;
@@ -310,6 +315,7 @@ export class RemoteDocument implements DocumentSource {
     this.blobs.push(new Blob(this.pending as Uint8Array<ArrayBuffer>[]));
     this.pending = [];
     this.pendingBytes = 0;
+    if (this.blobs.length >= blobRun) this.blobs.splice(0, this.blobs.length, new Blob(this.blobs));
   }
 
   private progress(received: number, total: number): void {
