@@ -102,9 +102,13 @@ describe('RemoteDocument', () => {
     expect(kept).toHaveLength(1);
     expect(kept[0]!.equals(body)).toBe(true);
     // Now every read comes from what arrived.
-    expect(Buffer.from(await source.read(900_000, 900_010)).equals(body.subarray(900_000, 900_010))).toBe(
-      true,
-    );
+    for (const [begin, end] of [
+      [900_000, 900_010],
+      [headBytes - 5, headBytes + 5],
+      [2_100_000, 2_400_000],
+      [body.length - 10, body.length],
+    ] as const)
+      expect(Buffer.from(await source.read(begin, end)).equals(body.subarray(begin, end))).toBe(true);
     expect(host.hits).toHaveLength(4);
     expect(failures).toEqual([]);
   });
