@@ -4,6 +4,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { DocumentSource } from './documentSource';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -90,10 +91,10 @@ export interface DocumentHost {
   /** Answers not finished yet: still sending, or held open. */
   unfinished(): number;
   reset(): void;
-  close(): Promise<void>;
 }
 
-export async function startHost(): Promise<DocumentHost> {
+/** One host for the test file that calls it: listening before its tests, emptied before each. */
+export function localDocumentHost(): DocumentHost {
   let unfinished = 0;
   const server: Server = createServer((req, res) => {
     host.hits.push({ path: req.url ?? '', range: req.headers.range ?? '' });
@@ -101,22 +102,28 @@ export async function startHost(): Promise<DocumentHost> {
     res.on('close', () => unfinished--);
     (host.routes[req.url ?? ''] ?? status(404))(req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const host: DocumentHost = {
-    routes: {},
-    hits: [],
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  const host = {
+    routes: {} as Record<string, Handler>,
+    hits: [] as Hit[],
+    base: '',
     unfinished: () => unfinished,
     reset() {
       host.routes = {};
       host.hits = [];
     },
-    close: () =>
+  };
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    host.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(
+    () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       }),
-  };
+  );
+  beforeEach(() => host.reset());
   return host;
 }
 

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DownloadCache } from './downloadCache';
 import { headBytes, RemoteDocument, type RemoteContext } from './documentSource';
 import { serverMessage } from './downloadRules';
-import {
-  pdf,
-  readLikeViewer,
-  serve,
-  startHost,
-  type DocumentHost,
-  type Handler,
-} from './documentHost.fixture';
+import { pdf, readLikeViewer, serve, localDocumentHost, type Handler } from './documentHost.fixture';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 
-let host: DocumentHost;
-beforeAll(async () => {
-  host = await startHost();
-});
-afterAll(() => host.close());
-beforeEach(() => host.reset());
+const host = localDocumentHost();
 
 const at = (name: string) => `${host.base}/${name}`;
 const ranges = () => host.hits.map((h) => h.range);

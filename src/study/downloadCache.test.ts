@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RefusedAddressError } from '@/shared/safeAddress';
 import {
   DownloadCache,
@@ -19,19 +19,14 @@ import {
   pdf,
   readLikeViewer,
   serve,
-  startHost,
+  localDocumentHost,
   status,
-  type DocumentHost,
   type Handler,
 } from './documentHost.fixture';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 import { explainFailure, offlineMessage, unreachableMessage } from './viewerErrors';
 
-let host: DocumentHost;
-beforeAll(async () => {
-  host = await startHost();
-});
-afterAll(() => host.close());
+const host = localDocumentHost();
 
 let storage: MemoryCacheStorage;
 let clock: number;
@@ -97,7 +92,6 @@ async function readIndex(): Promise<Record<string, { bytes: number }>> {
 }
 
 beforeEach(() => {
-  host.reset();
   storage = new MemoryCacheStorage();
   clock = 1_000_000;
 });
