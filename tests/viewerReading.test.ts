@@ -234,8 +234,10 @@ test.describe('reading a document', () => {
     await drawn(page);
     const button = page.getByRole('button', { name: 'Page 1 / 12, go to page' });
     await expect(button).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
-    // Next after the title bar's last button, before the pages (each drawn page's text is a tab stop).
+    // After the title bar's last button: the strip (the keys scroll it), then the indicator.
     await page.getByRole('button', { name: 'Share' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('document')).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(button).toBeFocused();
     // Longer than it shows after a scroll: focus keeps it, and it is what the point hits.

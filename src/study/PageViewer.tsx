@@ -179,17 +179,19 @@ function PdfDocument({
 
   return (
     <>
-      {/* Before the strip in the tab order: the pages' text layers are tab stops, one per drawn page. */}
-      {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
       <div
         ref={containerRef}
         data-testid="document"
+        // A tab stop of its own, so the keys scroll it (the pages' text is not one).
+        tabIndex={0}
         style={{
           position: 'absolute',
           inset: 0,
           overflow: 'auto',
           overscrollBehavior: 'contain',
           backgroundColor: '#E0E0E0',
+          // The focus ring inside the edges, which would clip it.
+          outlineOffset: -3,
           // Pinch zooms the pages, never the app around them.
           touchAction: 'pan-x pan-y',
         }}
@@ -199,6 +201,7 @@ function PdfDocument({
           <TwistingDots />
         </Centred>
       )}
+      {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
       {drawn && (
         <FindBar
           result={findResult}

@@ -285,6 +285,11 @@ export function showPdf(
       // Page 1 is on screen: now the rest of the file may take the line.
       source.fill();
     });
+    // pdf.js makes each drawn page's text a tab stop; Tab would then walk (and scroll) page by
+    // page before it reached the page indicator. The strip itself takes focus and scrolls by keys.
+    bus.on('textlayerrendered', ({ source }: { source: { textLayer?: { div?: HTMLElement } } }) => {
+      source.textLayer?.div?.setAttribute('tabindex', '-1');
+    });
     bus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
       if (!destroyed) callbacks.onPageChange?.(pageNumber, v.pagesCount);
     });
