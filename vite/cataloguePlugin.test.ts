@@ -1,12 +1,36 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
+import { engineFromParts } from '../src/search/searchEngine';
 import { cataloguePlugin } from './cataloguePlugin';
 
 const root = mkdtempSync(join(tmpdir(), 'catalogue-plugin-'));
-writeFileSync(join(root, 'mine.json'), '{"__collections__":{}}');
+const paper = { subjects: 'Thermodynamics', year: '2023', branch: 'Civil' };
+const mine = (papers: Record<string, unknown>) => JSON.stringify({ __collections__: { pqyp: papers } });
+writeFileSync(join(root, 'mine.json'), mine({ p1: paper }));
+
+type Emitted = { __collections__: Record<string, Record<string, Record<string, unknown>>> };
+
+/** The served file's own collections, and the ids its prepared search index finds for `text`. */
+async function served(text: string, query: string) {
+  const { searchIndex, ...rest } = (JSON.parse(text) as Emitted).__collections__;
+  const parts = Object.entries(searchIndex ?? {}).map(([id, f]) => ({
+    id,
+    part: f['part'] as number,
+    parts: f['parts'] as number,
+    entries: f['entries'] as string,
+    format: f['format'] as number,
+    index: f['index'] as string,
+  }));
+  const engine = await engineFromParts(parts);
+  return {
+    collections: rest,
+    prepared: engine.prepared,
+    found: engine.search(query).flatMap((g) => g.entries.map((e) => e.id)),
+  };
+}
 
 type Hook = (...args: unknown[]) => unknown;
 const call = (p: Plugin, hook: keyof Plugin, self: unknown, ...args: unknown[]) =>
@@ -40,13 +64,23 @@ afterEach(async () => {
 });
 
 describe('cataloguePlugin', () => {
-  it('emits the file named by VARNEL_CATALOGUE and names it as given', async () => {
+  it('emits the file named by VARNEL_CATALOGUE, with its search index prepared, and names it as given', async () => {
     const r = await build('mine.json');
     expect(r.define).toBe('"mine.json"');
-    expect(r.emitted).toEqual([
-      { type: 'asset', fileName: 'demo/catalogue.json', source: '{"__collections__":{}}' },
-    ]);
+    expect(r.emitted.map((e) => e.fileName)).toEqual(['demo/catalogue.json']);
+    expect(await served(r.emitted[0]!.source, 'thermo')).toEqual({
+      collections: { pqyp: { p1: paper } },
+      prepared: true,
+      found: ['p1'],
+    });
     expect(r.warnings).toEqual([]);
+  });
+
+  it('emits a file that is no catalogue as it is, for the app to report', async () => {
+    writeFileSync(join(root, 'broken.json'), '{"__collections__":');
+    writeFileSync(join(root, 'odd.json'), '{"papers":[]}');
+    for (const name of ['broken.json', 'odd.json'])
+      expect((await build(name)).emitted[0]!.source).toBe(readFileSync(join(root, name), 'utf8'));
   });
 
   it('falls back to the bundled catalogue', async () => {
@@ -75,14 +109,16 @@ describe('cataloguePlugin', () => {
     await server.listen();
     const address = server.resolvedUrls!.local[0]!;
     const first = await fetch(`${address}demo/catalogue.json`);
-    expect([first.status, first.headers.get('content-type'), await first.text()]).toEqual([
+    expect([first.status, first.headers.get('content-type')]).toEqual([
       200,
       'application/json; charset=utf-8',
-      '{"__collections__":{}}',
     ]);
-    writeFileSync(join(root, 'mine.json'), '{"__collections__":{"a":{}}}');
-    expect(await (await fetch(`${address}demo/catalogue.json?x=1`)).text()).toBe(
-      '{"__collections__":{"a":{}}}',
-    );
+    expect((await served(await first.text(), 'thermo')).found).toEqual(['p1']);
+    writeFileSync(join(root, 'mine.json'), mine({ p2: { ...paper, subjects: 'Surveying' } }));
+    const again = await served(await (await fetch(`${address}demo/catalogue.json?x=1`)).text(), 'survey');
+    expect([again.collections, again.found]).toEqual([
+      { pqyp: { p2: { ...paper, subjects: 'Surveying' } } },
+      ['p2'],
+    ]);
   });
 });

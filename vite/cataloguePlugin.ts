@@ -2,6 +2,9 @@ import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
+import { parseCatalogue } from '../src/models/catalogueFile';
+import { preparedSearchIndexParts } from '../src/models/preparedSearchIndex';
+import { searchEntries, searchIndexCollection } from '../src/models/searchIndex';
 
 /**
  * Demo mode's catalogue file. `VARNEL_CATALOGUE` (env or .env, a path relative
@@ -10,6 +13,10 @@ import { loadEnv, type Plugin } from 'vite';
  * request in dev, emitted into the build. The generated assets it points at
  * (public/demo/pdf, public/demo/img, made by demo/generate.ts) are ordinary
  * public files, so Vite serves and copies them under the same /demo/ folder.
+ *
+ * The file goes out with its search index prepared, as the catalogue tool
+ * publishes it (a `searchIndex` collection built from the file's content,
+ * replacing any it had), so demo mode loads the index instead of building it.
  *
  * A file that cannot be read does not stop the build: demo mode is one of
  * several ways the app runs, and a production build does not need it. The
@@ -26,9 +33,32 @@ export function unreadableCatalogue(reason: string): string {
   return JSON.stringify({ __unreadable__: reason });
 }
 
-async function readCatalogue(file: string): Promise<{ ok: boolean; text: string }> {
+/**
+ * The catalogue's text with its prepared search index. A file that is not a
+ * catalogue goes out as it is: the app reports what is wrong with it.
+ */
+export function withPreparedSearchIndex(
+  text: string,
+  name: string,
+  version = new Date().toISOString(),
+): string {
+  let entries;
   try {
-    return { ok: true, text: await readFile(file, 'utf8') };
+    entries = searchEntries(parseCatalogue(text, name));
+  } catch {
+    return text;
+  }
+  const raw = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as {
+    __collections__: Record<string, unknown>;
+  };
+  const parts = preparedSearchIndexParts(entries, version);
+  raw.__collections__[searchIndexCollection] = Object.fromEntries(parts.map((p) => [p.id, p.fields]));
+  return JSON.stringify(raw);
+}
+
+async function readCatalogue(file: string, name: string): Promise<{ ok: boolean; text: string }> {
+  try {
+    return { ok: true, text: withPreparedSearchIndex(await readFile(file, 'utf8'), name) };
   } catch (e) {
     return { ok: false, text: unreadableCatalogue(e instanceof Error ? e.message : String(e)) };
   }
@@ -62,7 +92,7 @@ export function cataloguePlugin(): Plugin {
       const address = `${server.config.base}${catalogueAddress}`;
       server.middlewares.use(async (req, res, next) => {
         if ((req.url ?? '').split('?')[0] !== address) return next();
-        const { ok, text } = await readCatalogue(file);
+        const { ok, text } = await readCatalogue(file, name);
         res.statusCode = ok ? 200 : 404;
         res.setHeader('Content-Type', 'application/json; charset=utf-8');
         res.setHeader('Cache-Control', 'no-store');
@@ -70,7 +100,7 @@ export function cataloguePlugin(): Plugin {
       });
     },
     async generateBundle() {
-      const { ok, text } = await readCatalogue(file);
+      const { ok, text } = await readCatalogue(file, name);
       if (!ok) this.warn(`Catalogue file "${name}" cannot be read; demo mode will report it at start-up`);
       this.emitFile({ type: 'asset', fileName: catalogueAddress, source: text });
     },

@@ -9,7 +9,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Toolbar from '@mui/material/Toolbar';
 import { exitQuestionTitle, montserrat, secondaryText, titleBarGreen } from '@/theme/theme';
 import { useNavigator, useNavigatorInternals } from '@/navigation/Navigator';
-import { searchPage } from '@/search/searchPage';
+import { prepareSearch, searchPage } from '@/search/searchPage';
 import { usePage } from '@/navigation/PageLayer';
 import { useBackHandler } from '@/navigation/useBackHandler';
 import { useServices } from '@/services/Services';
@@ -68,6 +68,7 @@ const ShellTitle = memo(function ShellTitle() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuWanted, setMenuWanted] = useState(false);
   const navigator = useNavigator();
+  const { store } = useServices();
   return (
     <AppBar
       position="static"
@@ -96,6 +97,7 @@ const ShellTitle = memo(function ShellTitle() {
         </h1>
         <IconButton
           aria-label="Search"
+          onPointerDown={() => prepareSearch(store)}
           onClick={() => navigator.push(searchPage())}
           sx={{ position: 'absolute', right: 52, color: '#FFFFFF', p: 1.5 }}
         >

@@ -116,6 +116,13 @@ export function searchEntries(catalogue: Catalogue): SearchEntry[] {
   return out;
 }
 
+/**
+ * The format of index documents that carry a slice of the prepared index in
+ * `index` (their `entries` are as before, so an app that only reads entries
+ * still works). Documents without `format` hold entries only.
+ */
+export const preparedIndexFormat = 2;
+
 export interface SearchIndexPart {
   readonly id: string;
   readonly fields: {
@@ -123,35 +130,57 @@ export interface SearchIndexPart {
     readonly part: number;
     readonly parts: number;
     readonly version: string;
+    readonly format?: number;
+    readonly index?: string;
   };
 }
 
 const utf8 = new TextEncoder();
 
-/** The entries packed into index documents of at most `partBytes` of entry text each. */
+/**
+ * The entries packed into index documents of at most `partBytes` of text each;
+ * with `index` (ASCII text, the prepared index) it follows the entries, first
+ * in the room the last entries leave, then in documents of its own.
+ */
 export function searchIndexParts(
   entries: readonly SearchEntry[],
   version: string,
   partBytes = searchIndexPartBytes,
+  index?: string,
 ): SearchIndexPart[] {
-  const chunks: string[][] = [];
+  const chunks: { entries: string[]; bytes: number; index?: string }[] = [];
   let current: string[] = [];
   let bytes = 2;
   for (const e of entries) {
     const json = JSON.stringify(pack(e));
     const size = utf8.encode(json).length + 1;
     if (current.length > 0 && bytes + size > partBytes) {
-      chunks.push(current);
+      chunks.push({ entries: current, bytes });
       current = [];
       bytes = 2;
     }
     current.push(json);
     bytes += size;
   }
-  if (current.length > 0 || chunks.length === 0) chunks.push(current);
+  if (current.length > 0 || chunks.length === 0) chunks.push({ entries: current, bytes });
+  if (index !== undefined) {
+    const last = chunks.at(-1)!;
+    let at = Math.max(0, partBytes - last.bytes);
+    last.index = index.slice(0, at);
+    while (at < index.length) {
+      chunks.push({ entries: [], bytes: 2, index: index.slice(at, at + partBytes - 2) });
+      at += partBytes - 2;
+    }
+  }
   return chunks.map((c, part) => ({
     id: `part-${part}`,
-    fields: { entries: `[${c.join(',')}]`, part, parts: chunks.length, version },
+    fields: {
+      entries: `[${c.entries.join(',')}]`,
+      part,
+      parts: chunks.length,
+      version,
+      ...(index === undefined ? {} : { format: preparedIndexFormat, index: c.index ?? '' }),
+    },
   }));
 }
 
@@ -162,9 +191,24 @@ export function entriesOfPart(entries: string): SearchEntry[] {
   return raw.flatMap((r) => unpackEntry(r) ?? []);
 }
 
-/** The catalogue with its `searchIndex` collection built from its own content (any one it had is replaced). */
+const isPreparedPart = (d: CatalogueDocument) =>
+  d.fields['format'] === preparedIndexFormat && typeof d.fields['index'] === 'string';
+
+/**
+ * The catalogue with its `searchIndex` collection. A prepared one the build
+ * wrote into the file from the same content is kept; otherwise (a file served
+ * as it is) the entries are built from the catalogue's own content, and the
+ * app indexes them itself.
+ */
 export function withSearchIndex(catalogue: Catalogue, version: string): Catalogue {
+  const given = catalogue.collections[searchIndexCollection];
+  if (given && given.length > 0 && given.every(isPreparedPart)) return catalogue;
   const parts = searchIndexParts(searchEntries(catalogue), version);
+  return withParts(catalogue, parts);
+}
+
+/** The catalogue with `parts` as its `searchIndex` collection (any one it had is replaced). */
+export function withParts(catalogue: Catalogue, parts: readonly SearchIndexPart[]): Catalogue {
   return {
     collections: {
       ...catalogue.collections,

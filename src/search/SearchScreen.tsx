@@ -1,16 +1,16 @@
-import { useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import type { SearchEntry, SearchKind } from '@/models/searchIndex';
-import { readEntryDocument, readSearchIndex } from '@/catalogue/searchIndex';
+import { readEntryDocument } from '@/catalogue/searchIndex';
 import { useNavigator } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
-import type { Store } from '@/services/store/Store';
 import { EmptyList } from '@/shared/EmptyList';
 import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import { messageOf } from '@/lib/messageOf';
 import { entryPage, openEntry } from '@/keep/entryPage';
-import { startSearchWorker, type SearchClient } from './searchClient';
+import type { SearchClient } from './searchClient';
+import { searchEngineFor } from './searchLoading';
 import type { SearchGroup } from './searchEngine';
 import './search.css';
 
@@ -21,22 +21,70 @@ const headings: Record<SearchKind, string> = {
   video: 'Videos',
 };
 
-// One engine per store for the visit: coming back to search costs no reads and no building.
-const engines = new WeakMap<Store, Promise<SearchClient>>();
-
-function engineFor(store: Store): Promise<SearchClient> {
-  let engine = engines.get(store);
-  if (!engine) {
-    engine = readSearchIndex(store).then(startSearchWorker);
-    engines.set(store, engine);
-    // A failed read is tried again at the next visit.
-    engine.catch(() => engines.delete(store));
-  }
-  return engine;
-}
+/** Rows a group shows at first: four short groups draw within a frame as the student types. */
+export const firstRowsPerGroup = 5;
+/** Rows added to a group shown whole as its end scrolls into view. */
+const moreRows = 40;
 
 function detailOf(e: SearchEntry): string {
   return [e.year, e.branch, e.semester].filter(Boolean).join(' · ');
+}
+
+const entryKey = (e: SearchEntry) => `${e.kind}/${e.branch ?? ''}/${e.id}`;
+
+/** One result; drawn again only when its entry changes (each answer brings new objects for the same entries). */
+const ResultRow = memo(
+  function ResultRow({ entry, onOpen }: { entry: SearchEntry; onOpen: (entry: SearchEntry) => void }) {
+    const detail = detailOf(entry);
+    return (
+      <li>
+        <button type="button" className="search-item" onClick={() => onOpen(entry)}>
+          <span className="search-item-title">{entry.title}</span>
+          {detail && <span className="search-item-detail">{detail}</span>}
+        </button>
+      </li>
+    );
+  },
+  (a, b) =>
+    a.onOpen === b.onOpen &&
+    entryKey(a.entry) === entryKey(b.entry) &&
+    a.entry.title === b.entry.title &&
+    detailOf(a.entry) === detailOf(b.entry),
+);
+
+/** A group's rows: the first few, or (shown whole) more as its end scrolls into view, a slice at a time. */
+function GroupRows({
+  group,
+  whole,
+  onOpen,
+}: {
+  group: SearchGroup;
+  whole: boolean;
+  onOpen: (entry: SearchEntry) => void;
+}) {
+  const [drawn, setDrawn] = useState(moreRows);
+  const end = useRef<HTMLDivElement | null>(null);
+  const count = whole ? Math.min(drawn, group.entries.length) : firstRowsPerGroup;
+  const rest = whole && count < group.entries.length;
+  useEffect(() => {
+    const el = end.current;
+    if (!rest || !el) return;
+    const seen = new IntersectionObserver((found) => {
+      if (found.some((f) => f.isIntersecting)) startTransition(() => setDrawn((d) => d + moreRows));
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [rest, count]);
+  return (
+    <>
+      <ul className="search-list">
+        {group.entries.slice(0, count).map((e) => (
+          <ResultRow key={entryKey(e)} entry={e} onOpen={onOpen} />
+        ))}
+      </ul>
+      {rest && <div ref={end} className="search-end" />}
+    </>
+  );
 }
 
 type Engine =
@@ -54,10 +102,13 @@ export function SearchScreen() {
   // The results shown and the text they are for; the worker answers a moment after each keystroke.
   const [shown, setShown] = useState<{ query: string; groups: SearchGroup[] }>({ query: '', groups: [] });
   const [attempt, setAttempt] = useState(0);
+  // The kind shown whole ("Show all"), for the text it was asked for.
+  const [whole, setWhole] = useState<{ kind: SearchKind; query: string } | undefined>(undefined);
+  const wholeKind = whole?.query === text ? whole.kind : undefined;
 
   useEffect(() => {
     let live = true;
-    engineFor(store).then(
+    searchEngineFor(store).then(
       (e) => live && setEngine({ state: 'ready', engine: e }),
       (error: unknown) => live && setEngine({ state: 'failed', message: messageOf(error) }),
     );
@@ -70,13 +121,14 @@ export function SearchScreen() {
   useEffect(() => {
     if (!ready) return;
     let live = true;
-    void ready.search(text).then((groups) => {
-      if (live && groups) setShown({ query: text, groups });
+    void ready.search(text, firstRowsPerGroup, wholeKind).then((groups) => {
+      // Drawing the answer may wait for the next keystroke's: typing stays ahead of the rows.
+      if (live && groups) startTransition(() => setShown({ query: text, groups }));
     });
     return () => {
       live = false;
     };
-  }, [ready, text]);
+  }, [ready, text, wholeKind]);
 
   const open = async (entry: SearchEntry) => {
     const notice = await openEntry(
@@ -87,7 +139,15 @@ export function SearchScreen() {
     if (notice) setNotice(notice);
   };
 
+  // The rows keep one callback, so a new answer redraws only the rows that changed.
+  const latestOpen = useRef(open);
+  useLayoutEffect(() => {
+    latestOpen.current = open;
+  });
+  const onOpen = useCallback((entry: SearchEntry) => void latestOpen.current(entry), []);
+
   const { query, groups } = shown;
+  const shownWhole = (g: SearchGroup) => g.kind === wholeKind && query === text;
   return (
     <div style={titledPageStyle}>
       <TitleBar title="Search">
@@ -126,20 +186,15 @@ export function SearchScreen() {
               {headings[g.kind]}
               <span className="search-count">{g.total}</span>
             </h2>
-            <ul className="search-list">
-              {g.entries.map((e) => (
-                <li key={`${e.kind}/${e.branch ?? ''}/${e.id}`}>
-                  <button type="button" className="search-item" onClick={() => void open(e)}>
-                    <span className="search-item-title">{e.title}</span>
-                    {detailOf(e) && <span className="search-item-detail">{detailOf(e)}</span>}
-                  </button>
-                </li>
-              ))}
-            </ul>
-            {g.total > g.entries.length && (
-              <p className="search-more">
-                {g.entries.length} of {g.total} shown: type more to narrow them
-              </p>
+            <GroupRows group={g} whole={shownWhole(g)} onOpen={onOpen} />
+            {g.total > firstRowsPerGroup && !shownWhole(g) && (
+              <button
+                type="button"
+                className="search-more"
+                onClick={() => setWhole({ kind: g.kind, query: text })}
+              >
+                Show all {g.total}
+              </button>
             )}
           </section>
         ))}

@@ -2,6 +2,7 @@ import type { PageSpec } from '@/navigation/Navigator';
 import { slideRoute } from '@/navigation/slideTransition';
 import { lazyScreen } from '@/shared/prefetchScreens';
 import { OnDemandPage } from '@/shared/OnDemandPage';
+import type { Store } from '@/services/store/Store';
 
 const search = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
 const SearchScreen = search.Screen;
@@ -15,4 +16,14 @@ export function searchPage(): PageSpec {
       <SearchScreen />
     </OnDemandPage>,
   );
+}
+
+/**
+ * Starts loading search when the student presses the Search button, a tenth
+ * of a second before the tap opens it: its code, the index's few reads and
+ * the worker. Students who never press it read nothing.
+ */
+export function prepareSearch(store: Store): void {
+  search.preload().catch(() => undefined);
+  void import('./searchLoading').then((m) => m.searchEngineFor(store)).catch(() => undefined);
 }

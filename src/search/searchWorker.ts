@@ -1,11 +1,10 @@
 /// <reference lib="webworker" />
-import { entriesOfPart, type SearchEntry } from '@/models/searchIndex';
-import { buildSearchEngine, type SearchEngine } from './searchEngine';
+import { engineFromParts, type SearchEngine } from './searchEngine';
 import type { FromSearchWorker, ToSearchWorker } from './searchClient';
 
 /**
- * Builds the engine from the index documents' text and answers searches, off
- * the main thread: parsing and indexing 50,000 entries and scoring a short
+ * Loads the engine from the index documents' text and answers searches, off
+ * the main thread: parsing 50,000 entries and their index and scoring a short
  * prefix take far longer than a frame.
  */
 
@@ -18,19 +17,11 @@ scope.onmessage = (event: MessageEvent<ToSearchWorker>) => {
   const message = event.data;
   if (message.type === 'load') {
     performance.mark('search-load-start');
-    const entries: SearchEntry[] = [];
-    for (const part of message.parts) {
-      try {
-        entries.push(...entriesOfPart(part.entries));
-      } catch (e) {
-        console.log(`Search index part "${part.id}" is unreadable: ${String(e)}`);
-      }
-    }
-    engine = buildSearchEngine(entries);
+    engine = engineFromParts(message.parts);
     engine.then(
       (e) => {
         performance.measure('search-load', 'search-load-start');
-        reply({ type: 'ready', size: e.size });
+        reply({ type: 'ready', size: e.size, prepared: e.prepared });
       },
       (e: unknown) => reply({ type: 'failed', message: String(e) }),
     );
@@ -38,7 +29,7 @@ scope.onmessage = (event: MessageEvent<ToSearchWorker>) => {
   }
   void engine?.then((e) => {
     performance.mark('search-query-start');
-    const groups = e.search(message.text, message.perKind);
+    const groups = e.search(message.text, message.perKind, message.whole);
     performance.measure('search-query', 'search-query-start');
     reply({ type: 'results', id: message.id, groups });
   });

@@ -22,8 +22,8 @@ import {
   searchEntries,
   searchIndexCollection,
   searchIndexPartBytes,
-  searchIndexParts,
 } from '../../src/models/searchIndex';
+import { preparedSearchIndexParts } from '../../src/models/preparedSearchIndex';
 import { defaultLimits, planBatches, type BatchLimits } from './writePlan';
 
 export interface Target {
@@ -175,7 +175,8 @@ export async function exportCatalogue(
 /**
  * Rebuilds the app's search index from what the database holds now (an import
  * adds to the database, so the file alone may not be all of it): writes its
- * few documents, then deletes parts left over from a longer index. Returns
+ * few documents (the entries and MiniSearch's prepared index, which the app
+ * loads instead of indexing), then deletes parts left over from a longer index. Returns
  * the number of entries and of index documents.
  */
 export async function publishSearchIndex(
@@ -201,7 +202,7 @@ export async function publishSearchIndex(
     if (typeof name === 'string') await read(name);
   }
   const entries = searchEntries({ collections });
-  const parts = searchIndexParts(entries, version, partBytes);
+  const parts = preparedSearchIndexParts(entries, version, partBytes);
   const index = db.collection(searchIndexCollection);
   // One part per batch: each is close to a megabyte, and a batch's request has its own limit.
   for (const p of parts) await index.doc(p.id).set(p.fields);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCatalogue, type Catalogue, type CatalogueCollections } from '../../src/models/catalogueFile';
 import { entriesOfPart } from '../../src/models/searchIndex';
+import { engineFromParts } from '../../src/search/searchEngine';
 import { connect, exportCatalogue, importCatalogue, publishSearchIndex } from './adminStore';
 import { run, type Io } from './cli';
 import { startEmulator, type RunningEmulator } from './testEmulator';
@@ -144,13 +145,24 @@ describe('import and export against an emulator', () => {
       ),
     ).toBe(0);
     const c = connect({ emulator: emulator.host, project: p }, dir);
+    const logged: string[] = [];
     try {
       const entriesIn = async () => {
         const snap = await c.db.collection('searchIndex').orderBy('part').get();
+        const parts = snap.docs.map((d) => ({
+          id: d.id,
+          part: Number(d.get('part')),
+          parts: Number(d.get('parts')),
+          entries: String(d.get('entries')),
+          format: d.get('format') as number | undefined,
+          index: d.get('index') as string | undefined,
+        }));
         return {
-          ids: snap.docs.map((d) => d.id),
-          entries: snap.docs.flatMap((d) => entriesOfPart(String(d.get('entries')))),
-          largest: Math.max(...snap.docs.map((d) => Buffer.byteLength(String(d.get('entries'))))),
+          ids: parts.map((d) => d.id),
+          entries: parts.flatMap((d) => entriesOfPart(d.entries)),
+          largest: Math.max(...parts.map((d) => Buffer.byteLength(d.entries + (d.index ?? '')))),
+          // The app's own loader over what was published.
+          engine: await engineFromParts(parts, (line) => logged.push(line)),
         };
       };
       expect((await entriesIn()).entries).toEqual([
@@ -166,7 +178,16 @@ describe('import and export against an emulator', () => {
       const r = io();
       expect(await run(['index', '--emulator', emulator.host, '--project', p], r.sink)).toBe(0);
       expect(r.lines).toEqual(['Search index: 41 entries in 1 document']);
-      expect((await entriesIn()).entries.some((e) => e.kind === 'note')).toBe(false);
+      const published = await entriesIn();
+      expect(published.entries.some((e) => e.kind === 'note')).toBe(false);
+      expect(published.engine.prepared).toBe(true);
+      expect(published.engine.search('thermodinamics 7', 50)).toEqual([
+        expect.objectContaining({
+          kind: 'video',
+          total: 1,
+          entries: [expect.objectContaining({ id: 'v7' })],
+        }),
+      ]);
 
       // Parts stay under their size; a shorter index later drops the parts it no longer needs.
       await publishSearchIndex(c.db, { partBytes: 300 });
@@ -174,6 +195,10 @@ describe('import and export against an emulator', () => {
       expect(split.ids.length).toBeGreaterThan(4);
       expect(split.largest).toBeLessThanOrEqual(300);
       expect(split.entries.filter((e) => e.kind === 'video')).toHaveLength(40);
+      // Split across many parts, the prepared index still loads whole.
+      expect(split.engine.prepared).toBe(true);
+      expect(split.engine.search('thermo', 50)[0]!.total).toBe(40);
+      expect(logged).toEqual([]);
       await run(['index', '--emulator', emulator.host, '--project', p], io().sink);
       expect((await entriesIn()).ids).toEqual(['part-0']);
       // The index is derived data: an export leaves it out.
