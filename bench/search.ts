@@ -1,7 +1,7 @@
 /**
- * Search over a 50,000-entry catalogue at 4× CPU slowdown: the time from the
- * tap on Search to the index being ready (the progress indicator gone), the
- * time from each keystroke to its results being painted, and the longest
+ * Search over a 50,000-entry catalogue at 4× CPU slowdown: the
+ * time from pressing Search (pointer down, when loading starts) to the index
+ * being ready, the time from each keystroke to its results being painted, and the longest
  * main-thread task while typing (PerformanceObserver "longtask").
  *
  * Chromium's CPU throttling slows pages, not their workers, so the search
@@ -14,6 +14,7 @@
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { cpuSlowdown, launch, median, phonePage, root, serve } from './lib/harness';
+import { withPreparedSearchIndex } from '../vite/cataloguePlugin';
 
 const entries = 50_000;
 const runs = Number(process.argv[2] ?? 5);
@@ -49,7 +50,7 @@ const words = [
 const ts = { __datatype__: 'timestamp', value: { _seconds: 1_700_000_000, _nanoseconds: 0 } };
 
 /** A catalogue of 50,000 searchable documents: papers, notes of 8 departments, updates, videos. */
-function catalogue(): string {
+export function catalogue(): string {
   let seed = 7;
   const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const title = (i: number) =>
@@ -135,7 +136,11 @@ async function workerMeasures(cdp: CDPSession): Promise<() => Promise<Map<string
         "JSON.stringify(performance.getEntriesByType('measure').map((m) => [m.name, m.duration]))";
       await cdp.send('Target.sendMessageToTarget', {
         sessionId,
-        message: JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, returnByValue: true } }),
+        message: JSON.stringify({
+          id,
+          method: 'Runtime.evaluate',
+          params: { expression, returnByValue: true },
+        }),
       });
       for (const [name, duration] of JSON.parse(await value) as [string, number][])
         out.set(name, [...(out.get(name) ?? []), duration]);
@@ -147,7 +152,17 @@ async function workerMeasures(cdp: CDPSession): Promise<() => Promise<Map<string
 async function main() {
   const served = await serve(path.join(root, 'dist'));
   const browser = await launch();
-  const body = catalogue();
+  // Served as a build serves its catalogue file: with the search index prepared.
+  const body = withPreparedSearchIndex(catalogue(), 'bench catalogue');
+  const index = (
+    JSON.parse(body) as {
+      __collections__: { searchIndex: Record<string, { entries: string; index: string }> };
+    }
+  ).__collections__.searchIndex;
+  const parts = Object.values(index);
+  console.log(
+    `search index: ${parts.length} documents (reads per visit), ${(parts.reduce((n, p) => n + p.entries.length, 0) / 1e6).toFixed(2)} MB of entries, ${(parts.reduce((n, p) => n + p.index.length, 0) / 1e6).toFixed(2)} MB of prepared index`,
+  );
   const ready: number[] = [];
   const keys: number[] = [];
   const tasks: number[] = [];
@@ -166,7 +181,7 @@ async function main() {
       const button = page.getByRole('banner').getByRole('button', { name: 'Search' });
       await button.evaluate((b) => {
         const w = window as unknown as { tapAt: number };
-        b.addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
+        b.addEventListener('pointerdown', () => (w.tapAt = performance.now()), { capture: true, once: true });
       });
       await button.click();
       const screen = page.locator('[data-page-path="/search"]');
@@ -250,4 +265,4 @@ async function main() {
   console.log(`longest task while typing: ${tasks.map((v) => v.toFixed(0)).join(', ')} ms (budget 50)`);
 }
 
-await main();
+if (process.argv[1]?.endsWith("search.ts")) await main();

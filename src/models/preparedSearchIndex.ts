@@ -1,12 +1,21 @@
 import MiniSearch from 'minisearch';
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
-import { searchIndexParts, type SearchEntry, type SearchIndexPart } from './searchIndex';
+import {
+  packEntries,
+  preparedIndexFormat,
+  searchIndexPartBytes,
+  type SearchEntry,
+  type SearchIndexPart,
+} from './searchIndex';
 import { searchEngineOptions, type IndexedEntry } from './searchEngineOptions';
 
 /**
- * The prepared search index: MiniSearch's own serialised index, gzipped and
- * base64-encoded, split across the index documents beside the entries. The app
- * loads it instead of indexing every entry on the device.
+ * The prepared search index: each index document holds a share of the entries
+ * and MiniSearch's own serialised index of them (gzipped, base64), so the app
+ * loads the documents side by side, in several workers, instead of indexing
+ * every entry on the device. Entries are dealt out in turn, so every document
+ * holds a like mix of kinds and words and scores from different documents
+ * compare.
  */
 
 const chunk = 0x8000;
@@ -37,23 +46,57 @@ export function prepareIndex(entries: readonly SearchEntry[]): string {
   return toBase64(gzipSync(strToU8(JSON.stringify(indexEntries(entries))), { level: 9 }));
 }
 
+/** The gzipped JSON inside `prepareIndex`'s text. */
+export const preparedBytes = fromBase64;
+
+/** MiniSearch's JSON text back from the gzipped bytes (the browser's own gunzip where there is one). */
+export async function gunzipText(bytes: Uint8Array): Promise<string> {
+  if (typeof DecompressionStream === 'undefined') return strFromU8(gunzipSync(bytes));
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('gzip'));
+  return new Response(stream).text();
+}
+
 /**
  * The engine loaded from `prepareIndex`'s text. Throws when the text is not
  * such an index, or one of other entries (it must index exactly these).
  */
-export function loadPreparedIndex(text: string, entries: readonly SearchEntry[]): MiniSearch<IndexedEntry> {
-  const json = strFromU8(gunzipSync(fromBase64(text)));
-  const mini = MiniSearch.loadJSON(json, searchEngineOptions(entries));
+export async function loadPreparedIndex(
+  text: string,
+  entries: readonly SearchEntry[],
+): Promise<MiniSearch<IndexedEntry>> {
+  const mini = MiniSearch.loadJSON(await gunzipText(preparedBytes(text)), searchEngineOptions(entries));
   if (mini.documentCount !== entries.length)
-    throw new Error(`it indexes ${mini.documentCount} entries, the parts hold ${entries.length}`);
+    throw new Error(`it indexes ${mini.documentCount} entries, the part holds ${entries.length}`);
   return mini;
 }
 
-/** Index documents holding the entries and their prepared index. */
+/** Index documents, each with its share of the entries and their prepared index, each within `partBytes`. */
 export function preparedSearchIndexParts(
   entries: readonly SearchEntry[],
   version: string,
-  partBytes?: number,
+  partBytes = searchIndexPartBytes,
 ): SearchIndexPart[] {
-  return searchIndexParts(entries, version, partBytes, prepareIndex(entries));
+  // The prepared index takes a little less room than the entries; start from that and add documents until each fits.
+  let count = Math.max(1, Math.ceil((packEntries(entries).bytes * 1.6) / partBytes));
+  for (;;) {
+    const shares = Array.from({ length: count }, (_v, s) => entries.filter((_e, i) => i % count === s));
+    const parts = shares.map((share, part) => ({
+      id: `part-${part}`,
+      fields: {
+        entries: packEntries(share).text,
+        part,
+        parts: count,
+        version,
+        format: preparedIndexFormat,
+        index: prepareIndex(share),
+      },
+    }));
+    // The index text is base64, one byte a character.
+    if (parts.every((p, s) => packEntries(shares[s]!).bytes + p.fields.index.length <= partBytes))
+      return parts;
+    if (count >= entries.length) throw new Error(`A search entry alone takes more than ${partBytes} bytes`);
+    count = Math.min(entries.length, count + Math.max(1, Math.ceil(count / 8)));
+  }
 }

@@ -117,9 +117,10 @@ export function searchEntries(catalogue: Catalogue): SearchEntry[] {
 }
 
 /**
- * The format of index documents that carry a slice of the prepared index in
- * `index` (their `entries` are as before, so an app that only reads entries
- * still works). Documents without `format` hold entries only.
+ * The format of index documents that carry, beside their entries, the
+ * prepared index of those entries in `index` (their `entries` are as before,
+ * so an app that only reads entries still works). Documents without `format`
+ * hold entries only.
  */
 export const preparedIndexFormat = 2;
 
@@ -137,50 +138,36 @@ export interface SearchIndexPart {
 
 const utf8 = new TextEncoder();
 
-/**
- * The entries packed into index documents of at most `partBytes` of text each;
- * with `index` (ASCII text, the prepared index) it follows the entries, first
- * in the room the last entries leave, then in documents of its own.
- */
+/** The entries as the text of an index document's `entries`, and its size in bytes. */
+export function packEntries(entries: readonly SearchEntry[]): { text: string; bytes: number } {
+  const text = `[${entries.map((e) => JSON.stringify(pack(e))).join(',')}]`;
+  return { text, bytes: utf8.encode(text).length };
+}
+
+/** The entries packed into index documents of at most `partBytes` of entry text each. */
 export function searchIndexParts(
   entries: readonly SearchEntry[],
   version: string,
   partBytes = searchIndexPartBytes,
-  index?: string,
 ): SearchIndexPart[] {
-  const chunks: { entries: string[]; bytes: number; index?: string }[] = [];
+  const chunks: string[][] = [];
   let current: string[] = [];
   let bytes = 2;
   for (const e of entries) {
     const json = JSON.stringify(pack(e));
     const size = utf8.encode(json).length + 1;
     if (current.length > 0 && bytes + size > partBytes) {
-      chunks.push({ entries: current, bytes });
+      chunks.push(current);
       current = [];
       bytes = 2;
     }
     current.push(json);
     bytes += size;
   }
-  if (current.length > 0 || chunks.length === 0) chunks.push({ entries: current, bytes });
-  if (index !== undefined) {
-    const last = chunks.at(-1)!;
-    let at = Math.max(0, partBytes - last.bytes);
-    last.index = index.slice(0, at);
-    while (at < index.length) {
-      chunks.push({ entries: [], bytes: 2, index: index.slice(at, at + partBytes - 2) });
-      at += partBytes - 2;
-    }
-  }
+  if (current.length > 0 || chunks.length === 0) chunks.push(current);
   return chunks.map((c, part) => ({
     id: `part-${part}`,
-    fields: {
-      entries: `[${c.entries.join(',')}]`,
-      part,
-      parts: chunks.length,
-      version,
-      ...(index === undefined ? {} : { format: preparedIndexFormat, index: c.index ?? '' }),
-    },
+    fields: { entries: `[${c.join(',')}]`, part, parts: chunks.length, version },
   }));
 }
 

@@ -11,7 +11,7 @@ import { messageOf } from '@/lib/messageOf';
 import { entryPage, openEntry } from '@/keep/entryPage';
 import type { SearchClient } from './searchClient';
 import { searchEngineFor } from './searchLoading';
-import type { SearchGroup } from './searchEngine';
+import type { SearchGroup } from './searchGroups';
 import './search.css';
 
 const headings: Record<SearchKind, string> = {

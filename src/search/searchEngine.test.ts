@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { searchIndexParts, type SearchEntry, type SearchIndexPart } from '@/models/searchIndex';
+import {
+  entriesOfPart,
+  searchIndexParts,
+  type SearchEntry,
+  type SearchIndexPart,
+  type SearchKind,
+} from '@/models/searchIndex';
 import { preparedSearchIndexParts } from '@/models/preparedSearchIndex';
 import type { SearchIndexText } from '@/catalogue/searchIndex';
 import { buildSearchEngine, engineFromParts } from './searchEngine';
+import { mergeGroups, type SearchGroup } from './searchGroups';
 
 const entries: SearchEntry[] = [
   { kind: 'paper', id: 'p1', title: 'Thermodynamics', year: '2023', branch: 'Mechanical' },
@@ -59,80 +66,82 @@ const asRead = (parts: readonly SearchIndexPart[]): SearchIndexText[] =>
   parts.map((p) => ({ id: p.id, ...p.fields }));
 
 describe('loading the engine from the index documents', () => {
-  // Small parts, so the entries and the prepared index are spread over several documents.
-  const prepared = asRead(preparedSearchIndexParts(entries, 'v2', 120));
+  // Small documents, so the entries and their prepared indexes are spread over several.
+  const partBytes = 500;
+  const prepared = asRead(preparedSearchIndexParts(entries, 'v2', partBytes));
   const found = async (parts: SearchIndexText[]) => {
     const logged: string[] = [];
     const engine = await engineFromParts(parts, (line) => logged.push(line));
-    const ids = (text: string) => engine.search(text).flatMap((g) => g.entries.map((e) => e.id));
+    const ids = (text: string) =>
+      engine
+        .search(text)
+        .flatMap((g) => g.entries.map((e) => e.id))
+        .sort();
     return { prepared: engine.prepared, thermo: ids('thermo'), typo: ids('data strctures'), logged };
   };
 
-  it('loads a prepared index spread over parts, answering as one built on the device', async () => {
-    expect(prepared.length).toBeGreaterThan(3);
-    expect(prepared.some((p) => p.entries === '[]' && p.index !== '')).toBe(true);
+  it('loads each document from its own prepared index, answering as an engine built here', async () => {
+    expect(prepared.length).toBeGreaterThan(1);
+    for (const p of prepared) {
+      expect(Buffer.byteLength(p.entries) + p.index!.length).toBeLessThanOrEqual(partBytes);
+      expect(p).toMatchObject({ format: 2, parts: prepared.length });
+    }
+    // Dealt out in turn: every document holds a mix of kinds, so their scores compare.
+    expect(prepared.map((p) => entriesOfPart(p.entries)[0]!.id)).toEqual(
+      entries.slice(0, prepared.length).map((e) => e.id),
+    );
     expect(await found(prepared)).toEqual({
       prepared: true,
       thermo: ['p1', 'u1'],
-      typo: ['p2', 'n1'],
+      typo: ['n1', 'p2'],
       logged: [],
     });
   });
 
-  const garble = (parts: SearchIndexText[], n: number, change: Partial<SearchIndexText>) =>
-    parts.map((p, i) => (i === n ? { ...p, ...change } : p));
-  const last = prepared.length - 1;
+  const change = (n: number, to: Partial<SearchIndexText>) =>
+    prepared.map((p, i) => (i === n ? { ...p, ...to } : p));
+  const p0 = entriesOfPart(prepared[0]!.entries);
+  const otherIndex = asRead(preparedSearchIndexParts(p0.slice(1), 'x'))[0]!.index;
+  const inPart0 = new Set(p0.map((e) => e.id));
 
-  it.each<[string, SearchIndexText[], string[], RegExp[]]>([
+  it.each<[string, SearchIndexText[], string[], RegExp | undefined]>([
     [
-      'an index of entries only (as published before)',
+      'entries only (as published before)',
       asRead(searchIndexParts(entries, 'v1', 120)),
       ['p1', 'u1'],
-      [],
+      undefined,
     ],
     [
-      'a part of a format this app does not know',
-      garble(prepared, last, { format: 3 }),
+      'a document of a format this app does not know',
+      change(0, { format: 3 }),
       ['p1', 'u1'],
-      [/^Search index part "part-\d+" is of format 3, not 2; indexing its entries instead$/],
-    ],
-    [
-      'a missing part of the prepared index',
-      prepared.slice(0, last),
-      ['p1', 'u1'],
-      [new RegExp(`^The search index has ${last} of ${last + 1} parts; indexing its entries instead$`)],
+      /^Search index part "part-0" cannot be loaded as it is \(it is of format 3, not 2\); indexing its entries instead$/,
     ],
     [
       'a garbled prepared index',
-      garble(prepared, last, { index: 'not base64 at all!' }),
+      change(0, { index: 'not base64 at all!' }),
       ['p1', 'u1'],
-      [/^The prepared search index cannot be loaded \(.+\); indexing its entries instead$/],
+      /^Search index part "part-0" cannot be loaded as it is \(.+\); indexing its entries instead$/,
     ],
     [
       'a prepared index of other entries',
-      asRead(
-        searchIndexParts(
-          entries,
-          'v2',
-          120,
-          asRead(preparedSearchIndexParts(entries.slice(1), 'x'))[0]!.index,
-        ),
-      ),
+      change(0, { index: otherIndex }),
       ['p1', 'u1'],
-      [/^The prepared search index cannot be loaded \(it indexes 6 entries, the parts hold 7\)/],
+      new RegExp(
+        `\\(it indexes ${p0.length - 1} entries, the part holds ${p0.length}\\); indexing its entries instead$`,
+      ),
     ],
     [
-      'a part whose entries are unreadable (the others still serve)',
-      garble(prepared, 0, { entries: '[["p","p1","Thermo' }),
-      ['u1'],
-      [/^Search index part "part-0" is unreadable: SyntaxError/],
+      'a document whose entries are unreadable (the others still serve)',
+      change(0, { entries: '[["p","p1","Thermo' }),
+      ['p1', 'u1'].filter((id) => !inPart0.has(id)),
+      /^Search index part "part-0" is unreadable: SyntaxError/,
     ],
-  ])('search still works with %s, indexing what it can read', async (_what, parts, thermo, logs) => {
+  ])('search still works with %s', async (what, parts, thermo, log) => {
     const r = await found(parts);
-    expect(r.prepared).toBe(false);
+    expect(r.prepared).toBe(what.startsWith('a document whose entries'));
     expect(r.thermo).toEqual(thermo);
-    expect(r.logged).toHaveLength(logs.length);
-    r.logged.forEach((line, i) => expect(line).toMatch(logs[i]!));
+    expect(r.logged).toEqual(log ? [expect.stringMatching(log)] : []);
   });
 
   it('shows every match of the kind asked for whole, and the first few of the others', async () => {
@@ -149,5 +158,47 @@ describe('loading the engine from the index documents', () => {
       ['video', 40, 40],
     ]);
     expect(engine.search('lecture', 5).map((g) => g.entries.length)).toEqual([1, 5]);
+  });
+});
+
+describe('answers of several engines', () => {
+  const g = (kind: SearchKind, scored: [string, number][], total = scored.length): SearchGroup => ({
+    kind,
+    entries: scored.map(([id]) => ({ kind, id, title: id })),
+    scores: scored.map(([, s]) => s),
+    total,
+  });
+  const ids = (groups: SearchGroup[]) => groups.map((x) => [x.kind, x.entries.map((e) => e.id), x.total]);
+
+  it('merge best first in the fixed kind order, each capped, counting every match', () => {
+    const a = [
+      g(
+        'paper',
+        [
+          ['a1', 9],
+          ['a2', 3],
+        ],
+        7,
+      ),
+      g('video', [['a3', 5]]),
+    ];
+    const b = [
+      g('note', [['b1', 1]]),
+      g(
+        'paper',
+        [
+          ['b2', 4],
+          ['b3', 2],
+        ],
+        2,
+      ),
+    ];
+    expect(ids(mergeGroups([a, b], 2))).toEqual([
+      ['paper', ['a1', 'b2'], 9],
+      ['note', ['b1'], 1],
+      ['video', ['a3'], 1],
+    ]);
+    expect(ids(mergeGroups([a, b], 2, 'paper'))[0]).toEqual(['paper', ['a1', 'b2', 'a2', 'b3'], 9]);
+    expect(mergeGroups([[], []], 2)).toEqual([]);
   });
 });

@@ -1,114 +1,102 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
+import MiniSearch from 'minisearch';
 import { entriesOfPart, preparedIndexFormat, type SearchEntry, type SearchKind } from '@/models/searchIndex';
 import { searchEngineOptions, words, type IndexedEntry } from '@/models/searchEngineOptions';
 import { loadPreparedIndex } from '@/models/preparedSearchIndex';
 import type { SearchIndexText } from '@/catalogue/searchIndex';
 import { messageOf } from '@/lib/messageOf';
+import { grouped, type Hit, type SearchGroup, type SearchKindTotals } from './searchGroups';
+
+export { kindOrder, mergeGroups, type SearchGroup } from './searchGroups';
 
 /** Full-text search over the index entries; MiniSearch does the matching and ranking. */
 
-export const kindOrder: readonly SearchKind[] = ['paper', 'note', 'update', 'video'];
-
-export interface SearchGroup {
-  readonly kind: SearchKind;
-  /** Best first, at most the limit asked for. */
-  readonly entries: readonly SearchEntry[];
-  /** All matches of this kind. */
-  readonly total: number;
-}
-
 export interface SearchEngine {
   readonly size: number;
-  /** Whether it was loaded from the prepared index rather than indexed here. */
+  /** Whether every part was loaded from its prepared index rather than indexed here. */
   readonly prepared: boolean;
   /** Groups of at most `perKind` entries, but every match of the kind `whole`. */
   search(text: string, perKind?: number, whole?: SearchKind): SearchGroup[];
 }
 
-function engineOf(
-  mini: MiniSearch<IndexedEntry>,
-  entries: readonly SearchEntry[],
-  prepared: boolean,
-): SearchEngine {
+interface Shard {
+  readonly mini: MiniSearch<IndexedEntry>;
+  readonly entries: readonly SearchEntry[];
+}
+
+function engineOf(shards: readonly Shard[], prepared: boolean): SearchEngine {
   return {
-    size: entries.length,
+    size: shards.reduce((n, s) => n + s.entries.length, 0),
     prepared,
     search(text, perKind = 30, whole) {
       if (words(text).length === 0) return [];
-      const byKind = new Map<SearchKind, SearchEntry[]>();
-      for (const r of mini.search(text) as (SearchResult & { id: number })[]) {
-        const e = entries[r.id];
-        if (!e) continue;
-        let list = byKind.get(e.kind);
-        if (!list) byKind.set(e.kind, (list = []));
-        list.push(e);
-      }
-      return kindOrder.flatMap((kind) => {
-        const list = byKind.get(kind);
-        if (!list) return [];
-        return [{ kind, entries: kind === whole ? list : list.slice(0, perKind), total: list.length }];
-      });
+      const hits: Hit[] = [];
+      const totals: SearchKindTotals = new Map();
+      for (const { mini, entries } of shards)
+        for (const r of mini.search(text)) {
+          const entry = entries[r.id as number];
+          if (!entry) continue;
+          hits.push({ entry, score: r.score });
+          totals.set(entry.kind, (totals.get(entry.kind) ?? 0) + 1);
+        }
+      return grouped(hits, totals, perKind, whole);
     },
   };
 }
 
 /** Indexes the entries, handing the thread back between slices of them. */
-export async function buildSearchEngine(entries: readonly SearchEntry[]): Promise<SearchEngine> {
+async function indexed(entries: readonly SearchEntry[]): Promise<Shard> {
   const mini = new MiniSearch(searchEngineOptions(entries));
   await mini.addAllAsync(
     entries.map((_e, n) => ({ n })),
     { chunkSize: 2000 },
   );
-  return engineOf(mini, entries, false);
+  return { mini, entries };
+}
+
+/** An engine built here from the entries. */
+export async function buildSearchEngine(entries: readonly SearchEntry[]): Promise<SearchEngine> {
+  return engineOf([await indexed(entries)], false);
 }
 
 type Log = (line: string) => void;
 
-/** The prepared index's text when every part carries its slice and nothing is missing; otherwise why not. */
-function preparedText(parts: readonly SearchIndexText[], log: Log): string | undefined {
-  if (parts.length === 0 || parts.every((p) => p.format === undefined)) return undefined;
-  const strange = parts.find((p) => p.format !== preparedIndexFormat);
-  if (strange) {
-    log(
-      `Search index part "${strange.id}" is of format ${strange.format ?? 'none'}, not ${preparedIndexFormat}; indexing its entries instead`,
-    );
-    return undefined;
-  }
-  const complete = parts.every((p, i) => p.part === i && p.parts === parts.length && p.index !== undefined);
-  if (!complete) {
-    log(`The search index has ${parts.length} of ${parts[0]!.parts} parts; indexing its entries instead`);
-    return undefined;
-  }
-  return parts.map((p) => p.index).join('');
-}
-
 /**
- * The engine for the index documents (in part order): loaded from their
- * prepared index when they carry one, else built from their entries. An
- * unreadable part, one of another format or a broken prepared index is
- * logged, and search goes on with the entries it can read.
+ * The engine for index documents: each part with a prepared index is loaded
+ * from it; the entries of the rest (parts of entries only, of another format,
+ * or whose prepared index is broken, each logged) are indexed here together.
+ * An unreadable part is logged and left out: search goes on with the others.
  */
 export async function engineFromParts(
   parts: readonly SearchIndexText[],
   log: Log = console.log,
 ): Promise<SearchEngine> {
-  const entries: SearchEntry[] = [];
-  let whole = true;
+  const shards: Shard[] = [];
+  const toIndex: SearchEntry[] = [];
   for (const part of parts) {
+    let entries: SearchEntry[];
     try {
-      entries.push(...entriesOfPart(part.entries));
+      entries = entriesOfPart(part.entries);
     } catch (e) {
-      whole = false;
       log(`Search index part "${part.id}" is unreadable: ${String(e)}`);
+      continue;
     }
-  }
-  const prepared = whole ? preparedText(parts, log) : undefined;
-  if (prepared !== undefined) {
+    if (part.format === undefined) {
+      toIndex.push(...entries);
+      continue;
+    }
     try {
-      return engineOf(loadPreparedIndex(prepared, entries), entries, true);
+      if (part.format !== preparedIndexFormat)
+        throw new Error(`it is of format ${part.format}, not ${preparedIndexFormat}`);
+      if (part.index === undefined) throw new Error('it has no prepared index');
+      shards.push({ mini: await loadPreparedIndex(part.index, entries), entries });
     } catch (e) {
-      log(`The prepared search index cannot be loaded (${messageOf(e)}); indexing its entries instead`);
+      log(
+        `Search index part "${part.id}" cannot be loaded as it is (${messageOf(e)}); indexing its entries instead`,
+      );
+      toIndex.push(...entries);
     }
   }
-  return buildSearchEngine(entries);
+  const prepared = shards.length > 0 && toIndex.length === 0;
+  if (toIndex.length > 0 || shards.length === 0) shards.push(await indexed(toIndex));
+  return engineOf(shards, prepared);
 }

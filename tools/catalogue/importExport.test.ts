@@ -190,12 +190,12 @@ describe('import and export against an emulator', () => {
       ]);
 
       // Parts stay under their size; a shorter index later drops the parts it no longer needs.
-      await publishSearchIndex(c.db, { partBytes: 300 });
+      await publishSearchIndex(c.db, { partBytes: 700 });
       const split = await entriesIn();
-      expect(split.ids.length).toBeGreaterThan(4);
-      expect(split.largest).toBeLessThanOrEqual(300);
+      expect(split.ids.length).toBeGreaterThan(2);
+      expect(split.largest).toBeLessThanOrEqual(700);
       expect(split.entries.filter((e) => e.kind === 'video')).toHaveLength(40);
-      // Split across many parts, the prepared index still loads whole.
+      // Split across several parts, each loads from its own prepared index.
       expect(split.engine.prepared).toBe(true);
       expect(split.engine.search('thermo', 50)[0]!.total).toBe(40);
       expect(logged).toEqual([]);
