@@ -114,8 +114,8 @@ export function catalogue(): string {
   return JSON.stringify({ __collections__: cols });
 }
 
-/** The page's workers' User Timing measures, by name, read through the DevTools protocol. */
-async function workerMeasures(cdp: CDPSession): Promise<() => Promise<Map<string, number[]>>> {
+/** Each of the page's workers' User Timing measures, by name, read through the DevTools protocol. */
+async function workerMeasures(cdp: CDPSession): Promise<() => Promise<Map<string, number[]>[]>> {
   const sessions: string[] = [];
   const answers = new Map<number, (value: string) => void>();
   cdp.on('Target.attachedToTarget', (e) => {
@@ -128,8 +128,10 @@ async function workerMeasures(cdp: CDPSession): Promise<() => Promise<Map<string
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
   let next = 1;
   return async () => {
-    const out = new Map<string, number[]>();
+    const all: Map<string, number[]>[] = [];
     for (const sessionId of sessions) {
+      const out = new Map<string, number[]>();
+      all.push(out);
       const id = next++;
       const value = new Promise<string>((resolve) => answers.set(id, resolve));
       const expression =
@@ -145,7 +147,7 @@ async function workerMeasures(cdp: CDPSession): Promise<() => Promise<Map<string
       for (const [name, duration] of JSON.parse(await value) as [string, number][])
         out.set(name, [...(out.get(name) ?? []), duration]);
     }
-    return out;
+    return all;
   };
 }
 
@@ -168,6 +170,7 @@ async function main() {
   const tasks: number[] = [];
   const workerLoad: number[] = [];
   const workerQuery: number[] = [];
+  const workers: number[] = [];
   try {
     for (let r = 0; r < runs; r++) {
       const { context, page, cdp } = await phonePage(browser, served.url);
@@ -210,12 +213,14 @@ async function main() {
             const results = document.querySelector('[data-page-path="/search"] .search-results')!;
             const input = document.querySelector<HTMLInputElement>('[data-page-path="/search"] input')!;
             const start = performance.now();
+            // The results element names the text its rows are for.
             const changed = new Promise<void>((resolve) => {
               const o = new MutationObserver(() => {
+                if ((results as HTMLElement).dataset.query !== text) return;
                 o.disconnect();
                 resolve();
               });
-              o.observe(results, { childList: true, subtree: true, characterData: true });
+              o.observe(results, { attributes: true, attributeFilter: ['data-query'] });
               window.setTimeout(() => {
                 o.disconnect();
                 resolve();
@@ -236,8 +241,13 @@ async function main() {
       void field;
       tasks.push(await page.evaluate(() => (window as unknown as { longest: number }).longest));
       const m = await measures();
-      workerLoad.push(...(m.get('search-load') ?? []));
-      workerQuery.push(...(m.get('search-query') ?? []));
+      // The workers load and search side by side: a run waits for the slowest of them.
+      const loads = m.flatMap((w) => w.get('search-load') ?? []);
+      if (loads.length > 0) workerLoad.push(Math.max(...loads));
+      workers.push(loads.length);
+      const queries = m.map((w) => w.get('search-query') ?? []);
+      for (let i = 0; i < Math.max(0, ...queries.map((q) => q.length)); i++)
+        workerQuery.push(Math.max(...queries.map((q) => q[i] ?? 0)));
       await context.close();
     }
   } finally {
@@ -256,7 +266,7 @@ async function main() {
     const extra = cpuSlowdown - 1;
     const loadAt4 = ready.map((v, i) => v + extra * (workerLoad[i] ?? 0));
     console.log(
-      `search worker (not slowed by the throttling): building the index ${workerLoad.map((v) => v.toFixed(0)).join(', ')} ms; one search median ${median(workerQuery).toFixed(1)} ms, max ${Math.max(...workerQuery).toFixed(1)} ms`,
+      `search workers (${workers.join(', ')} per run; not slowed by the throttling): loading the index (the slowest) ${workerLoad.map((v) => v.toFixed(0)).join(', ')} ms; one search median ${median(workerQuery).toFixed(1)} ms, max ${Math.max(...workerQuery).toFixed(1)} ms`,
     );
     console.log(
       `estimate with the worker at ${cpuSlowdown}× too: index ready median ${median(loadAt4).toFixed(0)} ms; keystroke median ${(median(keys) + extra * median(workerQuery)).toFixed(0)} ms`,
@@ -265,4 +275,4 @@ async function main() {
   console.log(`longest task while typing: ${tasks.map((v) => v.toFixed(0)).join(', ')} ms (budget 50)`);
 }
 
-if (process.argv[1]?.endsWith("search.ts")) await main();
+if (process.argv[1]?.endsWith('search.ts')) await main();

@@ -163,7 +163,12 @@ export function SearchScreen() {
           onChange={(e) => setText(e.target.value)}
         />
       </TitleBar>
-      <div className="search-results" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        className="search-results"
+        // The text the rows drawn are for (they follow the field a moment later).
+        data-query={query}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         {engine.state === 'loading' && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
             <CircularProgress aria-label="Loading" />
