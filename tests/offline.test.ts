@@ -82,6 +82,41 @@ test.describe('offline start after one visit', () => {
     await expect(page.getByTestId('paper-row').first()).toBeVisible();
   });
 
+  test('search opened once online finds and opens a paper after an offline reload', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+    });
+    const row = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
+    const line = await row.locator('[data-card="paper"] span').first().innerText();
+    const subjects = line.slice(0, line.lastIndexOf(' - '));
+    const screen = page.locator('[data-page-path="/search"]');
+    const papers = screen.getByRole('region', { name: /^Papers/ });
+    const search = async () => {
+      await screen.getByRole('searchbox', { name: 'Search' }).fill(subjects);
+      await expect(papers.getByRole('button', { name: new RegExp(`^${subjects}`) }).first()).toBeVisible();
+    };
+    await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+    await search();
+
+    await context.setOffline(true);
+    // The reload keeps the search screen: it reads its index and starts its workers from the caches.
+    await page.reload();
+    await expect(page).toHaveURL(/#\/search$/);
+    await search();
+    await papers
+      .getByRole('button', { name: new RegExp(`^${subjects}`) })
+      .first()
+      .click();
+    // It opens as the list opens it (the document itself was never read, so it is not on the device).
+    await expect(page).toHaveURL(/#\/viewer/);
+    await expect(page.getByRole('heading', { name: subjects, exact: true })).toBeVisible();
+  });
+
   test('the manifest names the app, its green theme and installable icons that are served', async ({
     page,
     request,
