@@ -82,7 +82,10 @@ test.describe('offline start after one visit', () => {
     await expect(page.getByTestId('paper-row').first()).toBeVisible();
   });
 
-  test('search opened once online finds and opens a paper after an offline reload', async ({ page, context }) => {
+  test('search opened once online finds and opens a paper after an offline reload', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
     await page.evaluate(async () => {

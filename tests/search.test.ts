@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { deleteDoc, expect, openApp, test } from './fixtures';
 import { ago, catalogue, day, demoPdf, hour, type Fields } from './catalogue';
 import { okImage, servePictures } from './pictures';
+import { withPreparedSearchIndex } from '../vite/cataloguePlugin';
 
 const note = (title: string, semester: string, msAgo: number): Fields => ({
   title,
@@ -72,6 +73,20 @@ const searchCatalogue = catalogue({
         description: 'Two structures',
       },
     },
+    ...Object.fromEntries(
+      Array.from({ length: 60 }, (_v, i) => [
+        `lecture${i}`,
+        {
+          fields: {
+            title: `Lecture ${i + 1}`,
+            thumbnail: okImage,
+            timestamp: ago(day + i * hour),
+            id: 'dQw4w9WgXcQ',
+            description: 'A lecture',
+          },
+        },
+      ]),
+    ),
   },
 });
 
@@ -81,40 +96,77 @@ const group = (page: Page, name: string) =>
   searchScreen(page).getByRole('region', { name: new RegExp(`^${name}`) });
 const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
 
-async function openSearch(page: Page) {
+async function openSearch(page: Page, served = searchCatalogue) {
   await servePictures(page);
   await page.addInitScript(() => {
     window.varnelDemo = Object.assign(window.varnelDemo ?? {}, {
       ads: { loadDelayMs: 100, countdownMs: 300 },
     });
   });
-  await openApp(page, { catalogue: searchCatalogue });
+  await openApp(page, { catalogue: served });
   await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
   await expect(field(page)).toBeFocused();
   await expect(page).toHaveURL(/#\/search$/);
 }
 
-test.describe('search', () => {
-  test('finds by prefix, by words run together and despite a typo, grouped by kind, as the student types', async ({
-    page,
-  }) => {
-    await openSearch(page);
-    await field(page).pressSequentially('thermo');
-    await expect(group(page, 'Papers').getByRole('button')).toHaveText(['Thermodynamics2023 · Mechanical']);
-    await expect(group(page, 'Notes').getByRole('button')).toHaveText([/^Applied Thermodynamics/]);
-    await expect(group(page, 'Recent updates').getByRole('button')).toHaveText([
-      /^Thermodynamics II Revised Notes/,
-    ]);
-    await expect(group(page, 'Videos')).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath('search-thermo.png') });
+// As a build serves its catalogue file (the index prepared), and as a file served as it is (entries only).
+const forms = [
+  ['with its index prepared', withPreparedSearchIndex(searchCatalogue, 'search')],
+  ['with entries only', searchCatalogue],
+] as const;
 
-    for (const typed of ['datastructures', 'data strctures']) {
-      await field(page).fill(typed);
-      await expect(group(page, 'Papers').getByRole('button')).toHaveText([/^Data Structures/]);
-      await expect(group(page, 'Notes').getByRole('button')).toHaveText([/^Data Structures Complete Notes/]);
-    }
-    await field(page).fill('qqqzzz');
-    await expect(searchScreen(page).getByText('Nothing found for “qqqzzz”')).toBeVisible();
+test.describe('search', () => {
+  for (const [form, served] of forms)
+    test(`finds by prefix, by words run together and despite a typo, grouped by kind, as the student types (${form})`, async ({
+      page,
+    }) => {
+      const logged: string[] = [];
+      page.on('console', (m) => logged.push(m.text()));
+      await openSearch(page, served);
+      await field(page).pressSequentially('thermo');
+      await expect(group(page, 'Papers').getByRole('button')).toHaveText(['Thermodynamics2023 · Mechanical']);
+      await expect(group(page, 'Notes').getByRole('button')).toHaveText([/^Applied Thermodynamics/]);
+      await expect(group(page, 'Recent updates').getByRole('button')).toHaveText([
+        /^Thermodynamics II Revised Notes/,
+      ]);
+      await expect(group(page, 'Videos')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('search-thermo.png') });
+
+      for (const typed of ['datastructures', 'data strctures']) {
+        await field(page).fill(typed);
+        await expect(group(page, 'Papers').getByRole('button')).toHaveText([/^Data Structures/]);
+        await expect(group(page, 'Notes').getByRole('button')).toHaveText([
+          /^Data Structures Complete Notes/,
+        ]);
+      }
+      await field(page).fill('qqqzzz');
+      await expect(searchScreen(page).getByText('Nothing found for “qqqzzz”')).toBeVisible();
+      expect(logged.filter((line) => line.includes('Search index'))).toEqual([]);
+    });
+
+  test('a long group shows its first rows and "Show all", then every row as it scrolls', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('lectur');
+    const videos = group(page, 'Videos');
+    await expect(videos.getByRole('heading')).toHaveText('Videos60');
+    await expect(videos.getByRole('listitem')).toHaveCount(5);
+    await videos.getByRole('button', { name: 'Show all 60' }).click();
+    const rows = videos.getByRole('listitem');
+    await expect(rows).toHaveCount(40);
+    await expect(videos.getByRole('button', { name: /^Show all/ })).toHaveCount(0);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(60);
+    const titles = await rows.allInnerTexts();
+    expect(new Set(titles).size).toBe(60);
+    // Another text shows the first rows of its own results again.
+    await field(page).fill('lecture');
+    await expect(rows).toHaveCount(5);
+    await expect(videos.getByRole('button', { name: 'Show all 60' })).toBeVisible();
+    // A row shown only after "Show all" opens like any other.
+    await videos.getByRole('button', { name: 'Show all 60' }).click();
+    await rows.nth(39).scrollIntoViewIfNeeded();
+    await rows.nth(45).getByRole('button').click();
+    await expect(page).toHaveURL(/#\/video\?id=dQw4w9WgXcQ/);
   });
 
   test('a paper opens in the viewer; back returns to the results as they were', async ({ page }) => {
