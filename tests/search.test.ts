@@ -154,6 +154,8 @@ test.describe('search', () => {
     const rows = videos.getByRole('listitem');
     await expect(rows).toHaveCount(40);
     await expect(videos.getByRole('button', { name: /^Show all/ })).toHaveCount(0);
+    // The focus moves on to the first row "Show all" brought.
+    await expect(rows.nth(5).getByRole('button')).toBeFocused();
     await rows.last().scrollIntoViewIfNeeded();
     await expect(rows).toHaveCount(60);
     const titles = await rows.allInnerTexts();

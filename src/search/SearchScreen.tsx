@@ -57,13 +57,18 @@ function GroupRows({
   group,
   whole,
   onOpen,
+  onShowAll,
 }: {
   group: SearchGroup;
   whole: boolean;
   onOpen: (entry: SearchEntry) => void;
+  onShowAll: () => void;
 }) {
   const [drawn, setDrawn] = useState(moreRows);
   const end = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLUListElement | null>(null);
+  // "Show all" goes away once pressed: the focus moves on to the first row it brought.
+  const focusNext = useRef(false);
   const count = whole ? Math.min(drawn, group.entries.length) : firstRowsPerGroup;
   const rest = whole && count < group.entries.length;
   useEffect(() => {
@@ -75,14 +80,32 @@ function GroupRows({
     seen.observe(el);
     return () => seen.disconnect();
   }, [rest, count]);
+  useEffect(() => {
+    const next = list.current?.children[firstRowsPerGroup]?.querySelector('button');
+    if (!focusNext.current || !next) return;
+    focusNext.current = false;
+    next.focus();
+  }, [count]);
   return (
     <>
-      <ul className="search-list">
+      <ul className="search-list" ref={list}>
         {group.entries.slice(0, count).map((e) => (
           <ResultRow key={entryKey(e)} entry={e} onOpen={onOpen} />
         ))}
       </ul>
       {rest && <div ref={end} className="search-end" />}
+      {group.total > firstRowsPerGroup && !whole && (
+        <button
+          type="button"
+          className="search-more"
+          onClick={() => {
+            focusNext.current = true;
+            onShowAll();
+          }}
+        >
+          Show all {group.total}
+        </button>
+      )}
     </>
   );
 }
@@ -191,16 +214,12 @@ export function SearchScreen() {
               {headings[g.kind]}
               <span className="search-count">{g.total}</span>
             </h2>
-            <GroupRows group={g} whole={shownWhole(g)} onOpen={onOpen} />
-            {g.total > firstRowsPerGroup && !shownWhole(g) && (
-              <button
-                type="button"
-                className="search-more"
-                onClick={() => setWhole({ kind: g.kind, query: text })}
-              >
-                Show all {g.total}
-              </button>
-            )}
+            <GroupRows
+              group={g}
+              whole={shownWhole(g)}
+              onOpen={onOpen}
+              onShowAll={() => setWhole({ kind: g.kind, query: text })}
+            />
           </section>
         ))}
       </div>
