@@ -33,20 +33,25 @@ async function openNewestPaper(page: Page): Promise<string> {
   return subjects;
 }
 
+/** The one visit: the app's shell is up and the service worker, installed, has taken the page over. */
+async function firstVisit(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+}
+
 test.describe('offline start after one visit', () => {
   test('with the network cut the app starts, shows the catalogue and opens a document read before', async ({
     page,
     context,
   }) => {
     // The one visit: the service worker installs and takes the page over; a document is read.
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      }
-    });
+    await firstVisit(page);
     const departments = page.getByRole('list', { name: 'All departments' }).getByRole('listitem');
     await expect(departments.first()).toBeVisible();
     const names = await departments.allInnerTexts();
@@ -86,14 +91,7 @@ test.describe('offline start after one visit', () => {
     page,
     context,
   }) => {
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      }
-    });
+    await firstVisit(page);
     const row = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
     const line = await row.locator('[data-card="paper"] span').first().innerText();
     const subjects = line.slice(0, line.lastIndexOf(' - '));
