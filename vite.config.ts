@@ -23,7 +23,7 @@ function checkSettings(): Plugin {
 
 const shellFileLimit = 4 * 1024 * 1024;
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(async ({ mode }) => ({
   plugins: [
     react(),
     checkSettings(),
@@ -60,7 +60,7 @@ export default defineConfig(({ mode }) => ({
         // Demo pictures and documents are data, not shell: the image and download caches hold them.
         globIgnores: ['demo/*/**/*'],
         // A large catalogue is precached whole too, so demo mode starts offline with it.
-        maximumFileSizeToCacheInBytes: Math.max(shellFileLimit, catalogueSize(mode) + 1),
+        maximumFileSizeToCacheInBytes: Math.max(shellFileLimit, (await catalogueSize(mode)) + 1),
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,

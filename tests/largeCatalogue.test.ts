@@ -80,8 +80,14 @@ test('a 6 MB catalogue builds, is precached by the service worker, and the app s
   expect(build!.log).not.toMatch(/will not be precached|won't be precached|exceeds the maximum/i);
   const worker = readFileSync(path.join(build!.outDir, 'sw.js'), 'utf8');
   expect(worker).toContain('"demo/catalogue.json"');
-  const served = await fetch(`${build!.origin}/demo/catalogue.json`).then((r) => r.arrayBuffer());
-  expect(served.byteLength).toBe(size);
+  // The file goes out whole, with its search index prepared beside its collections.
+  type File = { __collections__: Record<string, Record<string, Record<string, unknown>>> };
+  const served = (await fetch(`${build!.origin}/demo/catalogue.json`).then((r) => r.json())) as File;
+  const { searchIndex, ...rest } = served.__collections__;
+  expect(rest).toEqual((JSON.parse(readFileSync(file, 'utf8')) as File).__collections__);
+  expect(Object.values(searchIndex ?? {}).map((p) => p['format'])).toEqual(
+    Array.from({ length: Object.keys(searchIndex ?? {}).length || 1 }, () => 2),
+  );
 
   await servePictures(page);
   await page.goto(`${build!.origin}/`);

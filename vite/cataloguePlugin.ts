@@ -56,9 +56,20 @@ export function withPreparedSearchIndex(
   return JSON.stringify(raw);
 }
 
+// The file as it goes out, by its path, time and size: the precache limit and the emitted file need the same text.
+const prepared = new Map<string, string>();
+
 async function readCatalogue(file: string, name: string): Promise<{ ok: boolean; text: string }> {
   try {
-    return { ok: true, text: withPreparedSearchIndex(await readFile(file, 'utf8'), name) };
+    const { mtimeMs, size } = statSync(file);
+    const key = `${file}\n${mtimeMs}\n${size}`;
+    let text = prepared.get(key);
+    if (text === undefined) {
+      text = withPreparedSearchIndex(await readFile(file, 'utf8'), name);
+      prepared.clear();
+      prepared.set(key, text);
+    }
+    return { ok: true, text };
   } catch (e) {
     return { ok: false, text: unreadableCatalogue(e instanceof Error ? e.message : String(e)) };
   }
@@ -70,13 +81,11 @@ function catalogueFile(mode: string, root: string): { name: string; file: string
   return { name, file: path.resolve(root, name) };
 }
 
-/** The size of the catalogue file the build emits (0 when it cannot be read). */
-export function catalogueSize(mode: string, root = process.cwd()): number {
-  try {
-    return statSync(catalogueFile(mode, path.resolve(root)).file).size;
-  } catch {
-    return 0;
-  }
+/** The size of the catalogue file the build emits, its search index prepared (0 when it cannot be read). */
+export async function catalogueSize(mode: string, root = process.cwd()): Promise<number> {
+  const { name, file } = catalogueFile(mode, path.resolve(root));
+  const { ok, text } = await readCatalogue(file, name);
+  return ok ? Buffer.byteLength(text) : 0;
 }
 
 export function cataloguePlugin(): Plugin {
