@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePlugin, catalogueSize } from './vite/cataloguePlugin';
@@ -23,7 +23,7 @@ function checkSettings(): Plugin {
 
 const shellFileLimit = 4 * 1024 * 1024;
 
-export default defineConfig(async ({ mode }) => ({
+export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
   plugins: [
     react(),
     checkSettings(),
