@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Alert from '@mui/material/Alert';
 import Typography from '@mui/material/Typography';
+import TextField from '@mui/material/TextField';
 import { appTheme } from '@/theme/theme';
 import { TwistingDots } from './TwistingDots';
 import type { FindResult, PdfStrip } from './viewerPdf';
@@ -80,6 +81,49 @@ function DownloadProgress({ percent }: { percent: number }) {
   );
 }
 
+interface Lock {
+  /** The password tried last was not it. */
+  readonly wrong: boolean;
+  readonly submit: (password: string) => void;
+}
+
+/** A locked document asks for its password; the field stays until pdf.js has tried it. */
+function PasswordForm({ lock, onSubmit }: { lock: Lock; onSubmit: () => void }) {
+  const [password, setPassword] = useState('');
+  return (
+    <Centred>
+      <Box
+        component="form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!password) return;
+          onSubmit();
+          lock.submit(password);
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 360 }}
+      >
+        <Typography>This document is protected by a password. Enter it to open the document.</Typography>
+        {lock.wrong && (
+          <Typography role="alert" color="error">
+            That password is not right. Try again.
+          </Typography>
+        )}
+        <TextField
+          label="Password"
+          type="password"
+          autoFocus
+          autoComplete="off"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+        />
+        <Button type="submit" variant="contained" disabled={!password}>
+          Open
+        </Button>
+      </Box>
+    </Centred>
+  );
+}
+
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
 function PdfDocument({
   url,
@@ -105,6 +149,7 @@ function PdfDocument({
   const [drawn, setDrawn] = useState(false);
   const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();
   const [findResult, setFindResult] = useState<FindResult | undefined>();
+  const [lock, setLock] = useState<Lock | undefined>();
   const failed = useRef(onFailed);
   failed.current = onFailed;
   const interrupted = useRef(onInterrupted);
@@ -155,6 +200,7 @@ function PdfDocument({
               }, 400);
             },
             onFind: setFindResult,
+            onPassword: (wrong, submit) => setLock({ wrong, submit }),
             onError: (message, unreadable) => {
               if (unreadable) source.unreadable();
               (shown.current ? interrupted : failed).current(message);
@@ -196,10 +242,14 @@ function PdfDocument({
           touchAction: 'pan-x pan-y',
         }}
       />
-      {!drawn && (
-        <Centred>
-          <TwistingDots />
-        </Centred>
+      {lock ? (
+        <PasswordForm lock={lock} onSubmit={() => setLock(undefined)} />
+      ) : (
+        !drawn && (
+          <Centred>
+            <TwistingDots />
+          </Centred>
+        )
       )}
       {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
       {drawn && (

@@ -75,11 +75,14 @@ export function cachedSource(
   };
 }
 
-/** `bytes a-b/total` → total; undefined when unreadable (say, hidden by CORS). */
-function totalOf(contentRange: string | null): number | undefined {
+/** `bytes a-b/total` → its numbers; undefined when unreadable (say, hidden by CORS). */
+function rangeOf(contentRange: string | null): { start: number; end: number; total: number } | undefined {
   const match = /^bytes\s+(\d+)-(\d+)\/(\d+)\s*$/i.exec(contentRange ?? '');
-  return match ? Number(match[3]) : undefined;
+  return match ? { start: Number(match[1]), end: Number(match[2]), total: Number(match[3]) } : undefined;
 }
+
+/** A host that answered another part of the file than the one asked for. */
+export const wrongPartMessage = 'The server sent the wrong part of this document. Try again.';
 
 function encoded(headers: Headers): boolean {
   const encoding = headers.get('content-encoding');
@@ -140,10 +143,15 @@ export class RemoteDocument implements DocumentSource {
 
   /** Resolves once the first bytes are in and are a PDF. */
   async start(): Promise<void> {
-    let response = await this.request({ Range: `bytes=0-${headBytes - 1}` });
-    if (response.status === 206) {
-      const total = totalOf(response.headers.get('content-range'));
-      if (total !== undefined && !encoded(response.headers)) {
+    let response = await this.request({ Range: `bytes=0-${headBytes - 1}` }).catch((error: unknown) => {
+      // Some hosts break a ranged answer (say, a compressed body cut short): the plain request is tried too.
+      if (error instanceof TypeError) return this.request({});
+      throw error;
+    });
+    if (response.status === 206 || response.status === 416) {
+      const range = rangeOf(response.headers.get('content-range'));
+      if (response.status === 206 && range?.start === 0 && !encoded(response.headers)) {
+        const total = range.total;
         this.checkSize(total);
         this.length = total;
         const { data } = await this.readBody(response, headBytes, () => undefined);
@@ -153,7 +161,8 @@ export class RemoteDocument implements DocumentSource {
         this.finishIfWhole();
         return;
       }
-      // A range whose total the page may not read: ask for the whole file instead.
+      // A range the page may not read, another part than asked, the compressed body's bytes
+      // or a refusal: ask for the whole file instead.
       void response.body?.cancel().catch(() => undefined);
       response = await this.request({});
     }
@@ -180,7 +189,7 @@ export class RemoteDocument implements DocumentSource {
     const head: Uint8Array[] = [];
     let headSize = 0;
     while (headSize < 1024) {
-      const { done, value } = await this.watched(reader.read());
+      const { done, value } = await this.chunk(reader);
       if (done) break;
       head.push(value);
       headSize += value.byteLength;
@@ -205,13 +214,15 @@ export class RemoteDocument implements DocumentSource {
     if (end <= this.filled) return this.fromArrived(begin, end);
     try {
       const response = await this.request({ Range: `bytes=${begin}-${end - 1}` });
-      if (response.status !== 206) {
+      // A host that stops honouring ranges sends the whole file: its start is read up to `end`.
+      const from = response.status === 200 ? 0 : this.answeredFrom(response, begin);
+      if (!response.ok) {
         void response.body?.cancel().catch(() => undefined);
         throw new Error(serverMessage(response));
       }
-      const { data } = await this.readBody(response, end - begin, () => undefined);
-      if (data.byteLength < end - begin) throw new DownloadError(stalledMessage);
-      return data;
+      const { data } = await this.readBody(response, end - from, () => undefined);
+      if (data.byteLength < end - from) throw new DownloadError(stalledMessage);
+      return data.subarray(begin - from, end - from);
     } catch (error) {
       this.fail(error);
       throw error;
@@ -229,9 +240,13 @@ export class RemoteDocument implements DocumentSource {
           void response.body?.cancel().catch(() => undefined);
           throw new Error(serverMessage(response));
         }
+        if (this.answeredFrom(response, this.filled) !== this.filled) {
+          void response.body.cancel().catch(() => undefined);
+          throw new DownloadError(wrongPartMessage);
+        }
         reader = response.body.getReader();
         for (;;) {
-          const { done, value } = await this.watched(reader.read());
+          const { done, value } = await this.chunk(reader);
           if (done) break;
           // Nothing else holds the fill's chunks: kept as they are, not copied.
           this.append(value, true);
@@ -268,7 +283,7 @@ export class RemoteDocument implements DocumentSource {
   private async pump(reader: ReadableStreamDefaultReader<Uint8Array>, headers: Headers) {
     try {
       for (;;) {
-        const { done, value } = await this.watched(reader.read());
+        const { done, value } = await this.chunk(reader);
         if (done) break;
         if (this.filled + value.byteLength > this.context.maxDocumentBytes)
           throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
@@ -286,6 +301,20 @@ export class RemoteDocument implements DocumentSource {
       void reader.cancel().catch(() => undefined);
       this.fail(error);
     }
+  }
+
+  /**
+   * Where a 206 answer for bytes from `begin` starts: `begin` when its range cannot be read; an
+   * answer starting later, or one of a compressed body, cannot be used.
+   */
+  private answeredFrom(response: Response, begin: number): number {
+    if (response.status !== 206) return begin;
+    const range = rangeOf(response.headers.get('content-range'));
+    if (encoded(response.headers) || (range && (range.start > begin || range.total !== this.length))) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new DownloadError(wrongPartMessage);
+    }
+    return range?.start ?? begin;
   }
 
   private fail(error: unknown): void {
@@ -345,6 +374,13 @@ export class RemoteDocument implements DocumentSource {
     this.context.store(new Blob(this.blobs), this.length);
   }
 
+  /** The next part of a body; a connection that breaks mid-answer is a download that stopped. */
+  private chunk(reader: ReadableStreamDefaultReader<Uint8Array>) {
+    return this.watched(reader.read()).catch((error: unknown) => {
+      throw error instanceof TypeError ? new DownloadError(stalledMessage) : error;
+    });
+  }
+
   private watched<T>(step: Promise<T>): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stalled = new Promise<never>((_, reject) => {
@@ -374,7 +410,7 @@ export class RemoteDocument implements DocumentSource {
     let received = 0;
     try {
       while (received < limit) {
-        const { done, value } = await this.watched(reader.read());
+        const { done, value } = await this.chunk(reader);
         if (done) break;
         parts.push(value);
         received += value.byteLength;

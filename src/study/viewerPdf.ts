@@ -121,6 +121,11 @@ export interface PdfStripCallbacks {
    * read the file and found it broken (not: the reader itself could not start).
    */
   onError(message: string, unreadable?: boolean): void;
+  /**
+   * The file is locked: `submit` tries a password (`wrong`: the last one tried was not it).
+   * Without this the lock is reported through `onError`.
+   */
+  onPassword?(wrong: boolean, submit: (password: string) => void): void;
 }
 
 export interface PdfStrip {
@@ -141,6 +146,24 @@ export interface PdfStripOptions {
   /** The page to open at, given the document's page count. */
   readonly startPage?: (pages: number) => number;
 }
+
+export const damagedMessage = 'This document is damaged, so it cannot be shown.';
+export const lockedMessage = 'This document is protected by a password, so it cannot be shown here.';
+export const brokenPageMessage = 'This page is damaged, so it cannot be shown.';
+
+/**
+ * Most pixels one page canvas may hold. A poster or a long page at 4× would ask for more than
+ * the browser's canvas limits (or a phone's memory) allow and come out blank; past this it is
+ * drawn blurrier, with pdf.js's sharp drawing of the part on screen over it.
+ */
+export function canvasBudget(
+  nav: Pick<Navigator, 'userAgent'> & { deviceMemory?: number } = navigator,
+): number {
+  const phone = /Android|iPhone|iPad|iPod/.test(nav.userAgent);
+  return phone || (nav.deviceMemory ?? 8) <= 4 ? 2 ** 22 : 2 ** 24;
+}
+/** Longest side of a canvas: some GPUs' textures end at 16384. */
+export const maxCanvasSide = 16384;
 
 /** Widest a page is drawn: wider lines than this are hard to read on a desktop window. */
 const maxPageWidth = 1000;
@@ -214,6 +237,11 @@ export function showPdf(
       disableStream: !source.streamed,
       rangeChunkSize: 65536,
     });
+    const asked = callbacks.onPassword;
+    if (asked)
+      task.onPassword = (submit: (password: string) => void, reason: number) => {
+        if (!destroyed) asked(reason === pdfjs.PasswordResponses.INCORRECT_PASSWORD, submit);
+      };
 
     const loaded = new AbortController();
     let readerFailed = false;
@@ -226,7 +254,12 @@ export function showPdf(
         }),
       ]);
     } catch (error) {
-      if (!destroyed) callbacks.onError(messageOf(error), !readerFailed);
+      if (destroyed) return;
+      if (readerFailed) callbacks.onError(messageOf(error));
+      // A locked file is a good file: it is not dropped as unreadable.
+      else if ((error as { name?: unknown } | null)?.name === 'PasswordException')
+        callbacks.onError(lockedMessage);
+      else callbacks.onError(damagedMessage, true);
       return;
     } finally {
       loaded.abort();
@@ -251,6 +284,8 @@ export function showPdf(
       annotationMode: pdfjs.AnnotationMode.DISABLE,
       annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
       removePageBorders: true,
+      maxCanvasPixels: canvasBudget(),
+      maxCanvasDim: maxCanvasSide,
       l10n: labels as unknown as NonNullable<ConstructorParameters<typeof components.PDFViewer>[0]['l10n']>,
     });
     viewer = v;
@@ -277,8 +312,37 @@ export function showPdf(
       if (start > 1 && start <= v.pagesCount) v.currentPageNumber = start;
       callbacks.onPageChange?.(v.currentPageNumber, v.pagesCount);
     });
+    // A page pdf.js cannot load or draw gets a note in its place; the others draw as usual.
+    const markBroken = (n: number) => {
+      const box = inner.querySelector(`.page[data-page-number="${n}"]`);
+      if (!box || box.querySelector('.brokenPage')) return;
+      const note = document.createElement('div');
+      note.className = 'brokenPage';
+      note.setAttribute('role', 'note');
+      note.textContent = brokenPageMessage;
+      Object.assign(note.style, {
+        position: 'absolute',
+        inset: '0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '16px',
+        textAlign: 'center',
+        font: '16px Roboto, sans-serif',
+        color: '#444',
+        background: '#fff',
+      });
+      box.append(note);
+    };
+    const loadPage = doc.getPage.bind(doc);
+    doc.getPage = (n: number) =>
+      loadPage(n).catch((error: unknown) => {
+        if (!destroyed) markBroken(n);
+        throw error;
+      });
     let first = true;
-    bus.on('pagerendered', () => {
+    bus.on('pagerendered', ({ pageNumber, error }: { pageNumber: number; error?: unknown }) => {
+      if (error && !destroyed) markBroken(pageNumber);
       if (!first || destroyed) return;
       first = false;
       callbacks.onFirstPage();
@@ -312,6 +376,10 @@ export function showPdf(
     bus.on('updatefindcontrolstate', reportFind);
     bus.on('updatefindmatchescount', reportFind);
     v.setDocument(doc);
+    // Page 1 gives every page its size: without it there is nothing to show.
+    v.pagesPromise?.catch(() => {
+      if (!destroyed) callbacks.onError(damagedMessage, true);
+    });
 
     // Rotation or a resized window: fit the pages to the new width.
     let width = container.clientWidth;

@@ -1,0 +1,135 @@
+import { createHash } from 'node:crypto';
+import { PDFArray, PDFDocument, PDFName, PDFNumber, rgb } from 'pdf-lib';
+import { makePdf } from './viewerPdfs';
+
+/** A page of `width`×`height` points filled with a coloured grid, so a blank canvas is easy to tell. */
+export async function makeHugePage(width: number, height: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([width, height]);
+  const cell = Math.min(width, height) / 6;
+  for (let x = 0; x < width; x += cell)
+    for (let y = 0; y < height; y += cell)
+      page.drawRectangle({
+        x,
+        y,
+        width: cell / 2,
+        height: cell / 2,
+        color: rgb(0.1, 0.2 + ((x / cell) % 2) * 0.5, 0.6),
+      });
+  return doc.save();
+}
+
+/** A classic (table) cross-reference, so damage to it is damage pdf.js must get past. */
+async function tablePdf(pages: number, label: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(await makePdf(pages, label));
+  return doc.save({ useObjectStreams: false });
+}
+
+/** Every offset in the cross-reference table is wrong: junk is put before the first object. */
+export async function makeBrokenXref(pages: number): Promise<Uint8Array> {
+  const bytes = Buffer.from(await tablePdf(pages, 'Broken xref'));
+  const firstObject = bytes.indexOf('1 0 obj');
+  return Buffer.concat([
+    bytes.subarray(0, firstObject),
+    Buffer.from('% junk that moves every object\n'.repeat(40)),
+    bytes.subarray(firstObject),
+  ]);
+}
+
+/** The first `share` of a file: its end (the table, the trailer) and the last pages are gone. */
+export async function makeTruncated(pages: number, share: number): Promise<Uint8Array> {
+  const bytes = await tablePdf(pages, 'Cut short');
+  return bytes.subarray(0, Math.floor(bytes.byteLength * share));
+}
+
+/** A document whose page `broken` is not a page at all: pdf.js cannot load it, the others are fine. */
+export async function makeBrokenPage(pages: number, broken: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(await makePdf(pages, 'One bad page'));
+  const kids = doc.catalog.Pages().lookup(PDFName.of('Kids'), PDFArray);
+  kids.set(broken - 1, doc.context.register(PDFNumber.of(42)));
+  return doc.save({ useObjectStreams: false });
+}
+
+// The standard security handler, revision 2 (40-bit RC4), as every reader supports.
+const padding = Buffer.from('28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a', 'hex');
+
+function rc4(key: Buffer, data: Buffer): Buffer {
+  const s = Uint8Array.from({ length: 256 }, (_, i) => i);
+  const swap = (a: number, b: number) => {
+    const t = s[a]!;
+    s[a] = s[b]!;
+    s[b] = t;
+  };
+  for (let i = 0, j = 0; i < 256; i++) {
+    j = (j + s[i]! + key[i % key.length]!) & 255;
+    swap(i, j);
+  }
+  const out = Buffer.alloc(data.length);
+  for (let n = 0, i = 0, j = 0; n < data.length; n++) {
+    i = (i + 1) & 255;
+    j = (j + s[i]!) & 255;
+    swap(i, j);
+    out[n] = data[n]! ^ s[(s[i]! + s[j]!) & 255]!;
+  }
+  return out;
+}
+
+const md5 = (...parts: Buffer[]) => createHash('md5').update(Buffer.concat(parts)).digest();
+const padded = (password: string) =>
+  Buffer.concat([Buffer.from(password, 'latin1'), padding]).subarray(0, 32);
+
+/** A one-page document that opens only with `password` (the text "Secret page" on it). */
+export function makeEncrypted(password: string): Uint8Array {
+  const id = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
+  const permissions = -4;
+  const owner = rc4(md5(padded(`${password}-owner`)).subarray(0, 5), padded(password));
+  const p = Buffer.alloc(4);
+  p.writeInt32LE(permissions);
+  const key = md5(padded(password), owner, p, id).subarray(0, 5);
+  const user = rc4(key, padding);
+  const objectKey = (num: number) => {
+    const ref = Buffer.from([num & 255, (num >> 8) & 255, (num >> 16) & 255, 0, 0]);
+    return md5(key, ref).subarray(0, 10);
+  };
+  const content = Buffer.from('BT /F1 48 Tf 60 700 Td (Secret page) Tj ET');
+  const stream = rc4(objectKey(4), content);
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    null,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Filter /Standard /V 1 /R 2 /O <${owner.toString('hex')}> /U <${user.toString('hex')}> /P ${permissions} >>`,
+  ];
+  const header = Buffer.from('%PDF-1.4\n');
+  const parts: Buffer[] = [header];
+  const offsets: number[] = [];
+  let size = header.length;
+  objects.forEach((body, i) => {
+    offsets.push(size);
+    const part =
+      body === null
+        ? Buffer.concat([
+            Buffer.from(`${i + 1} 0 obj\n<< /Length ${stream.length} >>\nstream\n`),
+            stream,
+            Buffer.from('\nendstream\nendobj\n'),
+          ])
+        : Buffer.from(`${i + 1} 0 obj\n${body}\nendobj\n`);
+    parts.push(part);
+    size += part.length;
+  });
+  const xref = [
+    'xref',
+    `0 ${objects.length + 1}`,
+    '0000000000 65535 f ',
+    ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n `),
+    'trailer',
+    `<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 6 0 R /ID [<${id.toString('hex')}> <${id.toString('hex')}>] >>`,
+    'startxref',
+    String(size),
+    '%%EOF',
+    '',
+  ].join('\n');
+  parts.push(Buffer.from(xref));
+  return Buffer.concat(parts);
+}
