@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { PDFArray, PDFDocument, PDFName, PDFNumber, rgb } from 'pdf-lib';
+import { PDFArray, PDFDocument, PDFName, PDFRef, rgb } from 'pdf-lib';
 import { makePdf } from './viewerPdfs';
 
 /** A page of `width`×`height` points filled with a coloured grid, so a blank canvas is easy to tell. */
@@ -36,17 +36,37 @@ export async function makeBrokenXref(pages: number): Promise<Uint8Array> {
   ]);
 }
 
-/** The first `share` of a file: its end (the table, the trailer) and the last pages are gone. */
-export async function makeTruncated(pages: number, share: number): Promise<Uint8Array> {
-  const bytes = await tablePdf(pages, 'Cut short');
-  return bytes.subarray(0, Math.floor(bytes.byteLength * share));
+/**
+ * The first `share` of a file: its table and the last pages are gone. With `earlyTrailer` the
+ * file names its root near the start too, as a file laid out for fast web view does.
+ */
+export async function makeTruncated(
+  pages: number,
+  share: number,
+  earlyTrailer: boolean,
+): Promise<Uint8Array> {
+  const bytes = Buffer.from(await tablePdf(pages, 'Cut short'));
+  const cut = bytes.subarray(0, Math.floor(bytes.byteLength * share));
+  if (!earlyTrailer) return cut;
+  const root = /\/Root (\d+ \d+ R)/.exec(bytes.toString('latin1'))![1];
+  const firstObject = cut.indexOf('1 0 obj');
+  return Buffer.concat([
+    cut.subarray(0, firstObject),
+    Buffer.from(`trailer\n<< /Root ${root} >>\n`),
+    cut.subarray(firstObject),
+  ]);
 }
 
-/** A document whose page `broken` is not a page at all: pdf.js cannot load it, the others are fine. */
+/**
+ * A document whose page `broken` leads nowhere (its branch of the page tree names an object the
+ * file lacks): pdf.js cannot load that page, the others are fine and keep their numbers.
+ */
 export async function makeBrokenPage(pages: number, broken: number): Promise<Uint8Array> {
   const doc = await PDFDocument.load(await makePdf(pages, 'One bad page'));
-  const kids = doc.catalog.Pages().lookup(PDFName.of('Kids'), PDFArray);
-  kids.set(broken - 1, doc.context.register(PDFNumber.of(42)));
+  const tree = doc.catalog.Pages();
+  const kids = tree.lookup(PDFName.of('Kids'), PDFArray);
+  const branch = doc.context.obj({ Type: 'Pages', Parent: tree, Kids: [PDFRef.of(9999)], Count: 1 });
+  kids.set(broken - 1, doc.context.register(branch));
   return doc.save({ useObjectStreams: false });
 }
 

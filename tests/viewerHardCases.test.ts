@@ -117,7 +117,9 @@ test.beforeAll(async () => {
   files.set('poster.pdf', Buffer.from(await makeHugePage(14400, 14400)));
   files.set('strip.pdf', Buffer.from(await makeHugePage(595, 14400)));
   files.set('xref.pdf', Buffer.from(await makeBrokenXref(3)));
-  files.set('cut.pdf', Buffer.from(await makeTruncated(12, 0.55)));
+  files.set('cut.pdf', Buffer.from(await makeTruncated(12, 0.55, true)));
+  files.set('cut-no-trailer.pdf', Buffer.from(await makeTruncated(12, 0.55, false)));
+  files.set('garbage.pdf', Buffer.from(`%PDF-1.7\n${'garbage '.repeat(4000)}`));
   files.set('badpage.pdf', Buffer.from(await makeBrokenPage(3, 2)));
   files.set('locked.pdf', Buffer.from(makeEncrypted('s3same')));
   main = createServer(serve);
@@ -168,18 +170,16 @@ test.describe('hosts', () => {
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
 
-  for (const host of ['longer', 'shorter'])
-    test(`a host whose length lies ("${host}") opens the document or says plainly why not`, async ({
-      page,
-    }) => {
+  for (const [host, message] of [
+    // The connection ends before the length said: the download stopped, it is not the file's fault.
+    ['longer', 'The download stopped. Try again.'],
+    // The browser stops at the length given: what came is a file without its end.
+    ['shorter', 'This document is damaged, so it cannot be shown.'],
+  ])
+    test(`a host whose length lies ("${host}") gets a plain message, not pdf.js's`, async ({ page }) => {
       await openViewer(page, `${base}/${host}/three.pdf`);
-      const outcome = page.locator('.page[data-loaded="true"], [role="alert"]').first();
-      await expect(outcome).toBeVisible({ timeout: 15_000 });
-      const alert = page.getByRole('alert');
-      if (await alert.count())
-        await expect(alert.first()).toHaveText(
-          /^(The download stopped\. Try again\.|This document is damaged.*)$/,
-        );
+      await expect(page.getByRole('alert')).toHaveText(message, { timeout: 15_000 });
+      await expect(pageBox(page, 1)).toHaveCount(0);
     });
 });
 
@@ -228,14 +228,17 @@ test.describe('damaged files', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('a file pdf.js cannot read at all says so plainly', async ({ page }) => {
-    files.set('garbage.pdf', Buffer.from(`%PDF-1.7\n${'garbage '.repeat(4000)}`));
-    await openViewer(page, `${base}/ranges/garbage.pdf`);
-    await expect(page.getByRole('alert')).toHaveText('This document is damaged, so it cannot be shown.', {
-      timeout: 15_000,
+  for (const [what, name] of [
+    ['garbage after a PDF header', 'garbage.pdf'],
+    ['a file cut short before any trailer', 'cut-no-trailer.pdf'],
+  ])
+    test(`${what} is said to be damaged, in plain words`, async ({ page }) => {
+      await openViewer(page, `${base}/ranges/${name}`);
+      await expect(page.getByRole('alert')).toHaveText('This document is damaged, so it cannot be shown.', {
+        timeout: 15_000,
+      });
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     });
-    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
-  });
 });
 
 test.describe('a locked document', () => {
