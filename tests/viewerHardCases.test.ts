@@ -175,7 +175,7 @@ test.describe('hosts', () => {
     ['longer', 'The download stopped. Try again.'],
     // The browser stops at the length given: what came is a file without its end.
     ['shorter', 'This document is damaged, so it cannot be shown.'],
-  ])
+  ] as const)
     test(`a host whose length lies ("${host}") gets a plain message, not pdf.js's`, async ({ page }) => {
       await openViewer(page, `${base}/${host}/three.pdf`);
       await expect(page.getByRole('alert')).toHaveText(message, { timeout: 15_000 });
