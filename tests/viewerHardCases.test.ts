@@ -114,6 +114,7 @@ async function listen(server: Server): Promise<string> {
 
 test.beforeAll(async () => {
   files.set('three.pdf', Buffer.from(await makePdf(3, 'Three pages')));
+  files.set('twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
   files.set('poster.pdf', Buffer.from(await makeHugePage(14400, 14400)));
   files.set('strip.pdf', Buffer.from(await makeHugePage(595, 14400)));
   files.set('xref.pdf', Buffer.from(await makeBrokenXref(3)));
@@ -307,4 +308,39 @@ test.describe('huge pages', () => {
         .toBe(true);
       await check();
     });
+});
+
+test.describe('zoomed reading on a phone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
+  });
+
+  // At 2× a phone's page is just under the canvas budget: drawn whole, and ten of them would be kept.
+  test('pages read at 2× keep the strip within its pixel budget, and a page left behind draws again', async ({
+    page,
+  }) => {
+    await openViewer(page, `${base}/ranges/twelve.pdf`);
+    await drawn(page);
+    await page.getByTestId('document').dblclick({ position: { x: 100, y: 200 } });
+    const totalPixels = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.page canvas')].reduce(
+          (sum, c) => sum + (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height,
+          0,
+        ),
+      );
+    let most = 0;
+    for (let n = 1; n <= 12; n++) {
+      await pageBox(page, n).evaluate((el) => el.scrollIntoView());
+      await drawn(page, n);
+      most = Math.max(most, await totalPixels());
+    }
+    expect(most).toBeLessThanOrEqual(3 * 2 ** 22);
+    await pageBox(page, 1).evaluate((el) => el.scrollIntoView());
+    await drawn(page, 1);
+    await expect
+      .poll(async () => (await canvases(page, 1)).some((c) => c.inked), { timeout: 15_000 })
+      .toBe(true);
+  });
 });

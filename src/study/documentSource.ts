@@ -144,8 +144,9 @@ export class RemoteDocument implements DocumentSource {
   /** Resolves once the first bytes are in and are a PDF. */
   async start(): Promise<void> {
     let response = await this.request({ Range: `bytes=0-${headBytes - 1}` }).catch((error: unknown) => {
-      // Some hosts break a ranged answer (say, a compressed body cut short): the plain request is tried too.
-      if (error instanceof TypeError) return this.request({});
+      // Some hosts break a ranged answer (say, a compressed body cut short): online, the plain request is tried too.
+      const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+      if (error instanceof TypeError && online) return this.request({});
       throw error;
     });
     if (response.status === 206 || response.status === 416) {

@@ -165,6 +165,37 @@ export function canvasBudget(
 /** Longest side of a canvas: some GPUs' textures end at 16384. */
 export const maxCanvasSide = 16384;
 
+/**
+ * Most pixels drawn along the whole strip. pdf.js keeps the canvases of the last ten pages
+ * drawn; zoomed in, ten pages at the canvas budget are far more than a phone can hold.
+ */
+const stripBudget = 3 * canvasBudget();
+
+/**
+ * Drops the drawings of the pages farthest from the one read until the strip is within
+ * `budget` pixels; the page read and its neighbours are kept, and a dropped page is drawn
+ * again when it comes back into view.
+ */
+function releaseFarPages(v: PDFViewer, budget: number): void {
+  const current = v.currentPageNumber;
+  const drawn: { n: number; pixels: number }[] = [];
+  let total = 0;
+  for (let n = 1; n <= v.pagesCount; n++) {
+    const view = v.getPageView(n - 1) as { div?: HTMLElement } | undefined;
+    let pixels = 0;
+    for (const canvas of view?.div?.querySelectorAll('canvas') ?? []) pixels += canvas.width * canvas.height;
+    if (pixels === 0) continue;
+    total += pixels;
+    if (Math.abs(n - current) > 1) drawn.push({ n, pixels });
+  }
+  drawn.sort((a, b) => Math.abs(b.n - current) - Math.abs(a.n - current));
+  for (const { n, pixels } of drawn) {
+    if (total <= budget) break;
+    (v.getPageView(n - 1) as { reset(): void }).reset();
+    total -= pixels;
+  }
+}
+
 /** Widest a page is drawn: wider lines than this are hard to read on a desktop window. */
 const maxPageWidth = 1000;
 export const minZoom = 0.5;
@@ -343,6 +374,7 @@ export function showPdf(
     let first = true;
     bus.on('pagerendered', ({ pageNumber, error }: { pageNumber: number; error?: unknown }) => {
       if (error && !destroyed) markBroken(pageNumber);
+      if (!destroyed) releaseFarPages(v, stripBudget);
       if (!first || destroyed) return;
       first = false;
       callbacks.onFirstPage();
