@@ -122,6 +122,7 @@ test.beforeAll(async () => {
   files.set('cut-no-trailer.pdf', Buffer.from(await makeTruncated(12, 0.55, false)));
   files.set('garbage.pdf', Buffer.from(`%PDF-1.7\n${'garbage '.repeat(4000)}`));
   files.set('badpage.pdf', Buffer.from(await makeBrokenPage(3, 2)));
+  files.set('badfirst.pdf', Buffer.from(await makeBrokenPage(3, 1)));
   files.set('locked.pdf', Buffer.from(makeEncrypted('s3same')));
   main = createServer(serve);
   other = createServer(serve);
@@ -232,6 +233,8 @@ test.describe('damaged files', () => {
   for (const [what, name] of [
     ['garbage after a PDF header', 'garbage.pdf'],
     ['a file cut short before any trailer', 'cut-no-trailer.pdf'],
+    // pdf.js sizes every page from page 1: without it the strip cannot be laid out.
+    ['a file whose first page cannot be loaded', 'badfirst.pdf'],
   ])
     test(`${what} is said to be damaged, in plain words`, async ({ page }) => {
       await openViewer(page, `${base}/ranges/${name}`);
