@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { makePdf } from './viewerPdfs';
+import { askedRange, sendWhole } from './rangeRequests';
 import { makeBrokenPage, makeBrokenXref, makeEncrypted, makeHugePage, makeTruncated } from './troublePdfs';
 
 // Hosts as they are in the wild: the first path segment names how the host behaves.
@@ -20,16 +21,14 @@ const cors = {
 };
 
 function ranged(req: IncomingMessage, res: ServerResponse, body: Buffer, shift = 0) {
-  const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+  const range = askedRange(req, body.length);
   if (!range) {
-    res
-      .writeHead(200, { ...cors, 'Content-Type': 'application/pdf', 'Content-Length': body.length })
-      .end(body);
+    sendWhole(res, body, cors);
     return;
   }
   // `shift`: the host sends another range than the one asked for (and says so).
-  const start = Math.min(Number(range[1]) + shift, body.length - 1);
-  const end = range[2] ? Math.min(Number(range[2]) + shift, body.length - 1) : body.length - 1;
+  const start = Math.min(range.start + shift, body.length - 1);
+  const end = Math.min(range.end + shift, body.length - 1);
   res
     .writeHead(206, {
       ...cors,
@@ -60,13 +59,12 @@ const hosts: Record<string, (req: IncomingMessage, res: ServerResponse, body: Bu
   gzip: (req, res, body) => {
     const zipped = gzipSync(body);
     const headers = { ...cors, 'Content-Type': 'application/pdf', 'Content-Encoding': 'gzip' };
-    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    const range = askedRange(req, zipped.length);
     if (!range) {
       res.writeHead(200, { ...headers, 'Content-Length': zipped.length }).end(zipped);
       return;
     }
-    const start = Number(range[1]);
-    const end = range[2] ? Math.min(Number(range[2]), zipped.length - 1) : zipped.length - 1;
+    const { start, end } = range;
     res
       .writeHead(206, {
         ...headers,

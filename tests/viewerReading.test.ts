@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { expect, openApp, test } from './fixtures';
 import { makePdf } from './viewerPdfs';
+import { askedRange, sendWhole } from './rangeRequests';
 
 // A host that answers ranges, as real hosts do; the open-ended range (the rest of the file
 // for the device) is held until the test lets it go, so a test sees the viewer mid-download.
@@ -55,15 +56,12 @@ test.beforeAll(async () => {
       res.writeHead(404, cors).end();
       return;
     }
-    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    const range = askedRange(req, body.length);
     if (!range) {
-      res
-        .writeHead(200, { ...cors, 'Content-Type': 'application/pdf', 'Content-Length': body.length })
-        .end(body);
+      sendWhole(res, body, cors);
       return;
     }
-    const start = Number(range[1]);
-    const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+    const { start, end } = range;
     const send = () => {
       if (failing && start > 0) {
         res.writeHead(500, { ...cors, 'Content-Type': 'text/plain' }).end('down');
@@ -79,7 +77,7 @@ test.beforeAll(async () => {
         })
         .end(body.subarray(start, end + 1));
     };
-    if (!range[2] && holdTail) held.push(send);
+    if (range.toEnd && holdTail) held.push(send);
     else send();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
