@@ -10,8 +10,7 @@ import { setOwnOriginAllowed } from '@/shared/safeAddress';
 import { chooseAdService } from '@/services/ads/chooseAdService';
 import { chooseNotificationBindings } from '@/services/notifications/chooseNotificationBindings';
 import { choosePlayer } from '@/services/player/choosePlayer';
-import { configureDownloadCache } from '@/study/downloadCache';
-import { nativeFetch } from '@/study/nativeFetch';
+import { configureDownloadCache } from '@/study/downloadCacheSettings';
 import {
   demoStoreWiring,
   exposeNotificationHooks,
@@ -36,6 +35,20 @@ async function setStatusBarColor(platform: PlatformName, color: string): Promise
 }
 
 /**
+ * The phone's HTTP layer for documents, its code loaded with the first document
+ * rather than on the way to the first screen.
+ */
+function lazyNativeFetch(): typeof fetch {
+  let loaded: Promise<typeof fetch> | undefined;
+  return (input, init) => {
+    loaded ??= import('@/study/nativeFetch').then(({ nativeFetch }) => nativeFetch(CapacitorHttp));
+    // A failed load is tried again with the next document.
+    loaded.catch(() => (loaded = undefined));
+    return loaded.then((nativeFetch) => nativeFetch(input, init));
+  };
+}
+
+/**
  * The bindings of the running build: chosen once from the platform and the build settings.
  * `fail` ends start-up with its error when the store's source proves unusable after the
  * root was handed over.
@@ -51,7 +64,7 @@ export function productionBindings(
   // On a phone documents come through the native HTTP layer, which needs no CORS headers.
   configureDownloadCache({
     maxDocumentBytes: settings.maxDocumentBytes,
-    ...(isNativePlatform(platform) ? { fetch: nativeFetch(CapacitorHttp) } : {}),
+    ...(isNativePlatform(platform) ? { fetch: lazyNativeFetch() } : {}),
   });
   const ads = chooseAdService(platform, demo, settings.gpt, testAdOptions);
   const notifications = chooseNotificationBindings(platform, demo, settings, exposeNotificationHooks);

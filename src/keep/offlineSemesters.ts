@@ -1,8 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { messageOf } from '@/lib/messageOf';
-import { downloadCache } from '@/study/downloadCache';
 import { KeptRecords } from './keptRecords';
 import { formatSize } from './formatSize';
+
+// The cache's code is needed once a semester is saved or released, never by the first screen.
+const downloadCache = async () => (await import('@/study/downloadCache')).downloadCache();
 
 /**
  * Semesters saved for offline: every note's PDF is pinned in the download cache
@@ -69,7 +71,7 @@ export function isKeptOffline(url: string): boolean {
 async function release(urls: readonly string[]): Promise<void> {
   const held = [...(await offlineSemesters.load()).values()].flatMap((s) => s.notes.map((n) => n.url));
   const free = urls.filter((u) => !held.some((h) => sameAddress(h, u)));
-  if (free.length > 0) await downloadCache().unpin(free.map(absolute));
+  if (free.length > 0) await (await downloadCache()).unpin(free.map(absolute));
 }
 
 /** Un-saves a semester: its files stay on the device but may be evicted again. */
@@ -178,7 +180,7 @@ export class SemesterSave {
       let lastError: unknown;
       for (let attempt = 0; attempt <= this.retries && !signal.aborted; attempt++) {
         try {
-          const bytes = await downloadCache().pin(note.url, { signal });
+          const bytes = await (await downloadCache()).pin(note.url, { signal });
           this.saved.set(note.id, { ...note, bytes });
           lastError = undefined;
           break;

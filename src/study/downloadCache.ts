@@ -10,6 +10,7 @@ import {
   statusText,
   tooLargeMessage,
 } from './downloadRules';
+import { downloadCacheOptions } from './downloadCacheSettings';
 
 export * from './downloadRules';
 
@@ -452,18 +453,18 @@ function once(action: () => void): () => void {
   };
 }
 
+export { configureDownloadCache } from './downloadCacheSettings';
+
 let shared: DownloadCache | undefined;
-let sharedOptions: DownloadCacheOptions = {};
+let sharedWith: DownloadCacheOptions | undefined;
 
-/** Options of the app's download cache (from the build settings), before its first use. */
-export function configureDownloadCache(options: DownloadCacheOptions): void {
-  sharedOptions = options;
-  shared = undefined;
-}
-
-/** The app's one download cache. */
+/** The app's one download cache; new options (see `configureDownloadCache`) make a new one. */
 export function downloadCache(): DownloadCache {
-  shared ??= new DownloadCache(sharedOptions);
+  const options = downloadCacheOptions();
+  if (!shared || sharedWith !== options) {
+    shared = new DownloadCache(options);
+    sharedWith = options;
+  }
   return shared;
 }
 

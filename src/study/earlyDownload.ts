@@ -1,6 +1,8 @@
-import { openDocument } from './downloadCache';
 import type { DocumentSource } from './documentSource';
 import { prepareViewer } from './viewerLoader';
+
+// The cache's code comes with the first tap (or the idle prefetch of the viewer), not with the feed.
+const loadDownloadCache = () => import('./downloadCache');
 
 /** Starts pdf.js, its worker and the strip's module while the page opens and the file downloads. */
 export function prepare(): void {
@@ -35,7 +37,9 @@ const early = new Map<string, EarlyDownload>();
 function begin(url: string) {
   const controller = new AbortController();
   const progress = new Progress();
-  const result = openDocument(url, { signal: controller.signal, onProgress: progress.report });
+  const result = loadDownloadCache().then(({ openDocument }) =>
+    openDocument(url, { signal: controller.signal, onProgress: progress.report }),
+  );
   result.catch(() => undefined);
   return { result, controller, progress };
 }
