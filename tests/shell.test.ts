@@ -200,6 +200,37 @@ test.describe('start-up and home shell', () => {
       await expect(page.getByRole('dialog').getByRole('button', { name: 'View Syllabus' })).toBeVisible();
     });
 
+    test('the first screen fetches no code of the download cache nor of the video player; a document and a video bring it', async ({
+      page,
+    }) => {
+      await page.addInitScript(noIdle);
+      const scripts = new Set<string>();
+      page.on('response', (r) => {
+        if (/\.m?js(\?|$)/.test(new URL(r.url()).pathname)) scripts.add(r.url());
+      });
+      const fetchedCode = async () =>
+        (await Promise.all([...scripts].map(async (u) => (await page.request.get(u)).text()))).join('\n');
+      // String literals that only the download cache and the local player hold, whatever quotes the build uses.
+      const cache = /['"`]varnel-documents['"`]/;
+      const player = /['"`]data-local-player['"`]/;
+      const has = (code: string, mark: RegExp) => mark.test(code);
+
+      await openApp(page);
+      await expect(page.getByTestId('picture-box').first()).toBeVisible();
+      const first = await fetchedCode();
+      expect([has(first, cache), has(first, player)]).toEqual([false, false]);
+
+      await page.getByRole('list', { name: 'Question papers' }).getByRole('listitem').first().click();
+      await expect(page.locator('.page[data-page-number="1"]')).toBeVisible({ timeout: 15_000 });
+      expect(has(await fetchedCode(), cache)).toBe(true);
+      await page.goBack();
+
+      await page.getByRole('button', { name: 'Videos' }).click();
+      await page.getByRole('list', { name: 'Videos' }).getByRole('listitem').first().click();
+      await expect(page.locator('[data-local-player]')).toBeVisible();
+      expect(has(await fetchedCode(), player)).toBe(true);
+    });
+
     test("back at the shell while the exit question cannot be fetched asks with the browser's own question", async ({
       page,
     }) => {

@@ -9,7 +9,6 @@ import { SharedStore } from '@/services/store/SharedStore';
 import { setOwnOriginAllowed } from '@/shared/safeAddress';
 import { chooseAdService } from '@/services/ads/chooseAdService';
 import { chooseNotificationBindings } from '@/services/notifications/chooseNotificationBindings';
-import { choosePlayer } from '@/services/player/choosePlayer';
 import { configureDownloadCache } from '@/study/downloadCacheSettings';
 import {
   demoStoreWiring,
@@ -93,7 +92,7 @@ export function productionBindings(
         push: notifications.push,
         oneSignal: notifications.oneSignal,
         localNotifications: notifications.localNotifications,
-        player: choosePlayer(demo, localPlayerOptions),
+        player: { demo, demoOptions: localPlayerOptions },
         share: chooseShare(platform),
       }),
   };

@@ -3,7 +3,7 @@ import type { AdManager } from './ads/AdManager';
 import type { AdService } from './ads/AdService';
 import type { LocalNotifications } from './notifications/LocalNotifications';
 import type { PlatformName } from './Platform';
-import type { PlayerFactory } from './player/Player';
+import type { PlayerChoice } from './player/choosePlayer';
 import type { OneSignalService } from './push/OneSignalService';
 import type { PushService } from './push/PushService';
 import type { ShareService } from './share/ShareService';
@@ -21,7 +21,7 @@ export interface Services {
   readonly push: PushService;
   readonly oneSignal: OneSignalService;
   readonly localNotifications: LocalNotifications;
-  readonly player: PlayerFactory;
+  readonly player: PlayerChoice;
   readonly share: ShareService;
 }
 

@@ -18,6 +18,7 @@ import { useNavigator } from '@/navigation/Navigator';
 import { usePage } from '@/navigation/PageLayer';
 import { useBackHandler } from '@/navigation/useBackHandler';
 import { useServices } from '@/services/Services';
+import { choosePlayer } from '@/services/player/choosePlayer';
 import {
   emptyMetaData,
   type PlayerController,
@@ -60,7 +61,8 @@ function stateColour(state: PlayerState): string {
 
 /** The video player page: the player, its state, the controls, volume and the description. */
 export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPageProps) {
-  const { player, platform } = useServices();
+  const { player: choice, platform } = useServices();
+  const player = useMemo(() => choosePlayer(choice), [choice]);
   const navigator = useNavigator();
   // Android has its system back; elsewhere (iOS, a desktop browser) the page gives one over the video.
   const ownBack = platform !== 'android';
