@@ -3,6 +3,7 @@ import { chooseAdService } from './chooseAdService';
 import { AdMobService } from './AdMobService';
 import { GptAdService } from './GptAdService';
 import { TestAdService } from './TestAdService';
+import { LazyAdService } from './LazyAdService';
 
 const gpt = { networkCode: '1234567', bannerPath: '/1234567/b', rewardedPath: '/1234567/r' };
 
@@ -15,7 +16,11 @@ describe('choosing the ad service', () => {
     { platform: 'web', demo: true, gpt, binding: GptAdService },
     { platform: 'android', demo: false, gpt, binding: AdMobService },
     { platform: 'ios', demo: true, gpt, binding: TestAdService },
-  ])('$platform, demo $demo, GPT $gpt.networkCode: $binding.name', ({ platform, demo, gpt, binding }) => {
-    expect(chooseAdService(platform, demo, gpt)).toBeInstanceOf(binding);
-  });
+  ])(
+    '$platform, demo $demo, GPT $gpt.networkCode: $binding.name',
+    async ({ platform, demo, gpt, binding }) => {
+      const chosen = chooseAdService(platform, demo, gpt);
+      expect(chosen instanceof LazyAdService ? await chosen.service() : chosen).toBeInstanceOf(binding);
+    },
+  );
 });
