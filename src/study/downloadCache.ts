@@ -10,7 +10,7 @@ import {
   statusText,
   tooLargeMessage,
 } from './downloadRules';
-import { downloadCacheOptions } from './downloadCacheSettings';
+import { downloadCacheOptions, type DownloadCacheOptions } from './downloadCacheSettings';
 
 export * from './downloadRules';
 
@@ -36,21 +36,7 @@ export interface DownloadOptions {
   readonly onProgress?: (percent: number) => void;
 }
 
-export interface DownloadCacheOptions {
-  /** Defaults to the browser's `caches`; without one the cache just downloads. */
-  readonly caches?: CacheStorage;
-  readonly fetch?: typeof fetch;
-  readonly cacheName?: string;
-  readonly maxBytes?: number;
-  readonly maxAgeMs?: number;
-  readonly now?: () => number;
-  /** Asks the browser not to clear our storage under pressure. */
-  readonly persist?: () => Promise<boolean> | undefined;
-  /** Larger documents are refused before or while they download. */
-  readonly maxDocumentBytes?: number;
-  /** A download that receives nothing for this long is stopped. */
-  readonly stallMs?: number;
-}
+export type { DownloadCacheOptions } from './downloadCacheSettings';
 
 export const documentCacheName = 'varnel-documents';
 /** Total size of the kept documents. A long syllabus or notes PDF is a few MB. */
