@@ -16,5 +16,7 @@ export function askedRange(
 
 /** The whole file with status 200, as a host that ignores ranges sends it. */
 export function sendWhole(res: ServerResponse, body: Buffer, headers: Record<string, string>): void {
-  res.writeHead(200, { ...headers, 'Content-Type': 'application/pdf', 'Content-Length': body.length }).end(body);
+  res
+    .writeHead(200, { ...headers, 'Content-Type': 'application/pdf', 'Content-Length': body.length })
+    .end(body);
 }

@@ -86,7 +86,9 @@ export function PageLayer({
         pointerEvents: entering ? 'none' : undefined,
       }}
     >
-      <PageContext.Provider value={{ pageId: page.id, path: page.path, container, isTop }}>{content}</PageContext.Provider>
+      <PageContext.Provider value={{ pageId: page.id, path: page.path, container, isTop }}>
+        {content}
+      </PageContext.Provider>
     </div>
   );
 }
