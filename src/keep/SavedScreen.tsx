@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
+import { Notice } from '@/shared/Notice';
 import { videos } from '@/catalogue/collections';
 import { readEntryDocument } from '@/catalogue/searchIndex';
 import { readOptionalText, tryRead } from '@/catalogue/fields';
@@ -121,12 +121,7 @@ export function SavedScreen() {
           ))}
         </ul>
       )}
-      <Snackbar
-        open={notice !== null}
-        message={notice}
-        autoHideDuration={4000}
-        onClose={() => setNotice(null)}
-      />
+      <Notice text={notice} onClose={() => setNotice(null)} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
+import { Notice } from '@/shared/Notice';
 import type { SearchEntry, SearchKind } from '@/models/searchIndex';
 import { readEntryDocument } from '@/catalogue/searchIndex';
 import { useNavigator } from '@/navigation/Navigator';
@@ -223,12 +223,7 @@ export function SearchScreen() {
           </section>
         ))}
       </div>
-      <Snackbar
-        open={notice !== null}
-        message={notice}
-        autoHideDuration={4000}
-        onClose={() => setNotice(null)}
-      />
+      <Notice text={notice} onClose={() => setNotice(null)} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { readPaperTap, readRecentUpdateTap } from '@/catalogue/models';
 import type { PageSpec } from '@/navigation/Navigator';
 import type { StoreDocument } from '@/services/store/Store';
+import { readDocumentTap, savedAs } from './savedDocument';
 import { viewerPage } from './viewerPage';
 
 /**
@@ -10,11 +10,5 @@ import { viewerPage } from './viewerPage';
  */
 export function documentPage(kind: 'paper' | 'update', doc: StoreDocument): PageSpec | undefined {
   const read = readDocumentTap(kind, doc);
-  return read && viewerPage(read.url, read.title, 'slide', { kind, id: doc.id, title: read.title ?? doc.id });
-}
-
-function readDocumentTap(kind: 'paper' | 'update', doc: StoreDocument) {
-  if (kind === 'update') return readRecentUpdateTap(doc);
-  const read = readPaperTap(doc);
-  return read && { url: read.url, title: read.subjects };
+  return read && viewerPage(read.url, read.title, 'slide', savedAs(kind, doc.id, read.title));
 }

@@ -3,7 +3,8 @@ import { readText, tryRead } from '@/catalogue/fields';
 import type { Store } from '@/services/store/Store';
 import { keptOfflineNote, offlineSemesters } from '@/keep/offlineSemesters';
 import type { SavedItem } from '@/keep/savedItems';
-import { readNoteTap, readPaperTap, readRecentUpdateTap } from '@/catalogue/models';
+import { readNoteTap } from '@/catalogue/models';
+import { savedDocument } from './savedDocument';
 
 /**
  * Which documents a link (a deep link, a notification payload, a reload) may
@@ -86,14 +87,8 @@ export async function findLinkedDocument(store: Store, url: string): Promise<Lin
     anyMatch(store, departments(store), 'syllabus', url),
     anyMatch(store, recentlyUpdated(store), 'url', url),
   ]);
-  if (paper) {
-    const read = readPaperTap(paper);
-    return { kind: 'open', item: read && { kind: 'paper', id: paper.id, title: read.subjects ?? paper.id } };
-  }
-  if (update) {
-    const read = readRecentUpdateTap(update);
-    return { kind: 'open', item: read && { kind: 'update', id: update.id, title: read.title ?? update.id } };
-  }
+  if (paper) return { kind: 'open', item: savedDocument('paper', paper) };
+  if (update) return { kind: 'open', item: savedDocument('update', update) };
   if (syllabus) return { kind: 'open' };
 
   const names = new Set<string>();
