@@ -176,15 +176,19 @@ const stripBudget = 3 * canvasBudget();
  * `budget` pixels; the page read and its neighbours are kept, and a dropped page is drawn
  * again when it comes back into view.
  */
-function releaseFarPages(v: PDFViewer, budget: number): void {
+function releaseFarPages(v: PDFViewer, budget: number, rendered: Set<number>): void {
   const current = v.currentPageNumber;
   const drawn: { n: number; pixels: number }[] = [];
   let total = 0;
-  for (let n = 1; n <= v.pagesCount; n++) {
+  // Only pages drawn since they were last found empty: a long book is not walked page by page.
+  for (const n of rendered) {
     const view = v.getPageView(n - 1) as { div?: HTMLElement } | undefined;
     let pixels = 0;
     for (const canvas of view?.div?.querySelectorAll('canvas') ?? []) pixels += canvas.width * canvas.height;
-    if (pixels === 0) continue;
+    if (pixels === 0) {
+      rendered.delete(n);
+      continue;
+    }
     total += pixels;
     if (Math.abs(n - current) > 1) drawn.push({ n, pixels });
   }
@@ -371,10 +375,13 @@ export function showPdf(
         if (!destroyed) markBroken(n);
         throw error;
       });
+    // Pages with a drawing, for the strip's pixel budget.
+    const rendered = new Set<number>();
     let first = true;
     bus.on('pagerendered', ({ pageNumber, error }: { pageNumber: number; error?: unknown }) => {
       if (error && !destroyed) markBroken(pageNumber);
-      if (!destroyed) releaseFarPages(v, stripBudget);
+      rendered.add(pageNumber);
+      if (!destroyed) releaseFarPages(v, stripBudget, rendered);
       if (!first || destroyed) return;
       first = false;
       callbacks.onFirstPage();
