@@ -185,15 +185,19 @@ test.describe('video list', () => {
     // Back from the player shows the list where it was.
     await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
     const before = await scroller(page).evaluate((el) => el.scrollTop);
-    // A row wholly on the screen, so the tap scrolls nothing.
-    const place = await scroller(page).evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const row = [...el.querySelectorAll('[role="listitem"]')].find((r) => {
-        const b = r.getBoundingClientRect();
-        return b.top >= box.top && b.bottom <= box.bottom;
+    // A row wholly on the screen, so the tap scrolls nothing. The list draws the rows of the new
+    // place on its next frame after the scroll, so wait for them.
+    const wholeRow = () =>
+      scroller(page).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const row = [...el.querySelectorAll('[role="listitem"]')].find((r) => {
+          const b = r.getBoundingClientRect();
+          return b.top >= box.top && b.bottom <= box.bottom;
+        });
+        return Number(row?.getAttribute('aria-posinset') ?? 0);
       });
-      return Number(row?.getAttribute('aria-posinset'));
-    });
+    await expect.poll(wholeRow).toBeGreaterThan(0);
+    const place = await wholeRow();
     const first: [number, string] = [place, `Video ${place - 1}`];
     expect(await drawn(page)).toContainEqual(first);
     await list(page).locator(`[aria-posinset="${place}"] [data-video-item]`).click();
@@ -201,7 +205,7 @@ test.describe('video list', () => {
     await page.goBack();
     await expect(list(page)).toBeVisible();
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(before);
-    expect(await drawn(page)).toContainEqual(first);
+    await expect.poll(() => drawn(page)).toContainEqual(first);
     expect(await loaded(page)).toBe(200);
   });
 });
