@@ -1,5 +1,10 @@
-import { searchIndexCollection, type SearchEntry } from '@/models/searchIndex';
-import type { Store, StoreDocument } from '@/services/store/Store';
+import {
+  searchIndexCollection,
+  searchIndexStampId,
+  type SearchEntry,
+  type SearchIndexStamp,
+} from '@/models/searchIndex';
+import type { CollectionRef, Store, StoreDocument } from '@/services/store/Store';
 import { collectionNames } from './collections';
 import { readSearchIndexEntries, readSearchIndexVersion } from './models';
 
@@ -24,37 +29,81 @@ const numberIn = (doc: StoreDocument, field: string): number | undefined => {
   return typeof v === 'number' ? v : undefined;
 };
 
+function partOf(doc: StoreDocument): SearchIndexText[] {
+  try {
+    const index = doc.get('index');
+    return [
+      {
+        id: doc.id,
+        part: numberIn(doc, 'part') ?? -1,
+        parts: numberIn(doc, 'parts') ?? -1,
+        entries: readSearchIndexEntries(doc),
+        format: numberIn(doc, 'format'),
+        index: typeof index === 'string' ? index : undefined,
+      },
+    ];
+  } catch (e) {
+    console.log(`Search index part "${doc.id}" is unreadable: ${String(e)}`);
+    return [];
+  }
+}
+
 /**
- * The search index as the app reads it: the few documents of `searchIndex`
- * (one read each, whatever the catalogue's size), as text, in part order, left
- * for the search worker to parse. Parts of an older index still there while
- * the publisher writes a new one are left out.
+ * The parts among `docs` of `version` (by default the newest there: parts of
+ * an older index still there while the publisher writes a new one are left
+ * out), in part order.
+ */
+function partsOf(docs: readonly StoreDocument[], version?: string): SearchIndexText[] {
+  const parts = docs
+    .filter((doc) => doc.id !== searchIndexStampId)
+    .map((doc) => ({ doc, version: readSearchIndexVersion(doc) }));
+  const wanted = version ?? parts.reduce((v, p) => (p.version > v ? p.version : v), '');
+  return parts
+    .filter((p) => p.version === wanted)
+    .flatMap(({ doc }) => partOf(doc))
+    .sort((a, b) => a.part - b.part);
+}
+
+async function readStamp(store: Store, index: CollectionRef): Promise<SearchIndexStamp | undefined> {
+  // "__name__" is the store's own field path for a document's id.
+  const query = store.limit(store.whereEqual(index, '__name__', searchIndexStampId), 1);
+  const doc = (await store.readOnce(query)).docs[0];
+  const version = doc?.get('version');
+  const parts = doc?.get('parts');
+  return typeof version === 'string' && typeof parts === 'number' ? { version, parts } : undefined;
+}
+
+/** The parts this device holds, when they are the stamp's version and every one is there. */
+async function heldParts(store: Store, index: CollectionRef): Promise<SearchIndexText[] | undefined> {
+  if (!store.readHeld) return undefined;
+  const stamp = await readStamp(store, index).catch((e: unknown) => {
+    // Rules that predate the stamp, say: the whole index is read as before.
+    console.log(`Search index stamp cannot be read: ${String(e)}`);
+    return undefined;
+  });
+  if (!stamp) return undefined;
+  const held = await store.readHeld(index).catch(() => undefined);
+  if (!held) return undefined;
+  let parts: SearchIndexText[];
+  try {
+    parts = partsOf(held.docs, stamp.version);
+  } catch {
+    return undefined;
+  }
+  const whole =
+    parts.length === stamp.parts && parts.every((p, i) => p.part === i && p.parts === stamp.parts);
+  return whole ? parts : undefined;
+}
+
+/**
+ * The search index as the app reads it: the few documents of `searchIndex`,
+ * as text, in part order, left for the search worker to parse. A visit reads
+ * the index's stamp (one read); the parts themselves (one read each, whatever
+ * the catalogue's size) only when the device does not already hold them.
  */
 export async function readSearchIndex(store: Store): Promise<SearchIndexText[]> {
-  const result = await store.readOnce(store.collection(searchIndexCollection));
-  const parts = result.docs.map((doc) => ({ doc, version: readSearchIndexVersion(doc) }));
-  const newest = parts.reduce((v, p) => (p.version > v ? p.version : v), '');
-  return parts
-    .filter((p) => p.version === newest)
-    .flatMap(({ doc }) => {
-      try {
-        const index = doc.get('index');
-        return [
-          {
-            id: doc.id,
-            part: numberIn(doc, 'part') ?? -1,
-            parts: numberIn(doc, 'parts') ?? -1,
-            entries: readSearchIndexEntries(doc),
-            format: numberIn(doc, 'format'),
-            index: typeof index === 'string' ? index : undefined,
-          },
-        ];
-      } catch (e) {
-        console.log(`Search index part "${doc.id}" is unreadable: ${String(e)}`);
-        return [];
-      }
-    })
-    .sort((a, b) => a.part - b.part);
+  const index = store.collection(searchIndexCollection);
+  return (await heldParts(store, index)) ?? partsOf((await store.readOnce(index)).docs);
 }
 
 /** The collection an entry's document lives in. */

@@ -136,6 +136,20 @@ export interface SearchIndexPart {
   };
 }
 
+/**
+ * The index's stamp: a small document beside the parts, written after all of
+ * them, naming the version they carry and how many there are. The app reads
+ * it alone (one read of a few bytes) and, when the parts it already holds are
+ * that version and all there, reads nothing more; the parts (megabytes for a
+ * large catalogue) are read again only after the publisher writes a new index.
+ */
+export const searchIndexStampId = 'stamp';
+
+export interface SearchIndexStamp {
+  readonly version: string;
+  readonly parts: number;
+}
+
 const utf8 = new TextEncoder();
 
 /** The entries as the text of an index document's `entries`, and its size in bytes. */

@@ -22,6 +22,8 @@ import {
   searchEntries,
   searchIndexCollection,
   searchIndexPartBytes,
+  searchIndexStampId,
+  type SearchIndexStamp,
 } from '../../src/models/searchIndex';
 import { preparedSearchIndexParts } from '../../src/models/preparedSearchIndex';
 import { defaultLimits, planBatches, type BatchLimits } from './writePlan';
@@ -206,7 +208,10 @@ export async function publishSearchIndex(
   const index = db.collection(searchIndexCollection);
   // One part per batch: each is close to a megabyte, and a batch's request has its own limit.
   for (const p of parts) await index.doc(p.id).set(p.fields);
-  const kept = new Set(parts.map((p) => p.id));
+  // The stamp last: once it names this version, every part of it is there.
+  const stamp: SearchIndexStamp = { version, parts: parts.length };
+  await index.doc(searchIndexStampId).set(stamp);
+  const kept = new Set([...parts.map((p) => p.id), searchIndexStampId]);
   for (const old of (await index.get()).docs) if (!kept.has(old.id)) await old.ref.delete();
   return { entries: entries.length, parts: parts.length };
 }

@@ -148,7 +148,9 @@ describe('import and export against an emulator', () => {
     const logged: string[] = [];
     try {
       const entriesIn = async () => {
-        const snap = await c.db.collection('searchIndex').orderBy('part').get();
+        const all = await c.db.collection('searchIndex').orderBy('part').get();
+        // This emulator orders by a field documents lack too; Firestore leaves those out.
+        const snap = { docs: all.docs.filter((d) => d.id !== 'stamp') };
         const parts = snap.docs.map((d) => ({
           id: d.id,
           part: Number(d.get('part')),
@@ -157,6 +159,13 @@ describe('import and export against an emulator', () => {
           format: d.get('format') as number | undefined,
           index: d.get('index') as string | undefined,
         }));
+        // The stamp names the parts' version and count, and is written after every one of them.
+        const stamp = await c.db.doc('searchIndex/stamp').get();
+        const written = (d: { updateTime?: { toMillis(): number } }) => d.updateTime?.toMillis() ?? NaN;
+        expect(stamp.data()).toEqual({ version: snap.docs[0]!.get('version'), parts: parts.length });
+        expect(new Set(snap.docs.map((d) => d.get('version'))).size).toBe(1);
+        expect(parts.every((d) => d.parts === parts.length)).toBe(true);
+        for (const d of snap.docs) expect(written(stamp)).toBeGreaterThanOrEqual(written(d));
         return {
           ids: parts.map((d) => d.id),
           entries: parts.flatMap((d) => entriesOfPart(d.entries)),

@@ -80,12 +80,15 @@ describe('DeferredStore', () => {
       (e) => results.push([`error ${e.message}`]),
     );
     const once = deferred.readOnce(semesters);
+    // What the device holds, asked before the store is there too.
+    const held = deferred.readHeld(semesters);
 
     await Promise.resolve();
     expect(results).toEqual([]);
     arrival.arrive(store);
 
     expect(ids(await once)).toEqual(['s1', 's2']);
+    expect(ids(await held)).toEqual(['s1', 's2']);
     await expect.poll(() => results.at(-1)).toEqual(['p5', 'p4', 'p3']);
     expect(newest3.key).toBe('pqyp|orderBy(timestamp desc)|limit(3)');
 

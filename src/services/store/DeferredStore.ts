@@ -121,6 +121,13 @@ export class DeferredStore implements Store {
     return store.readOnce(this.resolve(store, query));
   }
 
+  async readHeld(query: StoreQuery): Promise<QueryResult> {
+    this.onFirstUse?.();
+    const store = await this.store;
+    if (!store.readHeld) return { docs: [], size: 0 };
+    return store.readHeld(this.resolve(store, query));
+  }
+
   listen(
     query: StoreQuery,
     onResult: (result: QueryResult) => void,

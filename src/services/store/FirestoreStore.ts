@@ -2,6 +2,7 @@ import {
   collection,
   doc,
   getDocs,
+  getDocsFromCache,
   limit,
   onSnapshot,
   orderBy,
@@ -134,6 +135,10 @@ export class FirestoreStore implements Store {
 
   async readOnce(q: StoreQuery): Promise<QueryResult> {
     return result(await getDocs(sdkQuery(q)));
+  }
+
+  async readHeld(q: StoreQuery): Promise<QueryResult> {
+    return result(await getDocsFromCache(sdkQuery(q)));
   }
 
   listen(q: StoreQuery, onResult: (r: QueryResult) => void, onError: (e: Error) => void): () => void {

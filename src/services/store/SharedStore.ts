@@ -66,6 +66,10 @@ export class SharedStore implements Store {
     return this.inner.readOnce(query);
   }
 
+  readHeld(query: StoreQuery): Promise<QueryResult> {
+    return this.inner.readHeld ? this.inner.readHeld(query) : Promise.resolve({ docs: [], size: 0 });
+  }
+
   /** The latest result of a query someone is listening to; undefined otherwise. */
   peek(query: StoreQuery): QueryResult | undefined {
     return this.shared.get(query.key)?.latest;

@@ -45,6 +45,11 @@ export interface Store {
   /** `after` must be a document from an earlier result of the same ordering. */
   startAfter(query: StoreQuery, after: StoreDocument): StoreQuery;
   readOnce(query: StoreQuery): Promise<QueryResult>;
+  /**
+   * The query answered from what this device already holds, with no read of
+   * the server (nothing is billed); where the store keeps nothing, absent.
+   */
+  readHeld?(query: StoreQuery): Promise<QueryResult>;
   /** The current result of a query that is being listened to, where the store keeps one. */
   peek?(query: StoreQuery): QueryResult | undefined;
   /** Current result, then the whole new result after every change; failures arrive on onError. */
