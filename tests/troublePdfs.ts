@@ -153,3 +153,28 @@ export function makeEncrypted(password: string): Uint8Array {
   parts.push(Buffer.from(xref));
   return Buffer.concat(parts);
 }
+
+/**
+ * `pdf` made `padding` bytes longer without anything to read in them: an incremental update
+ * whose new cross-reference section adds nothing and points back to the original one, after a
+ * comment of spaces. A reader that goes by the cross-references never fetches the padding.
+ */
+export function withPadding(pdf: Uint8Array, padding: number): Buffer {
+  const original = Buffer.from(pdf);
+  const text = original.toString('latin1');
+  const last = <T>(found: T[]) => found[found.length - 1];
+  const prev = last([...text.matchAll(/startxref\s+(\d+)/g)])?.[1];
+  const size = last([...text.matchAll(/\/Size (\d+)/g)])?.[1];
+  const root = last([...text.matchAll(/\/Root (\d+ \d+ R)/g)])?.[1];
+  if (!prev || !size || !root) throw new Error('not a PDF this can pad');
+  const pad = Buffer.alloc(padding, 0x20);
+  pad[0] = 0x0a;
+  pad[1] = 0x25; // "%": the padding is one long comment
+  pad[padding - 1] = 0x0a;
+  const at = original.length + padding;
+  const tail = Buffer.from(
+    `xref\n0 1\n0000000000 65535 f \ntrailer\n<< /Size ${size} /Root ${root} /Prev ${prev} >>\nstartxref\n${at}\n%%EOF\n`,
+    'latin1',
+  );
+  return Buffer.concat([original, pad, tail]);
+}

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { expect, openApp, test } from './fixtures';
 import { makePdf } from './viewerPdfs';
+import { withPadding } from './troublePdfs';
 import { askedRange, sendWhole } from './rangeRequests';
 
 // A host that answers ranges, as real hosts do; the open-ended range (the rest of the file
@@ -355,6 +356,45 @@ test.describe('reading a document', () => {
     // Ctrl+F still opens it.
     await page.keyboard.press('Control+f');
     await expect(field).toBeFocused();
+  });
+
+  test('a document over the size limit is read from the network as the student goes, and not kept', async ({
+    page,
+  }) => {
+    // Past the 100 MB the app keeps; the padding is never read.
+    files.set('/huge.pdf', withPadding(await makePdf(3, 'Huge book'), 101 * 1024 * 1024));
+    const ranges: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/huge.pdf') && r.method() === 'GET') ranges.push(r.headers()['range'] ?? 'whole');
+    });
+    try {
+      const url = `${base}/huge.pdf`;
+      await openViewer(page, url, 'Huge book');
+      await drawn(page);
+      await expect(page.getByRole('alert')).toHaveText(
+        'This document is larger than 100 MB, so it is read from the network as you go and not saved on this device.',
+      );
+      // Nothing comes in for the device, so there is no download to show.
+      await expect(page.getByRole('progressbar', { name: 'Downloaded' })).toHaveCount(0);
+      await page.getByTestId('document').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await drawn(page, 3);
+      // Only closed ranges, and little of the file: no whole-file request, no fill.
+      const sizes = ranges.map((r) => {
+        const m = /^bytes=(\d+)-(\d+)$/.exec(r);
+        return m ? Number(m[2]) - Number(m[1]) + 1 : Infinity;
+      });
+      expect(sizes.every(Number.isFinite), ranges.join(', ')).toBe(true);
+      expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(1024 * 1024);
+      expect(
+        await page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url),
+      ).toBe(false);
+      // The note can be put away; the pages stay.
+      await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(pageBox(page, 3)).toHaveAttribute('data-loaded', 'true');
+    } finally {
+      files.delete('/huge.pdf');
+    }
   });
 });
 

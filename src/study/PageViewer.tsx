@@ -271,10 +271,13 @@ function DocumentDisplay({ url, title, find }: { url: string; title: string; fin
   const [percent, setPercent] = useState(0);
   const [attempt, setAttempt] = useState(0);
   const [interrupted, setInterrupted] = useState<string | undefined>();
+  // Said once, a few seconds, when the document will not be kept on the device.
+  const [notKeptSeen, setNotKeptSeen] = useState(false);
 
   useEffect(() => {
     setDisplay({ state: 'fetching' });
     setInterrupted(undefined);
+    setNotKeptSeen(false);
     setPercent(0);
     prepare();
     const { result, controller, progress } = takeDownload(url, attempt > 0);
@@ -344,6 +347,22 @@ function DocumentDisplay({ url, title, find }: { url: string; title: string; fin
           sx={{ wordBreak: 'break-word', maxWidth: 480 }}
         >
           {interrupted}
+        </Alert>
+      </Snackbar>
+      <Snackbar
+        open={display.state === 'shown' && !!display.source.notKept && !interrupted && !notKeptSeen}
+        autoHideDuration={8000}
+        onClose={(_e, reason) => reason !== 'clickaway' && setNotKeptSeen(true)}
+        sx={{ bottom: { xs: 64, sm: 64 } }}
+      >
+        <Alert
+          severity="info"
+          variant="filled"
+          onClose={() => setNotKeptSeen(true)}
+          // The app's dark ink: white on MUI's own blue is too faint to read.
+          sx={{ wordBreak: 'break-word', maxWidth: 480, bgcolor: '#1A1A3F' }}
+        >
+          {display.state === 'shown' ? display.source.notKept : undefined}
         </Alert>
       </Snackbar>
     </>

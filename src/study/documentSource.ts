@@ -8,12 +8,17 @@
  *
  * What has arrived is kept as Blobs (which the browser may keep out of the page's
  * memory): the bytes handed to pdf.js move to its worker, so the file is not held twice.
+ *
+ * A file over `maxDocumentBytes` on a host that answers ranges is still shown: only
+ * the ranges pdf.js asks for are fetched, none of them kept, and there is no fill.
+ * On a host without ranges it would come in whole, so it is refused.
  */
 import {
   DownloadError,
   isComplete,
   looksLikePdf,
   notPdfError,
+  readOnlineMessage,
   serverMessage,
   stalledMessage,
   tooLargeMessage,
@@ -24,6 +29,8 @@ export interface DocumentSource {
   /** The first bytes (the whole file when it is small). */
   readonly initial: Uint8Array;
   readonly fromCache: boolean;
+  /** Why this file will not be kept on the device, when it will not (it is over the size limit). */
+  readonly notKept?: string;
   /** The rest of the file arrives in order through `follow` (a host without ranges). */
   readonly streamed: boolean;
   /** Bytes [begin, end). */
@@ -111,6 +118,7 @@ export class RemoteDocument implements DocumentSource {
   initial: Uint8Array = new Uint8Array(0);
   readonly fromCache = false;
   streamed = false;
+  notKept: string | undefined;
 
   private readonly controller = new AbortController();
   private readonly blobs: Blob[] = [];
@@ -153,12 +161,17 @@ export class RemoteDocument implements DocumentSource {
       const range = rangeOf(response.headers.get('content-range'));
       if (response.status === 206 && range?.start === 0 && !encoded(response.headers)) {
         const total = range.total;
-        this.checkSize(total);
         this.length = total;
         const { data } = await this.readBody(response, headBytes, () => undefined);
         this.initial = data;
         if (!looksLikePdf(data)) throw notPdfError(data);
         this.append(data);
+        if (total > this.context.maxDocumentBytes) {
+          this.notKept = readOnlineMessage(this.context.maxDocumentBytes);
+          // Nothing more comes in for the device.
+          this.context.onProgress?.(100);
+          return;
+        }
         this.finishIfWhole();
         return;
       }
@@ -231,7 +244,7 @@ export class RemoteDocument implements DocumentSource {
   }
 
   fill(): void {
-    if (this.filling || this.complete || this.streamed) return;
+    if (this.filling || this.complete || this.streamed || this.notKept !== undefined) return;
     this.filling = true;
     void (async () => {
       let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;

@@ -11,6 +11,7 @@ import {
   tooLargeMessage,
   type DownloadCacheOptions,
 } from './downloadCache';
+import { tooLargeToSaveMessage } from './downloadRules';
 import type { DocumentSource } from './documentSource';
 import {
   bareStatus,
@@ -467,15 +468,12 @@ describe('DownloadCache.openDocument', () => {
   });
 
   it.each([
-    ['says it is too large', { ranges: false, length: true }],
-    ['gives a range total that is too large', { ranges: true, length: true }],
-    ['grows past the limit without a length', { ranges: false, length: false }],
-  ])('refuses a document that %s with the size message', async (_, options) => {
+    ['says it is too large', { length: true }],
+    ['grows past the limit without a length', { length: false }],
+  ])('refuses a document from a host without ranges that %s, with the size message', async (_, options) => {
     let sent = 0;
     host.routes['/big.pdf'] = (req, res) => {
-      if (options.ranges && req.headers.range) {
-        res.writeHead(206, { 'Content-Range': 'bytes 0-65535/50000000', 'Content-Length': '65536' });
-      } else res.writeHead(200, options.length ? { 'Content-Length': String(50_000) } : {});
+      res.writeHead(200, options.length ? { 'Content-Length': String(50_000) } : {});
       const chunk = pdf('big', 1000);
       // Endless unless the client stops reading.
       const more = () => {
@@ -492,9 +490,34 @@ describe('DownloadCache.openDocument', () => {
     expect(await storedKeys()).toEqual([]);
   });
 
+  it('shows a document over the limit from a host with ranges by the ranges read, keeping none of it', async () => {
+    const body = pdf('big', 1_600_000);
+    host.routes['/big.pdf'] = serve(body);
+    const cache = makeCache({ maxDocumentBytes: 1024 * 1024 });
+    const { source, progress } = await openTracked(cache, at('big.pdf'));
+    expect(source.notKept).toBe(
+      'This document is larger than 1 MB, so it is read from the network as you go and not saved on this device.',
+    );
+    // Nothing more will come in for the device: the progress bar goes.
+    expect(progress.at(-1)).toBe(100);
+    const part = await source.read(1_200_000, 1_210_000);
+    expect(Buffer.from(part).equals(body.subarray(1_200_000, 1_210_000))).toBe(true);
+    source.opened();
+    source.fill();
+    await cache.whenIdle();
+    // Only the first request and the one range: no fill, nothing stored.
+    expect(host.hits.map((h) => h.range)).toEqual(['bytes=0-65535', 'bytes=1200000-1209999']);
+    expect(await storedKeys()).toEqual([]);
+    // Saving it on the device is refused, in words of saving.
+    await expect(cache.pin(at('big.pdf'))).rejects.toThrow(tooLargeToSaveMessage(1024 * 1024));
+    expect(await storedKeys()).toEqual([]);
+  });
+
   it('words the size limit from the setting', () => {
-    expect(tooLargeMessage(100 * 1024 * 1024)).toBe(
-      'This document is larger than 100 MB, the most the app opens.',
+    const limit = 100 * 1024 * 1024;
+    expect(tooLargeMessage(limit)).toBe('This document is larger than 100 MB, the most the app opens.');
+    expect(tooLargeToSaveMessage(limit)).toBe(
+      'This document is larger than 100 MB, the most the app saves on this device.',
     );
   });
 

@@ -8,7 +8,7 @@ import {
   notPdfError,
   stalledMessage,
   statusText,
-  tooLargeMessage,
+  tooLargeToSaveMessage,
 } from './downloadRules';
 import { downloadCacheOptions, type DownloadCacheOptions } from './downloadCacheSettings';
 
@@ -26,13 +26,14 @@ export * from './downloadRules';
  * - A download is kept only once it is complete (as long as the server said) and
  *   pdf.js has opened it (`DocumentSource.opened()`); a kept copy pdf.js cannot read
  *   is dropped (`unreadable()`), so a broken answer never stays on the device.
- * - A document larger than `maxDocumentBytes` is refused, and a download that
- *   receives nothing for `stallMs` is stopped.
+ * - A document larger than `maxDocumentBytes` is never kept: shown by ranges where its
+ *   host answers them (`DocumentSource.notKept` says so), refused otherwise, and a
+ *   download that receives nothing for `stallMs` is stopped.
  */
 
 export interface DownloadOptions {
   readonly signal?: AbortSignal;
-  /** Download progress, 0–100. Called with 100 once the file is on the device. */
+  /** Download progress, 0–100. Called with 100 once the file is on the device, or once nothing more will come for it. */
   readonly onProgress?: (percent: number) => void;
 }
 
@@ -244,7 +245,7 @@ export class DownloadCache {
         controller.abort(new DownloadError(stalledMessage));
       }, this.stallMs);
     };
-    const tooLarge = () => new DownloadError(tooLargeMessage(this.maxDocumentBytes));
+    const tooLarge = () => new DownloadError(tooLargeToSaveMessage(this.maxDocumentBytes));
     try {
       watch();
       const response = await this.fetchImpl(key, { signal: controller.signal, credentials: 'omit' });

@@ -19,8 +19,21 @@ export function notPdfError(head: Uint8Array): DownloadError {
   return new DownloadError(text.startsWith('<') ? missingMessage : notPdfMessage);
 }
 
+const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
+
+/** Said of a document over the limit whose server cannot send it in parts: it would have to come in whole. */
 export function tooLargeMessage(maxDocumentBytes: number): string {
-  return `This document is larger than ${Math.round(maxDocumentBytes / (1024 * 1024))} MB, the most the app opens.`;
+  return `This document is larger than ${megabytes(maxDocumentBytes)} MB, the most the app opens.`;
+}
+
+/** Said when saving a document over the limit on the device. */
+export function tooLargeToSaveMessage(maxDocumentBytes: number): string {
+  return `This document is larger than ${megabytes(maxDocumentBytes)} MB, the most the app saves on this device.`;
+}
+
+/** Said beside a document over the limit that is read by ranges: shown, but never kept. */
+export function readOnlineMessage(maxDocumentBytes: number): string {
+  return `This document is larger than ${megabytes(maxDocumentBytes)} MB, so it is read from the network as you go and not saved on this device.`;
 }
 
 export class DownloadError extends Error {
