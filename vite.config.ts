@@ -10,6 +10,7 @@ import { messagingServiceWorker } from './vite/messagingServiceWorkerPlugin';
 import { readSettings } from './src/config/settings';
 import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin';
 import { pictureCacheBound } from './vite/pictureCacheBound';
+import { pdfjsDataPlugin } from './vite/pdfjsDataPlugin';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {
@@ -33,6 +34,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
     compileHintsPlugin(),
     messagingServiceWorker(),
     hostingPolicyPlugin(),
+    pdfjsDataPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -56,15 +58,30 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
       workbox: {
         // The pdf.js worker is an .mjs file; the shell must start offline.
         // Demo mode's catalogue too: its store lives in memory, so an offline start reads the file from here.
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,woff2,webmanifest,pdf}', 'demo/catalogue.json'],
+        // pdf.js's JPEG 2000 decoder too: a scanned document saved for offline may need it to draw.
+        globPatterns: [
+          '**/*.{js,mjs,css,html,svg,png,ico,woff2,webmanifest,pdf}',
+          'demo/catalogue.json',
+          'pdfjs/wasm/openjpeg.wasm',
+        ],
         // Demo pictures and documents are data, not shell: the image and download caches hold them.
-        globIgnores: ['demo/*/**/*'],
+        // pdf.js's other data is fetched only by the documents that need it, and kept once fetched.
+        globIgnores: ['demo/*/**/*', 'pdfjs/**/*.js'],
         // A large catalogue is precached whole too, so demo mode starts offline with it.
         maximumFileSizeToCacheInBytes: Math.max(shellFileLimit, (await catalogueSize(mode)) + 1),
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,
         runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/pdfjs/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'varnel-pdfjs-data',
+              expiration: { maxEntries: 200, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // Pictures whose answer can be read: kept only when it is a success.
             urlPattern: ({ request, sameOrigin }) =>

@@ -118,6 +118,31 @@ test.describe('offline start after one visit', () => {
     await expect(page.getByRole('heading', { name: subjects, exact: true })).toBeVisible();
   });
 
+  test("pdf.js's JPEG 2000 decoder is on the device after one visit; its other data is kept once fetched", async ({
+    page,
+    context,
+  }) => {
+    await firstVisit(page);
+    // What a document saved for offline may need the first time it is opened.
+    const size = (path: string) =>
+      page.evaluate(
+        (p) =>
+          fetch(p).then(
+            async (r) => (r.ok ? (await r.arrayBuffer()).byteLength : r.status),
+            () => -1,
+          ),
+        path,
+      );
+    const online = await size('/pdfjs/cmaps/UniJIS-UCS2-H.bcmap');
+    expect(online).toBeGreaterThan(0);
+    await context.setOffline(true);
+    const wasm = await size('/pdfjs/wasm/openjpeg.wasm');
+    expect(wasm).toBeGreaterThan(100_000);
+    expect(await size('/pdfjs/cmaps/UniJIS-UCS2-H.bcmap')).toBe(online);
+    // Never fetched, so not on the device.
+    expect(await size('/pdfjs/cmaps/UniGB-UCS2-H.bcmap')).toBe(-1);
+  });
+
   test('the manifest names the app, its green theme and installable icons that are served', async ({
     page,
     request,

@@ -1,5 +1,16 @@
 import { createHash } from 'node:crypto';
-import { PDFArray, PDFDocument, PDFName, PDFRef, rgb } from 'pdf-lib';
+import { readFileSync } from 'node:fs';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFArray,
+  PDFDocument,
+  PDFName,
+  PDFRef,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+} from 'pdf-lib';
 import { makePdf } from './viewerPdfs';
 
 /** A page of `width`×`height` points filled with a coloured grid, so a blank canvas is easy to tell. */
@@ -177,4 +188,34 @@ export function withPadding(pdf: Uint8Array, padding: number): Buffer {
     'latin1',
   );
   return Buffer.concat([original, pad, tail]);
+}
+
+/**
+ * A scanned page as many scanners and archives store it: one JPEG 2000 picture
+ * (`JPXDecode`) over the whole page. The picture, lines of dark "words" on grey
+ * paper, was made with OpenJPEG's opj_compress from a generated greyscale image.
+ */
+export async function makeJpegTwoThousandScan(pages: number): Promise<Uint8Array> {
+  const picture = readFileSync(new URL('./images/scanned-page.jp2', import.meta.url));
+  const doc = await PDFDocument.create();
+  const image = doc.context.register(
+    doc.context.stream(picture, {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: 600,
+      Height: 800,
+      Filter: 'JPXDecode',
+    }),
+  );
+  for (let n = 0; n < pages; n++) {
+    const page = doc.addPage([600, 800]);
+    const name = page.node.newXObject('Scan', image);
+    page.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(600, 0, 0, 800, 0, 0),
+      drawObject(name),
+      popGraphicsState(),
+    );
+  }
+  return doc.save();
 }

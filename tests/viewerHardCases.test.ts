@@ -5,7 +5,14 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { makePdf } from './viewerPdfs';
 import { askedRange, sendWhole } from './rangeRequests';
-import { makeBrokenPage, makeBrokenXref, makeEncrypted, makeHugePage, makeTruncated } from './troublePdfs';
+import {
+  makeBrokenPage,
+  makeBrokenXref,
+  makeEncrypted,
+  makeHugePage,
+  makeJpegTwoThousandScan,
+  makeTruncated,
+} from './troublePdfs';
 
 // Hosts as they are in the wild: the first path segment names how the host behaves.
 const files = new Map<string, Buffer>();
@@ -122,6 +129,7 @@ test.beforeAll(async () => {
   files.set('badpage.pdf', Buffer.from(await makeBrokenPage(3, 2)));
   files.set('badfirst.pdf', Buffer.from(await makeBrokenPage(3, 1)));
   files.set('locked.pdf', Buffer.from(makeEncrypted('s3same')));
+  files.set('jpx.pdf', Buffer.from(await makeJpegTwoThousandScan(2)));
   main = createServer(serve);
   other = createServer(serve);
   base = await listen(main);
@@ -181,6 +189,23 @@ test.describe('hosts', () => {
       await expect(page.getByRole('alert')).toHaveText(message, { timeout: 15_000 });
       await expect(pageBox(page, 1)).toHaveCount(0);
     });
+});
+
+test.describe('scanned pictures', () => {
+  test('pages scanned as JPEG 2000 draw their pictures', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (/jpx|openjpeg|wasm/i.test(m.text())) warnings.push(m.text());
+    });
+    await openViewer(page, `${base}/ranges/jpx.pdf`);
+    await drawn(page);
+    // The picture's dark lines are on the canvas: it is not blank paper.
+    expect((await canvases(page, 1)).some((c) => c.inked)).toBe(true);
+    await page.getByTestId('document').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await drawn(page, 2);
+    expect((await canvases(page, 2)).some((c) => c.inked)).toBe(true);
+    expect(warnings).toEqual([]);
+  });
 });
 
 test.describe('damaged files', () => {

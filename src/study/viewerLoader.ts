@@ -68,6 +68,22 @@ export function loadPdfJs(): Promise<{ pdfjs: PdfJs; components: Components }> {
   return loading;
 }
 
+/**
+ * Where pdf.js finds the data it fetches for some documents (the build serves it beside
+ * the app): decoders, character maps, the Symbol and Dingbats fonts, the CMYK profile.
+ * Absolute, as the worker resolves addresses against its own.
+ */
+export function pdfjsDataOptions() {
+  const base = new URL(`${import.meta.env.BASE_URL}pdfjs/`, document.baseURI).href;
+  return {
+    wasmUrl: `${base}wasm/`,
+    cMapUrl: `${base}cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${base}standard_fonts/`,
+    iccUrl: `${base}iccs/`,
+  };
+}
+
 /** Everything at once, without waiting; called when a viewer is opened. */
 export function prepareViewer(): void {
   startPdfWorker();

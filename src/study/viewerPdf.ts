@@ -6,7 +6,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { DocumentSource } from './documentSource';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import { loadPdfJs, pdfWorkerFailed, startPdfWorker, type PdfJs } from './viewerLoader';
+import { loadPdfJs, pdfjsDataOptions, pdfWorkerFailed, startPdfWorker, type PdfJs } from './viewerLoader';
 import { messageOf } from '@/lib/messageOf';
 import { explainFailure } from './viewerErrors';
 
@@ -271,6 +271,7 @@ export function showPdf(
       disableAutoFetch: true,
       disableStream: !source.streamed,
       rangeChunkSize: 65536,
+      ...pdfjsDataOptions(),
     });
     const asked = callbacks.onPassword;
     if (asked)
