@@ -7,6 +7,7 @@ import {
   PDFDocument,
   PDFName,
   PDFRef,
+  PDFString,
   popGraphicsState,
   pushGraphicsState,
   rgb,
@@ -217,5 +218,32 @@ export async function makeJpegTwoThousandScan(pages: number): Promise<Uint8Array
       popGraphicsState(),
     );
   }
+  return doc.save();
+}
+
+/**
+ * `pages` pages whose first holds two links over its grey bars, with no text under them: one
+ * to the last page, as a book's contents do, and one to `address` on the web.
+ */
+export async function makeLinked(pages: number, address: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(await makePdf(pages, 'Linked'));
+  const [first] = doc.getPages();
+  const last = doc.getPage(pages - 1);
+  const { context } = doc;
+  const inside = context.obj({
+    Type: 'Annot',
+    Subtype: 'Link',
+    Rect: [40, 320, 555, 420],
+    Border: [0, 0, 0],
+    Dest: [last.ref, PDFName.of('XYZ'), null, null, null],
+  });
+  const outside = context.obj({
+    Type: 'Annot',
+    Subtype: 'Link',
+    Rect: [40, 100, 555, 300],
+    Border: [0, 0, 0],
+    A: { S: 'URI', URI: PDFString.of(address) },
+  });
+  first!.node.set(PDFName.of('Annots'), context.obj([context.register(inside), context.register(outside)]));
   return doc.save();
 }

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +12,7 @@ import {
   makeEncrypted,
   makeHugePage,
   makeJpegTwoThousandScan,
+  makeLinked,
   makeTruncated,
 } from './troublePdfs';
 
@@ -130,6 +132,7 @@ test.beforeAll(async () => {
   files.set('badfirst.pdf', Buffer.from(await makeBrokenPage(3, 1)));
   files.set('locked.pdf', Buffer.from(makeEncrypted('s3same')));
   files.set('jpx.pdf', Buffer.from(await makeJpegTwoThousandScan(2)));
+  files.set('linked.pdf', Buffer.from(await makeLinked(5, 'https://example.org/notes')));
   main = createServer(serve);
   other = createServer(serve);
   base = await listen(main);
@@ -189,6 +192,42 @@ test.describe('hosts', () => {
       await expect(page.getByRole('alert')).toHaveText(message, { timeout: 15_000 });
       await expect(pageBox(page, 1)).toHaveCount(0);
     });
+});
+
+test.describe('links in a document', () => {
+  test('a link to a page goes there; a link to the web opens beside the app, which stays', async ({
+    page,
+    context,
+  }) => {
+    await context.route('https://example.org/**', (route) => route.fulfill({ body: 'elsewhere' }));
+    await openViewer(page, `${base}/ranges/linked.pdf`);
+    await drawn(page);
+    const viewerAddress = page.url();
+    const links = pageBox(page, 1).locator('.annotationLayer a');
+    await expect(links).toHaveCount(2);
+    // Each link is named, for a screen reader too.
+    const axe = await new AxeBuilder({ page })
+      .include('.annotationLayer')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    const web = links.and(page.locator('[href^="https:"]'));
+    await expect(web).toHaveAttribute('href', 'https://example.org/notes');
+    await expect(web).toHaveAttribute('target', '_blank');
+    await expect(web).toHaveAttribute('rel', /noopener/);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), web.click()]);
+    await expect.poll(() => popup.url()).toBe('https://example.org/notes');
+    await popup.close();
+    expect(page.url()).toBe(viewerAddress);
+
+    await links.and(page.locator(':not([href^="https:"])')).click();
+    await drawn(page, 5);
+    await expect(indicator(page)).toHaveText('5 / 5');
+    // The link moved the strip, not the app's own address.
+    expect(page.url()).toBe(viewerAddress);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('document')).toHaveCount(0);
+  });
 });
 
 test.describe('scanned pictures', () => {

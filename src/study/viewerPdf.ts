@@ -308,7 +308,12 @@ export function showPdf(
     container.replaceChildren(inner);
     const bus = new components.EventBus();
     eventBus = bus;
-    const linkService = new components.PDFLinkService({ eventBus: bus });
+    // A link out of the document opens beside the app, never in its place.
+    const linkService = new components.PDFLinkService({
+      eventBus: bus,
+      externalLinkTarget: components.LinkTarget.BLANK,
+      externalLinkRel: 'noopener noreferrer nofollow',
+    });
     const findController = new components.PDFFindController({ linkService, eventBus: bus });
     const v = new components.PDFViewer({
       container,
@@ -317,7 +322,8 @@ export function showPdf(
       linkService,
       findController,
       textLayerMode: 1, // TextLayerMode.ENABLE (not exported): text can be selected and found
-      annotationMode: pdfjs.AnnotationMode.DISABLE,
+      // Links work (a book's contents, a paper's web addresses); forms are drawn, not filled in.
+      annotationMode: pdfjs.AnnotationMode.ENABLE,
       annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
       removePageBorders: true,
       maxCanvasPixels: canvasBudget(),
@@ -393,6 +399,14 @@ export function showPdf(
     // page before it reached the page indicator. The strip itself takes focus and scrolls by keys.
     bus.on('textlayerrendered', ({ source }: { source: { textLayer?: { div?: HTMLElement } } }) => {
       source.textLayer?.div?.setAttribute('tabindex', '-1');
+    });
+    // pdf.js names a link by the text under it or its address; one over a picture has neither.
+    bus.on('annotationlayerrendered', ({ source }: { source: { div?: HTMLElement } }) => {
+      for (const link of source.div?.querySelectorAll('.annotationLayer a:not([title])') ?? [])
+        link.setAttribute(
+          'aria-label',
+          link.closest('[data-internal-link]') ? 'Go to another place in this document' : 'Link',
+        );
     });
     bus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
       if (!destroyed) callbacks.onPageChange?.(pageNumber, v.pagesCount);
