@@ -77,7 +77,7 @@ function sides(base: string, file: string): Side[] {
       async open(page) {
         // A reload in the same profile for the warm open: the library and the file come from the HTTP cache.
         await page.goto('about:blank');
-        await page.goto(`${base}/reference/?file=${encodeURIComponent(file)}&layers=text`);
+        await page.goto(`${base}/reference/?file=${encodeURIComponent(file)}&layers=app`);
         return firstDrawn(page);
       },
       async settle() {},
@@ -189,7 +189,7 @@ function table(file: { file: string; pages: number; bytes: number }, ours: Figur
     rows,
     notes: [
       `Document: ${file.file}, ${file.pages} pages, ${(file.bytes / 2 ** 20).toFixed(2)} MB, served from 127.0.0.1 with HTTP caching allowed.`,
-      'Reference: pdf.js 5.6.205 `PDFViewer` + `EventBus` + `PDFLinkService` in a bare page, fitted to the width, with the text layer on and annotations off as ours has them, loading the file by its address.',
+      'Reference: pdf.js 5.6.205 `PDFViewer` + `EventBus` + `PDFLinkService` in a bare page, fitted to the width, with the text layer and links (annotations, forms not editable) on as ours has them, loading the file by its address.',
       'Ours: the built demo app at its home feed; timed from the tap on a question paper (added to the demo store) pointing at the file. Cold = new browser profile; warm = back, then the same tap again (file from the download cache).',
       'The reference is timed from navigation start; its warm open is a reload in the same profile (library and file from the HTTP cache).',
       `Cold runs: ours ${ours.cold.map(Math.round).join(', ')} ms; reference ${ref.cold.map(Math.round).join(', ')} ms. Warm runs: ours ${ours.warm.map(Math.round).join(', ')} ms; reference ${ref.warm.map(Math.round).join(', ')} ms.`,
