@@ -238,11 +238,11 @@ test.describe('scanned pictures', () => {
     });
     await openViewer(page, `${base}/ranges/jpx.pdf`);
     await drawn(page);
-    // The picture's dark lines are on the canvas: it is not blank paper.
-    expect((await canvases(page, 1)).some((c) => c.inked)).toBe(true);
+    // The picture's dark lines reach the canvas (the frame after the page is marked drawn): not blank paper.
+    await expect.poll(async () => (await canvases(page, 1)).some((c) => c.inked)).toBe(true);
     await page.getByTestId('document').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await drawn(page, 2);
-    expect((await canvases(page, 2)).some((c) => c.inked)).toBe(true);
+    await expect.poll(async () => (await canvases(page, 2)).some((c) => c.inked)).toBe(true);
     expect(warnings).toEqual([]);
   });
 });

@@ -59,12 +59,12 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-/** The share of the file on the device, while it comes in. */
+/** The share of the file on the device, while it comes in; moving, without a share, when it cannot be known. */
 function DownloadProgress({ percent }: { percent: number }) {
   return (
     <LinearProgress
-      variant="determinate"
-      value={percent}
+      variant={percent < 0 ? 'indeterminate' : 'determinate'}
+      value={percent < 0 ? undefined : percent}
       aria-label="Downloaded"
       // Navy on grey: seen over any page, the green title bar and a green page header alike.
       sx={{

@@ -135,7 +135,7 @@ export class RemoteDocument implements DocumentSource {
   private follower: { onChunk(chunk: Uint8Array): void; onDone(): void } | undefined;
   private queued: Uint8Array[] = [];
   private streamDone = false;
-  private lastPercent = -1;
+  private lastPercent: number | undefined;
 
   constructor(
     private readonly url: string,
@@ -362,8 +362,9 @@ export class RemoteDocument implements DocumentSource {
   }
 
   private progress(received: number, total: number): void {
-    // 100 only once the file is complete and handed to the cache (`finishIfWhole`).
-    const percent = total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : 0;
+    // 100 only once the file is complete and handed to the cache (`finishIfWhole`); -1 while no
+    // length was given, so the share cannot be known.
+    const percent = total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : -1;
     if (percent === this.lastPercent) return;
     this.lastPercent = percent;
     this.context.onProgress?.(percent);

@@ -133,8 +133,9 @@ describe('DownloadCache.openDocument', () => {
       expect(data.equals(body)).toBe(true);
       expect(progress.at(-1)).toBe(100);
       expect([...progress].sort((a, b) => a - b)).toEqual(progress);
-      // A share needs a length.
+      // A share needs a length; without one the bar can only say that something is coming.
       if (options.length) expect(progress.some((p) => p > 0 && p < 100)).toBe(true);
+      else expect(progress[0]).toBe(-1);
       expect((await stored(at('a.pdf')))?.equals(body)).toBe(true);
 
       host.routes['/a.pdf'] = dropConnection;

@@ -33,7 +33,10 @@ export * from './downloadRules';
 
 export interface DownloadOptions {
   readonly signal?: AbortSignal;
-  /** Download progress, 0–100. Called with 100 once the file is on the device, or once nothing more will come for it. */
+  /**
+   * Download progress, 0–100, or -1 while the host has given no length. Called with 100 once
+   * the file is on the device, or once nothing more will come for it.
+   */
   readonly onProgress?: (percent: number) => void;
 }
 

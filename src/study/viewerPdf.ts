@@ -271,6 +271,8 @@ export function showPdf(
       disableAutoFetch: true,
       disableStream: !source.streamed,
       rangeChunkSize: 65536,
+      // As pdf.js's own viewer: canvases the GPU may draw (they are never read back).
+      enableHWA: true,
       ...pdfjsDataOptions(),
     });
     const asked = callbacks.onPassword;
