@@ -73,8 +73,8 @@ describe('reading the search index', () => {
   it('reads the parts once, then only the stamp until the publisher writes a new index', async () => {
     const store = new TwoSidedStore();
     store.publish('v1', 3);
-    // The stamp (1 read), then the whole collection: 3 parts and the stamp.
-    expect(await visit(store)).toEqual({ reads: 1 + 4, ids: ['v1-0', 'v1-1', 'v1-2'] });
+    // Nothing on the device: straight to the whole collection, 3 parts and the stamp.
+    expect(await visit(store)).toEqual({ reads: 4, ids: ['v1-0', 'v1-1', 'v1-2'] });
     expect(await visit(store)).toEqual({ reads: 1, ids: ['v1-0', 'v1-1', 'v1-2'] });
 
     // Mid-way through writing a new index the stamp still names the old one: the device's copy serves.
@@ -88,18 +88,20 @@ describe('reading the search index', () => {
   });
 
   it.each([
-    ['the device lost one of its parts', (s: TwoSidedStore) => s.device.delete('part-1')],
+    ['the device lost one of its parts', (s: TwoSidedStore) => s.device.delete('part-1'), 1 + 3],
     [
       'a part on the device is of another version',
       (s: TwoSidedStore) => s.device.set('part-1', { ...s.device.get('part-1'), version: 'v0' }),
+      1 + 3,
     ],
-    ['the device holds nothing', (s: TwoSidedStore) => s.device.clear()],
-  ])('reads the whole index again when %s', async (_case, spoil) => {
+    // No part held: no stamp to compare with.
+    ['the device holds nothing', (s: TwoSidedStore) => s.device.clear(), 3],
+  ])('reads the whole index again when %s', async (_case, spoil, reads) => {
     const store = new TwoSidedStore();
     store.publish('v1', 2);
     await visit(store);
     spoil(store);
-    expect(await visit(store)).toEqual({ reads: 1 + 3, ids: ['v1-0', 'v1-1'] });
+    expect(await visit(store)).toEqual({ reads, ids: ['v1-0', 'v1-1'] });
   });
 
   it('reads the whole index, newest version, where there is no stamp or it cannot be read', async () => {
@@ -107,8 +109,9 @@ describe('reading the search index', () => {
     // An index by an older tool, with a newer one half written over it.
     store.publish('v1', 2, { stamp: false });
     store.publish('v2', 2, { stamp: false, partsWritten: 1 });
-    expect(await visit(store)).toEqual({ reads: 1 + 2, ids: ['v2-0'] });
+    expect(await visit(store)).toEqual({ reads: 2, ids: ['v2-0'] });
     store.publish('v2', 2, { stamp: false });
+    // Parts on the device now: the stamp is asked for (an empty answer is one read), then the whole index.
     expect(await visit(store)).toEqual({ reads: 1 + 2, ids: ['v2-0', 'v2-1'] });
 
     store.publish('v3', 1);

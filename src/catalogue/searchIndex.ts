@@ -73,17 +73,19 @@ async function readStamp(store: Store, index: CollectionRef): Promise<SearchInde
   return typeof version === 'string' && typeof parts === 'number' ? { version, parts } : undefined;
 }
 
-/** The parts this device holds, when they are the stamp's version and every one is there. */
+/**
+ * The parts this device holds, when they are the stamp's version and every one is there. The
+ * stamp is read only when the device holds parts at all: a first visit goes straight to them.
+ */
 async function heldParts(store: Store, index: CollectionRef): Promise<SearchIndexText[] | undefined> {
-  if (!store.readHeld) return undefined;
+  const held = store.readHeld ? await store.readHeld(index).catch(() => undefined) : undefined;
+  if (!held || !held.docs.some((d) => d.id !== searchIndexStampId)) return undefined;
   const stamp = await readStamp(store, index).catch((e: unknown) => {
     // Rules that predate the stamp, say: the whole index is read as before.
     console.log(`Search index stamp cannot be read: ${String(e)}`);
     return undefined;
   });
   if (!stamp) return undefined;
-  const held = await store.readHeld(index).catch(() => undefined);
-  if (!held) return undefined;
   let parts: SearchIndexText[];
   try {
     parts = partsOf(held.docs, stamp.version);
@@ -97,9 +99,10 @@ async function heldParts(store: Store, index: CollectionRef): Promise<SearchInde
 
 /**
  * The search index as the app reads it: the few documents of `searchIndex`,
- * as text, in part order, left for the search worker to parse. A visit reads
- * the index's stamp (one read); the parts themselves (one read each, whatever
- * the catalogue's size) only when the device does not already hold them.
+ * as text, in part order, left for the search worker to parse. A visit that
+ * finds parts on the device reads the index's stamp (one read); the parts
+ * themselves (one read each, whatever the catalogue's size) are read only when
+ * the device does not already hold that version of all of them.
  */
 export async function readSearchIndex(store: Store): Promise<SearchIndexText[]> {
   const index = store.collection(searchIndexCollection);

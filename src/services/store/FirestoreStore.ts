@@ -78,11 +78,17 @@ function sdkQuery(q: StoreQuery): Query {
 
 /** The store port on the Firebase JS SDK's modular Firestore client. */
 export class FirestoreStore implements Store {
+  /** Absent where the database itself is on the device (demo mode): it holds no copies of a server's. */
+  readonly readHeld?: (q: StoreQuery) => Promise<QueryResult>;
+
   /** `beforeCollection` runs, with the collection's path, before a collection is referenced (demo mode seeds it then). */
   constructor(
     readonly db: Firestore,
     private readonly beforeCollection: (path: string) => void = () => undefined,
-  ) {}
+    { serverCopies = true }: { serverCopies?: boolean } = {},
+  ) {
+    if (serverCopies) this.readHeld = async (q) => result(await getDocsFromCache(sdkQuery(q)));
+  }
 
   collection(name: string): CollectionRef {
     const ref = collection(this.db, checkSegment(name));
@@ -135,10 +141,6 @@ export class FirestoreStore implements Store {
 
   async readOnce(q: StoreQuery): Promise<QueryResult> {
     return result(await getDocs(sdkQuery(q)));
-  }
-
-  async readHeld(q: StoreQuery): Promise<QueryResult> {
-    return result(await getDocsFromCache(sdkQuery(q)));
   }
 
   listen(q: StoreQuery, onResult: (r: QueryResult) => void, onError: (e: Error) => void): () => void {

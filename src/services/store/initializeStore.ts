@@ -75,7 +75,7 @@ export async function initializeStore(settings: Settings, demoWiring?: DemoStore
       // Demo mode builds the search index the catalogue tool would publish, from the same file.
       const seed = seedOnFirstUse(db, withSearchIndex(read, 'demo'));
       exposeDemoControl(db, seed);
-      return new FirestoreStore(db, seed);
+      return new FirestoreStore(db, seed, { serverCopies: false });
     },
   );
   // Calls to the demo control made before the store is there wait for it.
