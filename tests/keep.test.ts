@@ -428,6 +428,31 @@ test.describe('continue reading', () => {
   });
 });
 
+/** The keys of what the app keeps on the device (its IndexedDB store of records). */
+function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('varnel-keep');
+        // Not there yet: it is not made here (the app makes it with its store).
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          try {
+            const request = db.transaction('records', 'readonly').objectStore('records').getAllKeys();
+            request.onsuccess = () => resolve(request.result.map(String));
+            request.onerror = () => resolve([]);
+          } catch {
+            resolve([]);
+          } finally {
+            db.close();
+          }
+        };
+      }),
+  );
+}
+
 test.describe('a cold restart offline', () => {
   // The app shell comes from the service worker here (elsewhere it is blocked).
   test.use({ serviceWorkers: 'allow' });
@@ -458,6 +483,8 @@ test.describe('a cold restart offline', () => {
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
     await viewer(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('region', { name: 'Continue reading' })).toContainText(paperTitle);
+    // The feed draws the record at once; leaving the page before its write to the device ends would lose it.
+    await expect.poll(() => keptKeys(page)).toContainEqual(expect.stringMatching(/^recent\//));
 
     // A semester saved for offline.
     const demoNotes = `/notes?${new URLSearchParams({ department: 'Mechanical', semester: 'Semester 1' })}`;

@@ -224,6 +224,19 @@ test.describe('reading a document', () => {
     await openViewer(page, url);
     await drawn(page, 9);
     await expect(indicator(page)).toHaveText('9 / 12');
+
+    // Left the moment a page is reached, before the position would be kept by itself: kept all the same.
+    await page
+      .getByTestId('document')
+      .evaluate((el) => el.querySelector('.page[data-page-number="5"]')!.scrollIntoView());
+    await expect(indicator(page)).toHaveText('5 / 12');
+    // Back at once, as a quick thumb does.
+    await page.evaluate(() => history.back());
+    const again = page.getByRole('region', { name: 'Continue reading' }).getByRole('button').first();
+    await expect(again).toContainText('Page 5 of 12');
+    await again.click();
+    await drawn(page, 5);
+    await expect(indicator(page)).toHaveText('5 / 12');
   });
 
   test('the page indicator is in the tab order, stays while focused, and opens "Go to page" by Enter, Space and Ctrl+G', async ({

@@ -175,6 +175,8 @@ function PdfDocument({
     let cancelled = false;
     let strip: PdfStrip | undefined;
     let saveTimer: number | undefined;
+    // The page reached is kept a moment after the scroll settles, and at once when the viewer closes.
+    let pendingSave: (() => void) | undefined;
     const resume = readingPosition(url);
     // Starting after the import also means a mount that is undone at once never hands the data over.
     Promise.all([import('./viewerPdf'), resume]).then(
@@ -193,11 +195,13 @@ function PdfDocument({
             onPageChange: (page, pages) => {
               setPosition({ page, pages });
               window.clearTimeout(saveTimer);
-              saveTimer = window.setTimeout(() => {
+              pendingSave = () => {
+                pendingSave = undefined;
                 void keepReadingPosition(url, page, pages);
                 const kind = isNoteGranted(url) || isKeptOffline(url) ? 'note' : 'document';
                 void keepRecent({ url, title: titleRef.current, kind, page, pages });
-              }, 400);
+              };
+              saveTimer = window.setTimeout(() => pendingSave?.(), 400);
             },
             onFind: setFindResult,
             onPassword: (wrong, submit) => setLock({ wrong, submit }),
@@ -217,6 +221,7 @@ function PdfDocument({
     return () => {
       cancelled = true;
       window.clearTimeout(saveTimer);
+      pendingSave?.();
       stripRef.current = undefined;
       if (strip) strip.destroy();
       else source.close();
