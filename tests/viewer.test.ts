@@ -159,10 +159,10 @@ test.describe('document viewer', () => {
     await openViewer(page, `${slowBase}/slow.pdf`, 'Slow notes');
     const dots = page.getByRole('progressbar', { name: 'Loading' });
     await expect(dots).toBeVisible();
-    const colours = await dots.evaluate((el) =>
-      [...el.children].map((c) => getComputedStyle(c).backgroundColor),
-    );
-    expect(colours).toEqual(['rgb(26, 26, 63)', 'rgb(9, 207, 90)']);
+    // Polled: while the start's pages settle, the dots found first may be drawn anew.
+    await expect
+      .poll(() => dots.evaluate((el) => [...el.children].map((c) => getComputedStyle(c).backgroundColor)))
+      .toEqual(['rgb(26, 26, 63)', 'rgb(9, 207, 90)']);
     expect(await dots.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(50);
     await page.waitForTimeout(500);
     await expect(dots).toBeVisible();
