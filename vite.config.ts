@@ -10,7 +10,7 @@ import { messagingServiceWorker } from './vite/messagingServiceWorkerPlugin';
 import { readSettings } from './src/config/settings';
 import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin';
 import { pictureCacheBound } from './vite/pictureCacheBound';
-import { pdfjsDataPlugin } from './vite/pdfjsDataPlugin';
+import { pdfjsDataPlugin, pdfjsDataPrecache } from './vite/pdfjsDataPlugin';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {
@@ -58,15 +58,13 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
       workbox: {
         // The pdf.js worker is an .mjs file; the shell must start offline.
         // Demo mode's catalogue too: its store lives in memory, so an offline start reads the file from here.
-        // pdf.js's JPEG 2000 decoder too: a scanned document saved for offline may need it to draw.
         globPatterns: [
           '**/*.{js,mjs,css,html,svg,png,ico,woff2,webmanifest,pdf}',
           'demo/catalogue.json',
-          'pdfjs/wasm/openjpeg.wasm',
+          ...pdfjsDataPrecache.globPatterns,
         ],
         // Demo pictures and documents are data, not shell: the image and download caches hold them.
-        // pdf.js's other data is fetched only by the documents that need it, and kept once fetched.
-        globIgnores: ['demo/*/**/*', 'pdfjs/**/*.js'],
+        globIgnores: ['demo/*/**/*', ...pdfjsDataPrecache.globIgnores],
         // A large catalogue is precached whole too, so demo mode starts offline with it.
         maximumFileSizeToCacheInBytes: Math.max(shellFileLimit, (await catalogueSize(mode)) + 1),
         navigateFallback: 'index.html',
@@ -74,6 +72,8 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
         skipWaiting: true,
         runtimeCaching: [
           {
+            // pdf.js's data, fetched by the documents that need it (vite/pdfjsDataPlugin.ts). The
+            // pattern is copied into the service worker as text, so the folder's name is written out.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/pdfjs/'),
             handler: 'CacheFirst',
             options: {

@@ -19,8 +19,19 @@ function pdfjsRoot(): string {
   return path.dirname(require.resolve('pdfjs-dist/package.json'));
 }
 
+/**
+ * What the service worker precaches of it: the JPEG 2000 decoder, which a scan saved for
+ * offline needs to draw at all (the rest is kept once a document fetches it), and not the
+ * decoder's stand-in for browsers without WebAssembly.
+ */
+export const pdfjsDataPrecache = {
+  globPatterns: [`${pdfjsDataFolder}/wasm/openjpeg.wasm`],
+  globIgnores: [`${pdfjsDataFolder}/**/*.js`],
+};
+
 /** Every file of the folders, by its path under `pdfjs/`. */
-export function pdfjsDataFiles(root = pdfjsRoot()): Map<string, string> {
+function pdfjsDataFiles(): Map<string, string> {
+  const root = pdfjsRoot();
   const files = new Map<string, string>();
   for (const folder of folders)
     for (const name of readdirSync(path.join(root, folder)))

@@ -1,12 +1,13 @@
 import { childKey, stepKey } from './queryKey';
-import type {
-  CollectionRef,
-  DocumentRef,
-  QueryResult,
-  Store,
-  StoreDocument,
-  StoreQuery,
-  Unsubscribe,
+import {
+  nothingHeld,
+  type CollectionRef,
+  type DocumentRef,
+  type QueryResult,
+  type Store,
+  type StoreDocument,
+  type StoreQuery,
+  type Unsubscribe,
 } from './Store';
 
 /** A query or reference made before the store was ready: the steps that make it, replayed on the store. */
@@ -124,7 +125,7 @@ export class DeferredStore implements Store {
   async readHeld(query: StoreQuery): Promise<QueryResult> {
     this.onFirstUse?.();
     const store = await this.store;
-    if (!store.readHeld) return { docs: [], size: 0 };
+    if (!store.readHeld) return nothingHeld;
     return store.readHeld(this.resolve(store, query));
   }
 

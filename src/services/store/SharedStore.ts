@@ -1,11 +1,12 @@
-import type {
-  CollectionRef,
-  DocumentRef,
-  QueryResult,
-  Store,
-  StoreDocument,
-  StoreQuery,
-  Unsubscribe,
+import {
+  nothingHeld,
+  type CollectionRef,
+  type DocumentRef,
+  type QueryResult,
+  type Store,
+  type StoreDocument,
+  type StoreQuery,
+  type Unsubscribe,
 } from './Store';
 
 interface Shared {
@@ -67,7 +68,7 @@ export class SharedStore implements Store {
   }
 
   readHeld(query: StoreQuery): Promise<QueryResult> {
-    return this.inner.readHeld ? this.inner.readHeld(query) : Promise.resolve({ docs: [], size: 0 });
+    return this.inner.readHeld ? this.inner.readHeld(query) : Promise.resolve(nothingHeld);
   }
 
   /** The latest result of a query someone is listening to; undefined otherwise. */

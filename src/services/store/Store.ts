@@ -33,6 +33,9 @@ export interface DocumentRef {
 
 export type Unsubscribe = () => void;
 
+/** The answer of a store that holds nothing on the device. */
+export const nothingHeld: QueryResult = { docs: [], size: 0 };
+
 export interface Store {
   collection(name: string): CollectionRef;
   document(collection: CollectionRef, id: string): DocumentRef;
