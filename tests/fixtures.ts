@@ -119,6 +119,20 @@ export async function expectCardsAfterFling(
   pattern: RegExp,
   beyond: number,
 ) {
+  // The wheel turns are handed to the page faster than it scrolls: wait until
+  // the list has come to rest past `beyond`, then check what is on screen there.
+  let before = -1;
+  await expect
+    .poll(
+      async () => {
+        const first = (await drawnNumbers(items, pattern))[0] ?? -1;
+        const resting = first === before && first > beyond;
+        before = first;
+        return resting;
+      },
+      { timeout: 10_000, intervals: [250] },
+    )
+    .toBe(true);
   await expect(within.getByTestId('card-frame')).toHaveCount(0);
   const shown = await drawnNumbers(items, pattern);
   expect(shown.length).toBeGreaterThan(3);
