@@ -1,6 +1,6 @@
 import { childKey, stepKey } from './queryKey';
 import {
-  nothingHeld,
+  readHeldOn,
   type CollectionRef,
   type DocumentRef,
   type QueryResult,
@@ -125,8 +125,7 @@ export class DeferredStore implements Store {
   async readHeld(query: StoreQuery): Promise<QueryResult> {
     this.onFirstUse?.();
     const store = await this.store;
-    if (!store.readHeld) return nothingHeld;
-    return store.readHeld(this.resolve(store, query));
+    return readHeldOn(store, this.resolve(store, query));
   }
 
   listen(

@@ -1,5 +1,5 @@
 import {
-  nothingHeld,
+  readHeldOn,
   type CollectionRef,
   type DocumentRef,
   type QueryResult,
@@ -68,7 +68,7 @@ export class SharedStore implements Store {
   }
 
   readHeld(query: StoreQuery): Promise<QueryResult> {
-    return this.inner.readHeld ? this.inner.readHeld(query) : Promise.resolve(nothingHeld);
+    return readHeldOn(this.inner, query);
   }
 
   /** The latest result of a query someone is listening to; undefined otherwise. */

@@ -33,8 +33,11 @@ export interface DocumentRef {
 
 export type Unsubscribe = () => void;
 
-/** The answer of a store that holds nothing on the device. */
-export const nothingHeld: QueryResult = { docs: [], size: 0 };
+const nothingHeld: QueryResult = { docs: [], size: 0 };
+
+/** `store.readHeld`, or, where the store keeps nothing on the device, an empty answer. */
+export const readHeldOn = (store: Store, query: StoreQuery): Promise<QueryResult> =>
+  store.readHeld ? store.readHeld(query) : Promise.resolve(nothingHeld);
 
 export interface Store {
   collection(name: string): CollectionRef;
