@@ -120,6 +120,18 @@ describe('reading the search index', () => {
     expect(logged).toEqual([expect.stringContaining('Search index stamp cannot be read')]);
   });
 
+  it('a document of the collection with no version is logged and left out; the parts still serve', async () => {
+    const store = new TwoSidedStore();
+    store.publish('v1', 2);
+    store.server.set('notes-by-hand', { entries: '[]' });
+    expect(await visit(store)).toEqual({ reads: 4, ids: ['v1-0', 'v1-1'] });
+    expect(await visit(store)).toEqual({ reads: 1, ids: ['v1-0', 'v1-1'] });
+    expect(logged).toEqual([
+      expect.stringContaining('Search index part "notes-by-hand" is unreadable'),
+      expect.stringContaining('Search index part "notes-by-hand" is unreadable'),
+    ]);
+  });
+
   it('a store that keeps nothing on the device reads the whole index, and no stamp', async () => {
     const store = new TwoSidedStore();
     store.publish('v1', 2);

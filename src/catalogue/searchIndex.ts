@@ -4,7 +4,7 @@ import {
   type SearchEntry,
   type SearchIndexStamp,
 } from '@/models/searchIndex';
-import type { CollectionRef, Store, StoreDocument } from '@/services/store/Store';
+import { readHeldOn, type CollectionRef, type Store, type StoreDocument } from '@/services/store/Store';
 import { collectionNames } from './collections';
 import { readSearchIndexEntries, readSearchIndexVersion } from './models';
 
@@ -29,19 +29,20 @@ const numberIn = (doc: StoreDocument, field: string): number | undefined => {
   return typeof v === 'number' ? v : undefined;
 };
 
-function partOf(doc: StoreDocument): SearchIndexText[] {
+/** A part and the version of the index it belongs to; an unreadable one is logged and left out. */
+function partOf(doc: StoreDocument): { version: string; text: SearchIndexText }[] {
   try {
+    const version = readSearchIndexVersion(doc);
     const index = doc.get('index');
-    return [
-      {
-        id: doc.id,
-        part: numberIn(doc, 'part') ?? -1,
-        parts: numberIn(doc, 'parts') ?? -1,
-        entries: readSearchIndexEntries(doc),
-        format: numberIn(doc, 'format'),
-        index: typeof index === 'string' ? index : undefined,
-      },
-    ];
+    const text: SearchIndexText = {
+      id: doc.id,
+      part: numberIn(doc, 'part') ?? -1,
+      parts: numberIn(doc, 'parts') ?? -1,
+      entries: readSearchIndexEntries(doc),
+      format: numberIn(doc, 'format'),
+      index: typeof index === 'string' ? index : undefined,
+    };
+    return [{ version, text }];
   } catch (e) {
     console.log(`Search index part "${doc.id}" is unreadable: ${String(e)}`);
     return [];
@@ -54,20 +55,23 @@ function partOf(doc: StoreDocument): SearchIndexText[] {
  * out), in part order.
  */
 function partsOf(docs: readonly StoreDocument[], version?: string): SearchIndexText[] {
-  const parts = docs
-    .filter((doc) => doc.id !== searchIndexStampId)
-    .map((doc) => ({ doc, version: readSearchIndexVersion(doc) }));
+  const parts = docs.filter((doc) => doc.id !== searchIndexStampId).flatMap(partOf);
   const wanted = version ?? parts.reduce((v, p) => (p.version > v ? p.version : v), '');
   return parts
     .filter((p) => p.version === wanted)
-    .flatMap(({ doc }) => partOf(doc))
+    .map((p) => p.text)
     .sort((a, b) => a.part - b.part);
 }
 
-async function readStamp(store: Store, index: CollectionRef): Promise<SearchIndexStamp | undefined> {
+/** A document by its id: one read. */
+async function readById(store: Store, collection: CollectionRef, id: string) {
   // "__name__" is the store's own field path for a document's id.
-  const query = store.limit(store.whereEqual(index, '__name__', searchIndexStampId), 1);
-  const doc = (await store.readOnce(query)).docs[0];
+  const query = store.limit(store.whereEqual(collection, '__name__', id), 1);
+  return (await store.readOnce(query)).docs[0];
+}
+
+async function readStamp(store: Store, index: CollectionRef): Promise<SearchIndexStamp | undefined> {
+  const doc = await readById(store, index, searchIndexStampId);
   const version = doc?.get('version');
   const parts = doc?.get('parts');
   return typeof version === 'string' && typeof parts === 'number' ? { version, parts } : undefined;
@@ -78,20 +82,15 @@ async function readStamp(store: Store, index: CollectionRef): Promise<SearchInde
  * stamp is read only when the device holds parts at all: a first visit goes straight to them.
  */
 async function heldParts(store: Store, index: CollectionRef): Promise<SearchIndexText[] | undefined> {
-  const held = store.readHeld ? await store.readHeld(index).catch(() => undefined) : undefined;
-  if (!held || !held.docs.some((d) => d.id !== searchIndexStampId)) return undefined;
+  const held = await readHeldOn(store, index).catch(() => undefined);
+  if (!held?.docs.some((d) => d.id !== searchIndexStampId)) return undefined;
   const stamp = await readStamp(store, index).catch((e: unknown) => {
     // Rules that predate the stamp, say: the whole index is read as before.
     console.log(`Search index stamp cannot be read: ${String(e)}`);
     return undefined;
   });
   if (!stamp) return undefined;
-  let parts: SearchIndexText[];
-  try {
-    parts = partsOf(held.docs, stamp.version);
-  } catch {
-    return undefined;
-  }
+  const parts = partsOf(held.docs, stamp.version);
   const whole =
     parts.length === stamp.parts && parts.every((p, i) => p.part === i && p.parts === stamp.parts);
   return whole ? parts : undefined;
@@ -130,7 +129,5 @@ export async function readEntryDocument(
 ): Promise<StoreDocument | undefined> {
   const name = collectionOf(entry);
   if (name === '') return undefined;
-  // "__name__" is the store's own field path for a document's id.
-  const query = store.limit(store.whereEqual(store.collection(name), '__name__', entry.id), 1);
-  return (await store.readOnce(query)).docs[0];
+  return readById(store, store.collection(name), entry.id);
 }
