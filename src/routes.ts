@@ -1,8 +1,8 @@
-import type { RouteTable } from './navigation/routes';
+import type { RouteTable } from '@/navigation/router';
 import { isVideoId } from './services/player/Player';
 import { searchPage, searchPath } from './search/searchPage';
-import { downloadsPage, downloadsPath, savedPage, savedPath } from './keep/keepPages';
-import { linkedViewerPage, notesPage, previousYearPage } from './study/pages';
+import { downloadsPage, downloadsPath, savedPage, savedPath } from '@/library/libraryRoutes';
+import { linkedViewerPage, notesPage, previousYearPage } from '@/study/studyRoutes';
 import { videoPage } from './videos/videoPage';
 
 /** Every screen a deep link or a notification payload can open. */

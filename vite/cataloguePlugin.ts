@@ -4,7 +4,7 @@ import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { parseCatalogue } from '../src/models/catalogueFile';
 import { preparedSearchIndexParts } from '../src/models/preparedSearchIndex';
-import { searchEntries, searchIndexCollection } from '../src/models/searchIndex';
+import { searchEntries, searchIndexCollection } from '../src/models/searchIndexFormat';
 
 /**
  * Demo mode's catalogue file. `VARNEL_CATALOGUE` (env or .env, a path relative

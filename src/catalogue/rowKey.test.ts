@@ -3,7 +3,7 @@ import { StoreTime, type StoreDocument } from '@/services/store/Store';
 import { FieldError } from './fields';
 import { fieldsKey } from './itemKey';
 import { paperFields } from '@/models/collectionFields';
-import { brokenField } from './models';
+import { brokenField } from './readers';
 import { cachedFields, rowKey } from './rowKey';
 
 /** A document over a plain record that counts its reads. */

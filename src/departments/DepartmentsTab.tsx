@@ -9,11 +9,11 @@ import { VirtualList } from '@/shared/VirtualList';
 import { useSemesterChooser } from '@/study/useSemesterChooser';
 import { departmentsQuery } from '@/catalogue/collections';
 import { cachedFields, rowKey } from '@/catalogue/rowKey';
-import { CardPicture } from '@/catalogue/CardPicture';
-import { Tappable } from '@/catalogue/Tappable';
+import { CardPicture } from '@/cards/CardPicture';
+import { Tappable } from '@/cards/Tappable';
 import { useLiveList } from '@/catalogue/useLiveList';
-import '@/catalogue/cards.css';
-import { brokenField, readDepartment } from '@/catalogue/models';
+import '@/cards/cards.css';
+import { brokenField, readDepartment } from '@/catalogue/readers';
 import { departmentFields } from '@/models/collectionFields';
 
 /** Departments-list card: picture 140 high, the name wrapping beneath it within the cell. */

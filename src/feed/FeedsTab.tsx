@@ -17,17 +17,17 @@ import { ItemBoundary } from '@/shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { prefetchScreens } from '@/shared/prefetchScreens';
 import { PaperRow, useOpenPaper } from '@/study/PaperRow';
-import { previousYearPage } from '@/study/pages';
-import { documentPage } from '@/study/documentPage';
-import { ContinueReading } from '@/keep/ContinueReading';
+import { previousYearPage } from '@/study/studyRoutes';
+import { documentPage } from '@/study/documentViewer';
+import { ContinueReading } from '@/library/ContinueReading';
 import { useSemesterChooser } from '@/study/useSemesterChooser';
 import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '@/catalogue/collections';
 import { cachedFields, rowKey } from '@/catalogue/rowKey';
-import { Tappable } from '@/catalogue/Tappable';
-import { CardPicture } from '@/catalogue/CardPicture';
-import { cardText } from '@/catalogue/cardText';
-import { RecentUpdateCard } from '@/catalogue/RecentUpdateCard';
-import { readDepartment, readRecentUpdate } from '@/catalogue/models';
+import { Tappable } from '@/cards/Tappable';
+import { CardPicture } from '@/cards/CardPicture';
+import { cardText } from '@/cards/cardText';
+import { RecentUpdateCard } from '@/cards/RecentUpdateCard';
+import { readDepartment, readRecentUpdate } from '@/catalogue/readers';
 import { departmentFields, recentUpdateFields } from '@/models/collectionFields';
 
 const heading: CSSProperties = {

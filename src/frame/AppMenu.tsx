@@ -8,7 +8,7 @@ import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import Divider from '@mui/material/Divider';
 import { useNavigator } from '@/navigation/Navigator';
 import { usePage } from '@/navigation/PageLayer';
-import { downloadsPage, savedPage } from '@/keep/keepPages';
+import { downloadsPage, savedPage } from '@/library/libraryRoutes';
 import { useBackHandler } from '@/navigation/useBackHandler';
 import { useThemeMode, type ThemePreference } from '@/theme/ThemeModeStore';
 

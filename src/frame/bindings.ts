@@ -6,10 +6,10 @@ import { isNativePlatform, type PlatformName } from '@/services/Platform';
 import { chooseShare } from '@/services/share/ShareService';
 import { initializeStore } from '@/services/store/initializeStore';
 import { SharedStore } from '@/services/store/SharedStore';
-import { setOwnOriginAllowed } from '@/shared/safeAddress';
+import { setOwnOriginAllowed } from '@/models/safeAddress';
 import { chooseAdService } from '@/services/ads/chooseAdService';
 import { chooseNotificationBindings } from '@/services/notifications/chooseNotificationBindings';
-import { configureDownloadCache } from '@/study/downloadCacheSettings';
+import { configureDownloadCache } from '@/documents/downloadCacheSettings';
 import {
   demoStoreWiring,
   exposeNotificationHooks,
@@ -40,7 +40,7 @@ async function setStatusBarColor(platform: PlatformName, color: string): Promise
 function lazyNativeFetch(): typeof fetch {
   let loaded: Promise<typeof fetch> | undefined;
   return (input, init) => {
-    loaded ??= import('@/study/nativeFetch').then(({ nativeFetch }) => nativeFetch(CapacitorHttp));
+    loaded ??= import('@/documents/nativeFetch').then(({ nativeFetch }) => nativeFetch(CapacitorHttp));
     // A failed load is tried again with the next document.
     loaded.catch(() => (loaded = undefined));
     return loaded.then((nativeFetch) => nativeFetch(input, init));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { KeptRecords, memoryBacking, type RecordBacking } from './keptRecords';
+import { KeptRecords, type RecordBacking } from './keptRecords';
+import { memoryBacking } from '../../tests/support/memoryBacking';
 import { readSemester } from './offlineSemesters';
-import { readRecent } from './recentReading';
+import { readReadingRecord } from './readingProgress';
 import { readSaved } from './savedItems';
 
 const paper = { kind: 'paper', id: 'p1', title: 'Fluid Mechanics', savedAt: 5 };
@@ -18,14 +19,14 @@ describe('kept records', () => {
   it('what one visit puts is read back by the next, each kind under its own prefix', async () => {
     const device = memoryBacking();
     const saved = new KeptRecords('saved/', readSaved, () => device);
-    const read = new KeptRecords('recent/', readRecent, () => device);
+    const read = new KeptRecords('recent/', readReadingRecord, () => device);
     await saved.put('paper//p1', paper as never);
     await saved.put('note/Civil/n1', note as never);
     await read.put(recent.url, recent as never);
     await saved.remove('paper//p1');
 
     const nextSaved = new KeptRecords('saved/', readSaved, () => device);
-    const nextRead = new KeptRecords('recent/', readRecent, () => device);
+    const nextRead = new KeptRecords('recent/', readReadingRecord, () => device);
     expect(nextSaved.snapshot()).toBeUndefined();
     expect([...(await nextSaved.load())]).toEqual([['note/Civil/n1', note]]);
     expect([...(await nextRead.load())]).toEqual([[recent.url, recent]]);
@@ -46,7 +47,7 @@ describe('kept records', () => {
 
   const readers = {
     saved: [readSaved, paper],
-    recent: [readRecent, recent],
+    recent: [readReadingRecord, recent],
     offline: [readSemester, semester],
   } as const;
   it.each([

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureDownloadCache, downloadCache } from '@/study/downloadCache';
-import { MemoryCacheStorage } from '@/study/memoryCacheStorage';
+import { downloadCache } from '@/documents/downloadCache';
+import { configureDownloadCache } from '@/documents/downloadCacheSettings';
+import { MemoryCacheStorage } from '../../tests/support/memoryCacheStorage';
 import {
   compareWithSaved,
   forgetOfflineFiles,

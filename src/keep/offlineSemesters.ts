@@ -4,7 +4,7 @@ import { KeptRecords } from './keptRecords';
 import { formatSize } from './formatSize';
 
 // The cache's code is needed once a semester is saved or released, never by the first screen.
-const downloadCache = async () => (await import('@/study/downloadCache')).downloadCache();
+const downloadCache = async () => (await import('@/documents/downloadCache')).downloadCache();
 
 /**
  * Semesters saved for offline: every note's PDF is pinned in the download cache

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { SearchKind } from '@/models/searchIndex';
+import type { SearchKind } from '@/models/searchIndexFormat';
 import { KeptRecords } from './keptRecords';
 
 /**

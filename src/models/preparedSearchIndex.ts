@@ -6,7 +6,7 @@ import {
   searchIndexPartBytes,
   type SearchEntry,
   type SearchIndexPart,
-} from './searchIndex';
+} from './searchIndexFormat';
 import { searchEngineOptions, type IndexedEntry } from './searchEngineOptions';
 
 /**

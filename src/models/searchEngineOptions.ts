@@ -1,5 +1,5 @@
 import type { Options } from 'minisearch';
-import type { SearchEntry } from './searchIndex';
+import type { SearchEntry } from './searchIndexFormat';
 
 /**
  * The MiniSearch options of the search index: the catalogue tool and demo mode

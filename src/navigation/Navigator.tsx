@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { overlayBackHandlers } from './overlayBack';
 import { PageLayer } from './PageLayer';
-import { resolveRoute, type RouteTable } from './routes';
+import { resolveRoute, type RouteTable } from './router';
 import {
   transitionMs,
   type BackHandler,

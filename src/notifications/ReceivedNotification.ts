@@ -1,4 +1,4 @@
-import { ReplayingStream } from '@/shared/ReplayingStream';
+import { ReplayingStream } from '@/lib/ReplayingStream';
 
 /** A notification received while the app runs; identifier and payload are not kept. */
 export class ReceivedNotification {

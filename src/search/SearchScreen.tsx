@@ -1,14 +1,14 @@
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Notice } from '@/shared/Notice';
-import type { SearchEntry, SearchKind } from '@/models/searchIndex';
-import { readEntryDocument } from '@/catalogue/searchIndex';
+import type { SearchEntry, SearchKind } from '@/models/searchIndexFormat';
+import { readEntryDocument } from '@/catalogue/searchIndexReads';
 import { useNavigator } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
 import { EmptyList } from '@/shared/EmptyList';
 import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import { messageOf } from '@/lib/messageOf';
-import { entryPage, openEntry } from '@/keep/entryPage';
+import { entryPage, openEntry } from '@/library/openEntry';
 import type { SearchClient } from './searchClient';
 import { searchEngineFor } from './searchLoading';
 import type { SearchGroup } from './searchGroups';

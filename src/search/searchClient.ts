@@ -1,5 +1,5 @@
-import type { SearchKind } from '@/models/searchIndex';
-import type { SearchIndexText } from '@/catalogue/searchIndex';
+import type { SearchKind } from '@/models/searchIndexFormat';
+import type { SearchIndexText } from '@/catalogue/searchIndexReads';
 import { mergeGroups, type SearchGroup } from './searchGroups';
 
 /** What the search screen asks of the search worker, and its answers. */

@@ -5,9 +5,9 @@ import {
   type SearchEntry,
   type SearchIndexPart,
   type SearchKind,
-} from '@/models/searchIndex';
+} from '@/models/searchIndexFormat';
 import { preparedSearchIndexParts } from '@/models/preparedSearchIndex';
-import type { SearchIndexText } from '@/catalogue/searchIndex';
+import type { SearchIndexText } from '@/catalogue/searchIndexReads';
 import { buildSearchEngine, engineFromParts } from './searchEngine';
 import { mergeGroups, type SearchGroup } from './searchGroups';
 

@@ -1,8 +1,13 @@
 import MiniSearch from 'minisearch';
-import { entriesOfPart, preparedIndexFormat, type SearchEntry, type SearchKind } from '@/models/searchIndex';
+import {
+  entriesOfPart,
+  preparedIndexFormat,
+  type SearchEntry,
+  type SearchKind,
+} from '@/models/searchIndexFormat';
 import { searchEngineOptions, words, type IndexedEntry } from '@/models/searchEngineOptions';
 import { loadPreparedIndex } from '@/models/preparedSearchIndex';
-import type { SearchIndexText } from '@/catalogue/searchIndex';
+import type { SearchIndexText } from '@/catalogue/searchIndexReads';
 import { messageOf } from '@/lib/messageOf';
 import { grouped, type Hit, type SearchGroup, type SearchKindTotals } from './searchGroups';
 

@@ -1,4 +1,4 @@
-import type { SearchEntry, SearchKind } from '@/models/searchIndex';
+import type { SearchEntry, SearchKind } from '@/models/searchIndexFormat';
 
 /** Search results grouped by kind, and the answers of several engines merged into one. */
 

@@ -1,4 +1,4 @@
-import { readSearchIndex } from '@/catalogue/searchIndex';
+import { readSearchIndex } from '@/catalogue/searchIndexReads';
 import type { Store } from '@/services/store/Store';
 import { startSearchWorker, type SearchClient } from './searchClient';
 

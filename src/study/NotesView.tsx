@@ -5,18 +5,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { notesQuery } from '@/catalogue/collections';
 import { fieldsKey } from '@/catalogue/itemKey';
-import { NoteCard } from '@/catalogue/NoteCard';
+import { NoteCard } from '@/cards/NoteCard';
 import { useNavigator } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
 import type { StoreDocument } from '@/services/store/Store';
-import { BannerView, useBanner, useBannerFailed, useScreenOwned } from '@/shared/BannerView';
+import { BannerView, useBanner, useBannerFailed } from '@/shared/BannerView';
+import { useScreenOwned } from '@/shared/useScreenOwned';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
-import { viewerPage } from './viewerPage';
-import { noteViewerArgs, RewardedUnlock, type RewardedState } from './rewardedUnlock';
-import { grantNote } from './noteAccess';
+import { viewerPage } from '@/reader/viewerRoute';
+import { RewardedUnlock, type RewardedState } from './rewardedUnlock';
+import { grantNote } from './noteGrants';
 import { EmptyList } from '@/shared/EmptyList';
-import { readNote } from '@/catalogue/models';
+import { readNote, readNoteTap } from '@/catalogue/readers';
 import { noteFields } from '@/models/collectionFields';
 import { OfflineSemesterBar } from '@/keep/OfflineSemesterBar';
 import {
@@ -118,18 +119,18 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
         unitId: () => adManager.rewardedUnitId,
         request: adManager.rewardedRequest,
         onReward: (note) => {
-          const open = noteViewerArgs(note);
+          const open = readNoteTap(note);
           if (!open) return;
           // A reload of its viewer in this visit shows the note again.
           grantNote(open.url);
-          push.current(viewerPage(open.url, open.title, 'slide', savedNote(note)));
+          push.current(viewerPage(open.url, open.title, { kind: 'note', item: savedNote(note) }));
         },
       }),
     (u) => u.start(),
     (u) => u.dispose(),
   );
   const savedNote = (doc: StoreDocument) => {
-    const open = noteViewerArgs(doc);
+    const open = readNoteTap(doc);
     return { kind: 'note' as const, id: doc.id, title: open?.title ?? doc.id, department, semester };
   };
   const banner = useBanner();
@@ -140,14 +141,14 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
   // Re-read when the semester's saved state changes, so its notes open without an ad.
   useOfflineSemester(department, semester);
   const openKept = (doc: StoreDocument) => {
-    const open = noteViewerArgs(doc);
+    const open = readNoteTap(doc);
     if (!open || !isKeptOffline(open.url)) return undefined;
-    return () => push.current(viewerPage(open.url, open.title, 'slide', savedNote(doc)));
+    return () => push.current(viewerPage(open.url, open.title, { kind: 'note', item: savedNote(doc) }));
   };
   const notesNow = useRef<SemesterNote[]>([]);
   const docs = notes.status === 'result' ? notes.result.docs : [];
   const semesterNotes = docs.flatMap((d) => {
-    const open = noteViewerArgs(d);
+    const open = readNoteTap(d);
     return open ? [{ id: d.id, url: open.url, title: open.title ?? d.id }] : [];
   });
   notesNow.current = semesterNotes;

@@ -1,13 +1,13 @@
-import { brokenField, readPaper } from '@/catalogue/models';
+import { brokenField, readPaper } from '@/catalogue/readers';
 import { paperFields } from '@/models/collectionFields';
-import { PaperCard } from '@/catalogue/PaperCard';
+import { PaperCard } from '@/cards/PaperCard';
 import { cachedFields, rowKey } from '@/catalogue/rowKey';
-import { Tappable } from '@/catalogue/Tappable';
+import { Tappable } from '@/cards/Tappable';
 import { useNavigator } from '@/navigation/Navigator';
 import type { StoreDocument } from '@/services/store/Store';
 import { ErrorPlaceholder, ItemBoundary } from '@/shared/ItemBoundary';
-import { documentPage } from './documentPage';
-import '@/catalogue/cards.css';
+import { documentPage } from './documentViewer';
+import '@/cards/cards.css';
 
 /** A paper's card; a field missing or of another kind throws to the row's boundary. */
 export function PaperItem({ doc }: { doc: StoreDocument }) {

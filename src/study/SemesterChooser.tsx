@@ -19,10 +19,10 @@ import { useBackHandler } from '@/navigation/useBackHandler';
 import type { StoreDocument } from '@/services/store/Store';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
-import { notesPage } from './pages';
-import { viewerPage } from './viewerPage';
+import { notesPage } from './studyRoutes';
+import { viewerPage } from '@/reader/viewerRoute';
 import { SingleTapGate } from './singleTap';
-import { readSemester } from '@/catalogue/models';
+import { readSemester } from '@/catalogue/readers';
 
 export interface SemesterChooserProps {
   /** The department's name: title, id of its document, name of its notes collection. */
@@ -102,7 +102,9 @@ export function SemesterChooser({ department, syllabus, onClose }: SemesterChoos
         <Button
           variant="text"
           sx={{ display: 'block', px: 0, mt: 0.5, minHeight: 48, textTransform: 'none' }}
-          onClick={() => navigator.push(viewerPage(syllabus, undefined, 'platform'))}
+          onClick={() =>
+            navigator.push(viewerPage(syllabus, undefined, { kind: 'document', transition: 'platform' }))
+          }
         >
           View Syllabus
         </Button>

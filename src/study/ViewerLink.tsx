@@ -4,8 +4,9 @@ import { useNavigator } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
 import { TitleBar } from '@/shared/TitleBar';
 import { messageOf } from '@/lib/messageOf';
-import { TwistingDots } from './TwistingDots';
-import { findLinkedDocument, isNoteGranted, type LinkedItem } from './noteAccess';
+import { TwistingDots } from '@/shared/TwistingDots';
+import { findLinkedDocument, type LinkedItem } from './linkedDocument';
+import { isNoteGranted } from './noteGrants';
 
 const page = {
   position: 'absolute',

@@ -11,7 +11,8 @@ import {
   type RewardItem,
 } from '@/services/ads/AdService';
 import type { StoreDocument } from '@/services/store/Store';
-import { noteViewerArgs, RewardedUnlock } from './rewardedUnlock';
+import { RewardedUnlock } from './rewardedUnlock';
+import { readNoteTap } from '@/catalogue/readers';
 
 /** An ad the test drives by hand: it calls the callbacks it was given, when told to. */
 class ScriptedAd implements RewardedAd {
@@ -336,7 +337,7 @@ describe('rewarded unlock', () => {
     ad.reward();
     ad.dismiss();
     expect(rewarded).toEqual([noUrl]);
-    expect(noteViewerArgs(noUrl)).toBeUndefined();
+    expect(readNoteTap(noUrl)).toBeUndefined();
     expect(log).toContain('RewardedAd(#1) with reward RewardItem(10, coins)');
     expect(ads.pending).toHaveLength(1);
   });
@@ -393,7 +394,7 @@ describe('rewarded unlock', () => {
   });
 });
 
-describe('noteViewerArgs', () => {
+describe('readNoteTap', () => {
   it.each([
     {
       fields: { url: 'https://x.org/a.pdf', title: 'A' },
@@ -408,6 +409,6 @@ describe('noteViewerArgs', () => {
     { fields: { url: 42, title: 'A' }, expected: undefined },
     { fields: { url: 'https://x.org/a.pdf', title: 7 }, expected: undefined },
   ])('$fields → $expected', ({ fields, expected }) => {
-    expect(noteViewerArgs(note(fields))).toEqual(expected);
+    expect(readNoteTap(note(fields))).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import type { AdError, AdRequest, AdService, RewardedAd, RewardItem } from '@/services/ads/AdService';
 import type { StoreDocument } from '@/services/store/Store';
-import { readNoteTap } from '@/catalogue/models';
+import { readNoteTap } from '@/catalogue/readers';
 
 /**
  * The rewarded unlock of the notes list: loads a rewarded ad, shows it for a
@@ -147,9 +147,4 @@ export class RewardedUnlock {
     this.readyRewardedAd?.dispose();
     this.readyRewardedAd = null;
   }
-}
-
-/** What a granted reward opens: the note's address and title; undefined when the note cannot be opened. */
-export function noteViewerArgs(note: StoreDocument): { url: string; title: string | undefined } | undefined {
-  return readNoteTap(note);
 }

@@ -1,9 +1,9 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { readDepartmentTap } from '@/catalogue/models';
+import { readDepartmentTap } from '@/catalogue/readers';
 import type { StoreDocument } from '@/services/store/Store';
 import { OnDemand } from '@/shared/OnDemand';
 import { lazyScreen } from '@/shared/prefetchScreens';
-import { preloadChooserTargets } from './pages';
+import { preloadChooserTargets } from './studyRoutes';
 
 const chooser = lazyScreen(() => import('./SemesterChooser').then((m) => m.SemesterChooser));
 const SemesterChooser = chooser.Screen;

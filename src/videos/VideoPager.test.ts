@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StreamEvent } from '@/shared/ReplayingStream';
+import type { StreamEvent } from '@/lib/ReplayingStream';
 import type { StoreDocument } from '@/services/store/Store';
 import { VideoPager, NetworkError, isNetworkFailure } from './VideoPager';
 import { ControlledStore, offlineVideoStore, videoRange } from '../../tests/support/videoTestStore';

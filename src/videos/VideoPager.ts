@@ -1,4 +1,4 @@
-import { ReplayingStream } from '@/shared/ReplayingStream';
+import { ReplayingStream } from '@/lib/ReplayingStream';
 import type { Store, StoreDocument } from '@/services/store/Store';
 import { VideoPageSource } from './VideoPageSource';
 

@@ -24,7 +24,7 @@ import {
   searchIndexPartBytes,
   searchIndexStampId,
   type SearchIndexStamp,
-} from '../../src/models/searchIndex';
+} from '../../src/models/searchIndexFormat';
 import { preparedSearchIndexParts } from '../../src/models/preparedSearchIndex';
 import { defaultLimits, planBatches, type BatchLimits } from './writePlan';
 

@@ -6,7 +6,7 @@ import {
   readPaperTap,
   readRecentUpdateTap,
   readVideoTap,
-} from '../../src/catalogue/models';
+} from '../../src/catalogue/readers';
 import {
   CatalogueTimestamp,
   parseCatalogue,
@@ -23,7 +23,7 @@ import {
 } from '../../src/models/collectionFields';
 import { isVideoId } from '../../src/services/player/Player';
 import { StoreTime, type StoreDocument } from '../../src/services/store/Store';
-import { checkAddress, setOwnOriginAllowed } from '../../src/shared/safeAddress';
+import { checkAddress, setOwnOriginAllowed } from '../../src/models/safeAddress';
 import { validateCatalogue } from './validate';
 
 // The app and the validator read the same field rules; these edge documents go through both,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCatalogue, type Catalogue, type CatalogueCollections } from '../../src/models/catalogueFile';
-import { entriesOfPart } from '../../src/models/searchIndex';
+import { entriesOfPart } from '../../src/models/searchIndexFormat';
 import { engineFromParts } from '../../src/search/searchEngine';
 import { connect, exportCatalogue, importCatalogue, publishSearchIndex } from './adminStore';
 import { run, type Io } from './cli';

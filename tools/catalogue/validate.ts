@@ -15,7 +15,7 @@ import {
   type CollectionFields,
   type FieldKind,
 } from '../../src/models/collectionFields';
-import { checkAddressIn } from '../../src/shared/safeAddress';
+import { checkAddressIn } from '../../src/models/safeAddress';
 
 /**
  * What the app would show of a catalogue: every document that would appear as

@@ -4,7 +4,7 @@ import { DeferredStore } from './DeferredStore';
 import type { Store } from './Store';
 import type { Firestore } from 'firebase/firestore';
 import type { Catalogue } from '@/models/catalogueFile';
-import { withSearchIndex } from '@/models/searchIndex';
+import { withSearchIndex } from '@/models/searchIndexFormat';
 
 export interface StoreStart {
   readonly app: FirebaseApp;

@@ -1,0 +1,181 @@
+import { useSyncExternalStore } from 'react';
+import { createStore, entries, type UseStore } from 'idb-keyval';
+import { KeptRecords } from './keptRecords';
+
+/**
+ * How far the student got in each document: one record per document, keyed by
+ * its absolute address, read by the viewer (to open at the page reached) and by
+ * "Continue reading" and Downloads (for the title).
+ */
+export interface ReadingRecord {
+  /** The address as it was opened (what Continue reading opens again). */
+  readonly url: string;
+  /** Undefined for a position kept before titles were: it opens at its page but is not listed. */
+  readonly title?: string;
+  /** A note opens through its unlock unless granted in this visit or saved for offline. */
+  readonly kind: 'note' | 'document';
+  /** The page at the top of the view, from 1. */
+  readonly page: number;
+  /** The page count then: a document that changed length opens at page 1. */
+  readonly pages: number;
+  /** When it was read (ms since 1970). */
+  readonly readAt: number;
+}
+
+/** What "Continue reading" lists: a record with its title. */
+export type RecentDocument = ReadingRecord & { readonly title: string };
+
+/** Documents remembered; the oldest read is dropped past this. */
+export const readingRecordsKept = 200;
+
+export function readingRecordKey(address: string): string {
+  try {
+    return new URL(address, location.href).href;
+  } catch {
+    return address;
+  }
+}
+
+function isPosition(page: unknown, pages: unknown): boolean {
+  return Number.isInteger(page) && Number.isInteger(pages) && (page as number) >= 1 && page! <= pages!;
+}
+
+export function readReadingRecord(value: unknown): ReadingRecord | undefined {
+  const v = value as Partial<ReadingRecord> | undefined;
+  if (!v || typeof v.url !== 'string') return undefined;
+  if (v.title !== undefined && typeof v.title !== 'string') return undefined;
+  if (v.kind !== 'note' && v.kind !== 'document') return undefined;
+  if (!isPosition(v.page, v.pages) || typeof v.readAt !== 'number' || !Number.isFinite(v.readAt))
+    return undefined;
+  return v as ReadingRecord;
+}
+
+// The prefix is stored data: records written by earlier versions live under it.
+export const readingRecords = new KeptRecords<ReadingRecord>('recent/', readReadingRecord);
+
+/** Where positions were kept before they joined the reading records: read once, moved, then deleted. */
+export interface OldPositions {
+  read(): Promise<[IDBValidKey, unknown][]>;
+  remove(): Promise<void>;
+}
+
+const oldDatabase = 'varnel-reading';
+
+function oldPositionsDatabase(): OldPositions | undefined {
+  if (typeof indexedDB === 'undefined') return undefined;
+  return {
+    async read() {
+      // Asked first where the browser can tell, so a start after the move opens nothing.
+      const known = await indexedDB.databases?.().catch(() => undefined);
+      if (known && !known.some((d) => d.name === oldDatabase)) return [];
+      // Opening creates the database when it is not there; it is deleted again after the move.
+      const store: UseStore = createStore(oldDatabase, 'positions');
+      return entries(store);
+    },
+    remove: () =>
+      new Promise<void>((resolve) => {
+        const request = indexedDB.deleteDatabase(oldDatabase);
+        request.onsuccess = request.onerror = request.onblocked = () => resolve();
+      }),
+  };
+}
+
+/**
+ * Moves the positions of the old database into the reading records, each under its
+ * address, where the records hold no newer reading of that document; then deletes it.
+ */
+export async function moveOldPositions(
+  records: KeptRecords<ReadingRecord> = readingRecords,
+  old: OldPositions | undefined = oldPositionsDatabase(),
+): Promise<void> {
+  const held = await records.load();
+  // Records of earlier versions were keyed by the address as opened ("/demo/pdf/a.pdf"): one key per document.
+  for (const [key, record] of [...held]) {
+    const canonical = readingRecordKey(record.url);
+    if (key === canonical) continue;
+    await records.remove(key);
+    const other = held.get(canonical);
+    if (!other || other.readAt < record.readAt) await records.put(canonical, record);
+  }
+  if (!old) return;
+  let found: [IDBValidKey, unknown][];
+  try {
+    found = await old.read();
+  } catch {
+    return; // Unreadable: nothing to move, and nothing is lost by trying again next start.
+  }
+  for (const [key, value] of found) {
+    const v = value as { page?: unknown; pages?: unknown; readAt?: unknown } | undefined;
+    if (typeof key !== 'string' || !v || !isPosition(v.page, v.pages) || typeof v.readAt !== 'number')
+      continue;
+    const newer = held.get(readingRecordKey(key));
+    if (newer && newer.readAt >= v.readAt) continue;
+    // Kind unknown: a note must not open without its unlock, so it counts as one until read again.
+    await records.put(readingRecordKey(key), {
+      url: key,
+      title: newer?.title,
+      kind: newer?.kind ?? 'note',
+      page: v.page as number,
+      pages: v.pages as number,
+      readAt: v.readAt,
+    });
+  }
+  await trim(records);
+  await old.remove();
+}
+
+let moving: Promise<void> | undefined;
+/** The records, with the old positions moved in on the first start that finds them. */
+function loadReading(): Promise<ReadonlyMap<string, ReadingRecord>> {
+  moving ??= moveOldPositions().catch(() => undefined);
+  return moving.then(() => readingRecords.load());
+}
+
+async function trim(records: KeptRecords<ReadingRecord>): Promise<void> {
+  const map = await records.load();
+  const old = [...map].sort(([, a], [, b]) => b.readAt - a.readAt).slice(readingRecordsKept);
+  for (const [key] of old) await records.remove(key);
+}
+
+/** The reader reached `page` of `pages`: the document moves to the front. */
+export async function keepReadingProgress(record: Omit<ReadingRecord, 'readAt'>): Promise<void> {
+  if (!isPosition(record.page, record.pages)) return;
+  try {
+    await loadReading();
+    await readingRecords.put(readingRecordKey(record.url), { ...record, readAt: Date.now() });
+    await trim(readingRecords);
+  } catch {
+    // Storage full or blocked: the document opens at page 1 next time and is not listed.
+  }
+}
+
+/** The record of the document at `address`; undefined when there is none or storage is unavailable. */
+export async function readingRecordOf(address: string): Promise<ReadingRecord | undefined> {
+  try {
+    return (await loadReading()).get(readingRecordKey(address));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page to open a document at, given its page count now. */
+export function resumePage(record: Pick<ReadingRecord, 'page' | 'pages'> | undefined, pages: number): number {
+  return record && record.pages === pages ? record.page : 1;
+}
+
+/** Every record, once read from the device. */
+export const loadReadingRecords = loadReading;
+
+function titled(map: ReadonlyMap<string, ReadingRecord> | undefined): RecentDocument[] | undefined {
+  if (!map) return undefined;
+  return [...map.values()]
+    .filter((r): r is RecentDocument => r.title !== undefined)
+    .sort((a, b) => b.readAt - a.readAt);
+}
+
+/** The documents read lately with their titles, newest first; undefined while they are read from the device. */
+export function useRecentReading(): RecentDocument[] | undefined {
+  void loadReading();
+  const map = useSyncExternalStore(readingRecords.subscribe, () => readingRecords.snapshot());
+  return titled(map);
+}

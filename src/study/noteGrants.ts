@@ -1,0 +1,49 @@
+import { isKeptOffline } from '@/keep/offlineSemesters';
+
+/**
+ * Notes whose reward was granted in this visit (this tab's session) open again
+ * without another ad.
+ */
+const grantedKey = 'varnel-granted-notes';
+const granted = new Set<string>();
+
+function sessionStore(): Storage | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function readGranted(): Set<string> {
+  try {
+    const saved: unknown = JSON.parse(sessionStore()?.getItem(grantedKey) ?? '[]');
+    if (Array.isArray(saved)) for (const url of saved) if (typeof url === 'string') granted.add(url);
+  } catch {
+    // Unreadable: only this page's grants count.
+  }
+  return granted;
+}
+
+/** The reward for the note at `url` was granted. */
+export function grantNote(url: string): void {
+  readGranted().add(url);
+  try {
+    sessionStore()?.setItem(grantedKey, JSON.stringify([...granted]));
+  } catch {
+    // Storage full or refused: the grant holds until the page is left.
+  }
+}
+
+export function isNoteGranted(url: string): boolean {
+  return readGranted().has(url);
+}
+
+/**
+ * The one rule of a note that opens without an ad: its reward was granted in this
+ * visit, or its semester is saved on this device (read the offline records first:
+ * `offlineSemesters.load()`).
+ */
+export function opensWithoutAd(url: string): boolean {
+  return isNoteGranted(url) || isKeptOffline(url);
+}

@@ -1,0 +1,77 @@
+import type { PageSpec } from '@/navigation/Navigator';
+import { lazyScreen } from '@/shared/prefetchScreens';
+import { slideRoute } from '@/navigation/slideTransition';
+import { OnDemandPage } from '@/shared/OnDemandPage';
+import { appTheme } from '@/theme/theme';
+import { preloadViewer, ViewerScreen, viewerPath } from '@/reader/viewerRoute';
+import { untitledTitle } from '@/reader/viewerTexts';
+import { ViewerLink } from './ViewerLink';
+import { lastPaperFilter, paperFilterFrom, papersPath } from './paperFilter';
+
+// The study screens load on demand; these builders stay small so the start does not carry them.
+const papers = lazyScreen(() => import('./PreviousYear').then((m) => m.PreviousYear));
+const notes = lazyScreen(() => import('./NotesView').then((m) => m.NotesView));
+const PreviousYear = papers.Screen;
+const NotesView = notes.Screen;
+
+/** Fetches the screens a semester chooser leads to, while it is open. */
+export function preloadChooserTargets(): void {
+  void notes.preload().catch(() => undefined);
+  void preloadViewer().catch(() => undefined);
+}
+
+/**
+ * The papers screen; `params` are its address's filter (a link or a reload). Without them it
+ * opens with the filter the student chose last in this visit.
+ */
+export function previousYearPage(params?: URLSearchParams): PageSpec {
+  const filter = params ? paperFilterFrom(params) : lastPaperFilter();
+  return slideRoute(
+    papersPath(filter),
+    <OnDemandPage title={'Previous Year Questions Papers'} background="#FFFFFF" load={papers.preload}>
+      <PreviousYear initialFilter={filter} />
+    </OnDemandPage>,
+  );
+}
+
+export function notesPath(department: string, semester: string, note?: string): string {
+  const q = new URLSearchParams({ department, semester });
+  if (note !== undefined) q.set('note', note);
+  return `/notes?${q.toString()}`;
+}
+
+/** `note`: the id of a note to point out (a link to it led here). */
+export function notesPage(department: string, semester: string, note?: string): PageSpec {
+  return slideRoute(
+    notesPath(department, semester, note),
+    <OnDemandPage title={department} centred background="#FFFFFF" load={notes.preload}>
+      <NotesView department={department} semester={semester} highlight={note} />
+    </OnDemandPage>,
+  );
+}
+
+/**
+ * The viewer opened by an address: only documents that need no reward, or notes
+ * whose reward was granted in this visit; a note leads to its notes list.
+ */
+export function linkedViewerPage(url: string, title: string | undefined): PageSpec {
+  const element = (
+    <OnDemandPage title={title ?? untitledTitle} background={appTheme.lightBG} load={preloadViewer}>
+      <ViewerLink
+        url={url}
+        title={title ?? untitledTitle}
+        notesPageFor={(note) => notesPage(note.department, note.semester, note.id)}
+      >
+        {(item) => (
+          <ViewerScreen
+            url={url}
+            title={title}
+            kind={item?.kind === 'note' ? 'note' : 'document'}
+            item={item}
+          />
+        )}
+      </ViewerLink>
+    </OnDemandPage>
+  );
+  return { path: viewerPath(url, title), element, transition: 'slide' };
+}
