@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useScreenOwned } from './useScreenOwned';
 import { usePage } from '@/navigation/PageLayer';
 import { bannerSize, type Banner } from '@/services/ads/AdService';

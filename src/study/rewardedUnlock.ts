@@ -1,6 +1,5 @@
 import type { AdError, AdRequest, AdService, RewardedAd, RewardItem } from '@/services/ads/AdService';
 import type { StoreDocument } from '@/services/store/Store';
-import { readNoteTap } from '@/catalogue/readers';
 
 /**
  * The rewarded unlock of the notes list: loads a rewarded ad, shows it for a
