@@ -8,6 +8,7 @@ export const playerIdLabel = 'Player ID............: ';
  */
 export async function startOneSignal(oneSignal: OneSignalService, appId: string): Promise<void> {
   void oneSignal.setLogLevel('verbose', 'none');
+  // Part of the app's contract, as is the identifier line below.
   console.log(playerIdLabel);
   await oneSignal.setAppId(appId);
   oneSignal.addSubscriptionObserver((changes) => {

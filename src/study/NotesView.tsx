@@ -59,6 +59,7 @@ function NoteRow({
 }) {
   const loading = unlockState === 'Loading';
   const { title, thumbnail: image, timestamp } = readNote(doc);
+  // Part of the app's contract: each note row built writes its title to the log.
   console.log(title);
   const row = useRef<HTMLDivElement>(null);
   useEffect(() => {

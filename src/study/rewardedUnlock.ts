@@ -35,6 +35,7 @@ export class RewardedUnlock {
   private lastState: RewardedState = 'Loading';
 
   constructor(private readonly options: RewardedUnlockOptions) {
+    // Part of the app's contract: the ad's lines (loaded, failed, shown, dismissed, reward) go to the log.
     this.log = options.log ?? ((line) => console.log(line));
   }
 

@@ -58,6 +58,7 @@ export class VideoPager {
       if (isNetworkFailure(e)) {
         this.videoList.addError(new NetworkError(noInternetConnection));
       } else {
+        // Part of the app's contract: a failure other than the network is logged in its text form.
         console.log(String(e));
         this.videoList.addError(e);
       }
@@ -90,6 +91,7 @@ export class VideoPager {
         void this.setLoadingMore(false);
       } else {
         void this.setLoadingMore(false);
+        // Part of the app's contract: a failure other than the network is logged in its text form.
         console.log(String(e));
         this.videoList.addError(e);
       }

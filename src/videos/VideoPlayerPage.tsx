@@ -211,6 +211,7 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
               />
               <IconButton
                 aria-label="Settings"
+                // Part of the app's contract: the settings button only writes this line.
                 onClick={() => console.log('Settings Tapped!')}
                 sx={{ color: '#FFFFFF', p: 1.5 }}
               >
