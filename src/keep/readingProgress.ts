@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import { createStore, entries, type UseStore } from 'idb-keyval';
 import { KeptRecords } from './keptRecords';
 
 /**
@@ -60,7 +59,16 @@ export interface OldPositions {
 }
 
 const oldDatabase = 'varnel-reading';
+const oldStore = 'positions';
 
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB refused'));
+  });
+}
+
+/** Read with IndexedDB itself, so the connection is closed before the database is deleted. */
 function oldPositionsDatabase(): OldPositions | undefined {
   if (typeof indexedDB === 'undefined') return undefined;
   return {
@@ -68,14 +76,24 @@ function oldPositionsDatabase(): OldPositions | undefined {
       // Asked first where the browser can tell, so a start after the move opens nothing.
       const known = await indexedDB.databases?.().catch(() => undefined);
       if (known && !known.some((d) => d.name === oldDatabase)) return [];
-      // Opening creates the database when it is not there; it is deleted again after the move.
-      const store: UseStore = createStore(oldDatabase, 'positions');
-      return entries(store);
+      const open = indexedDB.open(oldDatabase);
+      // Opening creates the database when it was not there: it is deleted again after the move.
+      open.onupgradeneeded = () => open.result.createObjectStore(oldStore);
+      const db = await request(open);
+      try {
+        if (!db.objectStoreNames.contains(oldStore)) return [];
+        const store = db.transaction(oldStore, 'readonly').objectStore(oldStore);
+        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        return keys.map((key, i): [IDBValidKey, unknown] => [key, values[i]]);
+      } finally {
+        db.close();
+      }
     },
     remove: () =>
       new Promise<void>((resolve) => {
-        const request = indexedDB.deleteDatabase(oldDatabase);
-        request.onsuccess = request.onerror = request.onblocked = () => resolve();
+        const deleting = indexedDB.deleteDatabase(oldDatabase);
+        // Blocked by another tab still holding it: it goes when that tab closes; nothing waits for it.
+        deleting.onsuccess = deleting.onerror = deleting.onblocked = () => resolve();
       }),
   };
 }
