@@ -67,6 +67,7 @@ function failingOn(inner: Store, collection: string): Store {
     document: (c, id) => inner.document(c, id),
     subCollection: (d, n) => inner.subCollection(d, n),
     whereEqual: (q, f, v) => inner.whereEqual(q, f, v),
+    whereIn: (q, f, v) => inner.whereIn(q, f, v),
     orderByDescending: (q, f) => inner.orderByDescending(q, f),
     onlyTimestamps: (q, f) => inner.onlyTimestamps(q, f),
     limit: (q, n) => inner.limit(q, n),

@@ -65,6 +65,7 @@ export class ControlledStore implements Store {
   document: Store['document'] = (c, id) => this.inner.document(c, id);
   subCollection: Store['subCollection'] = (d, n) => this.inner.subCollection(d, n);
   whereEqual: Store['whereEqual'] = (q, f, v) => this.inner.whereEqual(q, f, v);
+  whereIn: Store['whereIn'] = (q, f, v) => this.inner.whereIn(q, f, v);
   orderByDescending: Store['orderByDescending'] = (q, f) => this.inner.orderByDescending(q, f);
   onlyTimestamps: Store['onlyTimestamps'] = (q, f) => this.inner.onlyTimestamps(q, f);
   limit: Store['limit'] = (q, n) => this.inner.limit(q, n);

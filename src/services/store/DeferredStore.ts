@@ -91,6 +91,12 @@ export class DeferredStore implements Store {
     );
   }
 
+  whereIn(query: StoreQuery, field: string, values: readonly unknown[]): StoreQuery {
+    return this.step('query', stepKey(query, { kind: 'whereIn', field, values }), (s) =>
+      s.whereIn(this.resolve(s, query), field, values),
+    );
+  }
+
   onlyTimestamps(query: StoreQuery, field: string): StoreQuery {
     return this.step('query', stepKey(query, { kind: 'onlyTimestamps', field }), (s) =>
       s.onlyTimestamps(this.resolve(s, query), field),

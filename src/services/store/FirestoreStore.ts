@@ -115,6 +115,10 @@ export class FirestoreStore implements Store {
     return this.wrap(q, { kind: 'where', field, value }, query(sdkQuery(q), where(field, '==', value)));
   }
 
+  whereIn(q: StoreQuery, field: string, values: readonly unknown[]): StoreQuery {
+    return this.wrap(q, { kind: 'whereIn', field, values }, query(sdkQuery(q), where(field, 'in', values)));
+  }
+
   onlyTimestamps(q: StoreQuery, field: string): StoreQuery {
     // The earliest time stamp the store holds (0001-01-01).
     const earliest = new Timestamp(-62135596800, 0);

@@ -47,6 +47,10 @@ export class SharedStore implements Store {
     return this.inner.whereEqual(query, field, value);
   }
 
+  whereIn(query: StoreQuery, field: string, values: readonly unknown[]): StoreQuery {
+    return this.inner.whereIn(query, field, values);
+  }
+
   onlyTimestamps(query: StoreQuery, field: string): StoreQuery {
     return this.inner.onlyTimestamps(query, field);
   }

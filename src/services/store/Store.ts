@@ -1,6 +1,6 @@
 /**
- * What the app needs of the cloud document store: references, one filter
- * (equality), one order (descending), limit, start-after, read once, listen,
+ * What the app needs of the cloud document store: references, two filters
+ * (equality, one of a few values), one order (descending), limit, start-after, read once, listen,
  * and field access. The app never writes through this port.
  */
 
@@ -33,6 +33,9 @@ export interface DocumentRef {
 
 export type Unsubscribe = () => void;
 
+/** The most values one `whereIn` may name (the store's own limit). */
+export const maxInValues = 30;
+
 const nothingHeld: QueryResult = { docs: [], size: 0 };
 
 /** `store.readHeld`, or, where the store keeps nothing on the device, an empty answer. */
@@ -44,6 +47,8 @@ export interface Store {
   document(collection: CollectionRef, id: string): DocumentRef;
   subCollection(document: DocumentRef, name: string): CollectionRef;
   whereEqual(query: StoreQuery, field: string, value: unknown): StoreQuery;
+  /** Documents whose `field` equals one of `values` (at most `maxInValues` of them). */
+  whereIn(query: StoreQuery, field: string, values: readonly unknown[]): StoreQuery;
   orderByDescending(query: StoreQuery, field: string): StoreQuery;
   /** Only documents whose `field` is a store time stamp (a range filter keeps only values of its kind). */
   onlyTimestamps(query: StoreQuery, field: string): StoreQuery;

@@ -3,6 +3,7 @@ import type { DocumentRef, StoreQuery } from './Store';
 /** One step that narrows a query, as a value. */
 export type QueryStep =
   | { readonly kind: 'where'; readonly field: string; readonly value: unknown }
+  | { readonly kind: 'whereIn'; readonly field: string; readonly values: readonly unknown[] }
   /** Only documents whose `field` holds a real time stamp. */
   | { readonly kind: 'onlyTimestamps'; readonly field: string }
   | { readonly kind: 'orderByDescending'; readonly field: string }
@@ -27,6 +28,8 @@ function stepText(step: QueryStep): string {
   switch (step.kind) {
     case 'where':
       return `where(${step.field}==${JSON.stringify(step.value)})`;
+    case 'whereIn':
+      return `where(${step.field} in ${JSON.stringify(step.values)})`;
     case 'onlyTimestamps':
       return `where(${step.field} is timestamp)`;
     case 'orderByDescending':
