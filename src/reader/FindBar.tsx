@@ -7,9 +7,17 @@ import SearchIcon from '@mui/icons-material/Search';
 import CloseIcon from '@mui/icons-material/Close';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import type { FindResult } from './viewerPdf';
+import type { FindResult } from './documentFind';
 
 export const noTextMessage = 'This document is a scan: it has no text to find.';
+
+/** The title bar's find button and the find field over the pages, joined. */
+export interface FindControl {
+  /** Counts the button's presses; each one opens the field and focuses it. */
+  readonly request: number;
+  readonly onReady: (ready: boolean) => void;
+  readonly onClosed: () => void;
+}
 
 /** The title bar's find button; disabled until there is a document to find in. */
 export function FindButton({

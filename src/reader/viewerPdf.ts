@@ -2,111 +2,21 @@
  * The document strip: pdf.js's own viewer components in our container. Loaded
  * with its style sheet only when a document is shown.
  */
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
-import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { DocumentSource } from '@/documents/documentSource';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import { loadPdfJs, pdfjsDataOptions, pdfWorkerFailed, startPdfWorker, type PdfJs } from './pdfjsLoader';
+import { loadPdfJs, type Components, type PdfJs } from './pdfjsLoader';
 import { messageOf } from '@/lib/messageOf';
-import { explainFailure } from './viewerTexts';
-
-let worker: PDFWorker | undefined;
-let onEarlyWorker = false;
-function sharedWorker(pdfjs: PdfJs): PDFWorker {
-  // An early worker that failed is replaced by one pdf.js starts itself.
-  if (worker && !worker.destroyed && !(onEarlyWorker && pdfWorkerFailed())) return worker;
-  const early = startPdfWorker();
-  onEarlyWorker = early !== undefined;
-  worker = early ? pdfjs.PDFWorker.create({ port: early }) : new pdfjs.PDFWorker();
-  return worker;
-}
-
-/** Rejects if the early-started worker fails to load, which would otherwise leave the load waiting for ever. */
-function workerLost(signal: AbortSignal): Promise<never> {
-  return new Promise<never>((_, reject) => {
-    const port = worker?.port;
-    if (!(port instanceof Worker)) return;
-    port.addEventListener(
-      'error',
-      () => {
-        if (pdfWorkerFailed()) reject(new Error('The PDF reader could not be started'));
-      },
-      { signal },
-    );
-  });
-}
-
-/**
- * The viewer components' only text here is each page's landmark label. pdf.js's
- * default localisation builds a whole Fluent bundle and Intl formatters for it
- * on the first document (about 150 ms on a slow phone); this labels the pages
- * in English directly.
- */
-class PageLabels {
-  private observer: MutationObserver | undefined;
-
-  getLanguage(): string {
-    return 'en-us';
-  }
-
-  getDirection(): string {
-    return 'ltr';
-  }
-
-  async get(ids: string | string[], _args?: unknown, fallback?: string): Promise<string | string[]> {
-    return Array.isArray(ids) ? ids.map(() => '') : (fallback ?? '');
-  }
-
-  async translate(root: HTMLElement): Promise<void> {
-    PageLabels.labelAll(root);
-    this.observer ??= new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === 'attributes') PageLabels.label(r.target as Element);
-        else for (const node of r.addedNodes) if (node instanceof Element) PageLabels.labelAll(node);
-      }
-    });
-    this.observer.observe(root, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['data-l10n-id', 'data-l10n-args'],
-    });
-  }
-
-  async translateOnce(element: HTMLElement): Promise<void> {
-    PageLabels.labelAll(element);
-  }
-
-  async destroy(): Promise<void> {
-    this.observer?.disconnect();
-  }
-
-  pause(): void {}
-
-  resume(): void {}
-
-  private static labelAll(root: Element): void {
-    PageLabels.label(root);
-    for (const el of root.querySelectorAll('[data-l10n-id]')) PageLabels.label(el);
-  }
-
-  private static label(el: Element): void {
-    if (el.getAttribute('data-l10n-id') !== 'pdfjs-page-landmark') return;
-    try {
-      const { page } = JSON.parse(el.getAttribute('data-l10n-args') ?? '{}') as { page?: number };
-      if (page !== undefined) el.setAttribute('aria-label', `Page ${page}`);
-    } catch {
-      // Unreadable arguments: the page keeps its role without a name.
-    }
-  }
-}
-
-export interface FindResult {
-  /** Searching, found, or not found. */
-  readonly state: 'pending' | 'found' | 'not-found';
-  readonly current: number;
-  readonly total: number;
-}
+import { damagedMessage, explainFailure } from './viewerTexts';
+import { PageLabels } from './pageLabels';
+import { loadPdf, openedPdf, rangeTransport } from './openPdf';
+import { hookPassword, type PasswordAsked } from './passwordHook';
+import { canvasBudget, maxCanvasSide, PageDrawings } from './drawingBudget';
+import { DocumentFind, type FindResult } from './documentFind';
+import { documentLinks, nameUnnamedLinks } from './documentLinks';
+import { markBroken, markPagesNotLoaded } from './brokenPages';
+import { StripZoom } from './stripZoom';
 
 export interface PdfStripCallbacks {
   /** The first page has been drawn. */
@@ -125,7 +35,7 @@ export interface PdfStripCallbacks {
    * The file is locked: `submit` tries a password (`wrong`: the last one tried was not it).
    * Without this the lock is reported through `onError`.
    */
-  onPassword?(wrong: boolean, submit: (password: string) => void): void;
+  onPassword?: PasswordAsked;
 }
 
 export interface PdfStrip {
@@ -147,70 +57,156 @@ export interface PdfStripOptions {
   readonly startPage?: (pages: number) => number;
 }
 
-export const damagedMessage = 'This document is damaged, so it cannot be shown.';
-export const lockedMessage = 'This document is protected by a password, so it cannot be shown here.';
-export const brokenPageMessage = 'This page is damaged, so it cannot be shown.';
+class DocumentStrip implements PdfStrip {
+  private destroyed = false;
+  private readonly live = () => !this.destroyed;
+  private task: PDFDocumentLoadingTask | undefined;
+  private doc: PDFDocumentProxy | undefined;
+  private viewer: PDFViewer | undefined;
+  private fitting: StripZoom | undefined;
+  private readonly labels = new PageLabels();
+  private readonly finder: DocumentFind;
 
-/**
- * Most pixels one page canvas may hold. A poster or a long page at 4× would ask for more than
- * the browser's canvas limits (or a phone's memory) allow and come out blank; past this it is
- * drawn blurrier, with pdf.js's sharp drawing of the part on screen over it.
- */
-export function canvasBudget(
-  nav: Pick<Navigator, 'userAgent'> & { deviceMemory?: number } = navigator,
-): number {
-  const phone = /Android|iPhone|iPad|iPod/.test(nav.userAgent);
-  return phone || (nav.deviceMemory ?? 8) <= 4 ? 2 ** 22 : 2 ** 24;
-}
-/** Longest side of a canvas: some GPUs' textures end at 16384. */
-export const maxCanvasSide = 16384;
+  constructor(
+    private readonly container: HTMLDivElement,
+    private readonly source: DocumentSource,
+    private readonly callbacks: PdfStripCallbacks,
+    private readonly options: PdfStripOptions,
+  ) {
+    this.finder = new DocumentFind(callbacks.onFind, this.live);
+    void this.open();
+  }
 
-/**
- * Most pixels drawn along the whole strip. pdf.js keeps the canvases of the last ten pages
- * drawn; zoomed in, ten pages at the canvas budget are far more than a phone can hold.
- */
-const stripBudget = 3 * canvasBudget();
-
-/**
- * Drops the drawings of the pages farthest from the one read until the strip is within
- * `budget` pixels; the page read and its neighbours are kept, and a dropped page is drawn
- * again when it comes back into view.
- */
-function releaseFarPages(v: PDFViewer, budget: number, rendered: Set<number>): void {
-  const current = v.currentPageNumber;
-  const drawn: { n: number; pixels: number }[] = [];
-  let total = 0;
-  // Only pages drawn since they were last found empty: a long book is not walked page by page.
-  for (const n of rendered) {
-    const view = v.getPageView(n - 1) as { div?: HTMLElement } | undefined;
-    let pixels = 0;
-    for (const canvas of view?.div?.querySelectorAll('canvas') ?? []) pixels += canvas.width * canvas.height;
-    if (pixels === 0) {
-      rendered.delete(n);
-      continue;
+  private async open(): Promise<void> {
+    const { source, callbacks } = this;
+    let lib: Awaited<ReturnType<typeof loadPdfJs>>;
+    try {
+      lib = await loadPdfJs();
+    } catch (error) {
+      if (!this.destroyed) callbacks.onError(messageOf(error));
+      return;
     }
-    total += pixels;
-    if (Math.abs(n - current) > 1) drawn.push({ n, pixels });
+    if (this.destroyed) return;
+    const { pdfjs, components } = lib;
+    const range = rangeTransport(pdfjs, source, this.live);
+    source.onFailure((error) => {
+      if (!this.destroyed) callbacks.onError(explainFailure(error));
+    });
+    const task = loadPdf(pdfjs, range, source.streamed);
+    this.task = task;
+    hookPassword(task, pdfjs, callbacks.onPassword, this.live);
+    const doc = await openedPdf(task, callbacks.onError, this.live);
+    if (!doc || this.destroyed) return;
+    this.doc = doc;
+    callbacks.onOpened?.(doc.numPages);
+    this.show(pdfjs, components, doc);
   }
-  drawn.sort((a, b) => Math.abs(b.n - current) - Math.abs(a.n - current));
-  for (const { n, pixels } of drawn) {
-    if (total <= budget) break;
-    (v.getPageView(n - 1) as { reset(): void }).reset();
-    total -= pixels;
+
+  /** Lays the opened document out in the container and follows what pdf.js does with it. */
+  private show(pdfjs: PdfJs, components: Components, doc: PDFDocumentProxy): void {
+    const { container, source, callbacks, options } = this;
+    const inner = document.createElement('div');
+    inner.className = 'pdfViewer';
+    container.replaceChildren(inner);
+    const bus = new components.EventBus();
+    const linkService = documentLinks(components, bus);
+    const v = new components.PDFViewer({
+      container,
+      viewer: inner,
+      eventBus: bus,
+      linkService,
+      findController: this.finder.controller(components, linkService, bus),
+      textLayerMode: 1, // TextLayerMode.ENABLE (not exported): text can be selected and found
+      // Links work (a book's contents, a paper's web addresses); forms are drawn, not filled in.
+      annotationMode: pdfjs.AnnotationMode.ENABLE,
+      annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
+      removePageBorders: true,
+      maxCanvasPixels: canvasBudget(),
+      maxCanvasDim: maxCanvasSide,
+      l10n: this.labels as unknown as NonNullable<
+        ConstructorParameters<typeof components.PDFViewer>[0]['l10n']
+      >,
+    });
+    this.viewer = v;
+    const fitting = new StripZoom(v, container);
+    this.fitting = fitting;
+    linkService.setViewer(v);
+    linkService.setDocument(doc, null);
+    // pdf.js starts watching the container only for its own localisation; ours is started here.
+    void this.labels.translate(container);
+    bus.on('pagesinit', () => {
+      fitting.start();
+      const start = options.startPage?.(v.pagesCount) ?? 1;
+      if (start > 1 && start <= v.pagesCount) v.currentPageNumber = start;
+      callbacks.onPageChange?.(v.currentPageNumber, v.pagesCount);
+    });
+    markPagesNotLoaded(doc, inner, this.live);
+    const drawings = new PageDrawings(v);
+    let first = true;
+    bus.on('pagerendered', ({ pageNumber, error }: { pageNumber: number; error?: unknown }) => {
+      if (error && !this.destroyed) markBroken(inner, pageNumber);
+      drawings.drawn(pageNumber);
+      if (!this.destroyed) drawings.releaseFarPages();
+      if (!first || this.destroyed) return;
+      first = false;
+      callbacks.onFirstPage();
+      // Page 1 is on screen: now the rest of the file may take the line.
+      source.fill();
+    });
+    // pdf.js makes each drawn page's text a tab stop; Tab would then walk (and scroll) page by
+    // page before it reached the page indicator. The strip itself takes focus and scrolls by keys.
+    bus.on('textlayerrendered', ({ source }: { source: { textLayer?: { div?: HTMLElement } } }) => {
+      source.textLayer?.div?.setAttribute('tabindex', '-1');
+    });
+    nameUnnamedLinks(bus);
+    bus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
+      if (!this.destroyed) callbacks.onPageChange?.(pageNumber, v.pagesCount);
+    });
+    v.setDocument(doc);
+    // Page 1 gives every page its size: without it there is nothing to show.
+    v.pagesPromise?.catch(() => {
+      if (!this.destroyed) callbacks.onError(damagedMessage, true);
+    });
+    fitting.followWidth(this.live);
+  }
+
+  goToPage(page: number): void {
+    const v = this.viewer;
+    if (v?.pagesCount) v.currentPageNumber = Math.min(Math.max(1, Math.round(page)), v.pagesCount);
+  }
+
+  zoom(factor: number, origin: [number, number], settled: boolean): void {
+    this.fitting?.zoom(factor, origin, settled);
+  }
+
+  toggleZoom(origin: [number, number]): void {
+    this.fitting?.toggle(origin);
+  }
+
+  get zoomed(): boolean {
+    return this.fitting?.zoomed ?? false;
+  }
+
+  find(query: string, direction?: 'next' | 'previous'): void {
+    this.finder.find(query, direction);
+  }
+
+  hasText(): Promise<boolean> {
+    return this.finder.hasText(this.doc);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.fitting?.stop();
+    void this.labels.destroy();
+    this.viewer?.setDocument(null as never);
+    this.container.replaceChildren();
+    this.source.close();
+    // Also ends a load still in progress; the rejection it causes is expected.
+    this.task?.destroy().catch(() => undefined);
   }
 }
-
-/** Widest a page is drawn: wider lines than this are hard to read on a desktop window. */
-const maxPageWidth = 1000;
-export const minZoom = 0.5;
-export const maxZoom = 4;
-
-const findStates: Record<number, FindResult['state']> = {
-  0: 'found',
-  1: 'not-found',
-  2: 'found',
-  3: 'pending',
-};
 
 /**
  * Shows the document in `container` (absolutely positioned, scrollable) as one
@@ -223,287 +219,5 @@ export function showPdf(
   callbacks: PdfStripCallbacks,
   options: PdfStripOptions = {},
 ): PdfStrip {
-  let destroyed = false;
-  let task: PDFDocumentLoadingTask | undefined;
-  let viewer: PDFViewer | undefined;
-  let doc: PDFDocumentProxy | undefined;
-  let resizeObserver: ResizeObserver | undefined;
-  let fitScale = 1;
-  let eventBus: EventBus | undefined;
-  let lastQuery = '';
-  let textCheck: Promise<boolean> | undefined;
-  const labels = new PageLabels();
-
-  void (async () => {
-    let lib: Awaited<ReturnType<typeof loadPdfJs>>;
-    try {
-      lib = await loadPdfJs();
-    } catch (error) {
-      if (!destroyed) callbacks.onError(messageOf(error));
-      return;
-    }
-    if (destroyed) return;
-    const { pdfjs, components } = lib;
-    const range = new pdfjs.PDFDataRangeTransport(source.length, source.initial, !source.streamed);
-    range.requestDataRange = (begin: number, end: number) => {
-      // A streamed body brings every byte in order; pdf.js takes them from there.
-      if (source.streamed) return;
-      source.read(begin, end).then(
-        (chunk) => {
-          if (!destroyed) range.onDataRange(begin, chunk);
-        },
-        () => undefined,
-      );
-    };
-    if (source.streamed)
-      source.follow(
-        (chunk) => range.onDataProgressiveRead(chunk),
-        () => range.onDataProgressiveDone(),
-      );
-    source.onFailure((error) => {
-      if (!destroyed) callbacks.onError(explainFailure(error));
-    });
-    task = pdfjs.getDocument({
-      range,
-      worker: sharedWorker(pdfjs),
-      isEvalSupported: false,
-      // Only what a page needs is asked for; the rest comes in for the device after page 1.
-      disableAutoFetch: true,
-      disableStream: !source.streamed,
-      rangeChunkSize: 65536,
-      // As pdf.js's own viewer: canvases the GPU may draw (they are never read back).
-      enableHWA: true,
-      ...pdfjsDataOptions(),
-    });
-    const asked = callbacks.onPassword;
-    if (asked)
-      task.onPassword = (submit: (password: string) => void, reason: number) => {
-        if (!destroyed) asked(reason === pdfjs.PasswordResponses.INCORRECT_PASSWORD, submit);
-      };
-
-    const loaded = new AbortController();
-    let readerFailed = false;
-    try {
-      doc = await Promise.race([
-        task.promise,
-        workerLost(loaded.signal).catch((error: unknown) => {
-          readerFailed = true;
-          throw error;
-        }),
-      ]);
-    } catch (error) {
-      if (destroyed) return;
-      if (readerFailed) callbacks.onError(messageOf(error));
-      // A locked file is a good file: it is not dropped as unreadable.
-      else if ((error as { name?: unknown } | null)?.name === 'PasswordException')
-        callbacks.onError(lockedMessage);
-      else callbacks.onError(damagedMessage, true);
-      return;
-    } finally {
-      loaded.abort();
-    }
-    if (destroyed) return;
-    callbacks.onOpened?.(doc.numPages);
-
-    const inner = document.createElement('div');
-    inner.className = 'pdfViewer';
-    container.replaceChildren(inner);
-    const bus = new components.EventBus();
-    eventBus = bus;
-    // A link out of the document opens beside the app, never in its place.
-    const linkService = new components.PDFLinkService({
-      eventBus: bus,
-      externalLinkTarget: components.LinkTarget.BLANK,
-      externalLinkRel: 'noopener noreferrer nofollow',
-    });
-    const findController = new components.PDFFindController({ linkService, eventBus: bus });
-    const v = new components.PDFViewer({
-      container,
-      viewer: inner,
-      eventBus: bus,
-      linkService,
-      findController,
-      textLayerMode: 1, // TextLayerMode.ENABLE (not exported): text can be selected and found
-      // Links work (a book's contents, a paper's web addresses); forms are drawn, not filled in.
-      annotationMode: pdfjs.AnnotationMode.ENABLE,
-      annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
-      removePageBorders: true,
-      maxCanvasPixels: canvasBudget(),
-      maxCanvasDim: maxCanvasSide,
-      l10n: labels as unknown as NonNullable<ConstructorParameters<typeof components.PDFViewer>[0]['l10n']>,
-    });
-    viewer = v;
-    linkService.setViewer(v);
-    linkService.setDocument(doc, null);
-    // pdf.js starts watching the container only for its own localisation; ours is started here.
-    void labels.translate(container);
-    // Pages fit the width up to a reading width; on a wider window they stay that wide, centred.
-    const fit = () => {
-      const before = fitScale;
-      const relative = v.currentScale / before;
-      v.currentScaleValue = 'page-width';
-      const wide = container.clientWidth;
-      if (wide > maxPageWidth) v.currentScale = (v.currentScale * maxPageWidth) / wide;
-      fitScale = v.currentScale;
-      // A zoomed strip keeps its zoom against the new width.
-      if (Math.abs(relative - 1) > 0.01 && pagesReady) v.currentScale = fitScale * relative;
-    };
-    let pagesReady = false;
-    bus.on('pagesinit', () => {
-      fit();
-      pagesReady = true;
-      const start = options.startPage?.(v.pagesCount) ?? 1;
-      if (start > 1 && start <= v.pagesCount) v.currentPageNumber = start;
-      callbacks.onPageChange?.(v.currentPageNumber, v.pagesCount);
-    });
-    // A page pdf.js cannot load or draw gets a note in its place; the others draw as usual.
-    const markBroken = (n: number) => {
-      const box = inner.querySelector(`.page[data-page-number="${n}"]`);
-      if (!box || box.querySelector('.brokenPage')) return;
-      const note = document.createElement('div');
-      note.className = 'brokenPage';
-      note.setAttribute('role', 'note');
-      note.textContent = brokenPageMessage;
-      Object.assign(note.style, {
-        position: 'absolute',
-        inset: '0',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '16px',
-        textAlign: 'center',
-        font: '16px Roboto, sans-serif',
-        color: '#444',
-        background: '#fff',
-      });
-      box.append(note);
-    };
-    const loadPage = doc.getPage.bind(doc);
-    doc.getPage = (n: number) =>
-      loadPage(n).catch((error: unknown) => {
-        if (!destroyed) markBroken(n);
-        throw error;
-      });
-    // Pages with a drawing, for the strip's pixel budget.
-    const rendered = new Set<number>();
-    let first = true;
-    bus.on('pagerendered', ({ pageNumber, error }: { pageNumber: number; error?: unknown }) => {
-      if (error && !destroyed) markBroken(pageNumber);
-      rendered.add(pageNumber);
-      if (!destroyed) releaseFarPages(v, stripBudget, rendered);
-      if (!first || destroyed) return;
-      first = false;
-      callbacks.onFirstPage();
-      // Page 1 is on screen: now the rest of the file may take the line.
-      source.fill();
-    });
-    // pdf.js makes each drawn page's text a tab stop; Tab would then walk (and scroll) page by
-    // page before it reached the page indicator. The strip itself takes focus and scrolls by keys.
-    bus.on('textlayerrendered', ({ source }: { source: { textLayer?: { div?: HTMLElement } } }) => {
-      source.textLayer?.div?.setAttribute('tabindex', '-1');
-    });
-    // pdf.js names a link by the text under it or its address; one over a picture has neither.
-    bus.on('annotationlayerrendered', ({ source }: { source: { div?: HTMLElement } }) => {
-      for (const link of source.div?.querySelectorAll('.annotationLayer a:not([title])') ?? [])
-        link.setAttribute(
-          'aria-label',
-          link.closest('[data-internal-link]') ? 'Go to another place in this document' : 'Link',
-        );
-    });
-    bus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
-      if (!destroyed) callbacks.onPageChange?.(pageNumber, v.pagesCount);
-    });
-    const reportFind = ({
-      state,
-      matchesCount,
-    }: {
-      state?: number;
-      matchesCount?: { current: number; total: number };
-    }) => {
-      if (destroyed || !lastQuery) return;
-      const count = matchesCount ?? { current: 0, total: 0 };
-      callbacks.onFind?.({
-        state:
-          state === undefined ? (count.total > 0 ? 'found' : 'pending') : (findStates[state] ?? 'pending'),
-        current: count.current,
-        total: count.total,
-      });
-    };
-    bus.on('updatefindcontrolstate', reportFind);
-    bus.on('updatefindmatchescount', reportFind);
-    v.setDocument(doc);
-    // Page 1 gives every page its size: without it there is nothing to show.
-    v.pagesPromise?.catch(() => {
-      if (!destroyed) callbacks.onError(damagedMessage, true);
-    });
-
-    // Rotation or a resized window: fit the pages to the new width.
-    let width = container.clientWidth;
-    resizeObserver = new ResizeObserver(() => {
-      if (destroyed || container.clientWidth === width || !v.pagesCount) return;
-      width = container.clientWidth;
-      fit();
-    });
-    resizeObserver.observe(container);
-  })();
-
-  return {
-    goToPage(page) {
-      if (viewer?.pagesCount)
-        viewer.currentPageNumber = Math.min(Math.max(1, Math.round(page)), viewer.pagesCount);
-    },
-    zoom(factor, origin, settled) {
-      const v = viewer;
-      if (!v?.pagesCount) return;
-      const target = Math.min(Math.max(v.currentScale * factor, fitScale * minZoom), fitScale * maxZoom);
-      // While the fingers move the pages are stretched; they are drawn again sharp once they rest.
-      v.updateScale({ scaleFactor: target / v.currentScale, origin, drawingDelay: settled ? 0 : 400 });
-    },
-    toggleZoom(origin) {
-      const v = viewer;
-      if (!v?.pagesCount) return;
-      const relative = v.currentScale / fitScale;
-      this.zoom(Math.abs(relative - 1) > 0.01 ? 1 / relative : 2, origin, true);
-    },
-    get zoomed() {
-      return !!viewer && Math.abs(viewer.currentScale / fitScale - 1) > 0.01;
-    },
-    find(query, direction = 'next') {
-      if (!eventBus) return;
-      const again = query === lastQuery;
-      lastQuery = query;
-      eventBus.dispatch('find', {
-        source: null,
-        type: again ? 'again' : '',
-        query,
-        caseSensitive: false,
-        entireWord: false,
-        highlightAll: true,
-        findPrevious: direction === 'previous',
-        matchDiacritics: false,
-      });
-    },
-    hasText() {
-      textCheck ??= (async () => {
-        if (!doc) return false;
-        for (let n = 1; n <= doc.numPages && !destroyed; n++) {
-          const content = await (await doc.getPage(n)).getTextContent();
-          if (content.items.some((item) => 'str' in item && item.str.trim() !== '')) return true;
-        }
-        return false;
-      })();
-      return textCheck;
-    },
-    destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      resizeObserver?.disconnect();
-      void labels.destroy();
-      viewer?.setDocument(null as never);
-      container.replaceChildren();
-      source.close();
-      // Also ends a load still in progress; the rejection it causes is expected.
-      task?.destroy().catch(() => undefined);
-    },
-  };
+  return new DocumentStrip(container, source, callbacks, options);
 }

@@ -9,7 +9,7 @@ import type { SavedItem } from '@/keep/savedItems';
 import type { ReadingRecord } from '@/keep/readingProgress';
 
 // The viewer loads on demand; this builder stays small so the start does not carry it.
-const viewer = lazyScreen(() => import('./PageViewer').then((m) => m.PageViewer));
+const viewer = lazyScreen(() => import('./DocumentViewer').then((m) => m.DocumentViewer));
 /** The viewer screen, drawn once its code is in. */
 export const ViewerScreen = viewer.Screen;
 

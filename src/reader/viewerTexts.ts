@@ -19,3 +19,9 @@ export function explainFailure(
   if (error instanceof TypeError) return online ? unreachableMessage : offlineMessage;
   return messageOf(error);
 }
+
+// pdf.js's own failures, in plain words.
+export const damagedMessage = 'This document is damaged, so it cannot be shown.';
+export const lockedMessage = 'This document is protected by a password, so it cannot be shown here.';
+export const brokenPageMessage = 'This page is damaged, so it cannot be shown.';
+export const readerNotStartedMessage = 'The PDF reader could not be started';

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { TwistingDots } from '@/shared/TwistingDots';
+import type { DocumentSource } from '@/documents/documentSource';
+import { messageOf } from '@/lib/messageOf';
+import { keepReadingProgress, readingRecordOf, resumePage, type ReadingRecord } from '@/keep/readingProgress';
+import type { PdfStrip } from './viewerPdf';
+import type { FindResult } from './documentFind';
+import { Centred } from './Centred';
+import { PasswordPrompt, type Lock } from './PasswordPrompt';
+import { PageIndicator } from './PageIndicator';
+import { FindBar, type FindControl } from './FindBar';
+import { useZoomGestures } from './zoomGestures';
+
+/** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
+export function PdfDocument({
+  url,
+  title,
+  kind,
+  source,
+  onFailed,
+  onInterrupted,
+  find: findControl,
+}: {
+  url: string;
+  title: string;
+  kind: ReadingRecord['kind'];
+  source: DocumentSource;
+  onFailed: (message: string) => void;
+  /** The download failed with pages already on screen: they stay, and so does the document. */
+  onInterrupted: (message: string) => void;
+  find: FindControl;
+}) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  // Read when a page is reached; the title does not restart the document.
+  const titleRef = useRef({ title, kind });
+  titleRef.current = { title, kind };
+  const stripRef = useRef<PdfStrip | undefined>(undefined);
+  const [drawn, setDrawn] = useState(false);
+  const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();
+  const [findResult, setFindResult] = useState<FindResult | undefined>();
+  const [lock, setLock] = useState<Lock | undefined>();
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
+  const interrupted = useRef(onInterrupted);
+  interrupted.current = onInterrupted;
+  const shown = useRef(false);
+
+  useZoomGestures(containerRef, stripRef);
+  const find = useCallback(
+    (query: string, direction?: 'next' | 'previous') => stripRef.current?.find(query, direction),
+    [],
+  );
+  const hasText = useCallback(() => stripRef.current?.hasText() ?? Promise.resolve(false), []);
+  const jump = useCallback((page: number) => stripRef.current?.goToPage(page), []);
+  const { onReady } = findControl;
+  useEffect(() => {
+    onReady(drawn);
+    return () => onReady(false);
+  }, [drawn, onReady]);
+
+  // A layout effect: hand the file to pdf.js in the same task as the commit, not after the next paint.
+  useLayoutEffect(() => {
+    const container = containerRef.current!;
+    let cancelled = false;
+    let strip: PdfStrip | undefined;
+    let saveTimer: number | undefined;
+    // The page reached is kept a moment after the scroll settles, and at once when the viewer closes.
+    let pendingSave: (() => void) | undefined;
+    const resume = readingRecordOf(url);
+    // Starting after the import also means a mount that is undone at once never hands the data over.
+    Promise.all([import('./viewerPdf'), resume]).then(
+      ([{ showPdf }, kept]) => {
+        if (cancelled) return;
+        strip = showPdf(
+          container,
+          source,
+          {
+            onFirstPage: () => {
+              shown.current = true;
+              setDrawn(true);
+            },
+            // Only a file pdf.js opened is kept on the device; a broken one is dropped.
+            onOpened: () => source.opened(),
+            onPageChange: (page, pages) => {
+              setPosition({ page, pages });
+              window.clearTimeout(saveTimer);
+              pendingSave = () => {
+                pendingSave = undefined;
+                void keepReadingProgress({ url, ...titleRef.current, page, pages });
+              };
+              saveTimer = window.setTimeout(() => pendingSave?.(), 400);
+            },
+            onFind: setFindResult,
+            onPassword: (wrong, submit) => setLock({ wrong, submit }),
+            onError: (message, unreadable) => {
+              if (unreadable) source.unreadable();
+              (shown.current ? interrupted : failed).current(message);
+            },
+          },
+          { startPage: (pages) => resumePage(kept, pages) },
+        );
+        stripRef.current = strip;
+      },
+      (error: unknown) => {
+        if (!cancelled) failed.current(messageOf(error));
+      },
+    );
+    return () => {
+      cancelled = true;
+      window.clearTimeout(saveTimer);
+      pendingSave?.();
+      stripRef.current = undefined;
+      if (strip) strip.destroy();
+      else source.close();
+    };
+  }, [source, url]);
+
+  return (
+    <>
+      <div
+        ref={containerRef}
+        data-testid="document"
+        // A tab stop of its own, so the keys scroll it (the pages' text is not one).
+        tabIndex={0}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          overscrollBehavior: 'contain',
+          backgroundColor: '#E0E0E0',
+          // The focus ring inside the edges, which would clip it.
+          outlineOffset: -3,
+          // Pinch zooms the pages, never the app around them.
+          touchAction: 'pan-x pan-y',
+        }}
+      />
+      {lock ? (
+        <PasswordPrompt lock={lock} onSubmit={() => setLock(undefined)} />
+      ) : (
+        !drawn && (
+          <Centred>
+            <TwistingDots />
+          </Centred>
+        )
+      )}
+      {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
+      {drawn && (
+        <FindBar
+          result={findResult}
+          onFind={find}
+          hasText={hasText}
+          request={findControl.request}
+          onClosed={findControl.onClosed}
+        />
+      )}
+    </>
+  );
+}
