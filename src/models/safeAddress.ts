@@ -58,3 +58,23 @@ export function safeAddress(address: string): string | undefined {
   const r = checkAddress(address);
   return r instanceof URL ? r.href : undefined;
 }
+
+/**
+ * A document's one identity, wherever it is compared (the cache, reading records,
+ * saved semesters, granted notes, a link against the catalogue): the address as the
+ * URL parser writes it (scheme and host in lower case, dot segments resolved,
+ * backslashes and IP numbers in their usual form) without the fragment, which is
+ * never sent to the host. An address that may not be requested keeps its own text:
+ * it can still be compared, never fetched.
+ */
+export function documentKey(address: string): string {
+  const url = checkAddress(address);
+  if (url instanceof RefusedAddressError) return address.trim();
+  url.hash = '';
+  return url.href;
+}
+
+/** Whether two addresses name the same document. */
+export function sameDocument(a: string, b: string): boolean {
+  return documentKey(a) === documentKey(b);
+}

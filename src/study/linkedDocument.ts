@@ -4,8 +4,9 @@ import type { Store } from '@/services/store/Store';
 import { keptOfflineNote, offlineSemesters } from '@/keep/offlineSemesters';
 import type { SavedItem } from '@/keep/savedItems';
 import { readNoteTap } from '@/catalogue/readers';
-import { savedDocument } from './documentViewer';
-import { isNoteGranted } from './noteGrants';
+import { readDocumentTap, savedAs } from './documentViewer';
+import { opensWithoutAd } from './noteGrants';
+import { addressSpellings } from './addressSpellings';
 
 /**
  * Which catalogue document a link (a deep link, a notification payload, a reload)
@@ -18,25 +19,31 @@ import { isNoteGranted } from './noteGrants';
 export type LinkedItem = Omit<SavedItem, 'savedAt'>;
 
 export type LinkedDocument =
-  | { readonly kind: 'open'; readonly item?: LinkedItem }
+  | {
+      readonly kind: 'open';
+      readonly item?: LinkedItem;
+      /** The catalogue's own address and title of what the link names, when it is there. */
+      readonly url?: string;
+      readonly title?: string;
+    }
   | { readonly kind: 'note'; readonly department: string; readonly semester: string; readonly id: string };
 
 async function anyMatch(
   store: Store,
   collection: ReturnType<Store['collection']>,
   field: string,
-  url: string,
+  spellings: readonly string[],
 ) {
-  const result = await store.readOnce(store.limit(store.whereEqual(collection, field, url), 1));
+  const result = await store.readOnce(store.limit(store.whereIn(collection, field, spellings), 1));
   return result.docs[0];
 }
 
 /** The note of a semester saved for offline at `url`, from the device's records (no read). */
-function keptNote(url: string): LinkedItem | undefined {
+function keptNote(url: string): (LinkedItem & { readonly url: string }) | undefined {
   const kept = keptOfflineNote(url);
   if (!kept) return undefined;
   const { semester: s, note: n } = kept;
-  return { kind: 'note', id: n.id, title: n.title, department: s.department, semester: s.semester };
+  return { kind: 'note', id: n.id, title: n.title, department: s.department, semester: s.semester, url: n.url };
 }
 
 /**
@@ -46,15 +53,22 @@ function keptNote(url: string): LinkedItem | undefined {
 export async function findLinkedDocument(store: Store, url: string): Promise<LinkedDocument> {
   await offlineSemesters.load();
   const kept = keptNote(url);
-  if (kept) return { kind: 'open', item: kept };
+  if (kept) return { kind: 'open', item: kept, url: kept.url, title: kept.title };
+  // The catalogue is asked for every spelling of the same file, so a variant of a note's address is that note.
+  const spellings = addressSpellings(url);
   const [paper, syllabus, update] = await Promise.all([
-    anyMatch(store, store.collection(collectionNames.papers), 'url', url),
-    anyMatch(store, departments(store), 'syllabus', url),
-    anyMatch(store, recentlyUpdated(store), 'url', url),
+    anyMatch(store, store.collection(collectionNames.papers), 'url', spellings),
+    anyMatch(store, departments(store), 'syllabus', spellings),
+    anyMatch(store, recentlyUpdated(store), 'url', spellings),
   ]);
-  if (paper) return { kind: 'open', item: savedDocument('paper', paper) };
-  if (update) return { kind: 'open', item: savedDocument('update', update) };
-  if (syllabus) return { kind: 'open' };
+  for (const [kind, doc] of [['paper', paper], ['update', update]] as const) {
+    const read = doc && readDocumentTap(kind, doc);
+    if (read) return { kind: 'open', item: savedAs(kind, doc.id, read.title), url: read.url, title: read.title };
+  }
+  if (syllabus) {
+    const address = tryRead(() => readText(syllabus, 'syllabus'));
+    return { kind: 'open', url: address };
+  }
 
   const names = new Set<string>();
   for (const doc of (await store.readOnce(departments(store))).docs) {
@@ -63,16 +77,19 @@ export async function findLinkedDocument(store: Store, url: string): Promise<Lin
   }
   const notes = await Promise.all(
     [...names].map(async (department) => {
-      const doc = await anyMatch(store, store.collection(department), 'url', url);
+      const doc = await anyMatch(store, store.collection(department), 'url', spellings);
       const semester = doc && tryRead(() => readText(doc, 'semester'));
+      const tap = doc && readNoteTap(doc);
       return doc && semester !== undefined
-        ? { department, semester, id: doc.id, title: readNoteTap(doc)?.title ?? doc.id }
+        ? { department, semester, id: doc.id, title: tap?.title ?? doc.id, url: tap?.url }
         : undefined;
     }),
   );
   const note = notes.find((n) => n !== undefined);
   if (!note) return { kind: 'open' };
-  const { title, ...where } = note;
-  if (isNoteGranted(url)) return { kind: 'open', item: { kind: 'note', title, ...where } };
+  const { title, url: noteUrl, ...where } = note;
+  // The note's own address decides: a grant or a saved semester is recorded under it.
+  if (noteUrl !== undefined && opensWithoutAd(noteUrl))
+    return { kind: 'open', item: { kind: 'note', title, ...where }, url: noteUrl, title };
   return { kind: 'note', ...where };
 }
