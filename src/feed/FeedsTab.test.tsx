@@ -97,7 +97,7 @@ function render(store: Store): HTMLElement {
     <ServicesProvider services={services}>
       <Navigator
         initial={{ path: '/', element: <FeedsTab /> }}
-        routes={async () => ({})}
+        routes={async () => []}
         onExit={() => undefined}
       />
     </ServicesProvider>,
