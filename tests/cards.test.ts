@@ -1,3 +1,4 @@
+import { notesRoute } from '@/study/studyAddresses';
 import { expect, openApp, test } from './fixtures';
 import { ago, catalogue, day, demoPdf, minute, type Fields } from './catalogue';
 import { brokenImage, okImage, refusedImage, servePictures } from './pictures';
@@ -230,7 +231,7 @@ test.describe('content cards', () => {
         departments: { Civil: { fields: department('Civil') } },
         Civil: { a: { fields: note('Surveying', 2 * day) }, b: { fields: note(long, 40 * day) } },
       }),
-      path: '/notes?department=Civil&semester=S1',
+      path: notesRoute.build({ department: 'Civil', semester: 'S1' }),
       waitForShell: false,
     });
     const cards = page.locator('[data-card="note"]');

@@ -1,3 +1,4 @@
+import { viewerRoute } from '@/reader/viewerAddress';
 import { expect, openApp, test } from './fixtures';
 import { underPolicy } from './policy';
 
@@ -15,11 +16,11 @@ test.describe("under the hosting's Content-Security-Policy", () => {
 
   test('the viewer draws a document with pdf.js and its worker', async ({ page, baseURL }) => {
     const violations = await underPolicy(page, baseURL!);
-    const params = new URLSearchParams({
+    const path = viewerRoute.build({
       url: '/demo/pdf/qp-cse-data-structures-2024.pdf',
       title: 'Data Structures',
     });
-    await openApp(page, { path: `/viewer?${params}`, waitForShell: false });
+    await openApp(page, { path, waitForShell: false });
     await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 15_000 });
     expect(violations).toEqual([]);
   });

@@ -1,3 +1,5 @@
+import { viewerRoute } from '@/reader/viewerAddress';
+import { notesRoute } from '@/study/studyAddresses';
 import type { Page } from '@playwright/test';
 import {
   deleteDoc,
@@ -310,7 +312,7 @@ test.describe('semester chooser', () => {
     const notes = page.locator('[data-page-path^="/notes"]');
     await expect(notes).toHaveCount(1);
     expect(await notes.getAttribute('data-page-path')).toBe(
-      `/notes?${new URLSearchParams({ department: 'Aeronautical', semester: 'Semester 2' })}`,
+      notesRoute.build({ department: 'Aeronautical', semester: 'Semester 2' }),
     );
     await page.waitForTimeout(700);
     await expect(notes).toHaveCount(1);
@@ -332,9 +334,7 @@ test.describe('semester chooser', () => {
     await chooser(page).getByRole('button', { name: 'View Syllabus' }).click();
     const viewer = page.locator('[data-page-path^="/viewer"]');
     await expect(viewer).toHaveCount(1);
-    expect(await viewer.getAttribute('data-page-path')).toBe(
-      `/viewer?${new URLSearchParams({ url: syllabusPdf })}`,
-    );
+    expect(await viewer.getAttribute('data-page-path')).toBe(viewerRoute.build({ url: syllabusPdf }));
     await expect(chooser(page)).toBeHidden();
     // Drawn above the chooser, and it takes the taps.
     await expectDrawnOnTop(viewer);

@@ -1,3 +1,4 @@
+import { viewerRoute } from '@/reader/viewerAddress';
 import type { Page } from '@playwright/test';
 import { expect, openApp, setDoc, test } from './fixtures';
 import { ago, catalogue, day, demoPdf, hour, type Doc, type Fields } from './catalogue';
@@ -166,9 +167,7 @@ test.describe('home feed', () => {
     for (const [name, title, url] of cases) {
       await items(page, name).first().click();
       await expect(viewer.getByRole('heading', { name: title })).toBeVisible();
-      expect(await viewer.getAttribute('data-page-path')).toBe(
-        `/viewer?${new URLSearchParams({ url, title })}`,
-      );
+      expect(await viewer.getAttribute('data-page-path')).toBe(viewerRoute.build({ url, title }));
       await page.goBack();
       await expect(viewer).toHaveCount(0);
     }

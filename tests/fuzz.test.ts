@@ -1,3 +1,4 @@
+import { notesRoute } from '@/study/studyAddresses';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { catalogue, type Doc, type Fields } from './catalogue';
@@ -176,7 +177,7 @@ for (const seed of [1, 2]) {
     await page.goto('about:blank');
     await openApp(page, {
       catalogue: fuzz.text,
-      path: `/notes?${new URLSearchParams({ department: fuzz.department, semester: fuzz.semester })}`,
+      path: notesRoute.build({ department: fuzz.department, semester: fuzz.semester }),
       waitForShell: false,
     });
     const notes = page.locator('[data-page-path^="/notes"]');

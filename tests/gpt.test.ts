@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { notesRoute } from '@/study/studyAddresses';
 import type { BrowserContext, Page } from '@playwright/test';
 import { consoleLines, expect, test } from './fixtures';
 import { ago, catalogue, hour, type Fields } from './catalogue';
@@ -100,7 +101,7 @@ const notesScreen = (page: Page) => page.locator('[data-page-path^="/notes"]');
 const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
 
 async function openNotes(page: Page) {
-  await page.goto(`${origin}/#/notes?${new URLSearchParams({ department, semester })}`);
+  await page.goto(`${origin}/#${notesRoute.build({ department, semester })}`);
   await expect(notesScreen(page).getByRole('heading', { name: department })).toBeVisible({ timeout: 10_000 });
 }
 

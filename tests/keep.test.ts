@@ -1,3 +1,5 @@
+import { viewerRoute } from '@/reader/viewerAddress';
+import { notesRoute } from '@/study/studyAddresses';
 import type { Page } from '@playwright/test';
 import { deleteDoc, expect, openApp, setDoc, test } from './fixtures';
 import { ago, catalogue, day, demoPdf, hour, type Fields } from './catalogue';
@@ -53,7 +55,7 @@ const keepCatalogue = catalogue({
   },
 });
 
-const notesPath = `/notes?${new URLSearchParams({ department, semester }).toString()}`;
+const notesPath = notesRoute.build({ department, semester });
 const notesScreen = (page: Page) => page.locator('[data-page-path^="/notes"]');
 const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
 const adDialog = (page: Page) => page.getByRole('dialog', { name: 'Rewarded ad' });
@@ -178,7 +180,7 @@ test.describe('a viewer opened by its link', () => {
     page,
   }) => {
     await serveDocuments(page);
-    const link = `/viewer?${new URLSearchParams({ url: address('Fluid Mechanics'), title: 'Fluid Mechanics' })}`;
+    const link = viewerRoute.build({ url: address('Fluid Mechanics'), title: 'Fluid Mechanics' });
     await start(page, link);
     const save = viewer(page).getByRole('button', { name: 'Save' });
     await expect(save).toHaveAttribute('aria-pressed', 'false', { timeout: 10_000 });
@@ -197,10 +199,7 @@ test.describe('a viewer opened by its link', () => {
 
   test('an address the catalogue does not hold opens without a Save button', async ({ page }) => {
     await serveDocuments(page);
-    await start(
-      page,
-      `/viewer?${new URLSearchParams({ url: address('Elsewhere'), title: 'Fluid Mechanics' })}`,
-    );
+    await start(page, viewerRoute.build({ url: address('Elsewhere'), title: 'Fluid Mechanics' }));
     await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
     await expect(viewer(page).getByRole('heading', { name: 'Fluid Mechanics' })).toBeVisible();
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveCount(0);
@@ -487,7 +486,7 @@ test.describe('a cold restart offline', () => {
     await expect.poll(() => keptKeys(page)).toContainEqual(expect.stringMatching(/^recent\//));
 
     // A semester saved for offline.
-    const demoNotes = `/notes?${new URLSearchParams({ department: 'Mechanical', semester: 'Semester 1' })}`;
+    const demoNotes = notesRoute.build({ department: 'Mechanical', semester: 'Semester 1' });
     await page.goto('about:blank');
     await page.goto(`/#${demoNotes}`);
     await notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }).click();

@@ -1,3 +1,6 @@
+import { searchRoute } from '@/search/searchAddress';
+import { papersRoute } from '@/study/studyAddresses';
+import { videoRoute } from '@/videos/videoAddress';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 
@@ -5,8 +8,8 @@ const shellTabs = (page: Page) => page.getByRole('button', { name: 'Feeds' });
 
 test.describe('links and reloads', () => {
   for (const [path, screen, heading] of [
-    ['/search', '[data-page-path="/search"]', null],
-    ['/papers?year=2024', '[data-page-path^="/papers"]', 'Previous Year Questions Papers'],
+    [searchRoute.build(), '[data-page-path="/search"]', null],
+    [papersRoute.build({ year: '2024' }), '[data-page-path^="/papers"]', 'Previous Year Questions Papers'],
   ] as const) {
     test(`a link to ${path} loaded cold opens its screen; back goes to the shell`, async ({ page }) => {
       await openApp(page, { path, waitForShell: false });
@@ -76,7 +79,7 @@ test.describe('share', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-    await openApp(page, { path: '/video?id=dQw4w9WgXcQ', waitForShell: false });
+    await openApp(page, { path: videoRoute.build({ id: 'dQw4w9WgXcQ' }), waitForShell: false });
     const player = page.locator('[data-page-path^="/video"]');
     await player.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByText('Link copied')).toBeVisible();

@@ -1,3 +1,5 @@
+import { viewerRoute } from '@/reader/viewerAddress';
+import { notesRoute } from '@/study/studyAddresses';
 import type { Page } from '@playwright/test';
 import { consoleLines, expect, openApp, setDoc, test } from './fixtures';
 import { ago, catalogue, day, hour, type Fields } from './catalogue';
@@ -73,7 +75,7 @@ async function openNotes(page: Page, ads: AdOptions, notes = defaultNotes): Prom
     window.varnelDemo = Object.assign(window.varnelDemo ?? {}, { ads: options });
   }, ads);
   const lines = consoleLines(page);
-  const path = `/notes?${new URLSearchParams({ department, semester }).toString()}`;
+  const path = notesRoute.build({ department, semester });
   await openApp(page, { catalogue: notesCatalogue(notes), path, waitForShell: false });
   await expect(screen(page).getByRole('heading', { name: department })).toBeVisible();
   return lines;
@@ -172,7 +174,7 @@ test.describe('notes list', () => {
   }) => {
     // A name with a slash is no collection name: the store refuses the query.
     const broken = 'Civil/Works';
-    const path = `/notes?${new URLSearchParams({ department: broken, semester }).toString()}`;
+    const path = notesRoute.build({ department: broken, semester });
     await openApp(page, { catalogue: notesCatalogue(defaultNotes), path, waitForShell: false });
     await expect(screen(page).getByRole('heading', { name: broken })).toBeVisible();
     await expect(screen(page).getByRole('alert')).toHaveText(/^Error: .+/);
@@ -435,7 +437,7 @@ test.describe('no note opens without its reward', () => {
       },
     },
   });
-  const linkTo = (url: string, title: string) => `/viewer?${new URLSearchParams({ url, title })}`;
+  const linkTo = (url: string, title: string) => viewerRoute.build({ url, title });
 
   async function serve(page: Page) {
     await servePictures(page);

@@ -1,3 +1,4 @@
+import { notesRoute } from '@/study/studyAddresses';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 
@@ -50,7 +51,7 @@ test.describe('screen edges', () => {
     expect(papers.title).toBeGreaterThanOrEqual(inset);
 
     await page.goBack();
-    await open(page, '/notes?department=Civil&semester=Semester%203');
+    await open(page, notesRoute.build({ department: 'Civil', semester: 'Semester 3' }));
     const scope = '[data-page-path^="/notes"]';
     // The title names the department, then the semester.
     const notes = await titleBar(page, scope, 'Civil Semester 3');

@@ -1,3 +1,4 @@
+import { videoRoute } from '@/videos/videoAddress';
 import type { Locator, Page } from '@playwright/test';
 import { ago, catalogue, day, type Doc, type Fields } from './catalogue';
 import { consoleLines, expect, openApp, test } from './fixtures';
@@ -406,7 +407,10 @@ test.describe('video player', () => {
         player: { durationMs: 1000 },
       };
     });
-    await openApp(page, { catalogue: catalogue({ btechVideos: videos(2) }), path: '/video?id=yt01' });
+    await openApp(page, {
+      catalogue: catalogue({ btechVideos: videos(2) }),
+      path: videoRoute.build({ id: 'yt01' }),
+    });
     // The deep link names one video: no list to follow on from.
     await expect(box(page)).toContainText('yt01');
     await expect(strip(page)).toHaveAttribute('data-state', 'ended', { timeout: 5000 });

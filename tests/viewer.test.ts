@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { viewerRoute } from '@/reader/viewerAddress';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { makePdf } from './viewerPdfs';
@@ -44,14 +45,8 @@ test.afterAll(async () => {
   await new Promise<void>((resolve) => slowServer.close(() => resolve()));
 });
 
-function viewerPath(url: string, title?: string): string {
-  const params = new URLSearchParams({ url });
-  if (title !== undefined) params.set('title', title);
-  return `/viewer?${params.toString()}`;
-}
-
 async function openViewer(page: Page, url: string, title?: string) {
-  await openApp(page, { path: viewerPath(url, title), waitForShell: false });
+  await openApp(page, { path: viewerRoute.build({ url, title }), waitForShell: false });
 }
 
 /** Serves `body` for an own-origin document address and counts the requests for it. */

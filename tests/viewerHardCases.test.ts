@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { viewerRoute } from '@/reader/viewerAddress';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { makePdf } from './viewerPdfs';
@@ -145,8 +146,7 @@ test.afterAll(async () => {
 });
 
 async function openViewer(page: Page, url: string) {
-  const params = new URLSearchParams({ url, title: 'Hard case' });
-  await openApp(page, { path: `/viewer?${params.toString()}`, waitForShell: false });
+  await openApp(page, { path: viewerRoute.build({ url, title: 'Hard case' }), waitForShell: false });
 }
 
 const pageBox = (page: Page, n: number) => page.locator(`.page[data-page-number="${n}"]`);

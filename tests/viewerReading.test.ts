@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { viewerRoute } from '@/reader/viewerAddress';
 import type { Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { expect, openApp, test } from './fixtures';
@@ -97,8 +98,7 @@ test.afterAll(async () => {
 });
 
 async function openViewer(page: Page, url: string, title = 'Reading') {
-  const params = new URLSearchParams({ url, title });
-  await openApp(page, { path: `/viewer?${params.toString()}`, waitForShell: false });
+  await openApp(page, { path: viewerRoute.build({ url, title }), waitForShell: false });
 }
 
 const pageBox = (page: Page, n: number) => page.locator(`.page[data-page-number="${n}"]`);

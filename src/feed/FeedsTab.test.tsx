@@ -98,7 +98,7 @@ function render(store: Store): HTMLElement {
     <ServicesProvider services={services}>
       <Navigator
         initial={{ path: '/', element: <FeedsTab /> }}
-        routes={async () => ({})}
+        routes={async () => []}
         onExit={() => undefined}
       />
     </ServicesProvider>,

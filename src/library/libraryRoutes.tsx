@@ -2,18 +2,16 @@ import type { PageSpec } from '@/navigation/Navigator';
 import { slideRoute } from '@/navigation/slideTransition';
 import { lazyScreen } from '@/shared/prefetchScreens';
 import { OnDemandPage } from '@/shared/OnDemandPage';
+import { downloadsRoute, savedRoute } from './libraryAddresses';
 
 const saved = lazyScreen(() => import('./SavedScreen').then((m) => m.SavedScreen));
 const downloads = lazyScreen(() => import('./DownloadsScreen').then((m) => m.DownloadsScreen));
 const SavedScreen = saved.Screen;
 const DownloadsScreen = downloads.Screen;
 
-export const savedPath = '/saved';
-export const downloadsPath = '/downloads';
-
 export function savedPage(): PageSpec {
   return slideRoute(
-    savedPath,
+    savedRoute.build(),
     <OnDemandPage title="Saved" background="var(--varnel-surface)" load={saved.preload}>
       <SavedScreen />
     </OnDemandPage>,
@@ -22,7 +20,7 @@ export function savedPage(): PageSpec {
 
 export function downloadsPage(): PageSpec {
   return slideRoute(
-    downloadsPath,
+    downloadsRoute.build(),
     <OnDemandPage title="Downloads" background="var(--varnel-surface)" load={downloads.preload}>
       <DownloadsScreen />
     </OnDemandPage>,

@@ -11,6 +11,8 @@ import {
   type NavigatorInternals,
   type PageSpec,
 } from './Navigator';
+import { plainRoute } from './route';
+import { routeEntry } from './router';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -65,7 +67,7 @@ async function start() {
     root!.render(
       <Navigator
         initial={{ path: '/', element: <Grab into={grabbed} /> }}
-        routes={async () => ({})}
+        routes={async () => []}
         onExit={() => undefined}
       />,
     ),
@@ -187,7 +189,10 @@ describe('Navigator: opens asked for while the launch screen is up', () => {
         <Navigator
           initial={{ path: '/', element: <Grab into={grabbed} /> }}
           launch
-          routes={async () => ({ '/papers': () => page('papers'), '/notes': () => page('notes') })}
+          routes={async () => [
+            routeEntry(plainRoute('/papers'), () => page('papers')),
+            routeEntry(plainRoute('/notes'), () => page('notes')),
+          ]}
           opens={(navigator) => {
             connected++;
             void navigator.openPath('/papers');

@@ -5,6 +5,7 @@ import { OnDemandPage } from '@/shared/OnDemandPage';
 import { startDownload } from '@/documents/earlyDownload';
 import { prepareViewer } from './prepareViewer';
 import { untitledTitle } from './viewerTexts';
+import { viewerRoute } from './viewerAddress';
 import type { SavedItem } from '@/keep/savedItems';
 import type { ReadingRecord } from '@/keep/readingProgress';
 
@@ -15,12 +16,6 @@ export const ViewerScreen = viewer.Screen;
 
 /** Fetches the viewer's code ahead of a tap that is likely to open it. */
 export const preloadViewer = viewer.preload;
-
-export function viewerPath(url: string, title: string | undefined): string {
-  const params = new URLSearchParams({ url });
-  if (title !== undefined) params.set('title', title);
-  return `/viewer?${params.toString()}`;
-}
 
 /** What the caller knows of the document it opens. */
 export interface ViewerOpening {
@@ -41,5 +36,5 @@ export function viewerPage(url: string, title: string | undefined, opening: View
       <ViewerScreen url={url} title={title} kind={opening.kind} item={opening.item} />
     </OnDemandPage>
   );
-  return { path: viewerPath(url, title), element, transition: opening.transition ?? 'slide' };
+  return { path: viewerRoute.build({ url, title }), element, transition: opening.transition ?? 'slide' };
 }

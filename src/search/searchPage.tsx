@@ -3,15 +3,14 @@ import { slideRoute } from '@/navigation/slideTransition';
 import { lazyScreen } from '@/shared/prefetchScreens';
 import { OnDemandPage } from '@/shared/OnDemandPage';
 import type { Store } from '@/services/store/Store';
+import { searchRoute } from './searchAddress';
 
 const search = lazyScreen(() => import('./SearchScreen').then((m) => m.SearchScreen));
 const SearchScreen = search.Screen;
 
-export const searchPath = '/search';
-
 export function searchPage(): PageSpec {
   return slideRoute(
-    searchPath,
+    searchRoute.build(),
     <OnDemandPage title="Search" background="var(--varnel-surface)" load={search.preload}>
       <SearchScreen />
     </OnDemandPage>,

@@ -14,11 +14,11 @@ import {
   facetOptions,
   filterPapers,
   paperFacets,
-  papersPath,
   rememberPaperFilter,
   type PaperFacet,
   type PaperFilter,
 } from './paperFilter';
+import { papersRoute } from './studyAddresses';
 import './paperFilters.css';
 
 /** A paper row's height: the card (100 + 2 × 8) and 10 on every side. A broken paper's row is lower. */
@@ -97,7 +97,7 @@ export function PreviousYear({ initialFilter = {} }: { initialFilter?: PaperFilt
   const { pageId } = usePage();
   useEffect(() => {
     rememberPaperFilter(filter);
-    setPath(pageId, papersPath(filter));
+    setPath(pageId, papersRoute.build(filter));
   }, [filter, pageId, setPath]);
   const filtered = (docs: readonly StoreDocument[]) => filterPapers(docs, filter);
   const anyFilter = paperFacets.some((f) => filter[f] !== undefined);

@@ -25,22 +25,6 @@ export function rememberPaperFilter(filter: PaperFilter): void {
   last = filter;
 }
 
-export function paperFilterFrom(params: URLSearchParams): PaperFilter {
-  const out: Record<string, string> = {};
-  for (const f of paperFacets) {
-    const v = params.get(f);
-    if (v !== null && v !== '') out[f] = v;
-  }
-  return out;
-}
-
-export function papersPath(filter: PaperFilter): string {
-  const q = new URLSearchParams();
-  for (const f of paperFacets) if (filter[f] !== undefined) q.set(f, filter[f]);
-  const text = q.toString();
-  return text ? `/papers?${text}` : '/papers';
-}
-
 /** The facet's value on a paper; undefined when the field is not text (the row shows its placeholder). */
 export function facetValue(doc: StoreDocument, facet: PaperFacet): string | undefined {
   const v = doc.get(fieldOf[facet]);

@@ -3,10 +3,12 @@ import { lazyScreen } from '@/shared/prefetchScreens';
 import { slideRoute } from '@/navigation/slideTransition';
 import { OnDemandPage } from '@/shared/OnDemandPage';
 import { appTheme } from '@/theme/theme';
-import { preloadViewer, ViewerScreen, viewerPath } from '@/reader/viewerRoute';
+import { preloadViewer, ViewerScreen } from '@/reader/viewerRoute';
+import { viewerRoute } from '@/reader/viewerAddress';
 import { untitledTitle } from '@/reader/viewerTexts';
 import { ViewerLink } from './ViewerLink';
-import { lastPaperFilter, paperFilterFrom, papersPath } from './paperFilter';
+import { lastPaperFilter, type PaperFilter } from './paperFilter';
+import { notesRoute, papersRoute } from './studyAddresses';
 
 // The study screens load on demand; these builders stay small so the start does not carry them.
 const papers = lazyScreen(() => import('./PreviousYear').then((m) => m.PreviousYear));
@@ -21,29 +23,23 @@ export function preloadChooserTargets(): void {
 }
 
 /**
- * The papers screen; `params` are its address's filter (a link or a reload). Without them it
- * opens with the filter the student chose last in this visit.
+ * The papers screen; `linked` is its address's filter (a link or a reload). Without it the
+ * screen opens with the filter the student chose last in this visit.
  */
-export function previousYearPage(params?: URLSearchParams): PageSpec {
-  const filter = params ? paperFilterFrom(params) : lastPaperFilter();
+export function previousYearPage(linked?: PaperFilter): PageSpec {
+  const filter = linked ?? lastPaperFilter();
   return slideRoute(
-    papersPath(filter),
+    papersRoute.build(filter),
     <OnDemandPage title={'Previous Year Questions Papers'} background="#FFFFFF" load={papers.preload}>
       <PreviousYear initialFilter={filter} />
     </OnDemandPage>,
   );
 }
 
-export function notesPath(department: string, semester: string, note?: string): string {
-  const q = new URLSearchParams({ department, semester });
-  if (note !== undefined) q.set('note', note);
-  return `/notes?${q.toString()}`;
-}
-
 /** `note`: the id of a note to point out (a link to it led here). */
 export function notesPage(department: string, semester: string, note?: string): PageSpec {
   return slideRoute(
-    notesPath(department, semester, note),
+    notesRoute.build({ department, semester, note }),
     <OnDemandPage title={department} centred background="#FFFFFF" load={notes.preload}>
       <NotesView department={department} semester={semester} highlight={note} />
     </OnDemandPage>,
@@ -73,5 +69,5 @@ export function linkedViewerPage(url: string, title: string | undefined): PageSp
       </ViewerLink>
     </OnDemandPage>
   );
-  return { path: viewerPath(url, title), element, transition: 'slide' };
+  return { path: viewerRoute.build({ url, title }), element, transition: 'slide' };
 }
