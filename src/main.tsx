@@ -9,15 +9,9 @@ const rootElement = document.getElementById('root')!;
 const root = createRoot(rootElement);
 
 // An address opened from outside (deep link), taken before the navigator rewrites the history.
-const deepLink = decodeURIComponentSafe(location.hash.replace(/^#/, ''));
-
-function decodeURIComponentSafe(text: string): string {
-  try {
-    return decodeURI(text);
-  } catch {
-    return '';
-  }
-}
+// Left as it is: the route's query is decoded once, by URLSearchParams (an address's own
+// escapes, such as Storage's "o/a%2Fb.pdf", would be lost to a second decoding).
+const deepLink = location.hash.replace(/^#/, '');
 
 /** Start-up ends: its error takes the place of whatever shows. */
 function fail(error: unknown): void {

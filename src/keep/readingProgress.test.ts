@@ -10,9 +10,11 @@ import {
   type ReadingRecord,
 } from './readingProgress';
 import { memoryBacking } from '../../tests/support/memoryBacking';
+import { setOwnOriginAllowed } from '@/models/safeAddress';
 
-// Node has no page address: the records key relative addresses against this one.
-globalThis.location ??= { href: 'https://app.test/' } as Location;
+// Node has no page address: demo mode's relative addresses resolve against this one.
+globalThis.location ??= { href: 'https://app.test/', origin: 'https://app.test' } as Location;
+setOwnOriginAllowed(true);
 
 function oldDatabase(entries: [IDBValidKey, unknown][]) {
   const state = { removed: false };

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { documentKey } from '@/models/safeAddress';
 import { KeptRecords } from './keptRecords';
 
 /**
@@ -27,13 +28,8 @@ export type RecentDocument = ReadingRecord & { readonly title: string };
 /** Documents remembered; the oldest read is dropped past this. */
 export const readingRecordsKept = 200;
 
-export function readingRecordKey(address: string): string {
-  try {
-    return new URL(address, location.href).href;
-  } catch {
-    return address;
-  }
-}
+/** A document's key among the records: its one identity, as the download cache keys it. */
+export const readingRecordKey = documentKey;
 
 function isPosition(page: unknown, pages: unknown): boolean {
   return Number.isInteger(page) && Number.isInteger(pages) && (page as number) >= 1 && page! <= pages!;

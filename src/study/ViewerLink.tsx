@@ -5,7 +5,8 @@ import { useServices } from '@/services/Services';
 import { TitleBar } from '@/shared/TitleBar';
 import { messageOf } from '@/lib/messageOf';
 import { TwistingDots } from '@/shared/TwistingDots';
-import { findLinkedDocument, type LinkedItem } from './linkedDocument';
+import { untitledTitle } from '@/reader/viewerTexts';
+import { findLinkedDocument, type LinkedDocument } from './linkedDocument';
 import { isNoteGranted } from './noteGrants';
 
 const page = {
@@ -16,9 +17,30 @@ const page = {
   background: '#FFF',
 } as const;
 
+/** What the catalogue holds of the linked document, once found: its record, address and title. */
+export type Found = Omit<Extract<LinkedDocument, { kind: 'open' }>, 'kind'>;
+
+/**
+ * The title of a document the catalogue does not hold: the link's own, shown as the link's
+ * (with the host it comes from), never as if the publisher had given it.
+ */
+export function linkOnlyTitle(title: string | undefined, url: string): string {
+  let host = '';
+  let file = '';
+  try {
+    const parsed = new URL(url, location.href);
+    host = parsed.host;
+    file = decodeURIComponent(parsed.pathname.split('/').filter(Boolean).pop() ?? '');
+  } catch {
+    // Not an address the viewer will open anyway: the title alone.
+  }
+  const name = title?.trim() || file || untitledTitle;
+  return host ? `${name} · ${host}` : name;
+}
+
 type Check =
   | { readonly state: 'checking' }
-  | { readonly state: 'open'; readonly item?: LinkedItem }
+  | { readonly state: 'open'; readonly found?: Found }
   | { readonly state: 'refused'; readonly message: string };
 
 /**
@@ -38,8 +60,8 @@ export function ViewerLink({
   title: string;
   /** The notes list a linked note leads to, in this page's place. */
   notesPageFor: (note: { department: string; semester: string; id: string }) => PageSpec;
-  /** The viewer, with the document as a saved item once it is known. */
-  children: (item: LinkedItem | undefined) => ReactNode;
+  /** The viewer, with what the catalogue holds of the document once it is known. */
+  children: (found: Found | undefined) => ReactNode;
 }) {
   const { store } = useServices();
   const [check, setCheck] = useState<Check>(() =>
@@ -59,7 +81,7 @@ export function ViewerLink({
         setFound(true);
         if (linked.kind === 'note') {
           if (!opened) replace(pageFor(linked));
-        } else setCheck({ state: 'open', item: linked.item });
+        } else setCheck({ state: 'open', found: linked });
       },
       (error: unknown) => {
         if (!live) return;
@@ -73,7 +95,7 @@ export function ViewerLink({
     };
   }, [found, check.state, store, url, pageFor, replace]);
 
-  if (check.state === 'open') return children(check.item);
+  if (check.state === 'open') return children(check.found);
   return (
     <div style={page}>
       <TitleBar title={title} />

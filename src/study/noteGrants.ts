@@ -1,4 +1,5 @@
 import { isKeptOffline } from '@/keep/offlineSemesters';
+import { documentKey } from '@/models/safeAddress';
 
 /**
  * Notes whose reward was granted in this visit (this tab's session) open again
@@ -18,7 +19,7 @@ function sessionStore(): Storage | undefined {
 function readGranted(): Set<string> {
   try {
     const saved: unknown = JSON.parse(sessionStore()?.getItem(grantedKey) ?? '[]');
-    if (Array.isArray(saved)) for (const url of saved) if (typeof url === 'string') granted.add(url);
+    if (Array.isArray(saved)) for (const url of saved) if (typeof url === 'string') granted.add(documentKey(url));
   } catch {
     // Unreadable: only this page's grants count.
   }
@@ -27,7 +28,7 @@ function readGranted(): Set<string> {
 
 /** The reward for the note at `url` was granted. */
 export function grantNote(url: string): void {
-  readGranted().add(url);
+  readGranted().add(documentKey(url));
   try {
     sessionStore()?.setItem(grantedKey, JSON.stringify([...granted]));
   } catch {
@@ -36,7 +37,7 @@ export function grantNote(url: string): void {
 }
 
 export function isNoteGranted(url: string): boolean {
-  return readGranted().has(url);
+  return readGranted().has(documentKey(url));
 }
 
 /**

@@ -6,7 +6,8 @@ import { appTheme } from '@/theme/theme';
 import { preloadViewer, ViewerScreen } from '@/reader/viewerRoute';
 import { viewerRoute } from '@/reader/viewerAddress';
 import { untitledTitle } from '@/reader/viewerTexts';
-import { ViewerLink } from './ViewerLink';
+import { linkOnlyTitle, ViewerLink } from './ViewerLink';
+import { sameDocument } from '@/models/safeAddress';
 import { lastPaperFilter, type PaperFilter } from './paperFilter';
 import { notesRoute, papersRoute } from './studyAddresses';
 
@@ -58,14 +59,22 @@ export function linkedViewerPage(url: string, title: string | undefined): PageSp
         title={title ?? untitledTitle}
         notesPageFor={(note) => notesPage(note.department, note.semester, note.id)}
       >
-        {(item) => (
-          <ViewerScreen
-            url={url}
-            title={title}
-            kind={item?.kind === 'note' ? 'note' : 'document'}
-            item={item}
-          />
-        )}
+        {(found) => {
+          // The catalogue's address where the link only spells it another way; its title wins.
+          const address = found?.url !== undefined && !sameDocument(found.url, url) ? found.url : url;
+          // Until the catalogue has answered (a granted note opens at once), the link's title stands.
+          const shown =
+            found === undefined ? title : found.url !== undefined ? found.title : linkOnlyTitle(title, url);
+          const item = found?.item;
+          return (
+            <ViewerScreen
+              url={address}
+              title={shown}
+              kind={item?.kind === 'note' ? 'note' : 'document'}
+              item={item}
+            />
+          );
+        }}
       </ViewerLink>
     </OnDemandPage>
   );
