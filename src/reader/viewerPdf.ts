@@ -14,7 +14,7 @@ import { loadPdf, openedPdf, rangeTransport } from './openPdf';
 import { hookPassword, type PasswordAsked } from './passwordHook';
 import { canvasBudget, maxCanvasSide, PageDrawings } from './drawingBudget';
 import { DocumentFind, type FindResult } from './documentFind';
-import { documentLinks, nameUnnamedLinks } from './documentLinks';
+import { documentLinks, guardAndNameLinks } from './documentLinks';
 import { markBroken, markPagesNotLoaded } from './brokenPages';
 import { StripZoom } from './stripZoom';
 
@@ -158,7 +158,7 @@ class DocumentStrip implements PdfStrip {
     bus.on('textlayerrendered', ({ source }: { source: { textLayer?: { div?: HTMLElement } } }) => {
       source.textLayer?.div?.setAttribute('tabindex', '-1');
     });
-    nameUnnamedLinks(bus);
+    guardAndNameLinks(bus);
     bus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
       if (!this.destroyed) callbacks.onPageChange?.(pageNumber, v.pagesCount);
     });
