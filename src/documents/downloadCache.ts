@@ -1,6 +1,7 @@
 import { checkAddress, RefusedAddressError } from '@/models/safeAddress';
 import { messageOf } from '@/lib/messageOf';
-import { cachedSource, headBytes, RemoteDocument, type DocumentSource } from './documentSource';
+import { cachedSource, type DocumentSource } from './documentSource';
+import { headBytes, RemoteDocument } from './remoteDocument';
 import {
   DownloadError,
   isComplete,

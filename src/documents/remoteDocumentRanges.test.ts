@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { RemoteDocument, headBytes, wrongPartMessage } from './documentSource';
+import { RemoteDocument, headBytes, wrongPartMessage } from './remoteDocument';
 import { stalledMessage } from './downloadRules';
 
 // A file larger than the first request, with every byte telling its place.

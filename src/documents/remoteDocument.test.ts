@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadCache } from './downloadCache';
-import { headBytes, RemoteDocument, type RemoteContext } from './documentSource';
+import { headBytes, RemoteDocument, type RemoteContext } from './remoteDocument';
 import { serverMessage } from './downloadRules';
 import {
   pdf,

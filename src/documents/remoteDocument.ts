@@ -1,0 +1,377 @@
+/**
+ * A document as pdf.js reads it: any byte range on demand, from the device or
+ * the network, while the whole file comes in for the device in the background.
+ *
+ * - A host that answers ranges: the first 64 KiB come with the first request; pdf.js
+ *   asks for what page 1 needs; the rest is fetched (`fill`) once page 1 is drawn.
+ * - A host without ranges: the one answer is read in order and handed on as it comes.
+ *
+ * What has arrived is kept as Blobs (which the browser may keep out of the page's
+ * memory): the bytes handed to pdf.js move to its worker, so the file is not held twice.
+ *
+ * A file over `maxDocumentBytes` on a host that answers ranges is still shown: only
+ * the ranges pdf.js asks for are fetched, none of them kept, and there is no fill.
+ * On a host without ranges it would come in whole, so it is refused.
+ */
+import { ArrivedBytes } from './arrivedBytes';
+import type { DocumentSource } from './documentSource';
+import {
+  DownloadError,
+  isComplete,
+  looksLikePdf,
+  notPdfError,
+  readOnlineMessage,
+  serverMessage,
+  stalledMessage,
+  tooLargeMessage,
+} from './downloadRules';
+
+export const headBytes = 64 * 1024;
+
+/** What a download needs from the cache. */
+export interface RemoteContext {
+  readonly fetch: typeof fetch;
+  readonly stallMs: number;
+  readonly maxDocumentBytes: number;
+  /** Keeps the complete file (called once it is complete and opened). */
+  store(body: Blob, bytes: number): void;
+  onProgress?(percent: number): void;
+}
+
+/** `bytes a-b/total` → its numbers; undefined when unreadable (say, hidden by CORS). */
+function rangeOf(contentRange: string | null): { start: number; end: number; total: number } | undefined {
+  const match = /^bytes\s+(\d+)-(\d+)\/(\d+)\s*$/i.exec(contentRange ?? '');
+  return match ? { start: Number(match[1]), end: Number(match[2]), total: Number(match[3]) } : undefined;
+}
+
+/** A host that answered another part of the file than the one asked for. */
+export const wrongPartMessage = 'The server sent the wrong part of this document. Try again.';
+
+function encoded(headers: Headers): boolean {
+  const encoding = headers.get('content-encoding');
+  return !!encoding && encoding.trim().toLowerCase() !== 'identity';
+}
+
+/** Concatenates `parts` into one array. */
+function joined(parts: Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out;
+}
+
+export class RemoteDocument implements DocumentSource {
+  length = 0;
+  initial: Uint8Array = new Uint8Array(0);
+  readonly fromCache = false;
+  streamed = false;
+  notKept: string | undefined;
+
+  private readonly controller = new AbortController();
+  private readonly arrived = new ArrivedBytes();
+  private filling = false;
+  private complete = false;
+  private wasOpened = false;
+  private stored = false;
+  private failed: unknown;
+  private readonly failureListeners: ((error: unknown) => void)[] = [];
+  private follower: { onChunk(chunk: Uint8Array): void; onDone(): void } | undefined;
+  private queued: Uint8Array[] = [];
+  private streamDone = false;
+  private lastPercent: number | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly context: RemoteContext,
+    signal: AbortSignal | undefined,
+  ) {
+    if (signal) {
+      const forward = () => this.controller.abort(signal.reason);
+      if (signal.aborted) forward();
+      else signal.addEventListener('abort', forward, { once: true });
+    }
+  }
+
+  /** Resolves once the first bytes are in and are a PDF. */
+  async start(): Promise<void> {
+    let response = await this.request({ Range: `bytes=0-${headBytes - 1}` }).catch((error: unknown) => {
+      // Some hosts break a ranged answer (say, a compressed body cut short): online, the plain request is tried too.
+      const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+      if (error instanceof TypeError && online) return this.request({});
+      throw error;
+    });
+    if (response.status === 206 || response.status === 416) {
+      const range = rangeOf(response.headers.get('content-range'));
+      if (response.status === 206 && range?.start === 0 && !encoded(response.headers)) {
+        const total = range.total;
+        this.length = total;
+        const { data } = await this.readBody(response, headBytes, () => undefined);
+        this.initial = data;
+        if (!looksLikePdf(data)) throw notPdfError(data);
+        this.append(data);
+        if (total > this.context.maxDocumentBytes) {
+          this.notKept = readOnlineMessage(this.context.maxDocumentBytes);
+          // Nothing more comes in for the device.
+          this.context.onProgress?.(100);
+          return;
+        }
+        this.finishIfWhole();
+        return;
+      }
+      // A range the page may not read, another part than asked, the compressed body's bytes
+      // or a refusal: ask for the whole file instead.
+      void response.body?.cancel().catch(() => undefined);
+      response = await this.request({});
+    }
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new Error(serverMessage(response));
+    }
+    const declared = encoded(response.headers) ? 0 : Number(response.headers.get('content-length')) || 0;
+    this.checkSize(declared);
+    if (declared === 0) {
+      // No usable length: pdf.js needs one, so the whole body comes in first.
+      const { data } = await this.readBody(response, Infinity, (received) => this.progress(received, 0));
+      if (!looksLikePdf(data)) throw notPdfError(data);
+      if (!isComplete(data.byteLength, response.headers)) throw new DownloadError(stalledMessage);
+      this.length = data.byteLength;
+      this.initial = data.subarray(0, headBytes);
+      this.append(data);
+      this.finishIfWhole();
+      return;
+    }
+    this.length = declared;
+    this.streamed = true;
+    const reader = response.body!.getReader();
+    const head: Uint8Array[] = [];
+    let headSize = 0;
+    while (headSize < 1024) {
+      const { done, value } = await this.chunk(reader);
+      if (done) break;
+      head.push(value);
+      headSize += value.byteLength;
+    }
+    this.initial = joined(head, headSize);
+    if (!looksLikePdf(this.initial)) {
+      void reader.cancel().catch(() => undefined);
+      throw notPdfError(this.initial);
+    }
+    this.append(this.initial);
+    void this.pump(reader, response.headers);
+  }
+
+  follow(onChunk: (chunk: Uint8Array) => void, onDone: () => void): void {
+    this.follower = { onChunk, onDone };
+    for (const chunk of this.queued) onChunk(chunk);
+    this.queued = [];
+    if (this.streamDone) onDone();
+  }
+
+  async read(begin: number, end: number): Promise<Uint8Array> {
+    if (end <= this.arrived.size) return this.fromArrived(begin, end);
+    try {
+      const response = await this.request({ Range: `bytes=${begin}-${end - 1}` });
+      // A host that stops honouring ranges sends the whole file: its start is read up to `end`.
+      const from = response.status === 200 ? 0 : this.answeredFrom(response, begin);
+      if (!response.ok) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new Error(serverMessage(response));
+      }
+      const { data } = await this.readBody(response, end - from, () => undefined);
+      if (data.byteLength < end - from) throw new DownloadError(stalledMessage);
+      return data.subarray(begin - from, end - from);
+    } catch (error) {
+      this.fail(error);
+      throw error;
+    }
+  }
+
+  fill(): void {
+    if (this.filling || this.complete || this.streamed || this.notKept !== undefined) return;
+    this.filling = true;
+    void (async () => {
+      let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+      try {
+        const response = await this.request({ Range: `bytes=${this.arrived.size}-` });
+        if (response.status !== 206 || !response.body) {
+          void response.body?.cancel().catch(() => undefined);
+          throw new Error(serverMessage(response));
+        }
+        if (this.answeredFrom(response, this.arrived.size) !== this.arrived.size) {
+          void response.body.cancel().catch(() => undefined);
+          throw new DownloadError(wrongPartMessage);
+        }
+        reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await this.chunk(reader);
+          if (done) break;
+          // Nothing else holds the fill's chunks: kept as they are, not copied.
+          this.append(value, true);
+        }
+        this.finishIfWhole();
+        if (!this.complete) throw new DownloadError(stalledMessage);
+      } catch (error) {
+        // A stalled answer would otherwise hold its connection open.
+        void reader?.cancel().catch(() => undefined);
+        // Pages can still be read by ranges, but the copy for the device is lost: the student is told.
+        this.fail(error);
+      }
+    })();
+  }
+
+  onFailure(listener: (error: unknown) => void): void {
+    this.failureListeners.push(listener);
+    if (this.failed !== undefined) listener(this.failed);
+  }
+
+  opened(): void {
+    this.wasOpened = true;
+    this.keepIfDone();
+  }
+
+  unreadable(): void {
+    this.wasOpened = false;
+  }
+
+  close(): void {
+    this.controller.abort(new DOMException('The document was closed.', 'AbortError'));
+  }
+
+  private async pump(reader: ReadableStreamDefaultReader<Uint8Array>, headers: Headers) {
+    try {
+      for (;;) {
+        const { done, value } = await this.chunk(reader);
+        if (done) break;
+        if (this.arrived.size + value.byteLength > this.context.maxDocumentBytes)
+          throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
+        this.append(value);
+        // Copied into a Blob above; the chunk itself moves to pdf.js's worker.
+        if (this.follower) this.follower.onChunk(value);
+        else this.queued.push(value);
+      }
+      if (!isComplete(this.arrived.size, headers) || this.arrived.size < this.length)
+        throw new DownloadError(stalledMessage);
+      this.finishIfWhole();
+      this.streamDone = true;
+      this.follower?.onDone();
+    } catch (error) {
+      void reader.cancel().catch(() => undefined);
+      this.fail(error);
+    }
+  }
+
+  /**
+   * Where a 206 answer for bytes from `begin` starts: `begin` when its range cannot be read; an
+   * answer starting later, or one of a compressed body, cannot be used.
+   */
+  private answeredFrom(response: Response, begin: number): number {
+    if (response.status !== 206) return begin;
+    const range = rangeOf(response.headers.get('content-range'));
+    if (encoded(response.headers) || (range && (range.start > begin || range.total !== this.length))) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new DownloadError(wrongPartMessage);
+    }
+    return range?.start ?? begin;
+  }
+
+  private fail(error: unknown): void {
+    if (this.controller.signal.aborted && !(error instanceof DownloadError)) return;
+    if (this.failed !== undefined) return;
+    this.failed = error;
+    for (const listener of this.failureListeners) listener(error);
+  }
+
+  private checkSize(bytes: number): void {
+    if (bytes > this.context.maxDocumentBytes)
+      throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
+  }
+
+  /** `owned`: no one else reads or transfers `chunk`, so it need not be copied. */
+  private append(chunk: Uint8Array, owned = false): void {
+    this.arrived.append(chunk, owned);
+    this.progress(this.arrived.size, this.length);
+  }
+
+  private progress(received: number, total: number): void {
+    // 100 only once the file is complete and handed to the cache (`finishIfWhole`); -1 while no
+    // length was given, so the share cannot be known.
+    const percent = total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : -1;
+    if (percent === this.lastPercent) return;
+    this.lastPercent = percent;
+    this.context.onProgress?.(percent);
+  }
+
+  private fromArrived(begin: number, end: number): Promise<Uint8Array> {
+    return this.arrived.slice(begin, end);
+  }
+
+  private finishIfWhole(): void {
+    if (this.complete || this.arrived.size < this.length) return;
+    this.complete = true;
+    this.keepIfDone();
+    this.context.onProgress?.(100);
+  }
+
+  private keepIfDone(): void {
+    if (!this.complete || !this.wasOpened || this.stored) return;
+    this.stored = true;
+    this.context.store(this.arrived.whole(), this.length);
+  }
+
+  /** The next part of a body; a connection that breaks mid-answer is a download that stopped. */
+  private chunk(reader: ReadableStreamDefaultReader<Uint8Array>) {
+    return this.watched(reader.read()).catch((error: unknown) => {
+      throw error instanceof TypeError ? new DownloadError(stalledMessage) : error;
+    });
+  }
+
+  private watched<T>(step: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new DownloadError(stalledMessage);
+        reject(error);
+      }, this.context.stallMs);
+    });
+    return Promise.race([step, stalled]).finally(() => clearTimeout(timer));
+  }
+
+  private async request(headers: Record<string, string>): Promise<Response> {
+    if (this.controller.signal.aborted) throw this.controller.signal.reason;
+    return this.watched(
+      this.context.fetch(this.url, { headers, signal: this.controller.signal, credentials: 'omit' }),
+    );
+  }
+
+  /** A body of at most `limit` bytes (a longer one is cut there). */
+  private async readBody(response: Response, limit: number, onReceived: (received: number) => void) {
+    if (!response.body) {
+      const data = new Uint8Array(await this.watched(response.arrayBuffer()));
+      return { data: data.subarray(0, Math.min(data.byteLength, limit)) };
+    }
+    const reader = response.body.getReader();
+    const parts: Uint8Array[] = [];
+    let received = 0;
+    try {
+      while (received < limit) {
+        const { done, value } = await this.chunk(reader);
+        if (done) break;
+        parts.push(value);
+        received += value.byteLength;
+        if (received > this.context.maxDocumentBytes)
+          throw new DownloadError(tooLargeMessage(this.context.maxDocumentBytes));
+        onReceived(received);
+      }
+    } catch (error) {
+      // Stalled or too large: the connection is not left open.
+      void reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    if (received >= limit && limit !== Infinity) void reader.cancel().catch(() => undefined);
+    const data = joined(parts, received);
+    return { data: limit === Infinity ? data : data.subarray(0, Math.min(received, limit)) };
+  }
+}
