@@ -1,5 +1,4 @@
-import { type AdRequest, type AdSize, type Banner } from './AdService';
-
+import type { AdRequest, AdSize, Banner } from './AdService';
 import { admob, type AdMobModule } from './admobPlugin';
 
 type BannerState = 'new' | 'asked' | 'failed' | 'disposed';

@@ -9,7 +9,6 @@ import {
   type RewardItem,
 } from './AdService';
 import type { Interruptions } from '@/services/interruptions';
-
 import { admob, toAdError } from './admobPlugin';
 
 /**
