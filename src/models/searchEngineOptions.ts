@@ -16,6 +16,19 @@ export function words(text: string): string[] {
   return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase().match(wordPattern) ?? [];
 }
 
+/**
+ * What one search may ask of the engine, whatever is typed: a query of up to
+ * `characters` (a pasted title fits), its first `terms` words, each matched
+ * with at most `editDistance` typos. A word's typos otherwise grow with its
+ * length, and MiniSearch's work for a typo search grows with the square of it.
+ */
+export const queryLimits = { characters: 200, terms: 8, editDistance: 2 } as const;
+
+/** The words the engine is asked for, within `queryLimits`. */
+export function queryTerms(text: string): string[] {
+  return words(text.slice(0, queryLimits.characters)).slice(0, queryLimits.terms);
+}
+
 const letters = /^\p{L}+$/u;
 
 /** Neighbouring words joined: "data structures" gives "datastructures" (numbers are left out: nobody types "structures2"). */
@@ -51,6 +64,7 @@ export function searchEngineOptions(entries: readonly SearchEntry[]): Options<In
       // One letter would match most of the vocabulary.
       prefix: (term) => term.length > 1,
       fuzzy: (term) => (term.length > 3 ? 0.2 : false),
+      maxFuzzy: queryLimits.editDistance,
       combineWith: 'AND',
       boost: { title: 2, joined: 1.5 },
     },
