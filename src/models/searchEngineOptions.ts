@@ -17,12 +17,14 @@ export function words(text: string): string[] {
 }
 
 /**
- * What one search may ask of the engine, whatever is typed: a query of up to
- * `characters` (a pasted title fits), its first `terms` words, each matched
- * with at most `editDistance` typos. A word's typos otherwise grow with its
- * length, and MiniSearch's work for a typo search grows with the square of it.
+ * What one search may ask of the engine, whatever is typed: the first `terms`
+ * words of its first `characters` (a pasted title fits), each matched with at
+ * most `editDistance` typos. Each word adds its own search (a two-letter
+ * prefix is the dearest, some milliseconds on a large catalogue), and a
+ * word's typos would otherwise grow with its length, MiniSearch's work for
+ * them with its square.
  */
-export const queryLimits = { characters: 200, terms: 8, editDistance: 2 } as const;
+export const queryLimits = { characters: 200, terms: 6, editDistance: 2 } as const;
 
 /** The words the engine is asked for, within `queryLimits`. */
 export function queryTerms(text: string): string[] {
