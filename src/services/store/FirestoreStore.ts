@@ -17,6 +17,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import { isInheritedName } from '@/models/collectionFields';
 import {
   StoreTime,
   type CollectionRef,
@@ -26,7 +27,6 @@ import {
   type StoreDocument,
   type StoreQuery,
 } from './Store';
-import { isInheritedName } from '@/models/collectionFields';
 import { childKey, stepKey, type QueryStep } from './queryKey';
 
 interface FsQuery extends StoreQuery {
