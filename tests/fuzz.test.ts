@@ -1,4 +1,9 @@
 import { notesRoute } from '@/study/studyAddresses';
+import { createGzip } from 'node:zlib';
+import type { CDPSession } from '@playwright/test';
+import { parseCatalogue } from '../src/models/catalogueFile';
+import { prepareIndex } from '../src/models/preparedSearchIndex';
+import { packEntries, preparedIndexFormat, searchEntries } from '../src/models/searchIndexFormat';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { catalogue, type Doc, type Fields } from './catalogue';
@@ -189,3 +194,283 @@ for (const seed of [1, 2]) {
     expect(problems).toEqual([]);
   });
 }
+
+/** Names every object inherits, as departments (with their notes), document ids and field names. */
+const inherited = ['constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+
+/**
+ * The hostile catalogue with those names added. "__proto__" cannot name a
+ * collection, document or field (the store reserves "__x__"): it is a
+ * department's text, a branch and a video id instead.
+ */
+function withInheritedNames(text: string): string {
+  const seconds = now - 30;
+  const named = (name: string): Fields => ({ thumbnail: okImage, timestamp: ts(seconds), [name]: 'x' });
+  const departments: [string, Doc][] = [
+    ...inherited.map((name): [string, Doc] => [
+      name,
+      {
+        fields: { department: name, image: okImage, syllabus: 'https://documents.test/s.pdf' },
+        collections: { Semesters: { s1: { fields: { title: 'Semester 1' } } } },
+      },
+    ]),
+    [
+      'Proto',
+      { fields: { department: '__proto__', image: okImage, syllabus: 'https://documents.test/s.pdf' } },
+    ],
+  ];
+  const notes = inherited.map((name): [string, Record<string, Doc>] => [
+    name,
+    Object.fromEntries([
+      [
+        name,
+        {
+          fields: {
+            ...named(name),
+            title: `Notes of ${name}`,
+            semester: 'Semester 1',
+            url: 'https://documents.test/n.pdf',
+          },
+        },
+      ],
+    ]),
+  ]);
+  const papers = inherited.map((name): [string, Doc] => [
+    name,
+    {
+      fields: {
+        ...named(name),
+        subjects: `Paper of ${name}`,
+        year: '2024',
+        branch: name === 'valueOf' ? '__proto__' : name,
+        url: 'https://documents.test/p.pdf',
+      },
+    },
+  ]);
+  const videos = [...inherited, '__proto__'].map((name, i): [string, Doc] => [
+    `video${i}`,
+    { fields: { ...named(`f${i}`), title: `Video of ${name}`, id: name, description: name } },
+  ]);
+  const added = JSON.parse(
+    catalogue({
+      departments: Object.fromEntries(departments),
+      ...Object.fromEntries(notes),
+      pqyp: Object.fromEntries(papers),
+      btechVideos: Object.fromEntries(videos),
+    }),
+  ) as { __collections__: Record<string, Record<string, unknown>> };
+  const given = JSON.parse(text) as typeof added;
+  const all = { ...given.__collections__ };
+  for (const [name, docs] of Object.entries(added.__collections__)) all[name] = { ...all[name], ...docs };
+  return JSON.stringify({ __collections__: all });
+}
+
+test('names every object inherits, as departments, ids and fields, break no list', async ({ page }) => {
+  test.setTimeout(60_000);
+  const text = withInheritedNames(hostileCatalogue(1).text);
+  await servePictures(page);
+  await page.route('https://documents.test/**', (route) => route.fulfill({ status: 404, body: '' }));
+  const problems = watch(page);
+  await openApp(page, { catalogue: text });
+  await page.getByRole('button', { name: 'Departments' }).click();
+  const cells = page.getByTestId('department-cell');
+  // In id order: "Proto" and "constructor" come first, the others after the generated ones.
+  for (const name of ['__proto__', 'constructor'])
+    await expect(cells.filter({ hasText: name })).toHaveCount(1);
+  const grid = page.getByRole('list', { name: 'Departments' });
+  await grid.hover();
+  await page.mouse.wheel(0, 20_000);
+  for (const name of ['hasOwnProperty', 'toString', 'valueOf'])
+    await expect(cells.filter({ hasText: name })).toHaveCount(1);
+  await page.mouse.wheel(0, -20_000);
+
+  // The notes collection of such a name is one the store cannot hold: its list says so, the rest go on.
+  const chooser = page.getByRole('dialog');
+  const notes = page.locator('[data-page-path^="/notes"]');
+  await cells.filter({ hasText: 'constructor' }).click();
+  await chooser.getByTestId('semester-row').getByRole('button').click();
+  await expect(notes.getByRole('alert')).toContainText(
+    'Not a collection name the store can hold: "constructor"',
+  );
+  await page.goBack();
+  await expect(notes).toHaveCount(0);
+  await cells.filter({ hasText: 'Fuzz Dept' }).click();
+  await chooser.getByTestId('semester-row').filter({ hasText: 'Semester 1' }).getByRole('button').click();
+  await expect(notes.getByText('Good note 0')).toBeVisible();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Feeds' }).click();
+  await page.getByRole('button', { name: 'See all' }).click();
+  const papers = page.locator('[data-page-path="/papers"]');
+  for (const name of inherited)
+    await expect(papers.getByRole('button', { name: new RegExp(`^Paper of ${name}`) })).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+/** 700 MiB of zeros gzipped: under 1 MiB of base64, like a part the store would take. */
+async function gzipBomb(): Promise<string> {
+  const zeros = Buffer.alloc(2 ** 20);
+  const gzip = createGzip({ level: 9 });
+  const chunks: Buffer[] = [];
+  gzip.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise((resolve) => gzip.on('end', resolve));
+  for (let i = 0; i < 700; i++) gzip.write(zeros);
+  gzip.end();
+  await done;
+  return Buffer.concat(chunks).toString('base64');
+}
+
+/**
+ * The JS heap in use on the page and in its workers (the search workers), in
+ * bytes, read through the DevTools protocol.
+ */
+async function heapMeter(cdp: CDPSession): Promise<() => Promise<{ page: number; workers: number }>> {
+  const workers = new Set<string>();
+  const answers = new Map<number, (used: number) => void>();
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') workers.add(e.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (e) => workers.delete(e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize?: number } };
+    if (m.id !== undefined) answers.get(m.id)?.(m.result?.usedSize ?? 0);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  let next = 1;
+  const inWorker = async (sessionId: string) => {
+    const id = next++;
+    const used = new Promise<number>((resolve) => {
+      answers.set(id, resolve);
+      // A worker that ends meanwhile never answers.
+      setTimeout(() => resolve(0), 2000);
+    });
+    await cdp
+      .send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+      })
+      .catch(() => answers.get(id)?.(0));
+    return used;
+  };
+  return async () => {
+    const page = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const used = await Promise.all([...workers].map(inWorker));
+    return { page, workers: used.reduce((a, b) => a + b, 0) };
+  };
+}
+
+test('poisoned search index parts and hostile queries: search answers, its memory stays bounded', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const text = withInheritedNames(hostileCatalogue(2).text);
+  // The index dealt into eight parts, as the publisher deals it: four gzip bombs (one for each
+  // worker), one of another format, one whose entries are garbage, two sound.
+  const entries = searchEntries(parseCatalogue(text, 'fuzz'));
+  const count = 8;
+  const shares = Array.from({ length: count }, (_v, s) => entries.filter((_e, i) => i % count === s));
+  const bomb = await gzipBomb();
+  const garbage = JSON.stringify([[1, 2], { x: 'y' }, '<script>window.__pwned=1</script>', null, ['p']]);
+  const parts = shares.map((share, part) => ({
+    entries: part === 5 ? garbage : packEntries(share).text,
+    part,
+    parts: count,
+    version: 'fuzz',
+    format: preparedIndexFormat,
+    index: part < 4 ? bomb : prepareIndex(share),
+  }));
+  const served = JSON.parse(text) as { __collections__: Record<string, unknown> };
+  served.__collections__.searchIndex = Object.fromEntries(parts.map((p) => [`part-${p.part}`, p]));
+
+  await servePictures(page);
+  await page.route('https://documents.test/**', (route) => route.fulfill({ status: 404, body: '' }));
+  const problems = watch(page);
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  const heaps = await heapMeter(await page.context().newCDPSession(page));
+  const peak = { page: 0, workers: 0 };
+  const sample = async () => {
+    const h = await heaps();
+    peak.page = Math.max(peak.page, h.page);
+    peak.workers = Math.max(peak.workers, h.workers);
+  };
+  await openApp(page, { catalogue: JSON.stringify(served) });
+  // A part of a format this app does not know (the file's own index must be all of its format).
+  await page.evaluate((p) => window.varnelDemo!.setDoc!('searchIndex/part-4', p), {
+    ...parts[4]!,
+    format: 3,
+  });
+
+  const screen = page.locator('[data-page-path="/search"]');
+  const results = screen.locator('.search-results');
+  let loading = true;
+  const sampling = (async () => {
+    while (loading) {
+      await sample();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+  await expect(screen.getByRole('searchbox')).toBeVisible();
+  await expect(screen.getByLabel('Loading')).toHaveCount(0, { timeout: 30_000 });
+  loading = false;
+  await sampling;
+
+  const part = (n: number) => `Search index part "part-${n}" cannot be loaded as it is`;
+  expect(logged.filter((l) => l.startsWith('Search index part')).sort()).toEqual([
+    ...[0, 1, 2, 3].map((n) =>
+      expect.stringMatching(
+        new RegExp(`^${part(n)} \\(it unpacks to more than \\d+ bytes\\); indexing its entries instead$`),
+      ),
+    ),
+    `${part(4)} (it is of format 3, not 2); indexing its entries instead`,
+    `${part(5)} (it indexes ${shares[5]!.length} entries, the part holds 0); indexing its entries instead`,
+  ]);
+
+  const field = screen.getByRole('searchbox', { name: 'Search' });
+  const answered = async (typed: string) => {
+    await field.fill(typed);
+    await expect(results).toHaveAttribute('data-query', typed);
+    await expect(
+      results
+        .getByRole('region')
+        .or(results.getByText(/^Nothing found for/))
+        .first(),
+    ).toBeVisible();
+    await sample();
+  };
+  for (const typed of [
+    'w'.repeat(100_000),
+    'x '.repeat(5000),
+    Array.from({ length: 3000 }, (_v, i) => `word${i}`).join(' '),
+    '.*+?^${}()|[]\\/ (a+)+$ [^\\s]* \\u0000',
+    markup,
+    `${markup} `.repeat(500),
+    'thermodynamics'.repeat(500),
+  ])
+    await answered(typed);
+
+  // Still answering as it should: every good note but those of the part whose entries are garbage.
+  const good = shares.flatMap((share, n) =>
+    n === 5 ? [] : share.filter((e) => e.title.startsWith('Good note')).map((e) => e.title),
+  );
+  await answered('good note');
+  const found = results.getByRole('region', { name: /^Notes/ });
+  await expect(found.getByRole('heading')).toHaveText(`Notes${good.length}`);
+  for (const title of await found.locator('.search-item-title').allInnerTexts())
+    expect(good).toContain(title);
+  // A note of a department the store cannot hold is found, and says why it cannot open.
+  await answered('notes of constructor');
+  await results.getByRole('button', { name: /^Notes of constructor/ }).click();
+  await expect(
+    page.getByText(/^Could not open it: .*Not a collection name the store can hold/),
+  ).toBeVisible();
+
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+  console.log(
+    `search with poisoned index parts and hostile queries: JS heap peak ${mb(peak.page)} MB on the page, ${mb(peak.workers)} MB in the search workers`,
+  );
+  expect(peak.page + peak.workers).toBeLessThan(2 ** 30);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(problems).toEqual([]);
+});

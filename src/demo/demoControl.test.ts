@@ -91,6 +91,11 @@ describe('demoControl', () => {
       () => demoControl(db).deleteDoc('pqyp//x/y'),
       /Not a valid collection or document name/,
     ],
+    [
+      'a collection the store cannot hold (a document may be so named)',
+      () => demoControl(db).setDoc('pqyp/constructor/toString/x', {}),
+      /Not a collection name the store can hold: "toString"/,
+    ],
     ['a bad shorthand', () => demoControl(db).setDoc('pqyp/x', { timestamp: { $ts: 'soon' } }), /\$ts/],
     [
       'a bad timestamp',

@@ -1,6 +1,6 @@
 import { deleteDoc, doc, setDoc, type Firestore } from 'firebase/firestore';
 import { CatalogueError, parseFields } from '@/models/catalogueFile';
-import { checkSegment } from '@/services/store/FirestoreStore';
+import { checkCollectionName, checkSegment } from '@/services/store/FirestoreStore';
 import { toFirestoreData } from '@/services/store/seedFirestore';
 import { demoWindow } from './demoWindow';
 
@@ -36,7 +36,7 @@ function documentPath(path: string): string {
   if (segments.length < 2 || segments.length % 2 !== 0) {
     throw new RangeError(`Not a document path (collection/document[/collection/document…]): "${path}"`);
   }
-  segments.forEach(checkSegment);
+  segments.forEach((s, i) => (i % 2 === 0 ? checkCollectionName(s) : checkSegment(s)));
   return segments.join('/');
 }
 

@@ -1,4 +1,4 @@
-import { CatalogueError, parseCatalogue, type Catalogue } from '@/models/catalogueFile';
+import { CatalogueError, collectionNamed, parseCatalogue, type Catalogue } from '@/models/catalogueFile';
 import { messageOf } from '@/lib/messageOf';
 import { demoWindow } from './demoWindow';
 
@@ -52,13 +52,14 @@ export async function loadDemoCatalogue(
 
 /** The local player knows only ids; give it the catalogue's titles (tests may set their own). */
 function showDemoVideoTitles(catalogue: Catalogue): void {
-  const titles: Record<string, string> = {};
-  for (const video of catalogue.collections['btechVideos'] ?? []) {
+  const titles: [string, string][] = [];
+  for (const video of collectionNamed(catalogue.collections, 'btechVideos') ?? []) {
     const { id, title } = video.fields;
-    if (typeof id === 'string' && typeof title === 'string') titles[id] = title;
+    if (typeof id === 'string' && typeof title === 'string') titles.push([id, title]);
   }
   const demo = demoWindow();
-  demo.player = { titles, ...demo.player };
+  // Own properties, even for an id such as "__proto__".
+  demo.player = { titles: Object.fromEntries(titles), ...demo.player };
 }
 
 /** Reads the catalogue (as `loadDemoCatalogue`) and hands the local player its video titles. */

@@ -71,6 +71,18 @@ export interface Catalogue {
   readonly collections: CatalogueCollections;
 }
 
+/**
+ * The documents of the collection `name`, undefined when there is none. Names
+ * come from the data: a department called "constructor" or "toString" is
+ * looked up as itself, not as what every object inherits.
+ */
+export function collectionNamed(
+  collections: CatalogueCollections,
+  name: string,
+): readonly CatalogueDocument[] | undefined {
+  return Object.hasOwn(collections, name) ? collections[name] : undefined;
+}
+
 const collectionsKey = '__collections__';
 const datatypeKey = '__datatype__';
 

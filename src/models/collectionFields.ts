@@ -15,6 +15,15 @@ export const collectionNames = {
 } as const;
 
 /**
+ * Whether `name` is one every object inherits ("constructor", "toString").
+ * The store's SDK keeps collections by name in a plain object, and one so
+ * named breaks its cache (every list after it): the app cannot open it.
+ */
+export function isInheritedName(name: string): boolean {
+  return name in Object.prototype;
+}
+
+/**
  * `address` and `videoId` are text the app checks further when it opens them
  * (`shared/safeAddress.ts`, `isVideoId`); `optionalText` may be absent or null.
  */

@@ -1,5 +1,5 @@
 import MiniSearch from 'minisearch';
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { Gunzip, gzipSync, strFromU8, strToU8 } from 'fflate';
 import {
   packEntries,
   preparedIndexFormat,
@@ -49,23 +49,91 @@ export function prepareIndex(entries: readonly SearchEntry[]): string {
 /** The gzipped JSON inside `prepareIndex`'s text. */
 export const preparedBytes = fromBase64;
 
-/** MiniSearch's JSON text back from the gzipped bytes (the browser's own gunzip where there is one). */
-export async function gunzipText(bytes: Uint8Array): Promise<string> {
-  if (typeof DecompressionStream === 'undefined') return strFromU8(gunzipSync(bytes));
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new DecompressionStream('gzip'));
-  return new Response(stream).text();
+/**
+ * How far a prepared index may unpack. Ours unpack to 4.3 to 5.5 times their
+ * gzipped size (the demo and bench catalogues, a catalogue of one title over
+ * and over); a part past `ratio` times is no index of ours but a bomb. A small
+ * part may hold one very long word, which packs a thousandfold, so `floor`
+ * always passes; nothing passes `ceiling`, the ratio's worth of a whole
+ * 1 MiB document.
+ */
+export const unpackLimits = { ratio: 16, floor: 4 * 2 ** 20, ceiling: 16 * 2 ** 20 } as const;
+
+/** The most `packed` gzipped bytes of a prepared index may unpack to. */
+export function unpackLimit(packed: number): number {
+  return Math.min(unpackLimits.ceiling, Math.max(unpackLimits.floor, packed * unpackLimits.ratio));
+}
+
+/**
+ * Bytes handed to the decompressor at a time: deflate unpacks at most about
+ * 1,032 bytes from one, so the step that passes the limit adds 16 MiB at most.
+ */
+const step = 16 * 1024;
+
+type Take = (chunk: Uint8Array) => void;
+
+/** The browser's own gunzip, fed a step at a time as the reading asks for more. */
+async function gunzipNatively(bytes: Uint8Array, take: Take): Promise<void> {
+  const stream = new DecompressionStream('gzip');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  // Its failures reach the reader too.
+  void (async () => {
+    for (let at = 0; at < bytes.length; at += step)
+      await writer.write(bytes.subarray(at, at + step) as Uint8Array<ArrayBuffer>);
+    await writer.close();
+  })().catch(() => undefined);
+  try {
+    for (let read = await reader.read(); !read.done; read = await reader.read()) take(read.value);
+  } catch (e) {
+    void reader.cancel().catch(() => undefined);
+    throw e;
+  }
+}
+
+/** fflate's streaming gunzip, where the browser has none of its own. */
+function gunzipInSteps(bytes: Uint8Array, take: Take): void {
+  const gunzip = new Gunzip((chunk) => take(chunk));
+  for (let at = 0; at < bytes.length; at += step)
+    gunzip.push(bytes.subarray(at, at + step), at + step >= bytes.length);
+}
+
+/**
+ * MiniSearch's JSON text back from the gzipped bytes, unpacked as a stream:
+ * throws, without unpacking further, once it passes `limit` bytes.
+ */
+export async function gunzipText(bytes: Uint8Array, limit = unpackLimit(bytes.length)): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const take = (chunk: Uint8Array) => {
+    size += chunk.length;
+    if (size > limit) throw new Error(`it unpacks to more than ${limit} bytes`);
+    chunks.push(chunk);
+  };
+  if (typeof DecompressionStream === 'undefined') gunzipInSteps(bytes, take);
+  else await gunzipNatively(bytes, take);
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return strFromU8(all);
 }
 
 /**
  * The engine loaded from `prepareIndex`'s text. Throws when the text is not
- * such an index, or one of other entries (it must index exactly these).
+ * such an index, or one of other entries (it must index exactly these), or
+ * unpacks to more than an index of ours would.
  */
 export async function loadPreparedIndex(
   text: string,
   entries: readonly SearchEntry[],
 ): Promise<MiniSearch<IndexedEntry>> {
+  // Base64 holds three bytes in four characters; more packed bytes than any index may unpack to are not decoded at all.
+  const packed = Math.floor((text.length * 3) / 4);
+  if (packed > unpackLimits.ceiling)
+    throw new Error(`its ${packed} packed bytes are more than the ${unpackLimits.ceiling} it may unpack to`);
   const mini = MiniSearch.loadJSON(await gunzipText(preparedBytes(text)), searchEngineOptions(entries));
   if (mini.documentCount !== entries.length)
     throw new Error(`it indexes ${mini.documentCount} entries, the part holds ${entries.length}`);

@@ -16,6 +16,21 @@ export function words(text: string): string[] {
   return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase().match(wordPattern) ?? [];
 }
 
+/**
+ * What one search may ask of the engine, whatever is typed: the first `terms`
+ * words of its first `characters` (a pasted title fits), each matched with at
+ * most `editDistance` typos. Each word adds its own search (a two-letter
+ * prefix is the dearest, some milliseconds on a large catalogue), and a
+ * word's typos would otherwise grow with its length, MiniSearch's work for
+ * them with its square.
+ */
+export const queryLimits = { characters: 200, terms: 6, editDistance: 2 } as const;
+
+/** The words the engine is asked for, within `queryLimits`. */
+export function queryTerms(text: string): string[] {
+  return words(text.slice(0, queryLimits.characters)).slice(0, queryLimits.terms);
+}
+
 const letters = /^\p{L}+$/u;
 
 /** Neighbouring words joined: "data structures" gives "datastructures" (numbers are left out: nobody types "structures2"). */
@@ -51,6 +66,7 @@ export function searchEngineOptions(entries: readonly SearchEntry[]): Options<In
       // One letter would match most of the vocabulary.
       prefix: (term) => term.length > 1,
       fuzzy: (term) => (term.length > 3 ? 0.2 : false),
+      maxFuzzy: queryLimits.editDistance,
       combineWith: 'AND',
       boost: { title: 2, joined: 1.5 },
     },

@@ -1,4 +1,4 @@
-import type { Catalogue, CatalogueDocument, CatalogueMap } from './catalogueFile';
+import { collectionNamed, type Catalogue, type CatalogueDocument, type CatalogueMap } from './catalogueFile';
 import { collectionNames, departmentFields, searchFields } from './collectionFields';
 
 /**
@@ -63,7 +63,7 @@ export function searchEntries(catalogue: Catalogue): SearchEntry[] {
   const cols = catalogue.collections;
   const out: SearchEntry[] = [];
   const each = (name: string, make: (d: CatalogueDocument) => SearchEntry | undefined) => {
-    for (const d of cols[name] ?? []) {
+    for (const d of collectionNamed(cols, name) ?? []) {
       const e = make(d);
       if (e) out.push(e);
     }
@@ -82,7 +82,7 @@ export function searchEntries(catalogue: Catalogue): SearchEntry[] {
       : undefined;
   });
   const departments = new Set<string>();
-  for (const d of cols[collectionNames.departments] ?? []) {
+  for (const d of collectionNamed(cols, collectionNames.departments) ?? []) {
     const name = text(d.fields, 'department' satisfies keyof typeof departmentFields.card);
     if (name) departments.add(name);
   }
@@ -202,7 +202,7 @@ const isPreparedPart = (d: CatalogueDocument) =>
  * app indexes them itself.
  */
 export function withSearchIndex(catalogue: Catalogue, version: string): Catalogue {
-  const given = catalogue.collections[searchIndexCollection];
+  const given = collectionNamed(catalogue.collections, searchIndexCollection);
   if (given && given.length > 0 && given.every(isPreparedPart)) return catalogue;
   const parts = searchIndexParts(searchEntries(catalogue), version);
   return withParts(catalogue, parts);

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import MiniSearch from 'minisearch';
+import { gzipSync } from 'fflate';
 import {
   entriesOfPart,
   searchIndexParts,
@@ -6,7 +8,8 @@ import {
   type SearchIndexPart,
   type SearchKind,
 } from '@/models/searchIndexFormat';
-import { preparedSearchIndexParts } from '@/models/preparedSearchIndex';
+import { preparedSearchIndexParts, unpackLimits } from '@/models/preparedSearchIndex';
+import { queryLimits } from '@/models/searchEngineOptions';
 import type { SearchIndexText } from '@/catalogue/searchIndexReads';
 import { buildSearchEngine, engineFromParts } from './searchEngine';
 import { mergeGroups, type SearchGroup } from './searchGroups';
@@ -58,6 +61,44 @@ describe('search engine', () => {
       expect.objectContaining({ kind: 'video', total: 50, entries: expect.any(Array) }),
     ]);
     expect(many.search('lecture', 10)[0]!.entries).toHaveLength(10);
+  });
+});
+
+describe('whatever is typed', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const engine = buildSearchEngine(entries);
+  const times = (word: string, n: number) => Array.from({ length: n }, () => word).join(' ');
+
+  it.each([
+    ['a word of 100,000 letters', 'w'.repeat(100_000), 'w'.repeat(queryLimits.characters), []],
+    ['thousands of one-letter words', 'x '.repeat(5000), times('x', queryLimits.terms), []],
+    ['a word thousands of times', 'thermo '.repeat(5000), times('thermo', queryLimits.terms), ['p1', 'u1']],
+    [
+      'words past the last one asked for',
+      `heat mechanical semester 5 ${times('5', queryLimits.terms - 4)} zzzzqqq`,
+      `heat mechanical semester ${times('5', queryLimits.terms - 3)}`,
+      ['n2'],
+    ],
+    ['characters of regular expressions and markup', '<b>thermo.*(|)[^</b>', 'b thermo b', []],
+  ])('the engine is asked for a few words of %s', async (_what, text, asked, found) => {
+    const search = vi.spyOn(MiniSearch.prototype, 'search');
+    const groups = (await engine).search(text);
+    expect(search.mock.calls.map(([query]) => query)).toEqual([asked]);
+    expect(groups.flatMap((g) => g.entries.map((e) => e.id)).sort()).toEqual(found);
+  });
+
+  it.each([
+    ['two typos', 'termodinamics', ['p1', 'u1']],
+    ['three typos, even in a long word', 'termodinamiks', []],
+  ])('matches a word despite %s', async (_what, text, found) => {
+    expect(
+      (await engine)
+        .search(text)
+        .flatMap((g) => g.entries.map((e) => e.id))
+        .sort(),
+    ).toEqual(found);
   });
 });
 
@@ -130,6 +171,20 @@ describe('loading the engine from the index documents', () => {
       new RegExp(
         `\\(it indexes ${p0.length - 1} entries, the part holds ${p0.length}\\); indexing its entries instead$`,
       ),
+    ],
+    [
+      'a prepared index that unpacks far past its size (a gzip bomb)',
+      change(0, { index: Buffer.from(gzipSync(new Uint8Array(64 * 2 ** 20))).toString('base64') }),
+      ['p1', 'u1'],
+      new RegExp(
+        `^Search index part "part-0" cannot be loaded as it is \\(it unpacks to more than ${unpackLimits.floor} bytes\\); indexing its entries instead$`,
+      ),
+    ],
+    [
+      'a prepared index of more packed bytes than any may unpack to',
+      change(0, { index: 'A'.repeat((unpackLimits.ceiling / 3) * 4 + 4) }),
+      ['p1', 'u1'],
+      /\(its \d+ packed bytes are more than the \d+ it may unpack to\); indexing its entries instead$/,
     ],
     [
       'a document whose entries are unreadable (the others still serve)',

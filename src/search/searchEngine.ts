@@ -5,7 +5,7 @@ import {
   type SearchEntry,
   type SearchKind,
 } from '@/models/searchIndexFormat';
-import { searchEngineOptions, words, type IndexedEntry } from '@/models/searchEngineOptions';
+import { queryTerms, searchEngineOptions, type IndexedEntry } from '@/models/searchEngineOptions';
 import { loadPreparedIndex } from '@/models/preparedSearchIndex';
 import type { SearchIndexText } from '@/catalogue/searchIndexReads';
 import { messageOf } from '@/lib/messageOf';
@@ -28,16 +28,21 @@ interface Shard {
   readonly entries: readonly SearchEntry[];
 }
 
+// The terms are words already: they go to the engine as they are.
+const spaced = (query: string) => query.split(' ');
+
 function engineOf(shards: readonly Shard[], prepared: boolean): SearchEngine {
   return {
     size: shards.reduce((n, s) => n + s.entries.length, 0),
     prepared,
     search(text, perKind = 30, whole) {
-      if (words(text).length === 0) return [];
+      const terms = queryTerms(text);
+      if (terms.length === 0) return [];
+      const query = terms.join(' ');
       const hits: Hit[] = [];
       const totals: SearchKindTotals = new Map();
       for (const { mini, entries } of shards)
-        for (const r of mini.search(text)) {
+        for (const r of mini.search(query, { tokenize: spaced })) {
           const entry = entries[r.id as number];
           if (!entry) continue;
           hits.push({ entry, score: r.score });

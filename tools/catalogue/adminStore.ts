@@ -188,22 +188,26 @@ export async function publishSearchIndex(
   const names = new Set(
     (await db.listCollections()).map((c) => c.id).filter((n) => n !== searchIndexCollection),
   );
-  const collections: Record<string, CatalogueDocument[]> = {};
+  // By name from the data: a department may be called "constructor".
+  const collections = new Map<string, CatalogueDocument[]>();
   const read = async (name: string) => {
-    if (!names.has(name) || collections[name]) return;
+    if (!names.has(name) || collections.has(name)) return;
     const snap = await db.collection(name).get();
-    collections[name] = snap.docs.map((d) => ({
-      id: d.id,
-      fields: fromAdminData(d.data(), `${d.ref.path}:`),
-      collections: {},
-    }));
+    collections.set(
+      name,
+      snap.docs.map((d) => ({
+        id: d.id,
+        fields: fromAdminData(d.data(), `${d.ref.path}:`),
+        collections: {},
+      })),
+    );
   };
   await Promise.all(['departments', 'pqyp', 'recentlyBeUpadtes', 'btechVideos'].map(read));
-  for (const d of collections['departments'] ?? []) {
+  for (const d of collections.get('departments') ?? []) {
     const name = d.fields['department'];
     if (typeof name === 'string') await read(name);
   }
-  const entries = searchEntries({ collections });
+  const entries = searchEntries({ collections: Object.fromEntries(collections) });
   const parts = preparedSearchIndexParts(entries, version, partBytes);
   const index = db.collection(searchIndexCollection);
   // One part per batch: each is close to a megabyte, and a batch's request has its own limit.

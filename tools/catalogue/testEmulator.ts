@@ -28,8 +28,11 @@ function collectionIds(server: FirestoreServer, parent: string): string[] {
   };
   let node: StateNode | undefined = state.projects[m[1]!]?.databases[m[2]!];
   const segments = m[3] ? m[3].split('/') : [];
+  // Own properties only: a collection or document may be named "constructor".
+  const own = <T>(o: Record<string, T> | undefined, k: string) =>
+    o && Object.hasOwn(o, k) ? o[k] : undefined;
   for (let i = 0; i < segments.length && node; i += 2)
-    node = node.collections?.[segments[i]!]?.documents[segments[i + 1]!];
+    node = own(own(node.collections, segments[i]!)?.documents, segments[i + 1]!);
   // A collection is listed while it holds a document (or a document with sub-collections).
   return Object.entries(node?.collections ?? {})
     .filter(([, c]) => Object.keys(c.documents).length > 0)

@@ -1,5 +1,8 @@
 import {
+  CatalogueGeoPoint,
+  CatalogueReference,
   CatalogueTimestamp,
+  collectionNamed,
   type Catalogue,
   type CatalogueDocument,
   type CatalogueValue,
@@ -11,6 +14,7 @@ import {
   recentUpdateFields,
   semesterFields,
   videoFields,
+  isInheritedName,
   isVideoId,
   type CollectionFields,
   type FieldKind,
@@ -98,8 +102,10 @@ function describe(v: CatalogueValue): string {
   if (v === null) return 'null';
   if (v instanceof CatalogueTimestamp) return 'a time stamp';
   if (Array.isArray(v)) return 'an array';
-  if (typeof v === 'object')
-    return `a ${v.constructor === Object ? 'map' : v.constructor.name.replace(/^Catalogue/, '').toLowerCase() || 'value'}`;
+  // Not by `v.constructor`: a map may hold a field of that name.
+  if (v instanceof CatalogueGeoPoint) return 'a geopoint';
+  if (v instanceof CatalogueReference) return 'a reference';
+  if (typeof v === 'object') return 'a map';
   if (typeof v === 'string') return `text`;
   return `a ${typeof v}`;
 }
@@ -189,10 +195,10 @@ const sharedCollections = new Set(['departments', 'recentlyBeUpadtes', 'pqyp', '
 export function validateCatalogue(catalogue: Catalogue, options: ValidateOptions): Finding[] {
   const out: Finding[] = [];
   const c = catalogue.collections;
-  const departments = c.departments ?? [];
+  const departments = collectionNamed(c, 'departments') ?? [];
 
   for (const name of ['recentlyBeUpadtes', 'pqyp', 'btechVideos'] as const) {
-    for (const doc of c[name] ?? []) checkFields(doc, name, shapes[name], options, out);
+    for (const doc of collectionNamed(c, name) ?? []) checkFields(doc, name, shapes[name], options, out);
   }
 
   // Notes collections the app opens: one per department, by its `department` text.
@@ -210,6 +216,15 @@ export function validateCatalogue(catalogue: Catalogue, options: ValidateOptions
         hides: true,
       });
     }
+    if (isInheritedName(name)) {
+      out.push({
+        collection: 'departments',
+        documentId: dep.id,
+        field: 'department',
+        problem: `${quote(name)} cannot name a collection in the app's store (every JavaScript object has a property of that name); its notes lists show an error`,
+        hides: true,
+      });
+    }
     notesCollections.add(name);
   }
 
@@ -217,7 +232,7 @@ export function validateCatalogue(catalogue: Catalogue, options: ValidateOptions
     // The chooser lists the semesters of the document named by the text, which may not be the
     // document that carries it; with no such document, no semester (and so no note) shows.
     const owner = departments.find((d) => d.id === name);
-    const semesters = owner?.collections.Semesters ?? [];
+    const semesters = (owner && collectionNamed(owner.collections, 'Semesters')) ?? [];
     const semestersPath = `departments/${name}/Semesters`;
     for (const s of semesters) checkFields(s, semestersPath, shapes.Semesters, options, out);
     if (owner && semesters.length === 0) {
@@ -232,7 +247,7 @@ export function validateCatalogue(catalogue: Catalogue, options: ValidateOptions
     const titles = new Map<string, number>();
     for (const s of semesters) if (typeof s.fields.title === 'string') titles.set(s.fields.title, 0);
 
-    const notes = c[name];
+    const notes = collectionNamed(c, name);
     if (notes === undefined) {
       if (owner) {
         out.push({

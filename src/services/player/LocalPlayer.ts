@@ -179,7 +179,9 @@ export class LocalPlayerController implements PlayerController {
   }
 
   private metaFor(videoId: string) {
-    const title = this.options().titles?.[videoId] ?? `Demo video ${videoId}`;
+    const titles = this.options().titles ?? {};
+    // A video id is any name from the data, "constructor" too.
+    const title = Object.hasOwn(titles, videoId) ? titles[videoId]! : `Demo video ${videoId}`;
     return { videoId, title, author: 'Varnel demo', duration: this.durationMs / 1000 };
   }
 

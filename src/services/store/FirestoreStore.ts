@@ -17,6 +17,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import { isInheritedName } from '@/models/collectionFields';
 import {
   StoreTime,
   type CollectionRef,
@@ -67,6 +68,13 @@ export function checkSegment(name: string): string {
   return name;
 }
 
+/** A segment that names a collection: one the SDK can also hold (see `isInheritedName`). */
+export function checkCollectionName(name: string): string {
+  checkSegment(name);
+  if (isInheritedName(name)) throw new RangeError(`Not a collection name the store can hold: "${name}"`);
+  return name;
+}
+
 function result(snapshot: QuerySnapshot): QueryResult {
   const docs = snapshot.docs.map((d) => new FsDocument(d));
   return { docs, size: docs.length };
@@ -91,7 +99,7 @@ export class FirestoreStore implements Store {
   }
 
   collection(name: string): CollectionRef {
-    const ref = collection(this.db, checkSegment(name));
+    const ref = collection(this.db, checkCollectionName(name));
     this.beforeCollection(name);
     return { kind: 'collection', key: name, q: ref } as FsCollection;
   }
@@ -105,7 +113,7 @@ export class FirestoreStore implements Store {
   }
 
   subCollection(document: DocumentRef, name: string): CollectionRef {
-    const ref = collection((document as FsDocumentRef).ref, checkSegment(name));
+    const ref = collection((document as FsDocumentRef).ref, checkCollectionName(name));
     const key = childKey(document, name);
     this.beforeCollection(key);
     return { kind: 'collection', key, q: ref } as FsCollection;
