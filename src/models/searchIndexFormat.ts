@@ -1,5 +1,5 @@
-import type { Catalogue, CatalogueDocument, CatalogueMap } from './catalogueFile';
-import { collectionNames, departmentFields, searchFields } from './collectionFields';
+import type { Catalogue, CatalogueDocument, CatalogueMap } from './catalogueFile.ts';
+import { collectionNames, departmentFields, searchFields } from './collectionFields.ts';
 
 /**
  * The search index the catalogue tool publishes (and demo mode builds from its
