@@ -7,6 +7,7 @@ const outDir = process.env.VARNEL_UI_DIST ?? 'dist';
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
+  testIgnore: '**/*.unit.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   // One more try on CI, where a loaded machine can miss a frame; a test that needs it is reported as flaky.

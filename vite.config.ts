@@ -2,15 +2,15 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cataloguePlugin, catalogueSize } from './vite/cataloguePlugin';
-import { preloadStartPlugin } from './vite/preloadStartPlugin';
-import { compileHintsPlugin } from './vite/compileHintsPlugin';
-import { nativePolicyPlugin } from './vite/nativePolicyPlugin';
-import { messagingServiceWorker } from './vite/messagingServiceWorkerPlugin';
-import { readSettings } from './src/config/settings';
-import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin';
-import { pictureCacheBound } from './vite/pictureCacheBound';
-import { pdfjsDataPlugin, pdfjsDataPrecache } from './vite/pdfjsDataPlugin';
+import { cataloguePlugin, catalogueSize } from './vite/cataloguePlugin.ts';
+import { preloadStartPlugin } from './vite/preloadStartPlugin.ts';
+import { compileHintsPlugin } from './vite/compileHintsPlugin.ts';
+import { nativePolicyPlugin } from './vite/nativePolicyPlugin.ts';
+import { messagingServiceWorker } from './vite/messagingServiceWorkerPlugin.ts';
+import { readSettings } from './src/config/settings.ts';
+import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin.ts';
+import { pictureCacheBound } from './vite/pictureCacheBound.ts';
+import { pdfjsDataPlugin, pdfjsDataPrecache } from './vite/pdfjsDataPlugin.ts';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {

@@ -10,6 +10,8 @@ export default defineConfig({
       'demo/**/*.test.ts',
       'tools/**/*.test.ts',
       'vite/**/*.test.ts',
+      // The browser tests' own machinery; the rest of tests/ runs in Playwright.
+      'tests/**/*.unit.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 export interface OpenAppOptions {
   /** Catalogue file text replacing the bundled demo catalogue. */
@@ -36,6 +36,37 @@ export async function openSplash(page: Page): Promise<Locator> {
   const splash = page.locator('[data-page-path="/"]');
   await expect(splash.getByText('Learning Excellence')).toBeVisible({ timeout: 10_000 });
   return splash;
+}
+
+const turnSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Turns the device: the page sees `size` as its viewport and screen, in the orientation that goes
+ * with it. Playwright's setViewportSize also resizes the browser's window, and a headless shell
+ * refuses that while the page is in full screen (its window is then in the full-screen state);
+ * turning a phone changes only what the page sees, so this sets that alone, as Playwright does
+ * for a mobile context. A test that turns the device takes every size from here: page.viewportSize()
+ * keeps the size it was opened with.
+ */
+export async function turnDevice(page: Page, size: { width: number; height: number }): Promise<void> {
+  let session = turnSessions.get(page);
+  // The override lasts as long as its session, so the session stays open with the page.
+  if (!session) turnSessions.set(page, (session = page.context().newCDPSession(page)));
+  const landscape = size.width > size.height;
+  await (
+    await session
+  ).send('Emulation.setDeviceMetricsOverride', {
+    mobile: base.info().project.use.isMobile ?? false,
+    width: size.width,
+    height: size.height,
+    screenWidth: size.width,
+    screenHeight: size.height,
+    deviceScaleFactor: base.info().project.use.deviceScaleFactor ?? 1,
+    screenOrientation: landscape
+      ? { angle: 90, type: 'landscapePrimary' }
+      : { angle: 0, type: 'portraitPrimary' },
+  });
+  await expect.poll(() => page.evaluate(() => [innerWidth, innerHeight])).toEqual([size.width, size.height]);
 }
 
 /** Console lines the page printed, in order. */

@@ -115,6 +115,10 @@ test.describe('saved items', () => {
     await viewer(page).getByRole('button', { name: 'Save' }).click();
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
     await viewer(page).getByRole('button', { name: 'Back' }).click();
+    // Both written on the device before the reload, which would cut a pending write off.
+    await expect
+      .poll(async () => (await keptKeys(page)).filter((k) => k.startsWith('saved/')).length)
+      .toBe(2);
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
@@ -162,6 +166,8 @@ test.describe('saved items', () => {
     await expect(save).toBeEnabled({ timeout: 10_000 });
     await save.click();
     await expect(save).toHaveAttribute('aria-pressed', 'true');
+    // The button shows the save at once; a reload before the device has written it would cut it off.
+    await expect.poll(() => keptKeys(page)).toContain('saved/video//yt01');
 
     await page.reload();
     await expect(player).toBeVisible({ timeout: 10_000 });

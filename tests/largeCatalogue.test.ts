@@ -1,4 +1,4 @@
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from './fixtures';
@@ -65,7 +65,9 @@ let build: OwnBuild | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  writeFileSync(file, text);
+  // An earlier build that VARNEL_UI_SKIP_BUILD reuses holds the file as it was then (its dates
+  // are relative to when it was written): that file stays, so the two still match.
+  if (!(process.env.VARNEL_UI_SKIP_BUILD && existsSync(file))) writeFileSync(file, text);
   build = await ownBuild('large-catalogue', { VARNEL_CATALOGUE: file });
 });
 

@@ -1,16 +1,22 @@
 // Builds the demo app and runs the browser tests in Chromium; never passes silently without a browser.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './chromium.mjs';
+import { chooseChromium, chromiumVersion, packageName } from './chromium.mjs';
 
-if (!findChromium()) {
+const chromium = chooseChromium();
+if (!chromium) {
+  const named = process.env.CHROMIUM_PATH;
   console.error(
-    'UI tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+    named
+      ? `UI tests: CHROMIUM_PATH names ${named}, which does not exist.`
+      : `UI tests need Chromium: none on PATH or at /usr/bin/chromium, and ${packageName} (a dev dependency) is not installed. Run npm ci, or set CHROMIUM_PATH.`,
   );
   process.exit(1);
 }
+console.log(`UI tests in ${chromiumVersion(chromium.path)} (${chromium.via}): ${chromium.path}`);
 
+// Playwright's processes take the browser named here, the one this line reports.
 const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env } });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium.path } });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 

@@ -1,7 +1,7 @@
 import { videoRoute } from '@/videos/videoAddress';
 import type { Locator, Page } from '@playwright/test';
 import { ago, catalogue, day, type Doc, type Fields } from './catalogue';
-import { consoleLines, expect, openApp, test } from './fixtures';
+import { consoleLines, expect, openApp, test, turnDevice } from './fixtures';
 import { okImage, servePictures } from './pictures';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -510,14 +510,14 @@ test.describe('video player', () => {
     page,
   }) => {
     await openVideos(page, videos(1), { durationMs: 60_000 });
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await turnDevice(page, { width: 1280, height: 800 });
     await page.getByRole('button', { name: 'Video 01' }).click();
     const view = page.locator('[data-player-view]');
     await expect.poll(async () => (await view.boundingBox())?.height).toBe(800);
     await expect(strip(page)).toBeHidden();
-    await page.setViewportSize({ width: 800, height: 1280 });
+    await turnDevice(page, { width: 800, height: 1280 });
     await expect(strip(page)).toBeVisible();
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await turnDevice(page, { width: 1280, height: 800 });
     await expect(strip(page)).toBeHidden();
     expect((await view.boundingBox())!.height).toBe(800);
   });
@@ -527,7 +527,7 @@ test.describe('video player', () => {
   }) => {
     await openPlayer(page, videos(1), 'Video 01', { durationMs: 60_000 });
     await expect(strip(page)).toHaveAttribute('data-state', 'playing');
-    await page.setViewportSize({ width: 844, height: 390 });
+    await turnDevice(page, { width: 844, height: 390 });
     await expect(strip(page)).toBeHidden();
     const view = page.locator('[data-player-view]');
     expect((await view.boundingBox())!.height).toBe(390);
@@ -535,7 +535,7 @@ test.describe('video player', () => {
     await box(page).click();
     await expect(box(page)).toContainText('paused');
     await expect(strip(page)).toHaveAttribute('data-state', 'playing');
-    await page.setViewportSize({ width: 390, height: 844 });
+    await turnDevice(page, { width: 390, height: 844 });
     await expect(strip(page)).toBeVisible();
     await expect(strip(page)).toHaveAttribute('data-state', 'paused');
     await expect(page.locator('html')).toHaveAttribute('data-orientation-lock', 'any');

@@ -2,9 +2,9 @@ import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
-import { parseCatalogue } from '../src/models/catalogueFile';
-import { preparedSearchIndexParts } from '../src/models/preparedSearchIndex';
-import { searchEntries, searchIndexCollection } from '../src/models/searchIndexFormat';
+import { parseCatalogue } from '../src/models/catalogueFile.ts';
+import { preparedSearchIndexParts } from '../src/models/preparedSearchIndex.ts';
+import { searchEntries, searchIndexCollection } from '../src/models/searchIndexFormat.ts';
 
 /**
  * Demo mode's catalogue file. `VARNEL_CATALOGUE` (env or .env, a path relative

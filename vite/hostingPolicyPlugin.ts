@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { readSettings } from '../src/config/settings';
-import { hostingPolicy } from './nativePolicyPlugin';
-import { withGptSources } from './gptSources';
+import { readSettings } from '../src/config/settings.ts';
+import { hostingPolicy } from './nativePolicyPlugin.ts';
+import { withGptSources } from './gptSources.ts';
 
 /**
  * Keeps firebase.json's policy in step with the build it serves: a build into

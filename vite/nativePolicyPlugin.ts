@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { withGptSources } from './gptSources';
+import { withGptSources } from './gptSources.ts';
 
 interface HostingConfig {
   hosting: { headers: { source: string; headers: { key: string; value: string }[] }[] };

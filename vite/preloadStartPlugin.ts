@@ -1,6 +1,6 @@
 import { loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { catalogueAddress } from './cataloguePlugin';
+import { catalogueAddress } from './cataloguePlugin.ts';
 
 /**
  * What the start loads after the first script: the shell's code, the store's SDK and its

@@ -6,8 +6,8 @@ import {
   searchIndexPartBytes,
   type SearchEntry,
   type SearchIndexPart,
-} from './searchIndexFormat';
-import { searchEngineOptions, type IndexedEntry } from './searchEngineOptions';
+} from './searchIndexFormat.ts';
+import { searchEngineOptions, type IndexedEntry } from './searchEngineOptions.ts';
 
 /**
  * The prepared search index: each index document holds a share of the entries

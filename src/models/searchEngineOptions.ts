@@ -1,5 +1,5 @@
 import type { Options } from 'minisearch';
-import type { SearchEntry } from './searchIndexFormat';
+import type { SearchEntry } from './searchIndexFormat.ts';
 
 /**
  * The MiniSearch options of the search index: the catalogue tool and demo mode

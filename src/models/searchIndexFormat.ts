@@ -1,5 +1,5 @@
-import { collectionNamed, type Catalogue, type CatalogueDocument, type CatalogueMap } from './catalogueFile';
-import { collectionNames, departmentFields, searchFields } from './collectionFields';
+import { collectionNamed, type Catalogue, type CatalogueDocument, type CatalogueMap } from './catalogueFile.ts';
+import { collectionNames, departmentFields, searchFields } from './collectionFields.ts';
 
 /**
  * The search index the catalogue tool publishes (and demo mode builds from its

@@ -1,3 +1,4 @@
+import { getApp } from 'firebase/app';
 import type { MessagePayload } from 'firebase/messaging';
 import type { PushMessage, PushService } from './PushService';
 
@@ -37,7 +38,8 @@ export class WebPushService implements PushService {
   }
 
   private async start(): Promise<void> {
-    const [{ getApp }, fm] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+    // The app's core is in the first script already (the store starts it); only messaging loads here.
+    const fm = await import('firebase/messaging');
     if (!(await fm.isSupported())) return;
     const registration = await navigator.serviceWorker.register(this.baseUrl + messagingWorkerPath, {
       scope: this.baseUrl + messagingScope,
