@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, openSplash, setDoc, test } from './fixtures';
-import { ago, demoImage, demoPdf } from './catalogue';
+import { expect, openApp, openSplash, setDoc, test } from './support/app';
+import { ago, demoImage, demoPdf } from './support/catalogue';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Violation = AxeResults['violations'][number];

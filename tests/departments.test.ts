@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
-import {
-  deleteDoc,
-  expect,
-  expectCardsAfterFling,
-  expectDrawnOnTop,
-  expectOnlyNearbyDrawn,
-  fling,
-  openApp,
-  setDoc,
-  test,
-} from './fixtures';
-import { catalogue, demoPdf, type Doc, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import { deleteDoc, expect, openApp, setDoc, test } from './support/app';
+import { expectCardsAfterFling, expectOnlyNearbyDrawn, fling } from './support/lists';
+import { expectDrawnOnTop } from './support/onTop';
+import { catalogue, demoPdf, type Doc, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
 
 const syllabusPdf = '/demo/pdf/syllabus-test.pdf';
 

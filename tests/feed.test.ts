@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, setDoc, test } from './fixtures';
-import { ago, catalogue, day, demoPdf, hour, type Doc, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import { expect, openApp, setDoc, test } from './support/app';
+import { ago, catalogue, day, demoPdf, hour, type Doc, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
 
 const paper = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
   subjects,

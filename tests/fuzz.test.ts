@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-import { catalogue, type Doc, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import { expect, openApp, test } from './support/app';
+import { catalogue, type Doc, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
 
 /**
  * A generated hostile catalogue through every list: wrong kinds, huge strings,

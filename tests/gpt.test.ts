@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { consoleLines, expect, test } from './fixtures';
-import { ago, catalogue, hour, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
-import { makePdf } from './viewerPdfs';
+import { consoleLines, expect, test } from './support/app';
+import { ago, catalogue, hour, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { makePdf } from './support/viewerPdfs';
+import { drawn } from './support/viewer';
 import { withGptSources } from '../vite/gptSources';
-import { servedPolicy, underPolicy } from './policy';
-import { ownBuild, type OwnBuild } from './ownBuild';
+import { servedPolicy, underPolicy } from './support/policy';
+import { ownBuild, type OwnBuild } from './support/ownBuild';
 
 /**
  * The web build configured for Google Publisher Tag, built on its own so the other UI tests
@@ -21,7 +22,7 @@ const gptEnv = {
 };
 const ad = `RewardedAd(${gptEnv.VITE_GPT_REWARDED_PATH})`;
 const gptScript = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
-const standIn = readFileSync(new URL('./gptStandIn.js', import.meta.url), 'utf8');
+const standIn = readFileSync(new URL('./fixtures/gptStandIn.js', import.meta.url), 'utf8');
 const policy = withGptSources(servedPolicy, true);
 
 const department = 'Civil';
@@ -137,9 +138,7 @@ test.describe('web ads through Google Publisher Tag', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(viewer(page).getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
-    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
-      timeout: 15_000,
-    });
+    await drawn(viewer(page));
     expect(lines.filter((l) => l.startsWith(ad) || l.startsWith('ad '))).toEqual([
       `${ad} loaded.`,
       'ad onAdShowedFullScreenContent.',

@@ -1,10 +1,10 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test } from './fixtures';
-import { ago, catalogue, demoPdf, minute, type Doc } from './catalogue';
-import { okImage, servePictures } from './pictures';
-import { ownBuild, type OwnBuild } from './ownBuild';
+import { expect, test } from './support/app';
+import { ago, catalogue, demoPdf, minute, type Doc } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { ownBuild, type OwnBuild } from './support/ownBuild';
 
 /**
  * A demo build whose catalogue file is about 6 MB (thousands of papers, notes and videos): it

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test } from './support/app';
 
 const shellTabs = (page: Page) => page.getByRole('button', { name: 'Feeds' });
 

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { consoleLines, expect, openApp, setDoc, test } from './fixtures';
-import { ago, catalogue, day, hour, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
-import { makePdf } from './viewerPdfs';
+import { consoleLines, expect, openApp, setDoc, test } from './support/app';
+import { ago, catalogue, day, hour, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { makePdf } from './support/viewerPdfs';
+import { drawn } from './support/viewer';
 
 type Outcome = 'ok' | 'fail';
 interface AdOptions {
@@ -213,9 +214,7 @@ test.describe('rewarded unlock', () => {
     await dialog.getByRole('button', { name: 'Close ad' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(viewer(page).getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
-    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
-      timeout: 15_000,
-    });
+    await drawn(viewer(page));
     // The ad was replaced: a new one loads for the next note.
     await expect.poll(() => count(lines, dismissedLine)).toBe(1);
     await expect.poll(() => count(lines, loadedLine)).toBe(2);
@@ -498,9 +497,7 @@ test.describe('no note opens without its reward', () => {
       waitForShell: false,
     });
     await expect(viewer(page).getByRole('heading', { name: 'Open paper' })).toBeVisible();
-    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
-      timeout: 15_000,
-    });
+    await drawn(viewer(page));
   });
 
   test('a reload of a note’s viewer shows it again only after its reward in this visit', async ({
@@ -525,9 +522,7 @@ test.describe('no note opens without its reward', () => {
 
     await page.reload();
     await expect(viewer(page).getByRole('heading', { name: 'Locked note' })).toBeVisible();
-    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
-      timeout: 15_000,
-    });
+    await drawn(viewer(page));
 
     // Another visit (a new tab) has no grant: the same address leads to the list.
     const other = await context.newPage();

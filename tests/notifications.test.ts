@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { consoleLines, expect, expectDrawnOnTop, openApp, test } from './fixtures';
+import { consoleLines, expect, openApp, test } from './support/app';
+import { expectDrawnOnTop } from './support/onTop';
 
 interface NotificationsWindow {
   varnelDemo: {

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  expectCardsAfterFling,
-  expectOnlyNearbyDrawn,
-  fling,
-  deleteDoc,
-  openApp,
-  setDoc,
-  test,
-} from './fixtures';
-import { ago, catalogue, day, demoPdf, hour, minute, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import { expect, deleteDoc, openApp, setDoc, test } from './support/app';
+import { expectCardsAfterFling, expectOnlyNearbyDrawn, fling } from './support/lists';
+import { ago, catalogue, day, demoPdf, hour, minute, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
 
 const paper = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
   subjects,

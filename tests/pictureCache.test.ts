@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { ago, catalogue, demoPdf, hour } from './catalogue';
+import { expect, test } from './support/app';
+import { ago, catalogue, demoPdf, hour } from './support/catalogue';
 
 // This file is about the service worker's picture caches: let it run (elsewhere it is blocked).
 test.use({ serviceWorkers: 'allow' });

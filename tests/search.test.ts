@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { deleteDoc, expect, openApp, test } from './fixtures';
-import { ago, catalogue, day, demoPdf, hour, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import { deleteDoc, expect, openApp, test } from './support/app';
+import { ago, catalogue, day, demoPdf, hour, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
 import { withPreparedSearchIndex } from '../vite/cataloguePlugin';
 
 const note = (title: string, semester: string, msAgo: number): Fields => ({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { consoleLines, expect, openApp, openSplash, test } from './fixtures';
+import { consoleLines, expect, openApp, openSplash, test } from './support/app';
 
 test.describe('start-up and home shell', () => {
   test('the splash shows name and motto, then the shell replaces it after half a second on "Feeds"', async ({

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { ago, catalogue, day, type Doc, type Fields } from './catalogue';
-import { consoleLines, expect, openApp, test } from './fixtures';
-import { okImage, servePictures } from './pictures';
+import { ago, catalogue, day, type Doc, type Fields } from './support/catalogue';
+import { consoleLines, expect, openApp, test } from './support/app';
+import { okImage, servePictures } from './support/pictures';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

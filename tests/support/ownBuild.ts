@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect } from './fixtures';
+import { expect } from './app';
 
 /**
  * A build of the app with its own settings, in a folder of its own, served by a preview on a free
