@@ -227,8 +227,10 @@ test.describe('rewarded unlock', () => {
   });
 
   test('a press before the ad has loaded logs the warning and does nothing else', async ({ page }) => {
-    // A slow load, so the press surely comes first even on a busy machine.
+    // Time moves only when the test moves it past the load's 4 s, so the press surely comes first.
+    await page.clock.install();
     const lines = await openNotes(page, { loadDelayMs: 4000 });
+    await page.clock.pauseAt(Date.now() + 100);
     // Each button shows that its video is still loading.
     await expect(
       unlockButtons(page).first().getByRole('progressbar', { name: 'Loading video' }),
@@ -238,11 +240,12 @@ test.describe('rewarded unlock', () => {
     await expect.poll(() => count(lines, warning)).toBe(1);
     await expect(adDialog(page)).toHaveCount(0);
     expect(count(lines, loadedLine)).toBe(0);
-    // The first load lands; the press started no other.
-    await expect.poll(() => count(lines, loadedLine), { timeout: 8000 }).toBe(1);
+    // The first load lands; the press started no other, which would have landed 4 s after it.
+    await page.clock.runFor(4000);
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
     await expect(screen(page).getByRole('progressbar')).toHaveCount(0);
     await expect(unlockButtons(page).first()).not.toHaveAttribute('aria-busy');
-    await page.waitForTimeout(4200);
+    await page.clock.runFor(4200);
     expect(count(lines, loadedLine)).toBe(1);
     await expect(viewer(page)).toHaveCount(0);
   });
@@ -257,10 +260,11 @@ test.describe('rewarded unlock', () => {
   });
 
   test('two failed loads leave the screen without an ad; reopening it loads afresh', async ({ page }) => {
+    await page.clock.install();
     const lines = await openNotes(page, { rewardedLoad: ['fail', 'fail'], loadDelayMs: 100 });
     await expect.poll(() => count(lines, failedLine)).toBe(2);
-    await page.waitForTimeout(600);
-    // No third attempt: one had it been made would have loaded (the queue is empty).
+    // No third attempt: one had it been made would have loaded by now (the queue is empty).
+    await page.clock.runFor(1000);
     expect(count(lines, loadedLine)).toBe(0);
     for (let i = 0; i < 3; i++)
       await unlockButtons(page)
@@ -340,6 +344,7 @@ test.describe('rewarded unlock', () => {
     ];
     for (const { after, failures, loads } of cases) {
       test(`loads after the first ad: ${after.join(', ')}`, async ({ page }) => {
+        await page.clock.install();
         const lines = await openNotes(page, {
           rewardedLoad: ['ok', ...after],
           loadDelayMs: 100,
@@ -350,8 +355,8 @@ test.describe('rewarded unlock', () => {
         await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
         await expect.poll(() => count(lines, failedLine)).toBe(failures);
         await expect.poll(() => count(lines, loadedLine)).toBe(loads);
-        // Nothing more follows: a further load would have succeeded (the queue is empty).
-        await page.waitForTimeout(600);
+        // Nothing more follows: a further load would have succeeded by now (the queue is empty).
+        await page.clock.runFor(1000);
         expect(count(lines, failedLine)).toBe(failures);
         expect(count(lines, loadedLine)).toBe(loads);
       });

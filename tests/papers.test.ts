@@ -148,13 +148,22 @@ test.describe('previous-year papers', () => {
     await openPapers(page, {
       a: paper('No url', minute, { url: null }),
       b: paper('Url as number', 2 * minute, { url: 12 }),
+      c: paper('Hydraulics', 3 * minute),
     });
+    const viewer = page.locator('[data-page-path^="/viewer"]');
+    const address = () => page.evaluate(() => location.href);
+    const before = await address();
     for (const i of [0, 1]) {
       await rows(page).nth(i).click();
-      await page.waitForTimeout(400);
-      await expect(page.locator('[data-page-path^="/viewer"]')).toHaveCount(0);
+      // A tap opens its viewer within the click itself: the address would have moved by now.
+      expect(await address()).toBe(before);
+      await expect(viewer).toHaveCount(0);
     }
     await expect(screen(page)).toBeVisible();
+    // The same taps reach the list: a paper that has a url opens, and it alone.
+    await rows(page).nth(2).click();
+    await expect(viewer.getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
+    await expect(viewer).toHaveCount(1);
   });
 
   test('the back arrow leaves the screen', async ({ page }) => {

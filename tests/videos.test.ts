@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ago, catalogue, day, type Doc, type Fields } from './support/catalogue';
 import { consoleLines, expect, openApp, test } from './support/app';
 import { okImage, servePictures } from './support/pictures';
+import { framesDrawn } from './support/settled';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -105,7 +106,11 @@ test.describe('video list', () => {
   test('a list that fits on the screen and never moves asks for nothing more', async ({ page }) => {
     await openVideos(page, videos(1));
     await expect(items(page)).toHaveCount(1);
-    await page.waitForTimeout(1000);
+    // It fits: nothing to scroll, so no scroll can bring it to its end.
+    expect(await scroller(page).evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+    // The list has measured its row and drawn the frames after: anything it asked for would show now.
+    await expect(items(page).first().locator('img')).toHaveAttribute('alt', 'Video 01');
+    await framesDrawn(page);
     await expect(pleaseWait(page)).toHaveCount(0);
   });
 
@@ -124,10 +129,16 @@ test.describe('video list', () => {
     await expect.poll(() => loaded(page)).toBe(4);
     await expect(items(page).nth(0).getByTestId('error-placeholder')).toBeVisible();
     await expect(items(page).nth(1).getByRole('button', { name: 'Video 03' })).toBeVisible();
+    const address = () => page.evaluate(() => location.href);
+    const before = await address();
     await items(page).nth(1).getByRole('button', { name: 'Video 03' }).click();
-    await page.waitForTimeout(500);
+    // A tap opens the player within the click itself: the address would have moved by now.
+    expect(await address()).toBe(before);
     await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
     await expect(list(page)).toBeVisible();
+    // A video with its id opens from the same list.
+    await items(page).nth(2).getByRole('button', { name: 'Video 02' }).click();
+    await expect(page).toHaveURL(/#\/video\?id=yt02$/);
   });
 
   test('opening a video and going back keeps the items and the scroll position; nothing is read again', async ({
@@ -410,8 +421,10 @@ test.describe('video player', () => {
     // The deep link names one video: no list to follow on from.
     await expect(box(page)).toContainText('yt01');
     await expect(strip(page)).toHaveAttribute('data-state', 'ended', { timeout: 5000 });
-    await page.waitForTimeout(500);
+    // A video that follows is loaded, and its message drawn, with the report of the end.
+    await framesDrawn(page);
     await expect(page.getByText('Next Video Started!')).toHaveCount(0);
+    await expect(box(page)).toContainText('yt01');
   });
 
   for (const inFullScreen of [false, true]) {
