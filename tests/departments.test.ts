@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { deleteDoc, expect, openApp, setDoc, test } from './support/app';
-import { expectCardsAfterFling, expectOnlyNearbyDrawn, fling } from './support/lists';
+import { drawnAt, expectCardsAfterFling, expectOnlyNearbyDrawn, fling } from './support/lists';
 import { expectDrawnOnTop } from './support/onTop';
 import { catalogue, demoPdf, type Doc, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
@@ -20,22 +20,13 @@ function dept(name: string, semesters: string[] = [], extra: Fields = {}): Doc {
 const cells = (page: Page) => page.getByTestId('department-cell');
 const chooser = (page: Page) => page.getByRole('dialog');
 const semesterRows = (page: Page) => chooser(page).getByTestId('semester-row');
+const semesterRow = '[role="dialog"] [data-testid="semester-row"]';
 /** Whether the chooser is still fading in (and so takes no taps). */
 const chooserComingIn = (page: Page) =>
   page.evaluate(() => {
     const root = document.querySelector('[role="dialog"]')?.closest('.MuiDialog-root');
     return !!root && getComputedStyle(root).pointerEvents === 'none';
   });
-/** Whether a semester row of the chooser lies under the point (drawn there, taps or not). */
-const semesterAt = (page: Page, at: { x: number; y: number }) =>
-  page.evaluate(({ x, y }) => {
-    const rows = document.querySelectorAll('[role="dialog"] [data-testid="semester-row"]');
-    return [...rows].some((row) => {
-      const box = row.getBoundingClientRect();
-      return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
-    });
-  }, at);
-
 async function openDepartments(page: Page, departments: Record<string, Doc>) {
   await servePictures(page);
   await openApp(page, { catalogue: catalogue({ departments }) });
@@ -210,8 +201,8 @@ test.describe('semester chooser', () => {
     await page.clock.pauseAt(Date.now() + 100);
     await page.mouse.click(at.x, at.y);
     // Until a semester of the chooser coming in lies under the point.
-    for (let ms = 0; ms < 200 && !(await semesterAt(page, at)); ms++) await page.clock.runFor(1);
-    expect(await semesterAt(page, at)).toBe(true);
+    for (let ms = 0; ms < 200 && !(await drawnAt(page, semesterRow, at)); ms++) await page.clock.runFor(1);
+    expect(await drawnAt(page, semesterRow, at)).toBe(true);
     expect(await chooserComingIn(page)).toBe(true);
     await page.mouse.click(at.x, at.y);
     // Past the wait that tells a single tap on a semester from a double one.

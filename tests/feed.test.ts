@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, setDoc, test } from './support/app';
 import { ago, catalogue, day, demoPdf, hour, type Doc, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
+import { drawnAt } from './support/lists';
 import { framesDrawn } from './support/settled';
 
 const paper = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
@@ -26,15 +27,6 @@ const docs = (fields: Record<string, Fields>): Record<string, Doc> =>
   Object.fromEntries(Object.entries(fields).map(([id, f]) => [id, { fields: f }]));
 
 const section = (page: Page, name: string) => page.getByRole('region', { name });
-/** Whether a row of the papers screen lies under the point (drawn there, taps or not). */
-const paperAt = (page: Page, at: { x: number; y: number }) =>
-  page.evaluate(({ x, y }) => {
-    const rows = document.querySelectorAll('[data-page-path="/papers"] [data-testid="paper-row"]');
-    return [...rows].some((row) => {
-      const box = row.getBoundingClientRect();
-      return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
-    });
-  }, at);
 const items = (page: Page, name: string) => section(page, name).getByRole('listitem');
 
 async function openFeed(page: Page, collections: Record<string, Record<string, Doc>>) {
@@ -105,7 +97,9 @@ test.describe('home feed', () => {
     await page.clock.pauseAt(Date.now() + 100);
     await page.mouse.click(at.x, at.y);
     // Wherever "See all" is, a paper of the list coming in lies under it at some moment.
-    await expect.poll(() => paperAt(page, at)).toBe(true);
+    await expect
+      .poll(() => drawnAt(page, '[data-page-path="/papers"] [data-testid="paper-row"]', at))
+      .toBe(true);
     const layer = page.locator('[data-page-path="/papers"]');
     expect(await layer.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
     await page.mouse.click(at.x, at.y);

@@ -8,6 +8,7 @@ import { drawn } from './support/viewer';
 import { withGptSources } from '../vite/gptSources';
 import { servedPolicy, underPolicy } from './support/policy';
 import { ownBuild, type OwnBuild } from './support/ownBuild';
+import { notesScreen, viewer } from './support/screens';
 
 /**
  * The web build configured for Google Publisher Tag, built on its own so the other UI tests
@@ -96,9 +97,6 @@ const calls = (page: Page) =>
   page.evaluate(() => (window as unknown as { gptStandIn?: { calls: Call[] } }).gptStandIn?.calls ?? []);
 const named = (list: Call[], name: string, unit?: string) =>
   list.filter(([n, u]) => n === name && (unit === undefined || u === unit));
-
-const notesScreen = (page: Page) => page.locator('[data-page-path^="/notes"]');
-const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
 
 async function openNotes(page: Page) {
   await page.goto(`${origin}/#/notes?${new URLSearchParams({ department, semester })}`);

@@ -5,6 +5,7 @@ import { okImage, servePictures } from './support/pictures';
 import { makePdf } from './support/viewerPdfs';
 import { keptPage, keptRecords } from './support/keptRecords';
 import { drawn } from './support/viewer';
+import { adDialog, notesScreen, viewer } from './support/screens';
 
 const department = 'Civil';
 const semester = 'Semester 3';
@@ -56,9 +57,6 @@ const keepCatalogue = catalogue({
 });
 
 const notesPath = `/notes?${new URLSearchParams({ department, semester }).toString()}`;
-const notesScreen = (page: Page) => page.locator('[data-page-path^="/notes"]');
-const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
-const adDialog = (page: Page) => page.getByRole('dialog', { name: 'Rewarded ad' });
 const savedScreen = (page: Page) => page.locator('[data-page-path="/saved"]');
 const downloadsScreen = (page: Page) => page.locator('[data-page-path="/downloads"]');
 

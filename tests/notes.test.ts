@@ -4,6 +4,7 @@ import { ago, catalogue, day, hour, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
 import { makePdf } from './support/viewerPdfs';
 import { drawn } from './support/viewer';
+import { adDialog, viewer } from './support/screens';
 
 type Outcome = 'ok' | 'fail';
 interface AdOptions {
@@ -58,8 +59,6 @@ const screen = (page: Page) => page.locator('[data-page-path^="/notes"]');
 const rows = (page: Page) => screen(page).getByTestId('note-row');
 const unlockButtons = (page: Page) =>
   screen(page).getByRole('button', { name: 'Watch Video to Unlock Notes' });
-const adDialog = (page: Page) => page.getByRole('dialog', { name: 'Rewarded ad' });
-const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
 
 const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
 

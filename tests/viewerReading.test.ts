@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { expect, test } from './support/app';
 import { makePdf } from './support/viewerPdfs';
@@ -97,16 +98,20 @@ test.afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
+/** Opens the big book with the rest of its file held by the host; page 1 is on screen meanwhile. */
+async function openHeld(page: Page, url: string) {
+  holdTail = true;
+  await openViewer(page, url, 'Big book');
+  await drawn(page);
+  await expect.poll(() => held.length).toBe(1);
+}
+
 test.describe('reading a document', () => {
   test('a large document draws page 1 before its download ends, then opens from the device offline', async ({
     page,
   }) => {
-    holdTail = true;
     const url = `${base}/v1/big.pdf`;
-    await openViewer(page, url, 'Big book');
-    await drawn(page);
-    // Page 1 is on screen while the rest of the file is still held by the host.
-    await expect.poll(() => held.length).toBe(1);
+    await openHeld(page, url);
     const bar = page.getByRole('progressbar', { name: 'Downloaded' });
     await expect(bar).toBeVisible();
     const share = Number(await bar.getAttribute('aria-valuenow'));
@@ -403,11 +408,8 @@ test.describe('errors a student understands', () => {
   test('a download that fails after pages are shown keeps them, with a small message and "Try again"', async ({
     page,
   }) => {
-    holdTail = true;
     const url = `${base}/v8/big.pdf`;
-    await openViewer(page, url, 'Big book');
-    await drawn(page);
-    await expect.poll(() => held.length).toBe(1);
+    await openHeld(page, url);
     // The line drops: the rest of the file and every page still to read fail.
     failing = true;
     held.shift()!();

@@ -82,3 +82,15 @@ export async function expectCardsAfterFling(
   expect(shown[0]).toBeGreaterThan(beyond);
   expect(shown).toEqual(shown.map((_, i) => shown[0]! + i));
 }
+
+/** Whether an element matching `selector` lies under the point: drawn there, whether it takes taps or not. */
+export function drawnAt(page: Page, selector: string, at: { x: number; y: number }): Promise<boolean> {
+  return page.evaluate(
+    ({ selector, x, y }) =>
+      [...document.querySelectorAll(selector)].some((el) => {
+        const box = el.getBoundingClientRect();
+        return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+      }),
+    { selector, ...at },
+  );
+}
