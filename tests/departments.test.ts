@@ -4,7 +4,7 @@ import { drawnAt, expectCardsAfterFling, expectOnlyNearbyDrawn, fling } from './
 import { expectDrawnOnTop } from './support/onTop';
 import { catalogue, demoPdf, type Doc, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
-import { framesDrawn } from './support/settled';
+import { pastTimers } from './support/settled';
 
 const syllabusPdf = '/demo/pdf/syllabus-test.pdf';
 
@@ -170,6 +170,7 @@ test.describe('departments tab', () => {
   });
 
   test('a tap on a department whose name or syllabus is not text opens nothing', async ({ page }) => {
+    await page.clock.install();
     await openDepartments(page, {
       Aeronautical: dept('Aeronautical'),
       'No syllabus': dept('No syllabus', [], { syllabus: null }),
@@ -181,7 +182,7 @@ test.describe('departments tab', () => {
     await expect(chooser(page)).toHaveCount(0);
     for (const name of ['No syllabus', 'Syllabus as number']) {
       await cells(page).filter({ hasText: name }).click();
-      await framesDrawn(page);
+      await pastTimers(page);
       await expect(chooser(page)).toHaveCount(0);
     }
   });
@@ -206,8 +207,8 @@ test.describe('semester chooser', () => {
     expect(await chooserComingIn(page)).toBe(true);
     await page.mouse.click(at.x, at.y);
     // Past the wait that tells a single tap on a semester from a double one.
-    await page.clock.runFor(1000);
     await page.clock.resume();
+    await pastTimers(page);
     await expect(chooser(page).getByRole('heading', { name: 'IT' })).toBeVisible();
     await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(0);
     // Once in, a tap on a semester opens its notes.
@@ -309,8 +310,7 @@ test.describe('semester chooser', () => {
     await openChooser(page, 'Aeronautical');
     await semesterRows(page).nth(0).getByRole('button').dblclick();
     // Past the wait that tells a single tap from a double one: neither tap acts.
-    await page.clock.runFor(1000);
-    await framesDrawn(page);
+    await pastTimers(page);
     await expect(chooser(page)).toBeVisible();
     await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(0);
   });
@@ -328,8 +328,7 @@ test.describe('semester chooser', () => {
       `/notes?${new URLSearchParams({ department: 'Aeronautical', semester: 'Semester 2' })}`,
     );
     // Well past the wait that tells a single tap from a double one: no second list follows.
-    await page.clock.runFor(1000);
-    await framesDrawn(page);
+    await pastTimers(page);
     await expect(notes).toHaveCount(1);
     await page.goBack();
     await expect(notes).toHaveCount(0);

@@ -3,7 +3,7 @@ import { expect, openApp, setDoc, test } from './support/app';
 import { ago, catalogue, day, demoPdf, hour, type Doc, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
 import { drawnAt } from './support/lists';
-import { framesDrawn } from './support/settled';
+import { pastTimers } from './support/settled';
 
 const paper = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
   subjects,
@@ -104,8 +104,8 @@ test.describe('home feed', () => {
     expect(await layer.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
     await page.mouse.click(at.x, at.y);
     await page.clock.resume();
+    await pastTimers(page);
     await expect(papers.first()).toBeVisible();
-    // A tap opens its viewer within the click itself, and the screen has come in since.
     await expect(page).toHaveURL(/#\/papers$/);
     await expect(page.locator('[data-page-path^="/viewer"]')).toHaveCount(0);
     // Once in, the list takes taps.
@@ -187,6 +187,7 @@ test.describe('home feed', () => {
   });
 
   test('taps that read a missing field, and a tap on the heading, open nothing', async ({ page }) => {
+    await page.clock.install();
     await openFeed(page, {
       departments: {
         Civil: { fields: { department: 'Civil', image: okImage } },
@@ -209,8 +210,7 @@ test.describe('home feed', () => {
       items(page, 'Recent updates').first(),
     ]) {
       await target.click();
-      // A tap opens its page or chooser within the click; what it drew is on screen two frames on.
-      await framesDrawn(page);
+      await pastTimers(page);
       await expect(page.locator('[data-page-path]')).toHaveCount(1);
       await expect(chooser).toHaveCount(0);
     }

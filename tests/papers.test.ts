@@ -3,6 +3,7 @@ import { expect, deleteDoc, openApp, setDoc, test } from './support/app';
 import { expectCardsAfterFling, expectOnlyNearbyDrawn, fling } from './support/lists';
 import { ago, catalogue, day, demoPdf, hour, minute, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
+import { pastTimers } from './support/settled';
 
 const paper = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
   subjects,
@@ -145,6 +146,7 @@ test.describe('previous-year papers', () => {
   });
 
   test('a tap on a paper without a usable url opens nothing', async ({ page }) => {
+    await page.clock.install();
     await openPapers(page, {
       a: paper('No url', minute, { url: null }),
       b: paper('Url as number', 2 * minute, { url: 12 }),
@@ -155,7 +157,7 @@ test.describe('previous-year papers', () => {
     const before = await address();
     for (const i of [0, 1]) {
       await rows(page).nth(i).click();
-      // A tap opens its viewer within the click itself: the address would have moved by now.
+      await pastTimers(page);
       expect(await address()).toBe(before);
       await expect(viewer).toHaveCount(0);
     }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { consoleLines, expect, openApp, openSplash, test } from './support/app';
-import { framesDrawn } from './support/settled';
+import { framesDrawn, pastTimers } from './support/settled';
 
 test.describe('start-up and home shell', () => {
   test('the splash shows name and motto, then the shell replaces it after half a second on "Feeds"', async ({
@@ -275,11 +275,10 @@ test.describe('start-up and home shell', () => {
         await held;
         await route.continue();
       });
-      await page.goto('/');
-      await expect(page.locator('[data-page-path="/"]').getByText('Learning Excellence')).toBeVisible();
-      // Past the half second: still the splash, no empty shell.
-      await splashWaitOver(page);
-      await framesDrawn(page);
+      await openSplash(page);
+      // Well past the half second: still the splash, no empty shell.
+      await page.clock.resume();
+      await pastTimers(page, 1500);
       await expect(page.getByText('Learning Excellence')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
       release();
@@ -320,7 +319,7 @@ test.describe('start-up and home shell', () => {
         }
         await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
         await expect(page.getByText('All Departments')).toBeVisible({ timeout: 10_000 });
-        // Start-up is over once the lists have answered too; what that could still draw is on screen then.
+        // Start-up is over once the lists have answered too: what it could still draw is on screen then.
         await startupMark(page, 'varnel:first-tab-answered');
         await framesDrawn(page);
         await expect(pages(page)).toHaveCount(1);

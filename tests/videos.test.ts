@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ago, catalogue, day, type Doc, type Fields } from './support/catalogue';
 import { consoleLines, expect, openApp, test } from './support/app';
 import { okImage, servePictures } from './support/pictures';
-import { framesDrawn } from './support/settled';
+import { pastTimers } from './support/settled';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -104,14 +104,24 @@ test.describe('video list', () => {
   });
 
   test('a list that fits on the screen and never moves asks for nothing more', async ({ page }) => {
+    await page.clock.install();
+    // The message hides by itself after a while: note whether it ever shows.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.body?.textContent?.includes('Please wait...')) return;
+        (window as { askedForMore?: boolean }).askedForMore = true;
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await openVideos(page, videos(1));
     await expect(items(page)).toHaveCount(1);
+    // Its picture is in, so its row has its last height, and the list has measured it.
+    await expect(items(page).getByTestId('picture-box')).toHaveAttribute('data-state', 'loaded');
     // It fits: nothing to scroll, so no scroll can bring it to its end.
     expect(await scroller(page).evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
-    // The list has measured its row and drawn the frames after: anything it asked for would show now.
-    await expect(items(page).first().locator('img')).toHaveAttribute('alt', 'Video 01');
-    await framesDrawn(page);
+    await pastTimers(page);
     await expect(pleaseWait(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { askedForMore?: boolean }).askedForMore)).toBeUndefined();
   });
 
   test('an empty collection shows "Error: No Data Available"', async ({ page }) => {
@@ -125,6 +135,7 @@ test.describe('video list', () => {
     const docs = videos(4);
     delete docs.v04!.fields.thumbnail;
     delete docs.v03!.fields.id;
+    await page.clock.install();
     await openVideos(page, docs);
     await expect.poll(() => loaded(page)).toBe(4);
     await expect(items(page).nth(0).getByTestId('error-placeholder')).toBeVisible();
@@ -132,7 +143,7 @@ test.describe('video list', () => {
     const address = () => page.evaluate(() => location.href);
     const before = await address();
     await items(page).nth(1).getByRole('button', { name: 'Video 03' }).click();
-    // A tap opens the player within the click itself: the address would have moved by now.
+    await pastTimers(page);
     expect(await address()).toBe(before);
     await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
     await expect(list(page)).toBeVisible();
@@ -411,6 +422,7 @@ test.describe('video player', () => {
   });
 
   test('a link to a single video plays it and nothing follows it', async ({ page }) => {
+    await page.clock.install();
     await servePictures(page);
     await page.addInitScript(() => {
       (window as unknown as { varnelDemo: Record<string, unknown> }).varnelDemo = {
@@ -421,8 +433,8 @@ test.describe('video player', () => {
     // The deep link names one video: no list to follow on from.
     await expect(box(page)).toContainText('yt01');
     await expect(strip(page)).toHaveAttribute('data-state', 'ended', { timeout: 5000 });
-    // A video that follows is loaded, and its message drawn, with the report of the end.
-    await framesDrawn(page);
+    // Past the end by longer than a video: one that followed would be loaded, and said so.
+    await pastTimers(page, 2000);
     await expect(page.getByText('Next Video Started!')).toHaveCount(0);
     await expect(box(page)).toContainText('yt01');
   });

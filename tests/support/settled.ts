@@ -29,3 +29,13 @@ export async function animationsFinished(page: Page): Promise<void> {
     )
     .toBe(0);
 }
+
+/**
+ * Moves the page's clock (which the test installed) past any wait a step may have started, such as
+ * a double tap's window or a slide, then lets what those timers drew reach the screen: a check that
+ * nothing happened is made once it could have.
+ */
+export async function pastTimers(page: Page, ms = 1000): Promise<void> {
+  await page.clock.runFor(ms);
+  await framesDrawn(page);
+}
