@@ -5,7 +5,7 @@
  * order instead of newest first is visible; a few documents lack a field, so
  * the error placeholders are drawn too.
  */
-import { ago, catalogue, hour, type Doc } from '../tests/catalogue';
+import { ago, catalogue, hour, type Doc } from '../tests/support/catalogue';
 
 export interface LongListOptions {
   papers: number;

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, openSplash, setDoc, test } from './fixtures';
-import { ago, demoImage, demoPdf } from './catalogue';
+import { expect, openApp, openSplash, setDoc, test } from './support/app';
+import { ago, demoImage, demoPdf } from './support/catalogue';
+import { animationsFinished } from './support/settled';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Violation = AxeResults['violations'][number];
@@ -171,7 +172,7 @@ test.describe('accessibility of every screen (axe: no serious or critical findin
     test(name, async ({ page }) => {
       await reach(page);
       // Let entering slides and fades finish: axe reads the colours as drawn.
-      await page.waitForTimeout(500);
+      await animationsFinished(page);
       expect(await audit(page, during)).toEqual([]);
       await after?.(page);
     });
@@ -186,7 +187,7 @@ test.describe('accessibility of every screen in the dark theme', () => {
   for (const { name, reach, during } of screens.filter((s) => s.name !== 'splash')) {
     test(name, async ({ page }) => {
       await reach(page);
-      await page.waitForTimeout(500);
+      await animationsFinished(page);
       await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
       expect(await audit(page, during)).toEqual([]);
     });
@@ -330,7 +331,7 @@ test.describe('the keyboard walks each screen in reading order, and shows where 
   for (const { name, reach } of screens.filter((s) => s.name !== 'splash')) {
     test(name, async ({ page }) => {
       await reach(page);
-      await page.waitForTimeout(500);
+      await animationsFinished(page);
       // From wherever reaching it left focus to the end (or once round a dialog); then the screen.
       await tabStops(page);
       const walk = await tabStops(page);
@@ -384,9 +385,13 @@ test.describe('the keyboard walks each screen in reading order, and shows where 
       expect(focused).toBe(second);
       const third = await rowName(page.getByTestId('paper-row').nth(2));
 
-      await page.locator('[data-list-scroller]').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      const scroller = page.locator('[data-list-scroller]');
+      await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
       await expect(page.getByTestId('paper-row').getByText(second!, { exact: true })).not.toBeInViewport();
-      await page.waitForTimeout(300); // past the scroll's end: rows not kept are gone by now
+      // Drawn for the end: the rows there are in, and the fourth, beyond the rows kept round the
+      // focused one, is gone.
+      await expect(page.getByTestId('paper-row').last()).toBeInViewport();
+      await expect(scroller.locator('[data-index="3"]')).toHaveCount(0);
       expect(await focusedName(page)).toBe(second);
       // Two newer papers come in above it: the row kept is still the focused one, not its old place.
       for (const id of ['newer-a', 'newer-b'])

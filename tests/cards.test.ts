@@ -1,7 +1,7 @@
 import { notesRoute } from '@/study/studyAddresses';
-import { expect, openApp, test } from './fixtures';
-import { ago, catalogue, day, demoPdf, minute, type Fields } from './catalogue';
-import { brokenImage, okImage, refusedImage, servePictures } from './pictures';
+import { expect, openApp, test } from './support/app';
+import { ago, catalogue, day, demoPdf, minute, type Fields } from './support/catalogue';
+import { brokenImage, okImage, refusedImage, servePictures } from './support/pictures';
 
 const department = (name: string, image = okImage): Fields => ({
   department: name,

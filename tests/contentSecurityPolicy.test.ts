@@ -1,6 +1,6 @@
 import { viewerRoute } from '@/reader/viewerAddress';
-import { expect, openApp, test } from './fixtures';
-import { underPolicy } from './policy';
+import { expect, openApp, test } from './support/app';
+import { underPolicy } from './support/policy';
 
 test.describe("under the hosting's Content-Security-Policy", () => {
   test('the shell, its lists and pictures work', async ({ page, baseURL }) => {

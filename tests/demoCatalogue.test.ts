@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { eachDocument, parseCatalogue } from '../src/models/catalogueFile';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test } from './support/app';
 
 const bundled = parseCatalogue(
   readFileSync(new URL('../demo/catalogue.json', import.meta.url), 'utf8'),

@@ -1,19 +1,12 @@
 import { viewerRoute } from '@/reader/viewerAddress';
 import { notesRoute } from '@/study/studyAddresses';
 import type { Page } from '@playwright/test';
-import {
-  deleteDoc,
-  expect,
-  expectCardsAfterFling,
-  expectDrawnOnTop,
-  expectOnlyNearbyDrawn,
-  fling,
-  openApp,
-  setDoc,
-  test,
-} from './fixtures';
-import { catalogue, demoPdf, type Doc, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import { deleteDoc, expect, openApp, setDoc, test } from './support/app';
+import { drawnAt, expectCardsAfterFling, expectOnlyNearbyDrawn, fling } from './support/lists';
+import { expectDrawnOnTop } from './support/onTop';
+import { catalogue, demoPdf, type Doc, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { pastTimers } from './support/settled';
 
 const syllabusPdf = '/demo/pdf/syllabus-test.pdf';
 
@@ -29,7 +22,13 @@ function dept(name: string, semesters: string[] = [], extra: Fields = {}): Doc {
 const cells = (page: Page) => page.getByTestId('department-cell');
 const chooser = (page: Page) => page.getByRole('dialog');
 const semesterRows = (page: Page) => chooser(page).getByTestId('semester-row');
-
+const semesterRow = '[role="dialog"] [data-testid="semester-row"]';
+/** Whether the chooser is still fading in (and so takes no taps). */
+const chooserComingIn = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.querySelector('[role="dialog"]')?.closest('.MuiDialog-root');
+    return !!root && getComputedStyle(root).pointerEvents === 'none';
+  });
 async function openDepartments(page: Page, departments: Record<string, Doc>) {
   await servePictures(page);
   await openApp(page, { catalogue: catalogue({ departments }) });
@@ -173,13 +172,19 @@ test.describe('departments tab', () => {
   });
 
   test('a tap on a department whose name or syllabus is not text opens nothing', async ({ page }) => {
+    await page.clock.install();
     await openDepartments(page, {
+      Aeronautical: dept('Aeronautical'),
       'No syllabus': dept('No syllabus', [], { syllabus: null }),
       'Syllabus as number': dept('Syllabus as number', [], { syllabus: 3 }),
     });
+    // One that can open does, so the chooser's code is in: one opened below would come with its tap.
+    await openChooser(page, 'Aeronautical');
+    await chooser(page).getByRole('button', { name: 'Close' }).click();
+    await expect(chooser(page)).toHaveCount(0);
     for (const name of ['No syllabus', 'Syllabus as number']) {
       await cells(page).filter({ hasText: name }).click();
-      await page.waitForTimeout(300);
+      await pastTimers(page);
       await expect(chooser(page)).toHaveCount(0);
     }
   });
@@ -190,16 +195,23 @@ test.describe('semester chooser', () => {
     page,
   }) => {
     const semesters = Array.from({ length: 12 }, (_, i) => `Semester ${i + 1}`);
+    await page.clock.install();
     await openDepartments(page, { IT: dept('IT', semesters) });
     const cell = (await cells(page).first().boundingBox())!;
-    // A person's double tap: the second comes a moment later, while the new screen comes in.
-    for (const pause of [150, 0]) {
-      await page.mouse.click(cell.x + cell.width / 2, cell.y + cell.height / 2);
-      await page.waitForTimeout(pause);
-    }
+    const at = { x: cell.x + cell.width / 2, y: cell.y + cell.height / 2 };
+    // A person's double tap: the second comes while the chooser comes in. Time moves a millisecond
+    // at a time between the taps, so it is still coming in, however long the machine takes.
+    await page.clock.pauseAt(Date.now() + 100);
+    await page.mouse.click(at.x, at.y);
+    // Until a semester of the chooser coming in lies under the point.
+    for (let ms = 0; ms < 200 && !(await drawnAt(page, semesterRow, at)); ms++) await page.clock.runFor(1);
+    expect(await drawnAt(page, semesterRow, at)).toBe(true);
+    expect(await chooserComingIn(page)).toBe(true);
+    await page.mouse.click(at.x, at.y);
+    // Past the wait that tells a single tap on a semester from a double one.
+    await page.clock.resume();
+    await pastTimers(page);
     await expect(chooser(page).getByRole('heading', { name: 'IT' })).toBeVisible();
-    await page.waitForTimeout(1000);
-    await expect(chooser(page)).toBeVisible();
     await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(0);
     // Once in, a tap on a semester opens its notes.
     await semesterRows(page).first().click();
@@ -295,10 +307,12 @@ test.describe('semester chooser', () => {
   });
 
   test('a double tap on a semester opens nothing and leaves the chooser open', async ({ page }) => {
+    await page.clock.install();
     await openDepartments(page, { Aeronautical: dept('Aeronautical', ['Semester 1', 'Semester 2']) });
     await openChooser(page, 'Aeronautical');
     await semesterRows(page).nth(0).getByRole('button').dblclick();
-    await page.waitForTimeout(700);
+    // Past the wait that tells a single tap from a double one: neither tap acts.
+    await pastTimers(page);
     await expect(chooser(page)).toBeVisible();
     await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(0);
   });
@@ -306,6 +320,7 @@ test.describe('semester chooser', () => {
   test('a single tap closes the chooser and opens exactly one notes list for that semester', async ({
     page,
   }) => {
+    await page.clock.install();
     await openDepartments(page, { Aeronautical: dept('Aeronautical', ['Semester 1', 'Semester 2']) });
     await openChooser(page, 'Aeronautical');
     await semesterRows(page).nth(1).getByRole('button').click();
@@ -314,7 +329,8 @@ test.describe('semester chooser', () => {
     expect(await notes.getAttribute('data-page-path')).toBe(
       notesRoute.build({ department: 'Aeronautical', semester: 'Semester 2' }),
     );
-    await page.waitForTimeout(700);
+    // Well past the wait that tells a single tap from a double one: no second list follows.
+    await pastTimers(page);
     await expect(notes).toHaveCount(1);
     await page.goBack();
     await expect(notes).toHaveCount(0);

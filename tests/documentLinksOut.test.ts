@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { viewerRoute } from '@/reader/viewerAddress';
-import { expect, openApp, test } from './fixtures';
-import { makeLinked } from './troublePdfs';
+import { expect, openApp, test } from './support/app';
+import { makeLinked } from './support/troublePdfs';
 
 const host = 'https://linked.test';
 

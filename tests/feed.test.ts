@@ -1,8 +1,10 @@
 import { viewerRoute } from '@/reader/viewerAddress';
 import type { Page } from '@playwright/test';
-import { expect, openApp, setDoc, test } from './fixtures';
-import { ago, catalogue, day, demoPdf, hour, type Doc, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import { expect, openApp, setDoc, test } from './support/app';
+import { ago, catalogue, day, demoPdf, hour, type Doc, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { drawnAt } from './support/lists';
+import { pastTimers } from './support/settled';
 
 const paper = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
   subjects,
@@ -86,17 +88,25 @@ test.describe('home feed', () => {
   test('a double tap on "See all" opens the papers list only, not a paper beneath the second tap', async ({
     page,
   }) => {
+    await page.clock.install();
     await openFeed(page, { pqyp: sevenPapers });
     const seeAll = (await page.getByRole('button', { name: 'See all' }).boundingBox())!;
+    const at = { x: seeAll.x + seeAll.width / 2, y: seeAll.y + seeAll.height / 2 };
     const papers = page.locator('[data-page-path="/papers"]').getByTestId('paper-row');
+    // A person's double tap: the second comes while the new screen comes in. Time stands still
+    // between the taps, so the screen is still coming in, however long the machine takes.
+    await page.clock.pauseAt(Date.now() + 100);
+    await page.mouse.click(at.x, at.y);
     // Wherever "See all" is, a paper of the list coming in lies under it at some moment.
-    // A person's double tap: the second comes a moment later, while the new screen comes in.
-    for (const pause of [150, 0]) {
-      await page.mouse.click(seeAll.x + seeAll.width / 2, seeAll.y + seeAll.height / 2);
-      await page.waitForTimeout(pause);
-    }
+    await expect
+      .poll(() => drawnAt(page, '[data-page-path="/papers"] [data-testid="paper-row"]', at))
+      .toBe(true);
+    const layer = page.locator('[data-page-path="/papers"]');
+    expect(await layer.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    await page.mouse.click(at.x, at.y);
+    await page.clock.resume();
+    await pastTimers(page);
     await expect(papers.first()).toBeVisible();
-    await page.waitForTimeout(1000);
     await expect(page).toHaveURL(/#\/papers$/);
     await expect(page.locator('[data-page-path^="/viewer"]')).toHaveCount(0);
     // Once in, the list takes taps.
@@ -176,21 +186,32 @@ test.describe('home feed', () => {
   });
 
   test('taps that read a missing field, and a tap on the heading, open nothing', async ({ page }) => {
+    await page.clock.install();
     await openFeed(page, {
-      departments: { Civil: { fields: { department: 'Civil', image: okImage } } },
+      departments: {
+        Civil: { fields: { department: 'Civil', image: okImage } },
+        Mining: { fields: { department: 'Mining', image: okImage, syllabus: demoPdf } },
+      },
       pqyp: docs({ a: paper('Networks', hour, { url: 5 }) }),
       recentlyBeUpadtes: docs({ r: recent('Compilers', hour, { url: null }) }),
     });
+    // A department that can open its chooser does, so the chooser's code is in: one opened by a
+    // tap below would be drawn with that tap.
+    await items(page, 'Departments').filter({ hasText: 'Mining' }).click();
+    const chooser = page.getByRole('dialog');
+    await expect(chooser.getByRole('heading', { name: 'Mining' })).toBeVisible();
+    await chooser.getByRole('button', { name: 'Close' }).click();
+    await expect(chooser).toHaveCount(0);
     for (const target of [
       page.getByRole('heading', { name: 'All Departments' }),
-      items(page, 'Departments').first(),
+      items(page, 'Departments').filter({ hasText: 'Civil' }),
       items(page, 'Question papers').first(),
       items(page, 'Recent updates').first(),
     ]) {
       await target.click();
-      await page.waitForTimeout(400);
+      await pastTimers(page);
       await expect(page.locator('[data-page-path]')).toHaveCount(1);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(chooser).toHaveCount(0);
     }
   });
 

@@ -4,10 +4,10 @@ import type { CDPSession } from '@playwright/test';
 import { parseCatalogue } from '../src/models/catalogueFile';
 import { prepareIndex } from '../src/models/preparedSearchIndex';
 import { packEntries, preparedIndexFormat, searchEntries } from '../src/models/searchIndexFormat';
-import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-import { catalogue, type Doc, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, test } from './support/app';
+import { catalogue, type Doc, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
 
 /**
  * A generated hostile catalogue through every list: wrong kinds, huge strings,
@@ -154,6 +154,53 @@ function watch(page: Page) {
   return problems;
 }
 
+/**
+ * Turns the wheel over `scroller`, once it takes it (a screen sliding in does not), and waits until
+ * it has moved and drawn rows where it came to.
+ */
+async function scrolledAndDrawn(page: Page, scroller: Locator, by: number) {
+  let at = { x: 0, y: 0 };
+  await expect
+    .poll(async () => {
+      const centre = await scroller.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        return el.contains(document.elementFromPoint(x, y)) ? { x, y } : undefined;
+      });
+      if (centre) at = centre;
+      return centre !== undefined;
+    })
+    .toBe(true);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.wheel(0, by);
+  // Come to rest, moved (a list of broken rows may be no taller than the screen: then it stays).
+  let before = -1;
+  await expect
+    .poll(
+      async () => {
+        const { top, scrolls } = await scroller.evaluate((el) => ({
+          top: el.scrollTop,
+          scrolls: el.scrollHeight > el.clientHeight,
+        }));
+        const resting = top === before && (top > 0 || !scrolls);
+        before = top;
+        return resting;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  await expect
+    .poll(() =>
+      scroller.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return !!document
+          .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          ?.closest('[data-index]');
+      }),
+    )
+    .toBe(true);
+}
+
 for (const seed of [1, 2]) {
   test(`a hostile catalogue (seed ${seed}) breaks no list and requests only http(s)`, async ({ page }) => {
     test.setTimeout(60_000);
@@ -166,17 +213,17 @@ for (const seed of [1, 2]) {
     await openApp(page, { catalogue: fuzz.text });
     await expect(page.getByRole('heading', { name: 'All Departments' })).toBeVisible();
     await page.getByRole('button', { name: 'Departments' }).click();
-    await page.waitForTimeout(300);
+    await expect(page.getByTestId('department-cell').first()).toBeVisible();
     await page.getByRole('button', { name: 'Videos' }).click();
-    await page.waitForTimeout(300);
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(300);
+    const videos = page.locator('[data-list-scroller]', { has: page.getByRole('list', { name: 'Videos' }) });
+    await expect(videos.getByRole('listitem').first()).toBeVisible();
+    await scrolledAndDrawn(page, videos, 4000);
     await page.getByRole('button', { name: 'Feeds' }).click();
     await page.getByRole('button', { name: 'See all' }).click();
     const papers = page.locator('[data-page-path="/papers"]');
     await expect(papers.getByRole('heading', { name: 'Previous Year Questions Papers' })).toBeVisible();
-    await page.mouse.wheel(0, 6000);
-    await page.waitForTimeout(300);
+    await expect(papers.getByTestId('paper-row').first()).toBeVisible();
+    await scrolledAndDrawn(page, papers.locator('[data-list-scroller]'), 6000);
 
     // A notes list, opened by its address (a new load: only the address's hash differs).
     await page.goto('about:blank');

@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { notesRoute } from '@/study/studyAddresses';
 import type { BrowserContext, Page } from '@playwright/test';
-import { consoleLines, expect, test } from './fixtures';
-import { ago, catalogue, hour, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
-import { makePdf } from './viewerPdfs';
+import { consoleLines, expect, test } from './support/app';
+import { ago, catalogue, hour, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { makePdf } from './support/viewerPdfs';
+import { drawn } from './support/viewer';
 import { withGptSources } from '../vite/gptSources';
-import { servedPolicy, underPolicy } from './policy';
-import { ownBuild, type OwnBuild } from './ownBuild';
+import { servedPolicy, underPolicy } from './support/policy';
+import { ownBuild, type OwnBuild } from './support/ownBuild';
+import { notesScreen, viewer } from './support/screens';
 
 /**
  * The web build configured for Google Publisher Tag, built on its own so the other UI tests
@@ -22,7 +24,7 @@ const gptEnv = {
 };
 const ad = `RewardedAd(${gptEnv.VITE_GPT_REWARDED_PATH})`;
 const gptScript = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
-const standIn = readFileSync(new URL('./gptStandIn.js', import.meta.url), 'utf8');
+const standIn = readFileSync(new URL('./fixtures/gptStandIn.js', import.meta.url), 'utf8');
 const policy = withGptSources(servedPolicy, true);
 
 const department = 'Civil';
@@ -97,9 +99,6 @@ const calls = (page: Page) =>
 const named = (list: Call[], name: string, unit?: string) =>
   list.filter(([n, u]) => n === name && (unit === undefined || u === unit));
 
-const notesScreen = (page: Page) => page.locator('[data-page-path^="/notes"]');
-const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
-
 async function openNotes(page: Page) {
   await page.goto(`${origin}/#${notesRoute.build({ department, semester })}`);
   await expect(notesScreen(page).getByRole('heading', { name: department })).toBeVisible({ timeout: 10_000 });
@@ -138,9 +137,7 @@ test.describe('web ads through Google Publisher Tag', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(viewer(page).getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
-    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
-      timeout: 15_000,
-    });
+    await drawn(viewer(page));
     expect(lines.filter((l) => l.startsWith(ad) || l.startsWith('ad '))).toEqual([
       `${ad} loaded.`,
       'ad onAdShowedFullScreenContent.',

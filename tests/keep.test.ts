@@ -1,10 +1,13 @@
 import { viewerRoute } from '@/reader/viewerAddress';
 import { notesRoute } from '@/study/studyAddresses';
 import type { Page } from '@playwright/test';
-import { deleteDoc, expect, openApp, setDoc, test } from './fixtures';
-import { ago, catalogue, day, demoPdf, hour, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
-import { makePdf } from './viewerPdfs';
+import { deleteDoc, expect, openApp, setDoc, test } from './support/app';
+import { ago, catalogue, day, demoPdf, hour, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { makePdf } from './support/viewerPdfs';
+import { keptPage, keptRecords } from './support/keptRecords';
+import { drawn } from './support/viewer';
+import { adDialog, notesScreen, viewer } from './support/screens';
 
 const department = 'Civil';
 const semester = 'Semester 3';
@@ -56,12 +59,8 @@ const keepCatalogue = catalogue({
 });
 
 const notesPath = notesRoute.build({ department, semester });
-const notesScreen = (page: Page) => page.locator('[data-page-path^="/notes"]');
-const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
-const adDialog = (page: Page) => page.getByRole('dialog', { name: 'Rewarded ad' });
 const savedScreen = (page: Page) => page.locator('[data-page-path="/saved"]');
 const downloadsScreen = (page: Page) => page.locator('[data-page-path="/downloads"]');
-const pageOne = (page: Page) => viewer(page).locator('.page[data-page-number="1"]');
 
 /** Serves each document (a few pages, its title on them); `failing` answers 500 until it is emptied. */
 async function serveDocuments(page: Page, failing: Set<string> = new Set()) {
@@ -117,7 +116,7 @@ test.describe('saved items', () => {
     await viewer(page).getByRole('button', { name: 'Back' }).click();
     // Both written on the device before the reload, which would cut a pending write off.
     await expect
-      .poll(async () => (await keptKeys(page)).filter((k) => k.startsWith('saved/')).length)
+      .poll(async () => Object.keys(await keptRecords(page)).filter((k) => k.startsWith('saved/')).length)
       .toBe(2);
 
     await page.reload();
@@ -167,7 +166,7 @@ test.describe('saved items', () => {
     await save.click();
     await expect(save).toHaveAttribute('aria-pressed', 'true');
     // The button shows the save at once; a reload before the device has written it would cut it off.
-    await expect.poll(() => keptKeys(page)).toContain('saved/video//yt01');
+    await expect.poll(async () => Object.keys(await keptRecords(page))).toContain('saved/video//yt01');
 
     await page.reload();
     await expect(player).toBeVisible({ timeout: 10_000 });
@@ -199,14 +198,14 @@ test.describe('a viewer opened by its link', () => {
     const items = savedScreen(page).getByTestId('saved-item');
     await expect(items).toHaveText([/^Fluid MechanicsPaper$/]);
     await items.getByRole('button', { name: /^Fluid Mechanics/ }).click();
-    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await drawn(viewer(page));
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('an address the catalogue does not hold opens without a Save button', async ({ page }) => {
     await serveDocuments(page);
     await start(page, viewerRoute.build({ url: address('Elsewhere'), title: 'Fluid Mechanics' }));
-    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await drawn(viewer(page));
     await expect(viewer(page).getByRole('heading', { name: 'Fluid Mechanics' })).toBeVisible();
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveCount(0);
   });
@@ -243,7 +242,7 @@ test.describe('a semester saved for offline', () => {
     // Online, a saved note opens at once too (this also brings the viewer's code in before the network goes).
     await notesScreen(page).getByRole('button', { name: 'Open Notes' }).first().click();
     await expect(adDialog(page)).toHaveCount(0);
-    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await drawn(viewer(page));
     await viewer(page).getByRole('button', { name: 'Back' }).click();
 
     await goOffline(page);
@@ -255,9 +254,7 @@ test.describe('a semester saved for offline', () => {
     await expect(adDialog(page)).toHaveCount(0);
     const hydraulics = page.locator('[data-page-path*="Hydraulics"]');
     await expect(hydraulics.getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
-    await expect(hydraulics.locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
-      timeout: 15_000,
-    });
+    await drawn(hydraulics);
     await expect(hydraulics.getByRole('alert')).toHaveCount(0);
   });
 
@@ -415,12 +412,12 @@ test.describe('continue reading', () => {
     await expect(page.getByRole('region', { name: 'Continue reading' })).toHaveCount(0);
 
     await page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first().click();
-    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await drawn(viewer(page));
     await page.getByTestId('page-indicator').click();
     await page.getByRole('textbox', { name: 'Page (1–5)' }).fill('4');
     await page.getByRole('button', { name: 'Go' }).click();
     await expect(page.getByTestId('page-indicator')).toHaveText('4 / 5');
-    await page.waitForTimeout(600);
+    await expect.poll(() => keptPage(page, address('Fluid Mechanics'))).toBe(4);
     await viewer(page).getByRole('button', { name: 'Back' }).click();
 
     const section = page.getByRole('region', { name: 'Continue reading' });
@@ -432,31 +429,6 @@ test.describe('continue reading', () => {
     await viewer(page).getByRole('button', { name: 'Back' }).click();
   });
 });
-
-/** The keys of what the app keeps on the device (its IndexedDB store of records). */
-function keptKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('varnel-keep');
-        // Not there yet: it is not made here (the app makes it with its store).
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          try {
-            const request = db.transaction('records', 'readonly').objectStore('records').getAllKeys();
-            request.onsuccess = () => resolve(request.result.map(String));
-            request.onerror = () => resolve([]);
-          } catch {
-            resolve([]);
-          } finally {
-            db.close();
-          }
-        };
-      }),
-  );
-}
 
 test.describe('a cold restart offline', () => {
   // The app shell comes from the service worker here (elsewhere it is blocked).
@@ -482,14 +454,16 @@ test.describe('a cold restart offline', () => {
     // A paper read and saved.
     const paperRow = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
     await paperRow.getByRole('button').click();
-    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await drawn(viewer(page));
     const paperTitle = await viewer(page).getByRole('heading').first().innerText();
     await viewer(page).getByRole('button', { name: 'Save' }).click();
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
     await viewer(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('region', { name: 'Continue reading' })).toContainText(paperTitle);
     // The feed draws the record at once; leaving the page before its write to the device ends would lose it.
-    await expect.poll(() => keptKeys(page)).toContainEqual(expect.stringMatching(/^recent\//));
+    await expect
+      .poll(() => keptRecords(page).then(Object.keys))
+      .toContainEqual(expect.stringMatching(/^recent\//));
 
     // A semester saved for offline.
     const demoNotes = notesRoute.build({ department: 'Mechanical', semester: 'Semester 1' });
@@ -517,7 +491,7 @@ test.describe('a cold restart offline', () => {
     await expect(open).toHaveCount(3, { timeout: 10_000 });
     await open.first().click();
     await expect(adDialog(page)).toHaveCount(0);
-    await expect(pageOne(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+    await drawn(viewer(page));
     await expect(viewer(page).getByRole('alert')).toHaveCount(0);
   });
 });

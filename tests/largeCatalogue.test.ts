@@ -1,10 +1,10 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test } from './fixtures';
-import { ago, catalogue, demoPdf, minute, type Doc } from './catalogue';
-import { okImage, servePictures } from './pictures';
-import { ownBuild, type OwnBuild } from './ownBuild';
+import { expect, test } from './support/app';
+import { ago, catalogue, demoPdf, minute, type Doc } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { ownBuild, type OwnBuild } from './support/ownBuild';
 
 /**
  * A demo build whose catalogue file is about 6 MB (thousands of papers, notes and videos): it
@@ -16,6 +16,8 @@ const department = 'Civil';
 const semester = 'Semester 1';
 const many = (make: (i: number) => Doc['fields']): Record<string, Doc> =>
   Object.fromEntries(Array.from({ length: count }, (_, i) => [`d${i}`, { fields: make(i) }]));
+// A fixed moment, so the file is the same at every run: a build reused from an earlier run holds it too.
+const written = Date.UTC(2025, 0, 1);
 const words = (i: number, n: number) =>
   Array.from({ length: n }, (_, k) => `word${(i * 7 + k) % 997}`).join(' ');
 
@@ -30,7 +32,7 @@ const text = catalogue({
     title: `Note ${i} ${words(i, 8)}`,
     semester,
     thumbnail: okImage,
-    timestamp: ago(i * minute),
+    timestamp: ago(i * minute, written),
     url: demoPdf,
   })),
   pqyp: many((i) => ({
@@ -38,7 +40,7 @@ const text = catalogue({
     year: '2024',
     branch: 'Civil',
     thumbnail: okImage,
-    timestamp: ago(i * minute),
+    timestamp: ago(i * minute, written),
     url: demoPdf,
   })),
   recentlyBeUpadtes: many((i) => ({
@@ -46,13 +48,13 @@ const text = catalogue({
     semester,
     branch: 'Civil',
     thumbnail: okImage,
-    timestamp: ago(i * minute),
+    timestamp: ago(i * minute, written),
     url: demoPdf,
   })),
   btechVideos: many((i) => ({
     title: `Video ${i}`,
     thumbnail: okImage,
-    timestamp: ago(i * minute),
+    timestamp: ago(i * minute, written),
     id: `v${String(i).padStart(10, '0')}`,
     description: words(i, 100),
   })),

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { viewerRoute } from '@/reader/viewerAddress';
-import { expect, openApp, test } from './fixtures';
-import { makePdf } from './viewerPdfs';
+import { expect, openApp, test } from './support/app';
+import { makePdf } from './support/viewerPdfs';
 
 // A note of the demo catalogue, as the catalogue writes its address.
 const note = '/demo/pdf/cse-sem1-programming-in-c.pdf';

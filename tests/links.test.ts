@@ -2,7 +2,7 @@ import { searchRoute } from '@/search/searchAddress';
 import { papersRoute } from '@/study/studyAddresses';
 import { videoRoute } from '@/videos/videoAddress';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test } from './support/app';
 
 const shellTabs = (page: Page) => page.getByRole('button', { name: 'Feeds' });
 

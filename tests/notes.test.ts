@@ -1,10 +1,12 @@
 import { viewerRoute } from '@/reader/viewerAddress';
 import { notesRoute } from '@/study/studyAddresses';
 import type { Page } from '@playwright/test';
-import { consoleLines, expect, openApp, setDoc, test } from './fixtures';
-import { ago, catalogue, day, hour, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
-import { makePdf } from './viewerPdfs';
+import { consoleLines, expect, openApp, setDoc, test } from './support/app';
+import { ago, catalogue, day, hour, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { makePdf } from './support/viewerPdfs';
+import { drawn } from './support/viewer';
+import { adDialog, viewer } from './support/screens';
 
 type Outcome = 'ok' | 'fail';
 interface AdOptions {
@@ -59,8 +61,6 @@ const screen = (page: Page) => page.locator('[data-page-path^="/notes"]');
 const rows = (page: Page) => screen(page).getByTestId('note-row');
 const unlockButtons = (page: Page) =>
   screen(page).getByRole('button', { name: 'Watch Video to Unlock Notes' });
-const adDialog = (page: Page) => page.getByRole('dialog', { name: 'Rewarded ad' });
-const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
 
 const count = (lines: string[], line: string) => lines.filter((l) => l === line).length;
 
@@ -215,9 +215,7 @@ test.describe('rewarded unlock', () => {
     await dialog.getByRole('button', { name: 'Close ad' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(viewer(page).getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
-    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
-      timeout: 15_000,
-    });
+    await drawn(viewer(page));
     // The ad was replaced: a new one loads for the next note.
     await expect.poll(() => count(lines, dismissedLine)).toBe(1);
     await expect.poll(() => count(lines, loadedLine)).toBe(2);
@@ -230,8 +228,10 @@ test.describe('rewarded unlock', () => {
   });
 
   test('a press before the ad has loaded logs the warning and does nothing else', async ({ page }) => {
-    // A slow load, so the press surely comes first even on a busy machine.
+    // Time moves only when the test moves it past the load's 4 s, so the press surely comes first.
+    await page.clock.install();
     const lines = await openNotes(page, { loadDelayMs: 4000 });
+    await page.clock.pauseAt(Date.now() + 100);
     // Each button shows that its video is still loading.
     await expect(
       unlockButtons(page).first().getByRole('progressbar', { name: 'Loading video' }),
@@ -241,11 +241,12 @@ test.describe('rewarded unlock', () => {
     await expect.poll(() => count(lines, warning)).toBe(1);
     await expect(adDialog(page)).toHaveCount(0);
     expect(count(lines, loadedLine)).toBe(0);
-    // The first load lands; the press started no other.
-    await expect.poll(() => count(lines, loadedLine), { timeout: 8000 }).toBe(1);
+    // The first load lands; the press started no other, which would have landed 4 s after it.
+    await page.clock.runFor(4000);
+    await expect.poll(() => count(lines, loadedLine)).toBe(1);
     await expect(screen(page).getByRole('progressbar')).toHaveCount(0);
     await expect(unlockButtons(page).first()).not.toHaveAttribute('aria-busy');
-    await page.waitForTimeout(4200);
+    await page.clock.runFor(4200);
     expect(count(lines, loadedLine)).toBe(1);
     await expect(viewer(page)).toHaveCount(0);
   });
@@ -260,10 +261,11 @@ test.describe('rewarded unlock', () => {
   });
 
   test('two failed loads leave the screen without an ad; reopening it loads afresh', async ({ page }) => {
+    await page.clock.install();
     const lines = await openNotes(page, { rewardedLoad: ['fail', 'fail'], loadDelayMs: 100 });
     await expect.poll(() => count(lines, failedLine)).toBe(2);
-    await page.waitForTimeout(600);
-    // No third attempt: one had it been made would have loaded (the queue is empty).
+    // No third attempt: one had it been made would have loaded by now (the queue is empty).
+    await page.clock.runFor(1000);
     expect(count(lines, loadedLine)).toBe(0);
     for (let i = 0; i < 3; i++)
       await unlockButtons(page)
@@ -343,6 +345,7 @@ test.describe('rewarded unlock', () => {
     ];
     for (const { after, failures, loads } of cases) {
       test(`loads after the first ad: ${after.join(', ')}`, async ({ page }) => {
+        await page.clock.install();
         const lines = await openNotes(page, {
           rewardedLoad: ['ok', ...after],
           loadDelayMs: 100,
@@ -353,8 +356,8 @@ test.describe('rewarded unlock', () => {
         await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
         await expect.poll(() => count(lines, failedLine)).toBe(failures);
         await expect.poll(() => count(lines, loadedLine)).toBe(loads);
-        // Nothing more follows: a further load would have succeeded (the queue is empty).
-        await page.waitForTimeout(600);
+        // Nothing more follows: a further load would have succeeded by now (the queue is empty).
+        await page.clock.runFor(1000);
         expect(count(lines, failedLine)).toBe(failures);
         expect(count(lines, loadedLine)).toBe(loads);
       });
@@ -500,9 +503,7 @@ test.describe('no note opens without its reward', () => {
       waitForShell: false,
     });
     await expect(viewer(page).getByRole('heading', { name: 'Open paper' })).toBeVisible();
-    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
-      timeout: 15_000,
-    });
+    await drawn(viewer(page));
   });
 
   test('a reload of a note’s viewer shows it again only after its reward in this visit', async ({
@@ -527,9 +528,7 @@ test.describe('no note opens without its reward', () => {
 
     await page.reload();
     await expect(viewer(page).getByRole('heading', { name: 'Locked note' })).toBeVisible();
-    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
-      timeout: 15_000,
-    });
+    await drawn(viewer(page));
 
     // Another visit (a new tab) has no grant: the same address leads to the list.
     const other = await context.newPage();

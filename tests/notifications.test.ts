@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { consoleLines, expect, expectDrawnOnTop, openApp, test } from './fixtures';
+import { consoleLines, expect, openApp, test } from './support/app';
+import { expectDrawnOnTop } from './support/onTop';
+import { animationsFinished } from './support/settled';
 
 interface NotificationsWindow {
   varnelDemo: {
@@ -103,7 +105,8 @@ test.describe('notification dialogs', () => {
     test(`a screen opened above ${what} covers it and takes the taps`, async ({ page }) => {
       await openDialog(page);
       await expect(dialogs(page)).toBeVisible();
-      await page.waitForTimeout(300);
+      // Come in whole before the screen comes over it.
+      await animationsFinished(page);
       await select(page, '/papers');
       const papers = page.locator('[data-page-path="/papers"]');
       // Text, not role: a dialog drawn over everything hides the rest from role queries.

@@ -1,25 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test } from './support/app';
+import { pageOneHasInk } from './support/viewer';
 
 // This file is about the service worker: let it run (elsewhere it is blocked).
 test.use({ serviceWorkers: 'allow' });
-
-const firstPage = (page: Page) => page.locator('.page[data-page-number="1"]');
-
-/** Whether page 1's canvas holds ink, i.e. the document was really drawn, not just laid out. */
-async function pageOneDrawn(page: Page): Promise<boolean> {
-  return firstPage(page)
-    .locator('canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const ctx = canvas.getContext('2d');
-      if (!ctx || canvas.width === 0) return false;
-      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128 && data[i + 3]! > 0) return true;
-      return false;
-    })
-    .catch(() => false);
-}
 
 /** The newest paper on the feed: its title, and the viewer it opens. */
 async function openNewestPaper(page: Page): Promise<string> {
@@ -29,7 +13,7 @@ async function openNewestPaper(page: Page): Promise<string> {
   const subjects = line.slice(0, line.lastIndexOf(' - '));
   await row.getByRole('button').click();
   await expect(page.getByRole('heading', { name: subjects, exact: true })).toBeVisible();
-  await expect.poll(() => pageOneDrawn(page), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => pageOneHasInk(page), { timeout: 15_000 }).toBe(true);
   return subjects;
 }
 

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  expectCardsAfterFling,
-  expectOnlyNearbyDrawn,
-  fling,
-  deleteDoc,
-  openApp,
-  setDoc,
-  test,
-} from './fixtures';
-import { ago, catalogue, day, demoPdf, hour, minute, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import { expect, deleteDoc, openApp, setDoc, test } from './support/app';
+import { expectCardsAfterFling, expectOnlyNearbyDrawn, fling } from './support/lists';
+import { ago, catalogue, day, demoPdf, hour, minute, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { pastTimers } from './support/settled';
 
 const paper = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
   subjects,
@@ -153,16 +146,26 @@ test.describe('previous-year papers', () => {
   });
 
   test('a tap on a paper without a usable url opens nothing', async ({ page }) => {
+    await page.clock.install();
     await openPapers(page, {
       a: paper('No url', minute, { url: null }),
       b: paper('Url as number', 2 * minute, { url: 12 }),
+      c: paper('Hydraulics', 3 * minute),
     });
+    const viewer = page.locator('[data-page-path^="/viewer"]');
+    const address = () => page.evaluate(() => location.href);
+    const before = await address();
     for (const i of [0, 1]) {
       await rows(page).nth(i).click();
-      await page.waitForTimeout(400);
-      await expect(page.locator('[data-page-path^="/viewer"]')).toHaveCount(0);
+      await pastTimers(page);
+      expect(await address()).toBe(before);
+      await expect(viewer).toHaveCount(0);
     }
     await expect(screen(page)).toBeVisible();
+    // The same taps reach the list: a paper that has a url opens, and it alone.
+    await rows(page).nth(2).click();
+    await expect(viewer.getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
+    await expect(viewer).toHaveCount(1);
   });
 
   test('the back arrow leaves the screen', async ({ page }) => {

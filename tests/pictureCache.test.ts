@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { ago, catalogue, demoPdf, hour } from './catalogue';
+import { expect, test } from './support/app';
+import { ago, catalogue, demoPdf, hour } from './support/catalogue';
 
 // This file is about the service worker's picture caches: let it run (elsewhere it is blocked).
 test.use({ serviceWorkers: 'allow' });
@@ -65,7 +65,7 @@ test.describe('a picture that failed is fetched again on the next visit, not kep
       await page.reload();
       await expect(card(page)).toContainText('Flaky picture');
       await expect.poll(() => state.asked).toBeGreaterThan(0);
-      await page.waitForTimeout(300);
+      await expect(card(page).getByTestId('picture-box')).toHaveAttribute('data-state', 'failed');
       expect(await pictureDrawn(page)).toBe(false);
       const asked = state.asked;
 

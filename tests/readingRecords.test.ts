@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test } from './support/app';
 
 const paper = '/demo/pdf/qp-cse-data-structures-2024.pdf';
 

@@ -1,6 +1,6 @@
 import { notesRoute } from '@/study/studyAddresses';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test } from './support/app';
 
 const inset = 40;
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { deleteDoc, expect, openApp, test } from './fixtures';
-import { ago, catalogue, day, demoPdf, hour, type Fields } from './catalogue';
-import { okImage, servePictures } from './pictures';
+import { deleteDoc, expect, openApp, test } from './support/app';
+import { ago, catalogue, day, demoPdf, hour, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { viewer } from './support/screens';
 import { withPreparedSearchIndex } from '../vite/cataloguePlugin';
 
 const note = (title: string, semester: string, msAgo: number): Fields => ({
@@ -94,7 +95,6 @@ const searchScreen = (page: Page) => page.locator('[data-page-path="/search"]');
 const field = (page: Page) => searchScreen(page).getByRole('searchbox', { name: 'Search' });
 const group = (page: Page, name: string) =>
   searchScreen(page).getByRole('region', { name: new RegExp(`^${name}`) });
-const viewer = (page: Page) => page.locator('[data-page-path^="/viewer"]');
 
 async function openSearch(page: Page, served = searchCatalogue) {
   await servePictures(page);

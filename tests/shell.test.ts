@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { consoleLines, expect, openApp, openSplash, test } from './fixtures';
+import { consoleLines, expect, openApp, openSplash, test } from './support/app';
+import { framesDrawn, pastTimers } from './support/settled';
 
 test.describe('start-up and home shell', () => {
   test('the splash shows name and motto, then the shell replaces it after half a second on "Feeds"', async ({
@@ -259,6 +260,13 @@ test.describe('start-up and home shell', () => {
 
   test.describe("the shell's code, run during the splash's wait", () => {
     const shellCode = '**/assets/Home-*.js';
+    /** Waits for a mark the start-up leaves on the page's performance timeline. */
+    const startupMark = (page: Page, name: string) =>
+      expect
+        .poll(() => page.evaluate((n) => performance.getEntriesByName(n).length, name), { timeout: 10_000 })
+        .toBeGreaterThan(0);
+    /** The splash's half second is over (whether or not the shell could replace it). */
+    const splashWaitOver = (page: Page) => startupMark(page, 'varnel:home');
 
     test('arriving late keeps the splash until it is in, then the shell shows', async ({ page }) => {
       let release!: () => void;
@@ -267,10 +275,10 @@ test.describe('start-up and home shell', () => {
         await held;
         await route.continue();
       });
-      await page.goto('/');
-      await expect(page.locator('[data-page-path="/"]').getByText('Learning Excellence')).toBeVisible();
+      await openSplash(page);
       // Well past the half second: still the splash, no empty shell.
-      await page.waitForTimeout(1500);
+      await page.clock.resume();
+      await pastTimers(page, 1500);
       await expect(page.getByText('Learning Excellence')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Feeds' })).toHaveCount(0);
       release();
@@ -304,13 +312,16 @@ test.describe('start-up and home shell', () => {
         });
         await page.goto('/');
         if (holdShell) {
-          await page.waitForTimeout(1500);
+          // The lists have answered and the half second is over while the code is still held.
+          await startupMark(page, 'varnel:first-tab-answered');
+          await splashWaitOver(page);
           release();
         }
         await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
         await expect(page.getByText('All Departments')).toBeVisible({ timeout: 10_000 });
-        // Long enough for any late drawing to have come in.
-        await page.waitForTimeout(1000);
+        // Start-up is over once the lists have answered too: what it could still draw is on screen then.
+        await startupMark(page, 'varnel:first-tab-answered');
+        await framesDrawn(page);
         await expect(pages(page)).toHaveCount(1);
         await expect(page.getByRole('button', { name: 'Feeds', includeHidden: true })).toHaveCount(1);
       });
@@ -418,6 +429,12 @@ test.describe('back then forward: the address always names the page shown', () =
     await expect.poll(() => read(page)).toEqual({ address: want, shown: want });
   }
   const feedItems = (page: Page, name: string) => page.getByRole('region', { name }).getByRole('listitem');
+  /** How many pages the navigator holds once none slides any more; 0 while one does. */
+  const layersAtRest = (page: Page) =>
+    page.evaluate(() => {
+      const layers = [...document.querySelectorAll('[data-page-id]:not([data-page-id] *)')];
+      return layers.some((l) => l.getAnimations().length > 0) ? 0 : layers.length;
+    });
   const opens = [
     ['papers', (page: Page) => page.getByRole('button', { name: 'See all' }).click(), /^\/papers$/],
     ['the viewer', (page: Page) => feedItems(page, 'Question papers').first().click(), /^\/viewer\?/],
@@ -437,7 +454,8 @@ test.describe('back then forward: the address always names the page shown', () =
         history.back();
         setTimeout(() => history.forward(), 60);
       });
-      await page.waitForTimeout(500);
+      // Once the slides are over and the page that slid out is gone: the root and the page.
+      await expect.poll(() => layersAtRest(page)).toBe(2);
       await expectAgree(page, path);
       await page.goBack();
       await expectAgree(page, '/');

@@ -1,8 +1,9 @@
 import { videoRoute } from '@/videos/videoAddress';
 import type { Locator, Page } from '@playwright/test';
-import { ago, catalogue, day, type Doc, type Fields } from './catalogue';
-import { consoleLines, expect, openApp, test, turnDevice } from './fixtures';
-import { okImage, servePictures } from './pictures';
+import { ago, catalogue, day, type Doc, type Fields } from './support/catalogue';
+import { consoleLines, expect, openApp, test, turnDevice } from './support/app';
+import { okImage, servePictures } from './support/pictures';
+import { pastTimers } from './support/settled';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -104,10 +105,24 @@ test.describe('video list', () => {
   });
 
   test('a list that fits on the screen and never moves asks for nothing more', async ({ page }) => {
+    await page.clock.install();
+    // The message hides by itself after a while: note whether it ever shows.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.body?.textContent?.includes('Please wait...')) return;
+        (window as { askedForMore?: boolean }).askedForMore = true;
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await openVideos(page, videos(1));
     await expect(items(page)).toHaveCount(1);
-    await page.waitForTimeout(1000);
+    // Its picture is in, so its row has its last height, and the list has measured it.
+    await expect(items(page).getByTestId('picture-box')).toHaveAttribute('data-state', 'loaded');
+    // It fits: nothing to scroll, so no scroll can bring it to its end.
+    expect(await scroller(page).evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+    await pastTimers(page);
     await expect(pleaseWait(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { askedForMore?: boolean }).askedForMore)).toBeUndefined();
   });
 
   test('an empty collection shows "Error: No Data Available"', async ({ page }) => {
@@ -121,14 +136,21 @@ test.describe('video list', () => {
     const docs = videos(4);
     delete docs.v04!.fields.thumbnail;
     delete docs.v03!.fields.id;
+    await page.clock.install();
     await openVideos(page, docs);
     await expect.poll(() => loaded(page)).toBe(4);
     await expect(items(page).nth(0).getByTestId('error-placeholder')).toBeVisible();
     await expect(items(page).nth(1).getByRole('button', { name: 'Video 03' })).toBeVisible();
+    const address = () => page.evaluate(() => location.href);
+    const before = await address();
     await items(page).nth(1).getByRole('button', { name: 'Video 03' }).click();
-    await page.waitForTimeout(500);
+    await pastTimers(page);
+    expect(await address()).toBe(before);
     await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
     await expect(list(page)).toBeVisible();
+    // A video with its id opens from the same list.
+    await items(page).nth(2).getByRole('button', { name: 'Video 02' }).click();
+    await expect(page).toHaveURL(/#\/video\?id=yt02$/);
   });
 
   test('opening a video and going back keeps the items and the scroll position; nothing is read again', async ({
@@ -401,6 +423,7 @@ test.describe('video player', () => {
   });
 
   test('a link to a single video plays it and nothing follows it', async ({ page }) => {
+    await page.clock.install();
     await servePictures(page);
     await page.addInitScript(() => {
       (window as unknown as { varnelDemo: Record<string, unknown> }).varnelDemo = {
@@ -414,8 +437,10 @@ test.describe('video player', () => {
     // The deep link names one video: no list to follow on from.
     await expect(box(page)).toContainText('yt01');
     await expect(strip(page)).toHaveAttribute('data-state', 'ended', { timeout: 5000 });
-    await page.waitForTimeout(500);
+    // Past the end by longer than a video: one that followed would be loaded, and said so.
+    await pastTimers(page, 2000);
     await expect(page.getByText('Next Video Started!')).toHaveCount(0);
+    await expect(box(page)).toContainText('yt01');
   });
 
   for (const inFullScreen of [false, true]) {

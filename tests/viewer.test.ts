@@ -1,9 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { viewerRoute } from '@/reader/viewerAddress';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-import { makePdf } from './viewerPdfs';
+import { expect, openApp, test } from './support/app';
+import { makePdf } from './support/viewerPdfs';
+import { framesDrawn } from './support/settled';
+import { drawn, openViewer, pageBox, pageOneHasInk } from './support/viewer';
+import { defaultStallMs } from '../src/documents/downloadCache';
 
 let fixturePdf: Buffer;
 
@@ -45,10 +47,6 @@ test.afterAll(async () => {
   await new Promise<void>((resolve) => slowServer.close(() => resolve()));
 });
 
-async function openViewer(page: Page, url: string, title?: string) {
-  await openApp(page, { path: viewerRoute.build({ url, title }), waitForShell: false });
-}
-
 /** Serves `body` for an own-origin document address and counts the requests for it. */
 async function serveDocument(
   page: Page,
@@ -67,28 +65,8 @@ async function serveDocument(
   return hits;
 }
 
-const firstPage = (page: Page) => page.locator('.page[data-page-number="1"]');
-
-/** Whether page 1's canvas holds ink (not only blank paper), i.e. it was really drawn. */
-async function pageOneHasInk(page: Page): Promise<boolean> {
-  return firstPage(page)
-    .locator('canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const ctx = canvas.getContext('2d');
-      if (!ctx || canvas.width === 0) return false;
-      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      let inked = 0;
-      let seen = 0;
-      for (let i = 0; i < data.length; i += 16, seen++) {
-        if (data[i + 3]! > 0 && data[i]! + data[i + 1]! + data[i + 2]! < 600) inked++;
-      }
-      return inked / seen > 0.02;
-    });
-}
-
 async function expectShown(page: Page) {
-  await expect(firstPage(page)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
+  await drawn(page);
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   expect(await pageOneHasInk(page)).toBe(true);
 }
@@ -96,7 +74,7 @@ async function expectShown(page: Page) {
 /** Width of page 1 against the width of the scrolling strip. */
 async function fit(page: Page) {
   const strip = await page.getByTestId('document').evaluate((el) => el.clientWidth);
-  const pageWidth = await firstPage(page).evaluate((el) => el.getBoundingClientRect().width);
+  const pageWidth = await pageBox(page, 1).evaluate((el) => el.getBoundingClientRect().width);
   return { strip, pageWidth };
 }
 
@@ -151,6 +129,7 @@ test.describe('document viewer', () => {
   });
 
   test('shows the twisting dots while a slow answer streams, then the document', async ({ page }) => {
+    const answered = page.waitForResponse(`${slowBase}/slow.pdf`);
     await openViewer(page, `${slowBase}/slow.pdf`, 'Slow notes');
     const dots = page.getByRole('progressbar', { name: 'Loading' });
     await expect(dots).toBeVisible();
@@ -159,9 +138,10 @@ test.describe('document viewer', () => {
       .poll(() => dots.evaluate((el) => [...el.children].map((c) => getComputedStyle(c).backgroundColor)))
       .toEqual(['rgb(26, 26, 63)', 'rgb(9, 207, 90)']);
     expect(await dots.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(50);
-    await page.waitForTimeout(500);
+    // The host has answered and sent the start; the rest is held, so the dots stay.
+    await answered;
     await expect(dots).toBeVisible();
-    await expect(firstPage(page)).toHaveCount(0);
+    await expect(pageBox(page, 1)).toHaveCount(0);
 
     await expect.poll(() => releases.length).toBe(1);
     releases[0]!();
@@ -207,7 +187,7 @@ test.describe('document viewer', () => {
       await openViewer(page, '/demo/pdf/viewer-bad.pdf', 'Bad');
       const alert = page.getByRole('alert');
       await expect(alert).toHaveText(message);
-      await expect(firstPage(page)).toHaveCount(0);
+      await expect(pageBox(page, 1)).toHaveCount(0);
       await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
       // Centred in the body below the title bar, once the page has slid in.
       const viewport = page.viewportSize()!;
@@ -233,7 +213,7 @@ test.describe('document viewer', () => {
     await openViewer(page, '/demo/pdf/viewer-fixture.pdf', 'No reader');
     await expect(page.getByRole('alert')).not.toBeEmpty({ timeout: 15_000 });
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-    await expect(firstPage(page)).toHaveCount(0);
+    await expect(pageBox(page, 1)).toHaveCount(0);
   });
 
   test('shows the network error text when the server cannot be reached', async ({ page }) => {
@@ -259,7 +239,7 @@ test.describe('document viewer', () => {
       await expect(page.getByRole('alert')).toContainText(
         'Refused address: only http(s) documents can be opened',
       );
-      await expect(firstPage(page)).toHaveCount(0);
+      await expect(pageBox(page, 1)).toHaveCount(0);
       const scheme = address.split(':')[0]!;
       expect(requests.filter((r) => r.startsWith(`${scheme}:`) || r.includes('notes.pdf'))).toEqual([]);
     });
@@ -278,6 +258,7 @@ test.describe('document viewer', () => {
         if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
       });
       const abortedBefore = abortedStreams;
+      await page.clock.install();
       await openViewer(page, `${slowBase}/back.pdf`, 'Leaving');
       await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
       await expect.poll(() => releases.length).toBe(1);
@@ -286,7 +267,9 @@ test.describe('document viewer', () => {
       await expect(page.getByRole('heading', { name: 'Leaving' })).toBeHidden({ timeout: 1_000 });
       await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
       await expect.poll(() => abortedStreams).toBe(abortedBefore + 1);
-      await page.waitForTimeout(300);
+      // Past every timer a download keeps (the stall's, the untaken download's): none speaks up later.
+      await page.clock.fastForward(defaultStallMs + 1000);
+      await framesDrawn(page);
       await expect(page.getByRole('alert')).toHaveCount(0);
       expect(errors).toEqual([]);
     });

@@ -2,11 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { viewerRoute } from '@/reader/viewerAddress';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-import { makePdf } from './viewerPdfs';
-import { askedRange, sendWhole } from './rangeRequests';
+import { expect, test } from './support/app';
+import { makePdf } from './support/viewerPdfs';
+import { askedRange, sendWhole } from './support/rangeRequests';
+import { drawn, indicator, keptOnDevice, openViewer, pageBox } from './support/viewer';
 import {
   makeBrokenPage,
   makeBrokenXref,
@@ -15,7 +15,7 @@ import {
   makeJpegTwoThousandScan,
   makeLinked,
   makeTruncated,
-} from './troublePdfs';
+} from './support/troublePdfs';
 
 // Hosts as they are in the wild: the first path segment names how the host behaves.
 const files = new Map<string, Buffer>();
@@ -145,15 +145,6 @@ test.afterAll(async () => {
   await Promise.all([main, other].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
 });
 
-async function openViewer(page: Page, url: string) {
-  await openApp(page, { path: viewerRoute.build({ url, title: 'Hard case' }), waitForShell: false });
-}
-
-const pageBox = (page: Page, n: number) => page.locator(`.page[data-page-number="${n}"]`);
-const drawn = (page: Page, n = 1) =>
-  expect(pageBox(page, n)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
-const indicator = (page: Page) => page.getByTestId('page-indicator');
-
 /** The page's canvases: their sizes, and whether any shows more than blank paper. */
 function canvases(page: Page, n: number) {
   return pageBox(page, n).evaluate((el) =>
@@ -175,7 +166,7 @@ function canvases(page: Page, n: number) {
 test.describe('hosts', () => {
   for (const host of ['whole', 'nolength', 'refuse', 'shifted', 'gzip', 'redirect'])
     test(`a host that answers "${host}" opens the document`, async ({ page }) => {
-      await openViewer(page, `${base}/${host}/three.pdf`);
+      await openViewer(page, `${base}/${host}/three.pdf`, 'Hard case');
       await drawn(page);
       await expect(indicator(page)).toHaveText('1 / 3');
       await expect(page.getByRole('alert')).toHaveCount(0);
@@ -188,7 +179,7 @@ test.describe('hosts', () => {
     ['shorter', 'This document is damaged, so it cannot be shown.'],
   ] as const)
     test(`a host whose length lies ("${host}") gets a plain message, not pdf.js's`, async ({ page }) => {
-      await openViewer(page, `${base}/${host}/three.pdf`);
+      await openViewer(page, `${base}/${host}/three.pdf`, 'Hard case');
       await expect(page.getByRole('alert')).toHaveText(message, { timeout: 15_000 });
       await expect(pageBox(page, 1)).toHaveCount(0);
     });
@@ -200,7 +191,7 @@ test.describe('links in a document', () => {
     context,
   }) => {
     await context.route('https://example.org/**', (route) => route.fulfill({ body: 'elsewhere' }));
-    await openViewer(page, `${base}/ranges/linked.pdf`);
+    await openViewer(page, `${base}/ranges/linked.pdf`, 'Hard case');
     await drawn(page);
     const viewerAddress = page.url();
     const links = pageBox(page, 1).locator('.annotationLayer a');
@@ -236,7 +227,7 @@ test.describe('scanned pictures', () => {
     page.on('console', (m) => {
       if (/jpx|openjpeg|wasm/i.test(m.text())) warnings.push(m.text());
     });
-    await openViewer(page, `${base}/ranges/jpx.pdf`);
+    await openViewer(page, `${base}/ranges/jpx.pdf`, 'Hard case');
     await drawn(page);
     // The picture's dark lines reach the canvas (the frame after the page is marked drawn): not blank paper.
     await expect.poll(async () => (await canvases(page, 1)).some((c) => c.inked)).toBe(true);
@@ -249,7 +240,7 @@ test.describe('scanned pictures', () => {
 
 test.describe('damaged files', () => {
   test('a broken cross-reference table is got past: every page draws', async ({ page }) => {
-    await openViewer(page, `${base}/ranges/xref.pdf`);
+    await openViewer(page, `${base}/ranges/xref.pdf`, 'Hard case');
     await drawn(page);
     await expect(indicator(page)).toHaveText('1 / 3');
     await page.getByTestId('document').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -260,7 +251,7 @@ test.describe('damaged files', () => {
   test('a page that cannot be loaded shows a note in its place; the pages around it draw', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/ranges/badpage.pdf`);
+    await openViewer(page, `${base}/ranges/badpage.pdf`, 'Hard case');
     await drawn(page);
     await page.getByTestId('document').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await drawn(page, 3);
@@ -274,7 +265,7 @@ test.describe('damaged files', () => {
   });
 
   test('a file cut short draws the pages it holds and notes the ones it lost', async ({ page }) => {
-    await openViewer(page, `${base}/ranges/cut.pdf`);
+    await openViewer(page, `${base}/ranges/cut.pdf`, 'Hard case');
     await drawn(page);
     const strip = page.getByTestId('document');
     await strip.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -299,7 +290,7 @@ test.describe('damaged files', () => {
     ['a file whose first page cannot be loaded', 'badfirst.pdf'],
   ])
     test(`${what} is said to be damaged, in plain words`, async ({ page }) => {
-      await openViewer(page, `${base}/ranges/${name}`);
+      await openViewer(page, `${base}/ranges/${name}`, 'Hard case');
       await expect(page.getByRole('alert')).toHaveText('This document is damaged, so it cannot be shown.', {
         timeout: 15_000,
       });
@@ -312,7 +303,7 @@ test.describe('a locked document', () => {
     page,
   }) => {
     const url = `${base}/ranges/v1/locked.pdf`;
-    await openViewer(page, url);
+    await openViewer(page, url, 'Hard case');
     const field = page.getByLabel('Password');
     await expect(field).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('This document is protected by a password.', { exact: false })).toBeVisible();
@@ -325,17 +316,13 @@ test.describe('a locked document', () => {
     await drawn(page);
     await expect(pageBox(page, 1)).toContainText('Secret page');
     // A locked file is a good one: it is kept on the device, and asks again from there.
-    await expect
-      .poll(() => page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url))
-      .toBe(true);
+    await expect.poll(() => keptOnDevice(page, url)).toBe(true);
     await page.goto('about:blank');
     await page.route(`${base}/**`, (route) => route.abort('internetdisconnected'));
-    await openViewer(page, url);
+    await openViewer(page, url, 'Hard case');
     await expect(page.getByLabel('Password')).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect
-      .poll(() => page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url))
-      .toBe(true);
+    await expect.poll(() => keptOnDevice(page, url)).toBe(true);
   });
 });
 
@@ -346,7 +333,7 @@ test.describe('huge pages', () => {
     ['a page 200 inches long', 'strip.pdf'],
   ] as const)
     test(`${what} draws within the canvas budget, at the fitted width and at 4×`, async ({ page }) => {
-      await openViewer(page, `${base}/ranges/${name}`);
+      await openViewer(page, `${base}/ranges/${name}`, 'Hard case');
       await drawn(page);
       const check = async () => {
         const drawnCanvases = await canvases(page, 1);
@@ -385,7 +372,7 @@ test.describe('zoomed reading on a phone', () => {
   test('pages read at 2× keep the strip within its pixel budget, and a page left behind draws again', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/ranges/twelve.pdf`);
+    await openViewer(page, `${base}/ranges/twelve.pdf`, 'Hard case');
     await drawn(page);
     await page.getByTestId('document').dblclick({ position: { x: 100, y: 200 } });
     const totalPixels = () =>

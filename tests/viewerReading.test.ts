@@ -1,12 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { viewerRoute } from '@/reader/viewerAddress';
 import type { Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { expect, openApp, test } from './fixtures';
-import { makePdf } from './viewerPdfs';
-import { withPadding } from './troublePdfs';
-import { askedRange, sendWhole } from './rangeRequests';
+import { expect, test } from './support/app';
+import { makePdf } from './support/viewerPdfs';
+import { withPadding } from './support/troublePdfs';
+import { askedRange, byteRange, sendWhole } from './support/rangeRequests';
+import { keptPage } from './support/keptRecords';
+import { drawn, indicator, keptOnDevice, openViewer, pageBox } from './support/viewer';
 
 // A host that answers ranges, as real hosts do; the open-ended range (the rest of the file
 // for the device) is held until the test lets it go, so a test sees the viewer mid-download.
@@ -97,25 +98,20 @@ test.afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-async function openViewer(page: Page, url: string, title = 'Reading') {
-  await openApp(page, { path: viewerRoute.build({ url, title }), waitForShell: false });
+/** Opens the big book with the rest of its file held by the host; page 1 is on screen meanwhile. */
+async function openHeld(page: Page, url: string) {
+  holdTail = true;
+  await openViewer(page, url, 'Big book');
+  await drawn(page);
+  await expect.poll(() => held.length).toBe(1);
 }
-
-const pageBox = (page: Page, n: number) => page.locator(`.page[data-page-number="${n}"]`);
-const drawn = (page: Page, n = 1) =>
-  expect(pageBox(page, n)).toHaveAttribute('data-loaded', 'true', { timeout: 15_000 });
-const indicator = (page: Page) => page.getByTestId('page-indicator');
 
 test.describe('reading a document', () => {
   test('a large document draws page 1 before its download ends, then opens from the device offline', async ({
     page,
   }) => {
-    holdTail = true;
     const url = `${base}/v1/big.pdf`;
-    await openViewer(page, url, 'Big book');
-    await drawn(page);
-    // Page 1 is on screen while the rest of the file is still held by the host.
-    await expect.poll(() => held.length).toBe(1);
+    await openHeld(page, url);
     const bar = page.getByRole('progressbar', { name: 'Downloaded' });
     await expect(bar).toBeVisible();
     const share = Number(await bar.getAttribute('aria-valuenow'));
@@ -124,9 +120,7 @@ test.describe('reading a document', () => {
 
     held.shift()!();
     await expect(bar).toHaveCount(0, { timeout: 15_000 });
-    await expect
-      .poll(() => page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url))
-      .toBe(true);
+    await expect.poll(() => keptOnDevice(page, url)).toBe(true);
 
     // The host goes away; the app starts again and reads the document from the device.
     let asked = 0;
@@ -145,7 +139,7 @@ test.describe('reading a document', () => {
   test('double tap zooms in, drawn sharp at the new width, and back out; back still leaves', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/v2/notes.pdf`);
+    await openViewer(page, `${base}/v2/notes.pdf`, 'Reading');
     await drawn(page);
     const widths = () =>
       pageBox(page, 1).evaluate((el) => ({
@@ -169,7 +163,7 @@ test.describe('reading a document', () => {
   });
 
   test('a pinch zooms the pages, not the app', async ({ page }) => {
-    await openViewer(page, `${base}/v3/notes.pdf`);
+    await openViewer(page, `${base}/v3/notes.pdf`, 'Reading');
     await drawn(page);
     const before = await pageBox(page, 1).evaluate((el) => el.getBoundingClientRect().width);
     const cdp = await page.context().newCDPSession(page);
@@ -199,7 +193,7 @@ test.describe('reading a document', () => {
     page,
   }) => {
     const url = `${base}/v4/twelve.pdf`;
-    await openViewer(page, url);
+    await openViewer(page, url, 'Reading');
     await drawn(page);
     await expect(indicator(page)).toHaveText('1 / 12');
     await expect(indicator(page)).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
@@ -218,10 +212,10 @@ test.describe('reading a document', () => {
     });
     expect(Math.abs(top)).toBeLessThan(20);
 
-    // Opened again: at page 9.
-    await page.waitForTimeout(600);
+    // Opened again: at page 9, once the page reached is kept.
+    await expect.poll(() => keptPage(page, url)).toBe(9);
     await page.goto('about:blank');
-    await openViewer(page, url);
+    await openViewer(page, url, 'Reading');
     await drawn(page, 9);
     await expect(indicator(page)).toHaveText('9 / 12');
 
@@ -242,7 +236,8 @@ test.describe('reading a document', () => {
   test('the page indicator is in the tab order, stays while focused, and opens "Go to page" by Enter, Space and Ctrl+G', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/v8/twelve.pdf`);
+    await page.clock.install();
+    await openViewer(page, `${base}/v8/twelve.pdf`, 'Reading');
     await drawn(page);
     const button = page.getByRole('button', { name: 'Page 1 / 12, go to page' });
     await expect(button).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
@@ -253,7 +248,7 @@ test.describe('reading a document', () => {
     await page.keyboard.press('Tab');
     await expect(button).toBeFocused();
     // Longer than it shows after a scroll: focus keeps it, and it is what the point hits.
-    await page.waitForTimeout(2000);
+    await page.clock.fastForward(2000);
     await expect(button).toHaveAttribute('data-visible', 'true');
     await expect(button).toHaveCSS('opacity', '1');
     const box = (await button.boundingBox())!;
@@ -291,20 +286,20 @@ test.describe('reading a document', () => {
 
   test('a document that changed length opens at page 1', async ({ page }) => {
     const url = `${base}/v5/twelve.pdf`;
-    await openViewer(page, url);
+    await openViewer(page, url, 'Reading');
     await drawn(page);
     await indicator(page).click();
     await page.getByRole('textbox', { name: 'Page (1–12)' }).fill('10');
     await page.getByRole('button', { name: 'Go' }).click();
     await expect(indicator(page)).toHaveText('10 / 12');
-    await page.waitForTimeout(600);
+    await expect.poll(() => keptPage(page, url)).toBe(10);
     // Same address, now five pages (and not served from the device: its copy is dropped).
     await page.evaluate(() => caches.delete('varnel-documents'));
     const twelve = files.get('/twelve.pdf')!;
     files.set('/twelve.pdf', files.get('/five.pdf')!);
     try {
       await page.goto('about:blank');
-      await openViewer(page, url);
+      await openViewer(page, url, 'Reading');
       await drawn(page);
       await expect(indicator(page)).toHaveText('1 / 5');
     } finally {
@@ -315,7 +310,7 @@ test.describe('reading a document', () => {
   test('find in a text document counts the matches and steps through them; a scan says it has no text', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/v6/notes.pdf`);
+    await openViewer(page, `${base}/v6/notes.pdf`, 'Reading');
     await drawn(page);
     await page.getByRole('button', { name: 'Find in document' }).click();
     await page.getByRole('textbox', { name: 'Find in document' }).fill('notes');
@@ -332,7 +327,7 @@ test.describe('reading a document', () => {
     await expect(pageBox(page, 1).locator('.textLayer')).toContainText('Fixture notes');
 
     await page.goto('about:blank');
-    await openViewer(page, `${base}/v6/scan.pdf`);
+    await openViewer(page, `${base}/v6/scan.pdf`, 'Reading');
     await drawn(page);
     await page.getByRole('button', { name: 'Find in document' }).click();
     await expect(page.getByRole('search').getByRole('status')).toHaveText(
@@ -343,7 +338,7 @@ test.describe('reading a document', () => {
   test('find is in the tab order beside Share, opens the field from the keyboard, and Escape gives focus back', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/v7/notes.pdf`);
+    await openViewer(page, `${base}/v7/notes.pdf`, 'Reading');
     const button = page.getByRole('button', { name: 'Find in document' });
     await drawn(page);
     await expect(button).toBeEnabled();
@@ -393,14 +388,12 @@ test.describe('reading a document', () => {
       await drawn(page, 3);
       // Only closed ranges, and little of the file: no whole-file request, no fill.
       const sizes = ranges.map((r) => {
-        const m = /^bytes=(\d+)-(\d+)$/.exec(r);
-        return m ? Number(m[2]) - Number(m[1]) + 1 : Infinity;
+        const range = byteRange(r);
+        return range?.end === undefined ? Infinity : range.end - range.start + 1;
       });
       expect(sizes.every(Number.isFinite), ranges.join(', ')).toBe(true);
       expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(1024 * 1024);
-      expect(
-        await page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url),
-      ).toBe(false);
+      expect(await keptOnDevice(page, url)).toBe(false);
       // The note can be put away; the pages stay.
       await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
       await expect(page.getByRole('alert')).toHaveCount(0);
@@ -415,11 +408,8 @@ test.describe('errors a student understands', () => {
   test('a download that fails after pages are shown keeps them, with a small message and "Try again"', async ({
     page,
   }) => {
-    holdTail = true;
     const url = `${base}/v8/big.pdf`;
-    await openViewer(page, url, 'Big book');
-    await drawn(page);
-    await expect.poll(() => held.length).toBe(1);
+    await openHeld(page, url);
     // The line drops: the rest of the file and every page still to read fail.
     failing = true;
     held.shift()!();
@@ -444,9 +434,7 @@ test.describe('errors a student understands', () => {
     await drawn(page);
     await expect(alert).toHaveCount(0);
     await expect(page.getByRole('progressbar', { name: 'Downloaded' })).toHaveCount(0, { timeout: 15_000 });
-    await expect
-      .poll(() => page.evaluate(async (u) => !!(await (await caches.open('varnel-documents')).match(u)), url))
-      .toBe(true);
+    await expect.poll(() => keptOnDevice(page, url)).toBe(true);
   });
 
   for (const [what, answer, message] of [
@@ -475,7 +463,7 @@ test.describe('errors a student understands', () => {
           ? route.fulfill(answer)
           : route.fulfill({ status: 200, body: notes, contentType: 'application/pdf' }),
       );
-      await openViewer(page, '/demo/pdf/viewer-error.pdf');
+      await openViewer(page, '/demo/pdf/viewer-error.pdf', 'Reading');
       await expect(page.getByRole('alert')).toHaveText(message);
       broken = false;
       await page.getByRole('button', { name: 'Try again' }).click();

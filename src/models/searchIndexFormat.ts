@@ -1,4 +1,9 @@
-import { collectionNamed, type Catalogue, type CatalogueDocument, type CatalogueMap } from './catalogueFile.ts';
+import {
+  collectionNamed,
+  type Catalogue,
+  type CatalogueDocument,
+  type CatalogueMap,
+} from './catalogueFile.ts';
 import { collectionNames, departmentFields, searchFields } from './collectionFields.ts';
 
 /**

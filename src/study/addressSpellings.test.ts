@@ -8,7 +8,8 @@ globalThis.location ??= { href: 'http://127.0.0.1:4173/', origin: 'http://127.0.
 setOwnOriginAllowed(true);
 
 const note = '/demo/pdf/cse-data-structures.pdf';
-const storage = 'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/notes%2Fn1.pdf?alt=media&token=t1';
+const storage =
+  'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/notes%2Fn1.pdf?alt=media&token=t1';
 
 describe('the spellings a link is looked for under', () => {
   it.each([
@@ -42,7 +43,9 @@ describe('the spellings a link is looked for under', () => {
 
   it('never names another file: the path, the host and the kept parameters stay', () => {
     const spellings = addressSpellings(`${storage}&x=1`);
-    expect(spellings).not.toContain('https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/notes/n1.pdf');
+    expect(spellings).not.toContain(
+      'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/notes/n1.pdf',
+    );
     for (const s of spellings) expect(s.includes('notes%2Fn1.pdf') || s === `${storage}&x=1`).toBe(true);
     expect(addressSpellings('https://other.test/demo/pdf/cse-data-structures.pdf')).not.toContain(note);
   });

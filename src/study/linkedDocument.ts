@@ -43,7 +43,14 @@ function keptNote(url: string): (LinkedItem & { readonly url: string }) | undefi
   const kept = keptOfflineNote(url);
   if (!kept) return undefined;
   const { semester: s, note: n } = kept;
-  return { kind: 'note', id: n.id, title: n.title, department: s.department, semester: s.semester, url: n.url };
+  return {
+    kind: 'note',
+    id: n.id,
+    title: n.title,
+    department: s.department,
+    semester: s.semester,
+    url: n.url,
+  };
 }
 
 /**
@@ -61,9 +68,13 @@ export async function findLinkedDocument(store: Store, url: string): Promise<Lin
     anyMatch(store, departments(store), 'syllabus', spellings),
     anyMatch(store, recentlyUpdated(store), 'url', spellings),
   ]);
-  for (const [kind, doc] of [['paper', paper], ['update', update]] as const) {
+  for (const [kind, doc] of [
+    ['paper', paper],
+    ['update', update],
+  ] as const) {
     const read = doc && readDocumentTap(kind, doc);
-    if (read) return { kind: 'open', item: savedAs(kind, doc.id, read.title), url: read.url, title: read.title };
+    if (read)
+      return { kind: 'open', item: savedAs(kind, doc.id, read.title), url: read.url, title: read.title };
   }
   if (syllabus) {
     const address = tryRead(() => readText(syllabus, 'syllabus'));

@@ -19,7 +19,8 @@ function sessionStore(): Storage | undefined {
 function readGranted(): Set<string> {
   try {
     const saved: unknown = JSON.parse(sessionStore()?.getItem(grantedKey) ?? '[]');
-    if (Array.isArray(saved)) for (const url of saved) if (typeof url === 'string') granted.add(documentKey(url));
+    if (Array.isArray(saved))
+      for (const url of saved) if (typeof url === 'string') granted.add(documentKey(url));
   } catch {
     // Unreadable: only this page's grants count.
   }

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { DocumentSource } from '../../src/documents/documentSource';
+import { askedRange } from './rangeRequests';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -40,10 +41,9 @@ function writeInChunks(res: ServerResponse, body: Buffer): void {
 export const serve =
   (body: Buffer, { ranges = true, length = true, type = 'application/pdf' }: ServeOptions = {}): Handler =>
   (req, res) => {
-    const match = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
-    if (ranges && match) {
-      const begin = Number(match[1]);
-      const end = Math.min(match[2] === '' ? body.length - 1 : Number(match[2]), body.length - 1);
+    const range = ranges ? askedRange(req, body.length) : undefined;
+    if (range) {
+      const { start: begin, end } = range;
       if (begin >= body.length) {
         res.writeHead(416, { 'Content-Range': `bytes */${body.length}` });
         return res.end();

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { hostingPolicy } from '../vite/nativePolicyPlugin';
+import { hostingPolicy } from '../../vite/nativePolicyPlugin';
 
 /** The policy the hosting config sends with every page. */
-export const servedPolicy = hostingPolicy(readFileSync(new URL('../firebase.json', import.meta.url), 'utf8'));
+export const servedPolicy = hostingPolicy(
+  readFileSync(new URL('../../firebase.json', import.meta.url), 'utf8'),
+);
 
 /**
  * Serves the app's own files with this policy, as the hosting does; answers the

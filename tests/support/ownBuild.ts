@@ -1,9 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect } from './fixtures';
+import { expect } from './app';
 
 /**
  * A build of the app with its own settings, in a folder of its own, served by a preview on a free
@@ -28,14 +29,26 @@ function freePort(): Promise<number> {
   });
 }
 
+/** What a build is made from: its settings, and the content of any file they name. */
+function inputsOf(env: Record<string, string>): string {
+  const files = Object.values(env).filter((v) => existsSync(v) && statSync(v).isFile());
+  const hash = createHash('sha256');
+  for (const f of files) hash.update(readFileSync(f));
+  return JSON.stringify({ env, files: hash.digest('hex') });
+}
+
 /**
- * Builds (unless VARNEL_UI_SKIP_BUILD finds an earlier one) and serves; `name` keeps the folder apart.
- * Such builds run side by side (each in a folder of its own), so Vite's one-build-at-a-time lock is passed.
+ * Builds (unless VARNEL_UI_SKIP_BUILD finds an earlier one made from the same inputs) and serves;
+ * `name` keeps the folder apart. Such builds run side by side (each in a folder of its own), so
+ * Vite's one-build-at-a-time lock is passed.
  */
 export async function ownBuild(name: string, env: Record<string, string>): Promise<OwnBuild> {
   const outDir = path.join(tmpdir(), `varnel-ui-${name}-${process.env.VARNEL_UI_PORT ?? 4173}`);
+  const stamp = path.join(outDir, 'build-inputs.json');
+  const inputs = inputsOf(env);
   let log = '';
-  if (!(process.env.VARNEL_UI_SKIP_BUILD && existsSync(path.join(outDir, 'index.html')))) {
+  const earlier = existsSync(stamp) && readFileSync(stamp, 'utf8') === inputs;
+  if (!(process.env.VARNEL_UI_SKIP_BUILD && earlier)) {
     const build = spawnSync(
       'npx',
       ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
@@ -46,6 +59,7 @@ export async function ownBuild(name: string, env: Record<string, string>): Promi
     );
     log = `${build.stdout}\n${build.stderr}`;
     if (build.status !== 0) throw new Error(`The ${name} build failed:\n${log}`);
+    writeFileSync(stamp, inputs);
   }
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;

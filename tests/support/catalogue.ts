@@ -6,12 +6,15 @@ export interface Doc {
   collections?: Record<string, Record<string, Doc>>;
 }
 
-/** A store time stamp `msAgo` milliseconds before now (negative: in the future). */
-export function ago(msAgo: number): {
+/** A store time stamp `msAgo` milliseconds before now (negative: in the future), or before `from`. */
+export function ago(
+  msAgo: number,
+  from = Date.now(),
+): {
   __datatype__: 'timestamp';
   value: { _seconds: number; _nanoseconds: number };
 } {
-  const ms = Date.now() - msAgo;
+  const ms = from - msAgo;
   return {
     __datatype__: 'timestamp',
     value: { _seconds: Math.floor(ms / 1000), _nanoseconds: (ms % 1000) * 1e6 },

@@ -197,7 +197,7 @@ export function withPadding(pdf: Uint8Array, padding: number): Buffer {
  * paper, was made with OpenJPEG's opj_compress from a generated greyscale image.
  */
 export async function makeJpegTwoThousandScan(pages: number): Promise<Uint8Array> {
-  const picture = readFileSync(new URL('./images/scanned-page.jp2', import.meta.url));
+  const picture = readFileSync(new URL('../fixtures/scanned-page.jp2', import.meta.url));
   const doc = await PDFDocument.create();
   const image = doc.context.register(
     doc.context.stream(picture, {
