@@ -55,24 +55,43 @@ export class OfflineDevice {
   hostDelay: () => Promise<void> = () => Promise.resolve();
   /** Documents requested from the host, in order. */
   readonly requested: string[] = [];
-  fetchesInFlight = 0;
+  /** Fetches under way, by visit. */
+  private readonly fetching = new Map<number, number>();
+  /** Every call a visit made of the device. */
+  private calls = 0;
   private readonly gates = new Map<string, Gate>();
   private visits = 0;
 
   constructor(private readonly options: { maxBytes?: number; sizeOf?: (name: string) => number } = {}) {}
 
-  /** Holds the step (`fetch:a`, `store:a`, `records`) until its gate is released. */
+  /** Holds the next to reach the step (`fetch:a`, `store:a`, `records`) until the gate is released. */
   hold(step: string): Gate {
     const gate = new Gate();
     this.gates.set(step, gate);
     return gate;
   }
 
+  /**
+   * Resolves once the visit has come to rest: its queues are idle, no fetch is under way, and
+   * a whole turn of the event loop passed without it asking anything of the device.
+   */
+  async quiet(visit: Visit): Promise<void> {
+    for (let round = 0; round < 10_000; round++) {
+      const before = this.calls;
+      await visit.saves.whenIdle();
+      await visit.cache.whenIdle();
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.calls === before && !this.fetching.get(this.visits)) return;
+    }
+    throw new Error('The visit never came to rest');
+  }
+
   private async pass(step: string, alive: () => boolean): Promise<void> {
+    // A gate holds the first to reach it only.
     const gate = this.gates.get(step);
     if (gate) {
-      await gate.pass();
       this.gates.delete(step);
+      await gate.pass();
     }
     if (!alive()) await never();
   }
@@ -80,7 +99,10 @@ export class OfflineDevice {
   /** The app started again over this device; the visit before it is over. */
   visit(): Visit {
     const id = ++this.visits;
-    const alive = () => this.visits === id;
+    const alive = () => {
+      this.calls++;
+      return this.visits === id;
+    };
     const backing: RecordBacking = {
       entries: () => (alive() ? this.backing.entries() : never()),
       set: async (key, value) => {
@@ -94,7 +116,7 @@ export class OfflineDevice {
     };
     const cache = new DownloadCache({
       caches: this.cacheStorage(alive),
-      fetch: (input, init) => this.fetch(String(input), init, alive),
+      fetch: (input, init) => this.fetch(String(input), init, id, alive),
       persist: async () => true,
       maxBytes: this.options.maxBytes,
     });
@@ -133,11 +155,11 @@ export class OfflineDevice {
     };
   }
 
-  private async fetch(address: string, init: RequestInit | undefined, alive: () => boolean) {
+  private async fetch(address: string, init: RequestInit | undefined, visit: number, alive: () => boolean) {
     if (!alive()) return never();
     const name = nameOf(address);
     this.requested.push(name);
-    this.fetchesInFlight++;
+    this.fetching.set(visit, (this.fetching.get(visit) ?? 0) + 1);
     try {
       const signal = init?.signal;
       const aborted = new Promise<never>((_, reject) => {
@@ -158,7 +180,7 @@ export class OfflineDevice {
       const size = this.options.sizeOf?.(name) ?? 1000 + name.length;
       return new Response(pdf(size), { headers: { 'content-length': String(size) } });
     } finally {
-      this.fetchesInFlight--;
+      this.fetching.set(visit, this.fetching.get(visit)! - 1);
     }
   }
 
