@@ -15,7 +15,12 @@ export function RecordsUnreadable({ onRetry }: { onRetry: () => Promise<unknown>
       severity="warning"
       sx={{ m: 1, alignItems: 'center' }}
       action={
-        <Button color="inherit" disabled={trying} onClick={retry} sx={{ minHeight: 48 }}>
+        <Button
+          color="inherit"
+          disabled={trying}
+          onClick={retry}
+          sx={{ minHeight: 48, whiteSpace: 'nowrap' }}
+        >
           Try again
         </Button>
       }
