@@ -169,7 +169,9 @@ export class OfflineSaves {
   private readonly fetching = new Map<SemesterSave, string>();
   /** Saves stopped because the student deleted the file they were fetching. */
   private readonly discard = new WeakSet<SemesterSave>();
+  /** The first step of the visit has begun / has ended its check. */
   private checked = false;
+  private checkEnded = false;
   private checking: Promise<void> | undefined;
 
   constructor(
@@ -195,6 +197,7 @@ export class OfflineSaves {
         await this.check(map, files).catch((error: unknown) =>
           console.log('Offline save: ' + messageOf(error)),
         );
+        this.checkEnded = true;
       }
       return change(readable ? map : undefined, files);
     });
@@ -204,7 +207,7 @@ export class OfflineSaves {
 
   /** Resolves once the records of the last visit were checked against the device (if they can be read). */
   whenChecked(): Promise<void> {
-    if (this.checked) return Promise.resolve();
+    if (this.checkEnded) return Promise.resolve();
     this.checking ??= this.transact(() => Promise.resolve(), { withoutRecords: true })
       .catch(() => undefined)
       .finally(() => (this.checking = undefined));
@@ -404,13 +407,16 @@ export class OfflineSaves {
       this.saves.delete(key);
       const record = records!.get(key);
       if (record?.saving)
-        await this.records.put(key, {
-          department: record.department,
-          semester: record.semester,
-          notes: record.notes,
-          ...(record.missing ? { missing: record.missing } : {}),
-          savedAt: record.savedAt,
-        });
+        await this.records
+          .put(key, {
+            department: record.department,
+            semester: record.semester,
+            notes: record.notes,
+            ...(record.missing ? { missing: record.missing } : {}),
+            savedAt: record.savedAt,
+          })
+          // Saved in this visit; the next start finds it under way and takes it as saved.
+          .catch((error: unknown) => console.log('Offline save: ' + messageOf(error)));
       return true;
     });
   }
