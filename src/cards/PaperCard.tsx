@@ -23,7 +23,7 @@ export function PaperCard({ subjects, image, year, branch, timestamp }: PaperCar
           {` - ${year}`}
         </span>
         <span className="card-text card-ellipsis paper-card-line">
-          {`${branch}  ${relativeTime(timestamp)} `}
+          {`${branch}  ${relativeTime(timestamp) ?? ''} `}
         </span>
       </div>
     </div>

@@ -176,11 +176,18 @@ export class DownloadCache {
     if (!cache) throw new DownloadError('This device cannot keep documents.');
     const kept = (await this.readIndex(cache))[key];
     if (kept && (await cache.match(key).catch(() => undefined))) {
+      let bytes: number | undefined;
       await this.enqueue(async (_c, index) => {
-        if (index[key]) index[key].pinned = true;
+        const entry = index[key];
+        if (!entry) return;
+        entry.pinned = true;
+        bytes = entry.bytes;
       }, true);
-      onProgress?.(100);
-      return kept.bytes;
+      // Deleted since it was found: fetched again below.
+      if (bytes !== undefined) {
+        onProgress?.(100);
+        return bytes;
+      }
     }
     const data = await this.download(key, signal, onProgress);
     if (!looksLikePdf(data)) throw notPdfError(data.subarray(0, headBytes));
@@ -198,12 +205,18 @@ export class DownloadCache {
 
   /** Every document kept on the device, largest first. */
   async list(): Promise<KeptDocument[]> {
-    await this.queue;
-    const cache = await this.open();
-    if (!cache) return [];
-    return Object.entries(await this.readIndex(cache))
-      .map(([address, e]) => ({ address, bytes: e.bytes, storedAt: e.storedAt, pinned: !!e.pinned }))
-      .sort((a, b) => b.bytes - a.bytes);
+    let listed: KeptDocument[] = [];
+    await this.enqueue(async (cache, index) => {
+      // An entry whose file is gone (a delete that ended before its index was written) is dropped.
+      const stored = new Set((await cache.keys()).map((r) => r.url));
+      const gone = Object.keys(index).filter((address) => !stored.has(address));
+      for (const address of gone) delete index[address];
+      listed = Object.entries(index)
+        .map(([address, e]) => ({ address, bytes: e.bytes, storedAt: e.storedAt, pinned: !!e.pinned }))
+        .sort((a, b) => b.bytes - a.bytes);
+      return gone.length > 0 ? 'changed' : 'unchanged';
+    }, true);
+    return listed;
   }
 
   /** Removes kept documents from the device, pinned or not. */
@@ -368,14 +381,20 @@ export class DownloadCache {
     }, options.pinned === true);
   }
 
-  /** Runs an index update after the ones before it; failures only cost the cache, never the viewer. */
-  private enqueue(update: (cache: Cache, index: Index) => Promise<void>, rethrow = false): Promise<void> {
+  /**
+   * Runs an index update after the ones before it (one that answers `unchanged` writes
+   * nothing); failures only cost the cache, never the viewer.
+   */
+  private enqueue(
+    update: (cache: Cache, index: Index) => Promise<void | 'changed' | 'unchanged'>,
+    rethrow = false,
+  ): Promise<void> {
     const run = this.queue.then(async () => {
       try {
         const cache = await this.open();
         if (!cache) return;
         const index = await this.readIndex(cache);
-        await update(cache, index);
+        if ((await update(cache, index)) === 'unchanged') return;
         await cache.put(
           indexKey,
           new Response(JSON.stringify(index), { headers: { 'Content-Type': 'application/json' } }),

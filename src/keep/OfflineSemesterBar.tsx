@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import { formatSize } from './formatSize';
+import { formatSize, isReadableSize } from './formatSize';
 import {
   compareWithSaved,
   progressText,
@@ -84,8 +84,20 @@ export function OfflineSemesterBar({
     );
   }
   if (saved) {
-    const { kept, missing } = compareWithSaved(saved, notes);
-    const bytes = kept.reduce((sum, n) => sum + n.bytes, 0);
+    const { kept, missing, added } = compareWithSaved(saved, notes);
+    const gone = missing.length - added.length;
+    const size = kept.every((n) => isReadableSize(n.bytes))
+      ? formatSize(kept.reduce((sum, n) => sum + n.bytes, 0))
+      : undefined;
+    const missingText = [
+      gone > 0 && (gone === 1 ? '1 note not on this device' : `${gone} notes not on this device`),
+      added.length > 0 &&
+        (added.length === 1
+          ? "1 new note isn't saved on this device"
+          : `${added.length} new notes aren't saved on this device`),
+    ]
+      .filter(Boolean)
+      .join(' · ');
     return (
       <>
         <Alert
@@ -101,7 +113,8 @@ export function OfflineSemesterBar({
             </Button>
           }
         >
-          Saved for offline · {kept.length === 1 ? '1 note' : `${kept.length} notes`} · {formatSize(bytes)}
+          Saved for offline · {kept.length === 1 ? '1 note' : `${kept.length} notes`}
+          {size !== undefined && ` · ${size}`}
         </Alert>
         {missing.length > 0 && (
           <Alert
@@ -117,9 +130,7 @@ export function OfflineSemesterBar({
               </Button>
             }
           >
-            {missing.length === 1
-              ? "1 new note isn't saved on this device"
-              : `${missing.length} new notes aren't saved on this device`}
+            {missingText}
           </Alert>
         )}
       </>

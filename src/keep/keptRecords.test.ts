@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { KeptRecords, type RecordBacking } from './keptRecords';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KeptRecords, recordsTimeLimitMs, type RecordBacking } from './keptRecords';
 import { memoryBacking } from '../../tests/support/memoryBacking';
 import { readSemester } from './offlineSemesters';
 import { readReadingRecord } from './readingProgress';
@@ -90,5 +90,100 @@ describe('kept records', () => {
     await records.put('paper//p1', paper as never);
     expect(records.snapshot()?.get('paper//p1')).toEqual(paper);
     expect((await new KeptRecords('saved/', readSaved, () => undefined).load()).size).toBe(0);
+  });
+});
+
+/** A device whose records answer only when the test says (never, unless `answer` is called). */
+function silentBacking() {
+  const device = memoryBacking();
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const backing: RecordBacking = {
+    entries: async () => {
+      await answered;
+      return device.entries();
+    },
+    set: async (key, value) => {
+      await answered;
+      return device.set(key, value);
+    },
+    del: async (key) => {
+      await answered;
+      return device.del(key);
+    },
+  };
+  return { device, backing, answer };
+}
+
+describe('records the device does not answer for', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("IndexedDB whose open never answers (another tab's upgrade pending): the viewer's position, the saved items and the semesters are each given up at the limit", async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    // Even the database of an earlier version is there to be read, and hangs too.
+    vi.stubGlobal('indexedDB', {
+      open: () => ({}),
+      databases: () => Promise.resolve([{ name: 'varnel-reading' }]),
+      deleteDatabase: () => ({}),
+    });
+    const { readingRecordOf } = await import('./readingProgress');
+    const { savedItems } = await import('./savedItems');
+    const { offlineSemesters } = await import('./offlineSemesters');
+    const answers = new Map<string, unknown>();
+    void readingRecordOf('https://d.test/a.pdf').then((r) => answers.set('position', r ?? 'none'));
+    void savedItems.load().then((m) => answers.set('saved', m.size));
+    void offlineSemesters.load().then((m) => answers.set('semesters', m.size));
+    await vi.advanceTimersByTimeAsync(recordsTimeLimitMs - 1);
+    expect(answers.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Object.fromEntries(answers)).toEqual({ position: 'none', saved: 0, semesters: 0 });
+    expect([savedItems.status(), offlineSemesters.status()]).toEqual(['unreadable', 'unreadable']);
+  });
+
+  it('a read is given up at the time limit: the visit goes on without them, and later reads wait no more', async () => {
+    vi.useFakeTimers();
+    const { backing } = silentBacking();
+    const records = new KeptRecords('saved/', readSaved, () => backing);
+    const heard: string[] = [];
+    records.subscribe(() => heard.push(records.status()));
+    let loaded: Map<string, unknown> | undefined;
+    void records.load().then((map) => (loaded = map));
+    await vi.advanceTimersByTimeAsync(recordsTimeLimitMs - 1);
+    expect([loaded, records.status()]).toEqual([undefined, 'reading']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([loaded?.size, records.status(), heard]).toEqual([0, 'unreadable', ['unreadable']]);
+    expect(records.snapshot()?.size).toBe(0);
+
+    let again = false;
+    void records.load().then(() => (again = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again).toBe(true);
+  });
+
+  it('tried again, a read waits the limit once more; an answer that comes late is taken, with what was put meanwhile', async () => {
+    vi.useFakeTimers();
+    const { device, backing, answer } = silentBacking();
+    device.values.set('saved/note/Civil/n1', note);
+    const records = new KeptRecords('saved/', readSaved, () => backing);
+    void records.load();
+    await vi.advanceTimersByTimeAsync(recordsTimeLimitMs);
+    void records.put('paper//p1', paper as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...records.snapshot()!.keys()]).toEqual(['paper//p1']);
+
+    void records.retry();
+    expect(records.status()).toBe('reading');
+    await vi.advanceTimersByTimeAsync(recordsTimeLimitMs);
+    expect(records.status()).toBe('unreadable');
+
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records.status()).toBe('read');
+    expect([...records.snapshot()!.keys()].sort()).toEqual(['note/Civil/n1', 'paper//p1']);
+    expect([...(await records.load()).keys()].sort()).toEqual(['note/Civil/n1', 'paper//p1']);
   });
 });

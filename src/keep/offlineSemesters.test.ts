@@ -4,7 +4,7 @@ import { configureDownloadCache } from '@/documents/downloadCacheSettings';
 import { MemoryCacheStorage } from '../../tests/support/memoryCacheStorage';
 import {
   compareWithSaved,
-  forgetOfflineFiles,
+  deleteDownloads,
   isKeptOffline,
   offlineSemesters,
   removeOfflineSemester,
@@ -83,8 +83,7 @@ describe('semesters saved for offline', () => {
   it('deleting a pinned file un-saves its semester and lets its other files be evicted, unless another semester holds them', async () => {
     await finished(startSemesterSave('Civil', 'S3', [note('a'), note('b'), note('shared')]));
     await finished(startSemesterSave('Civil', 'S4', [note('c'), note('shared')]));
-    await downloadCache().delete([note('a').url]);
-    await forgetOfflineFiles([note('a').url]);
+    await deleteDownloads([note('a').url]);
     expect([...offlineSemesters.snapshot()!.keys()]).toEqual([semesterKey('Civil', 'S4')]);
     expect(isKeptOffline(note('b').url)).toBe(false);
     expect(await pinned()).toEqual(['c.pdf', 'shared.pdf']);

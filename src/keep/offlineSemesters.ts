@@ -1,14 +1,19 @@
 import { useSyncExternalStore } from 'react';
+import type { DownloadCache } from '@/documents/downloadCache';
 import { messageOf } from '@/lib/messageOf';
+import { checkAddress } from '@/models/safeAddress';
 import { KeptRecords } from './keptRecords';
 import { formatSize } from './formatSize';
-
-// The cache's code is needed once a semester is saved or released, never by the first screen.
-const downloadCache = async () => (await import('@/documents/downloadCache')).downloadCache();
 
 /**
  * Semesters saved for offline: every note's PDF is pinned in the download cache
  * (never evicted), and the notes open without another rewarded ad.
+ *
+ * A file is pinned exactly while a semester's record holds it, or a save is fetching
+ * it. Every change of a save (its start, each file kept, a cancel, a removal, a file
+ * deleted in Downloads) is one step of a single queue that changes the records and the
+ * pins together; the first step of a visit lets go of the pins no record explains and
+ * marks the notes whose files are gone as not on the device.
  */
 export interface OfflineNote {
   readonly id: string;
@@ -17,25 +22,41 @@ export interface OfflineNote {
   readonly bytes: number;
 }
 
+/** A note of the semester as its list shows it now. */
+export type SemesterNote = Omit<OfflineNote, 'bytes'>;
+
 export interface OfflineSemester {
   readonly department: string;
   readonly semester: string;
+  /** The notes whose files are on the device, pinned for the semester. */
   readonly notes: readonly OfflineNote[];
+  /** Notes the save covers whose files are not on the device (not fetched yet, or gone since). */
+  readonly missing?: readonly SemesterNote[];
   readonly savedAt: number;
+  /** Its first save is under way: none of its notes opens without an ad yet. */
+  readonly saving?: true;
+}
+
+function isNote(n: Partial<OfflineNote> | null | undefined): boolean {
+  return typeof n?.id === 'string' && typeof n.url === 'string' && typeof n.title === 'string';
 }
 
 export function readSemester(value: unknown): OfflineSemester | undefined {
   const v = value as Partial<OfflineSemester> | undefined;
   if (!v || typeof v.department !== 'string' || typeof v.semester !== 'string') return undefined;
   if (!Array.isArray(v.notes) || typeof v.savedAt !== 'number') return undefined;
-  const notes = v.notes.filter(
-    (n: Partial<OfflineNote>) =>
-      typeof n?.id === 'string' &&
-      typeof n.url === 'string' &&
-      typeof n.title === 'string' &&
-      typeof n.bytes === 'number',
-  );
-  return { department: v.department, semester: v.semester, notes, savedAt: v.savedAt };
+  const notes = v.notes.filter((n: Partial<OfflineNote>) => isNote(n) && typeof n.bytes === 'number');
+  const missing = Array.isArray(v.missing)
+    ? v.missing.filter(isNote).map((n: SemesterNote) => ({ id: n.id, url: n.url, title: n.title }))
+    : [];
+  return {
+    department: v.department,
+    semester: v.semester,
+    notes,
+    ...(missing.length > 0 ? { missing } : {}),
+    savedAt: v.savedAt,
+    ...(v.saving === true ? { saving: true as const } : {}),
+  };
 }
 
 export const offlineSemesters = new KeptRecords<OfflineSemester>('offline/', readSemester);
@@ -44,81 +65,62 @@ export function semesterKey(department: string, semester: string): string {
   return JSON.stringify([department, semester]);
 }
 
-function sameAddress(a: string, b: string): boolean {
-  if (a === b) return true;
-  try {
-    return new URL(a, location.href).href === new URL(b, location.href).href;
-  } catch {
-    return false;
-  }
-}
-
-/** The saved semester and note whose file is at `url` (once the records are read). */
-export function keptOfflineNote(url: string): { semester: OfflineSemester; note: OfflineNote } | undefined {
-  for (const semester of offlineSemesters.snapshot()?.values() ?? []) {
-    const note = semester.notes.find((n) => sameAddress(n.url, url));
-    if (note) return { semester, note };
-  }
-  return undefined;
-}
-
-/** Whether the note at `url` belongs to a semester saved for offline (once the records are read). */
-export function isKeptOffline(url: string): boolean {
-  return keptOfflineNote(url) !== undefined;
-}
-
-/** Lets files go back to eviction, except those another saved semester still holds. */
-async function release(urls: readonly string[]): Promise<void> {
-  const held = [...(await offlineSemesters.load()).values()].flatMap((s) => s.notes.map((n) => n.url));
-  const free = urls.filter((u) => !held.some((h) => sameAddress(h, u)));
-  if (free.length > 0) await (await downloadCache()).unpin(free.map(absolute));
-}
-
-/** Un-saves a semester: its files stay on the device but may be evicted again. */
-export async function removeOfflineSemester(department: string, semester: string): Promise<void> {
-  const key = semesterKey(department, semester);
-  const saved = (await offlineSemesters.load()).get(key);
-  await offlineSemesters.remove(key);
-  if (saved) await release(saved.notes.map((n) => n.url));
-}
-
-/** A note of the semester as its list shows it now. */
-export type SemesterNote = Omit<OfflineNote, 'bytes'>;
-
-/**
- * How the semester's notes of now stand against its save: `kept` are on the device,
- * `missing` are not (added since, or moved to another address). A note no longer in
- * the list counts in neither.
- */
-export function compareWithSaved(
-  saved: OfflineSemester,
-  current: readonly SemesterNote[],
-): { kept: OfflineNote[]; missing: SemesterNote[] } {
-  const kept: OfflineNote[] = [];
-  const missing: SemesterNote[] = [];
-  for (const note of current) {
-    const onDevice = saved.notes.find((n) => sameAddress(n.url, note.url));
-    if (onDevice) kept.push({ ...note, bytes: onDevice.bytes });
-    else missing.push(note);
-  }
-  return { kept, missing };
-}
-
-/** Every semester that holds one of `addresses` is no longer saved (its files were deleted). */
-export async function forgetOfflineFiles(addresses: readonly string[]): Promise<void> {
-  for (const [key, s] of await offlineSemesters.load())
-    if (s.notes.some((n) => addresses.some((a) => sameAddress(n.url, a)))) {
-      await offlineSemesters.remove(key);
-      await release(s.notes.map((n) => n.url));
-    }
-}
-
 function absolute(url: string): string {
   try {
     return new URL(url, location.href).href;
   } catch {
     return url;
   }
+}
+
+/** The key the download cache keeps the file at `url` under. */
+function fileKey(url: string): string {
+  const checked = checkAddress(url);
+  return checked instanceof URL ? checked.href : absolute(url);
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return a === b || absolute(a) === absolute(b);
+}
+
+/** The saved semester and note whose file is at `url` (once the records are read). */
+export function keptOfflineNote(url: string): { semester: OfflineSemester; note: OfflineNote } | undefined {
+  for (const semester of offlineSemesters.snapshot()?.values() ?? []) {
+    if (semester.saving) continue;
+    const note = semester.notes.find((n) => sameAddress(n.url, url));
+    if (note) return { semester, note };
+  }
+  return undefined;
+}
+
+/** Whether the note at `url` is on the device for a semester saved for offline (once the records are read). */
+export function isKeptOffline(url: string): boolean {
+  return keptOfflineNote(url) !== undefined;
+}
+
+/**
+ * How the semester's notes of now stand against its save: `kept` are on the device,
+ * `missing` are not (and a save of the semester fetches them); of those, `added` came
+ * after the save (or moved to another address), the others were saved once and are
+ * gone from the device. A note no longer in the list counts in none.
+ */
+export function compareWithSaved(
+  saved: OfflineSemester,
+  current: readonly SemesterNote[],
+): { kept: OfflineNote[]; missing: SemesterNote[]; added: SemesterNote[] } {
+  const kept: OfflineNote[] = [];
+  const missing: SemesterNote[] = [];
+  const added: SemesterNote[] = [];
+  for (const note of current) {
+    const onDevice = saved.notes.find((n) => sameAddress(n.url, note.url));
+    if (onDevice) {
+      kept.push({ ...note, bytes: onDevice.bytes });
+      continue;
+    }
+    missing.push(note);
+    if (!saved.missing?.some((n) => sameAddress(n.url, note.url))) added.push(note);
+  }
+  return { kept, missing, added };
 }
 
 export interface SaveProgress {
@@ -132,31 +134,395 @@ export interface SaveProgress {
 
 /** "3 of 12 · 45 MB" */
 export function progressText(p: SaveProgress): string {
-  return `${p.done} of ${p.total} · ${formatSize(p.bytes)}`;
+  const size = formatSize(p.bytes);
+  return `${p.done} of ${p.total}` + (size === undefined ? '' : ` · ${size}`);
+}
+
+/** What the saves need of the download cache. */
+export type OfflineFiles = Pick<DownloadCache, 'pin' | 'unpin' | 'list' | 'delete'>;
+
+type Records = Map<string, OfflineSemester>;
+
+export const unreadableRecordsMessage = "This device's records could not be read.";
+
+function withNote(s: OfflineSemester, note: OfflineNote): OfflineSemester {
+  const missing = s.missing?.filter((n) => !sameAddress(n.url, note.url)) ?? [];
+  return {
+    department: s.department,
+    semester: s.semester,
+    notes: [...s.notes.filter((n) => !sameAddress(n.url, note.url)), note],
+    ...(missing.length > 0 ? { missing } : {}),
+    savedAt: s.savedAt,
+    ...(s.saving ? { saving: s.saving } : {}),
+  };
 }
 
 /**
- * Saving one semester: each note's file is pinned (one retry each); the semester is
- * recorded once every file is on the device. A failed file is listed, and `retry()`
- * fetches only those; `cancel()` stops and releases the files this save pinned.
- * Runs on when its screen is left.
+ * The saves of one visit, over the device's records and the download cache. The app
+ * has one (below); a new one over the same device is what a reload makes.
+ */
+export class OfflineSaves {
+  private chain: Promise<unknown> = Promise.resolve();
+  /** The saves under way (or failed, to be tried again), by semester. */
+  private readonly saves = new Map<string, SemesterSave>();
+  /** The file each save is fetching now: it stays pinned whatever else lets go of it. */
+  private readonly fetching = new Map<SemesterSave, string>();
+  /** Saves stopped because the student deleted the file they were fetching. */
+  private readonly discard = new WeakSet<SemesterSave>();
+  /** The first step of the visit has begun / has ended its check. */
+  private checked = false;
+  private checkEnded = false;
+  private checking: Promise<void> | undefined;
+
+  constructor(
+    readonly records: KeptRecords<OfflineSemester>,
+    private readonly files: () => Promise<OfflineFiles>,
+  ) {}
+
+  /**
+   * One change of the saves' state, after the ones before it. Without the device's
+   * records it fails, unless `withoutRecords` (then `records` is undefined).
+   */
+  private transact<R>(
+    change: (records: Records | undefined, files: OfflineFiles) => Promise<R>,
+    { withoutRecords = false, retry = false } = {},
+  ): Promise<R> {
+    const run = this.chain.then(async () => {
+      const files = await this.files();
+      const map = await (retry ? this.records.retry() : this.records.load());
+      const readable = this.records.status() === 'read';
+      if (!readable && !withoutRecords) throw new Error(unreadableRecordsMessage);
+      if (readable && !this.checked) {
+        this.checked = true;
+        await this.check(map, files).catch((error: unknown) =>
+          console.log('Offline save: ' + messageOf(error)),
+        );
+        this.checkEnded = true;
+      }
+      return change(readable ? map : undefined, files);
+    });
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Resolves once the records of the last visit were checked against the device (if they can be read). */
+  whenChecked(): Promise<void> {
+    if (this.checkEnded) return Promise.resolve();
+    this.checking ??= this.transact(() => Promise.resolve(), { withoutRecords: true })
+      .catch(() => undefined)
+      .finally(() => (this.checking = undefined));
+    return this.checking;
+  }
+
+  /** Resolves once every change asked for so far is made. */
+  whenIdle(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
+
+  /**
+   * The first step of a visit: no save runs yet, so one the last visit left is over;
+   * a note whose file is gone is marked missing; pins no record explains are let go.
+   */
+  private async check(records: Records, files: OfflineFiles): Promise<void> {
+    const present = new Map((await files.list()).map((d) => [d.address, d]));
+    for (const [key, s] of [...records]) {
+      const on = s.notes.filter((n) => present.has(fileKey(n.url)));
+      if (on.length === s.notes.length && !s.saving) continue;
+      const gone = s.notes
+        .filter((n) => !present.has(fileKey(n.url)))
+        .map(({ id, url, title }) => ({ id, url, title }));
+      const missing = [...(s.missing ?? []), ...gone];
+      await this.records.put(key, {
+        department: s.department,
+        semester: s.semester,
+        notes: on,
+        ...(missing.length > 0 ? { missing } : {}),
+        savedAt: s.savedAt,
+      });
+    }
+    const held = this.held(records);
+    const loose = [...present.values()].filter((d) => d.pinned && !held.has(d.address));
+    if (loose.length > 0) await files.unpin(loose.map((d) => d.address));
+    for (const address of held)
+      if (present.get(address)?.pinned === false) await files.pin(address).catch(() => undefined);
+  }
+
+  private held(records: Records): Set<string> {
+    const held = new Set<string>();
+    for (const s of records.values()) for (const n of s.notes) held.add(fileKey(n.url));
+    for (const url of this.fetching.values()) held.add(url);
+    return held;
+  }
+
+  /** Lets files go back to eviction, except those a record or a save still holds. */
+  private async release(records: Records, files: OfflineFiles, urls: readonly string[]): Promise<void> {
+    const held = this.held(records);
+    const free = [...new Set(urls.map(fileKey))].filter((u) => !held.has(u));
+    if (free.length > 0) await files.unpin(free);
+  }
+
+  isLive(save: SemesterSave): boolean {
+    return this.saves.get(semesterKey(save.department, save.semester)) === save;
+  }
+
+  /** Ends a save where it is; what it kept is for the caller's step to settle. */
+  private stop(save: SemesterSave): void {
+    const key = semesterKey(save.department, save.semester);
+    if (this.saves.get(key) === save) this.saves.delete(key);
+    this.fetching.delete(save);
+    save.stopped();
+  }
+
+  saveInProgress(department: string, semester: string): SemesterSave | undefined {
+    return this.saves.get(semesterKey(department, semester));
+  }
+
+  /** Starts saving a semester's notes; call only once the rewarded ad granted its reward. */
+  startSave(department: string, semester: string, notes: readonly SemesterNote[]): SemesterSave {
+    this.saves.get(semesterKey(department, semester))?.cancel();
+    const save = new SemesterSave(this, department, semester, notes, 'first');
+    this.saves.set(semesterKey(department, semester), save);
+    void save.run();
+    return save;
+  }
+
+  /**
+   * Saves the notes of a saved semester that are not on the device, without another
+   * ad: the semester's save was paid for. Undefined when the semester is not saved.
+   */
+  startTopUp(
+    department: string,
+    semester: string,
+    current: readonly SemesterNote[],
+  ): SemesterSave | undefined {
+    const key = semesterKey(department, semester);
+    const saved = this.records.snapshot()?.get(key);
+    if (!saved || saved.saving) return undefined;
+    const running = this.saves.get(key);
+    if (running) return running;
+    const save = new SemesterSave(
+      this,
+      department,
+      semester,
+      compareWithSaved(saved, current).missing,
+      'top-up',
+      current,
+    );
+    this.saves.set(key, save);
+    void save.run();
+    return save;
+  }
+
+  /** A save's start: a first save is recorded with every note missing; a top-up drops the notes gone from the list. */
+  begin(save: SemesterSave): Promise<boolean> {
+    const key = semesterKey(save.department, save.semester);
+    return this.transact(
+      async (records, files) => {
+        if (!this.isLive(save)) return false;
+        const before = records!.get(key);
+        if (save.kind === 'first') {
+          // Files of an earlier save that the new list still has stay held.
+          const on = before?.notes.filter((n) => save.notes.some((m) => sameAddress(m.url, n.url))) ?? [];
+          await this.records.put(key, {
+            department: save.department,
+            semester: save.semester,
+            notes: on,
+            missing: save.notes.filter((m) => !on.some((n) => sameAddress(m.url, n.url))),
+            savedAt: Date.now(),
+            saving: true,
+          });
+          if (before)
+            await this.release(
+              records!,
+              files,
+              before.notes.map((n) => n.url),
+            );
+          return true;
+        }
+        if (!before || before.saving) return false;
+        const { kept } = compareWithSaved(before, save.current ?? []);
+        const missing =
+          before.missing?.filter((m) => save.current?.some((n) => sameAddress(m.url, n.url))) ?? [];
+        await this.records.put(key, {
+          department: before.department,
+          semester: before.semester,
+          notes: kept,
+          ...(missing.length > 0 ? { missing } : {}),
+          savedAt: before.savedAt,
+        });
+        // Files of notes removed from the semester may be evicted again.
+        await this.release(
+          records!,
+          files,
+          before.notes.map((n) => n.url),
+        );
+        return true;
+      },
+      { retry: true },
+    );
+  }
+
+  /** The save is about to fetch `note`: from now its file stays pinned. False once the save was stopped. */
+  claim(save: SemesterSave, note: SemesterNote): Promise<boolean> {
+    return this.transact(async () => {
+      if (!this.isLive(save)) return false;
+      this.fetching.set(save, fileKey(note.url));
+      return true;
+    });
+  }
+
+  async pin(url: string, signal: AbortSignal): Promise<number> {
+    return (await this.files()).pin(url, { signal });
+  }
+
+  /**
+   * A fetch ended: a file kept for a live save joins its semester's notes; otherwise it
+   * goes back to eviction (or away, when the student deleted it meanwhile). True when kept.
+   */
+  settle(save: SemesterSave, note: SemesterNote, bytes: number | undefined): Promise<boolean> {
+    const key = semesterKey(save.department, save.semester);
+    return this.transact(
+      async (records, files) => {
+        this.fetching.delete(save);
+        const record = records?.get(key);
+        if (records && record && bytes !== undefined && this.isLive(save)) {
+          await this.records.put(key, withNote(record, { ...note, bytes }));
+          return true;
+        }
+        const url = fileKey(note.url);
+        if (records && this.held(records).has(url)) return false;
+        if (this.discard.has(save)) await files.delete([url]);
+        else await files.unpin([url]);
+        return false;
+      },
+      { withoutRecords: true },
+    ).finally(() => this.fetching.delete(save));
+  }
+
+  /** Every note is on the device: a first save's semester is saved. */
+  finish(save: SemesterSave): Promise<boolean> {
+    const key = semesterKey(save.department, save.semester);
+    return this.transact(async (records) => {
+      if (!this.isLive(save)) return false;
+      this.saves.delete(key);
+      const record = records!.get(key);
+      if (record?.saving)
+        await this.records
+          .put(key, {
+            department: record.department,
+            semester: record.semester,
+            notes: record.notes,
+            ...(record.missing ? { missing: record.missing } : {}),
+            savedAt: record.savedAt,
+          })
+          // Saved in this visit; the next start finds it under way and takes it as saved.
+          .catch((error: unknown) => console.log('Offline save: ' + messageOf(error)));
+      return true;
+    });
+  }
+
+  /** The student stopped a save: a first save leaves nothing saved; a top-up keeps what it fetched. */
+  cancel(save: SemesterSave): void {
+    if (!this.isLive(save)) return;
+    this.stop(save);
+    const key = semesterKey(save.department, save.semester);
+    void this.transact(async (records, files) => {
+      const record = records!.get(key);
+      if (!record?.saving || this.saves.has(key)) return;
+      await this.records.remove(key);
+      await this.release(
+        records!,
+        files,
+        record.notes.map((n) => n.url),
+      );
+    }).catch((error: unknown) => console.log('Offline save: ' + messageOf(error)));
+  }
+
+  /** Un-saves a semester: its files stay on the device but may be evicted again. */
+  remove(department: string, semester: string): Promise<void> {
+    const key = semesterKey(department, semester);
+    return this.transact(async (records, files) => {
+      const running = this.saves.get(key);
+      if (running) this.stop(running);
+      const saved = records!.get(key);
+      if (!saved) return;
+      await this.records.remove(key);
+      await this.release(
+        records!,
+        files,
+        saved.notes.map((n) => n.url),
+      );
+    });
+  }
+
+  /**
+   * Deletes files from the device (Downloads): every semester that holds one, or whose
+   * save is fetching one, is no longer saved, and its other files may be evicted again.
+   */
+  deleteFiles(addresses: readonly string[]): Promise<void> {
+    const gone = new Set(addresses.map(fileKey));
+    return this.transact(
+      async (records, files) => {
+        if (records) {
+          const freed: string[] = [];
+          const unsave = async (key: string) => {
+            const running = this.saves.get(key);
+            if (running) this.stop(running);
+            const s = records.get(key);
+            if (!s) return;
+            await this.records.remove(key);
+            freed.push(...s.notes.map((n) => n.url));
+          };
+          // A save fetching a deleted file stops; a first save then leaves nothing saved.
+          for (const [save, url] of [...this.fetching]) {
+            if (!gone.has(url)) continue;
+            this.discard.add(save);
+            this.stop(save);
+            const key = semesterKey(save.department, save.semester);
+            if (records.get(key)?.saving) await unsave(key);
+          }
+          for (const [key, s] of [...records])
+            if (s.notes.some((n) => gone.has(fileKey(n.url)))) await unsave(key);
+          await this.release(
+            records,
+            files,
+            freed.filter((u) => !gone.has(fileKey(u))),
+          );
+        }
+        await files.delete([...gone]);
+      },
+      { withoutRecords: true },
+    );
+  }
+}
+
+/**
+ * Saving one semester: each note's file is pinned (one retry each) and joins the
+ * semester's record as it lands. A failed file is listed, and `retry()` fetches only
+ * those; `cancel()` stops (a first save then leaves nothing saved). Runs on when its
+ * screen is left.
  */
 export class SemesterSave {
   private progress: SaveProgress;
   private readonly listeners = new Set<() => void>();
   private controller = new AbortController();
   private readonly saved = new Map<string, OfflineNote>();
-  private pending: OfflineNote[];
+  private pending: SemesterNote[];
+  private begun = false;
 
   constructor(
+    private readonly owner: OfflineSaves,
     readonly department: string,
     readonly semester: string,
-    notes: readonly SemesterNote[],
+    /** The notes to fetch. */
+    readonly notes: readonly SemesterNote[],
+    /** A first save (after the ad), or a top-up of a saved semester (no ad). */
+    readonly kind: 'first' | 'top-up',
+    /** A top-up's list of now: notes of the record no longer in it are dropped. */
+    readonly current?: readonly SemesterNote[],
     private readonly retries = 1,
-    /** Notes of an earlier save that stay in the record (a top-up saves only the others). */
-    private readonly kept?: readonly OfflineNote[],
   ) {
-    this.pending = notes.map((n) => ({ ...n, bytes: 0 }));
+    this.pending = [...notes];
     this.progress = { state: 'saving', done: 0, total: notes.length, bytes: 0, failed: [] };
   }
 
@@ -174,43 +540,48 @@ export class SemesterSave {
 
   async run(): Promise<void> {
     const signal = this.controller.signal;
-    const failed: { note: OfflineNote; message: string }[] = [];
+    const failed: { note: SemesterNote; message: string }[] = [];
     this.set({ state: 'saving', failed: [] });
-    for (const note of this.pending) {
-      let lastError: unknown;
-      for (let attempt = 0; attempt <= this.retries && !signal.aborted; attempt++) {
-        try {
-          const bytes = await (await downloadCache()).pin(note.url, { signal });
-          this.saved.set(note.id, { ...note, bytes });
-          lastError = undefined;
-          break;
-        } catch (error) {
-          lastError = error;
+    try {
+      if (!this.begun) {
+        this.begun = await this.owner.begin(this);
+        if (!this.begun) {
+          if (this.progress.state === 'saving') this.set({ state: 'cancelled' });
+          return;
         }
       }
-      if (signal.aborted) return;
-      if (lastError !== undefined) failed.push({ note, message: messageOf(lastError) });
-      const bytes = [...this.saved.values()].reduce((sum, n) => sum + n.bytes, 0);
-      this.set({ done: this.saved.size, bytes });
+      for (const note of this.pending) {
+        if (!(await this.owner.claim(this, note))) return;
+        let bytes: number | undefined;
+        let lastError: unknown;
+        for (let attempt = 0; attempt <= this.retries && !signal.aborted; attempt++) {
+          try {
+            bytes = await this.owner.pin(note.url, signal);
+            break;
+          } catch (error) {
+            lastError = error;
+          }
+        }
+        const kept = await this.owner.settle(this, note, bytes);
+        if (!this.owner.isLive(this)) return;
+        if (kept) this.saved.set(note.id, { ...note, bytes: bytes! });
+        else failed.push({ note, message: messageOf(lastError) });
+        const total = [...this.saved.values()].reduce((sum, n) => sum + n.bytes, 0);
+        this.set({ done: this.saved.size, bytes: total });
+      }
+    } catch (error) {
+      // The device's records could not be read or written: what is left is reported as not saved.
+      if (!this.owner.isLive(this)) return;
+      const message = messageOf(error);
+      for (const note of this.pending)
+        if (!this.saved.has(note.id) && !failed.some((f) => f.note === note)) failed.push({ note, message });
     }
     this.pending = failed.map((f) => f.note);
     if (failed.length > 0) {
       this.set({ state: 'failed', failed: failed.map((f) => ({ title: f.note.title, message: f.message })) });
       return;
     }
-    const key = semesterKey(this.department, this.semester);
-    const before = offlineSemesters.snapshot()?.get(key);
-    const notes = [...(this.kept ?? []), ...this.saved.values()];
-    await offlineSemesters.put(key, {
-      department: this.department,
-      semester: this.semester,
-      notes,
-      savedAt: this.kept && before ? before.savedAt : Date.now(),
-    });
-    // Files of notes removed from the semester may be evicted again.
-    if (before) await release(before.notes.map((n) => n.url));
-    this.set({ state: 'saved' });
-    saves.delete(semesterKey(this.department, this.semester));
+    if (await this.owner.finish(this).catch(() => false)) this.set({ state: 'saved' });
   }
 
   /** Fetches the files that failed again (the reward already covers the semester). */
@@ -220,20 +591,24 @@ export class SemesterSave {
 
   cancel(): void {
     if (this.progress.state === 'saved' || this.progress.state === 'cancelled') return;
+    this.owner.cancel(this);
+  }
+
+  /** Called by its owner when the save ends before its files are all on the device. */
+  stopped(): void {
     this.controller.abort();
     this.controller = new AbortController();
-    saves.delete(semesterKey(this.department, this.semester));
     this.set({ state: 'cancelled' });
-    // A semester saved before (or another one) keeps its files.
-    void release([...this.saved.values()].map((n) => n.url));
   }
 }
 
-// The saves under way, by semester: a save goes on when its screen is left and is found again.
-const saves = new Map<string, SemesterSave>();
+// The cache's code is needed once a semester is saved or its records are checked, never by the first screen.
+const offline = new OfflineSaves(offlineSemesters, async () =>
+  (await import('@/documents/downloadCache')).downloadCache(),
+);
 
 export function saveInProgress(department: string, semester: string): SemesterSave | undefined {
-  return saves.get(semesterKey(department, semester));
+  return offline.saveInProgress(department, semester);
 }
 
 /** Starts saving a semester's notes; call only once the rewarded ad granted its reward. */
@@ -242,11 +617,7 @@ export function startSemesterSave(
   semester: string,
   notes: readonly SemesterNote[],
 ): SemesterSave {
-  saves.get(semesterKey(department, semester))?.cancel();
-  const save = new SemesterSave(department, semester, notes);
-  saves.set(semesterKey(department, semester), save);
-  void save.run();
-  return save;
+  return offline.startSave(department, semester, notes);
 }
 
 /**
@@ -258,22 +629,29 @@ export function startSemesterTopUp(
   semester: string,
   current: readonly SemesterNote[],
 ): SemesterSave | undefined {
-  const key = semesterKey(department, semester);
-  const saved = offlineSemesters.snapshot()?.get(key);
-  if (!saved) return undefined;
-  const running = saves.get(key);
-  if (running) return running;
-  const { kept, missing } = compareWithSaved(saved, current);
-  const save = new SemesterSave(department, semester, missing, 1, kept);
-  saves.set(key, save);
-  void save.run();
-  return save;
+  return offline.startTopUp(department, semester, current);
+}
+
+/** Un-saves a semester: its files stay on the device but may be evicted again. */
+export function removeOfflineSemester(department: string, semester: string): Promise<void> {
+  return offline.remove(department, semester);
+}
+
+/** Deletes documents from the device; a semester that held one is no longer saved. */
+export function deleteDownloads(addresses: readonly string[]): Promise<void> {
+  return offline.deleteFiles(addresses);
+}
+
+/** Resolves once the pins and records of the last visit were set right (see `OfflineSaves`). */
+export function offlineSavesChecked(): Promise<void> {
+  return offline.whenChecked();
 }
 
 /** The semester as saved for offline; undefined when it is not (or not read yet). */
 export function useOfflineSemester(department: string, semester: string): OfflineSemester | undefined {
-  void offlineSemesters.load();
-  return useSyncExternalStore(offlineSemesters.subscribe, () =>
-    offlineSemesters.snapshot()?.get(semesterKey(department, semester)),
-  );
+  void offline.whenChecked();
+  return useSyncExternalStore(offlineSemesters.subscribe, () => {
+    const saved = offlineSemesters.snapshot()?.get(semesterKey(department, semester));
+    return saved?.saving ? undefined : saved;
+  });
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { KeptRecords } from './keptRecords';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KeptRecords, recordsTimeLimitMs } from './keptRecords';
 import {
   moveOldPositions,
   readReadingRecord,
@@ -46,6 +46,7 @@ describe('moving the old reading positions into the reading records', () => {
       ['https://app.test/demo/pdf/b.pdf', { page: 4, pages: 12, readAt: 20 }],
       ['https://app.test/demo/pdf/c.pdf', { page: 40, pages: 12, readAt: 30 }], // past its end
       [7, { page: 1, pages: 2, readAt: 1 }],
+      ['https://app.test/demo/pdf/d.pdf', { page: 1, pages: 2, readAt: Number.NaN }], // no time
     ]);
 
     await moveOldPositions(records, old);
@@ -76,6 +77,36 @@ describe('moving the old reading positions into the reading records', () => {
       remove: () => Promise.resolve(void (removed = true)),
     });
     expect(removed).toBe(false);
+  });
+
+  describe('a device that does not answer in time', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const never = () => new Promise<never>(() => undefined);
+    it.each([
+      ['the old database', memoryBacking(), () => never()],
+      [
+        'the reading records',
+        { entries: never, set: never, del: never },
+        () =>
+          Promise.resolve<[IDBValidKey, unknown][]>([
+            ['https://h.test/a.pdf', { page: 1, pages: 2, readAt: 1 }],
+          ]),
+      ],
+    ])('%s: the move is given up at the limit, and nothing is deleted', async (_case, backing, read) => {
+      vi.useFakeTimers();
+      const records = new KeptRecords('recent/', readReadingRecord, () => backing);
+      let removed = false;
+      let done = false;
+      void moveOldPositions(records, { read, remove: () => Promise.resolve(void (removed = true)) }).then(
+        () => (done = true),
+      );
+      await vi.advanceTimersByTimeAsync(recordsTimeLimitMs - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([done, removed]).toEqual([true, false]);
+    });
   });
 
   it('keeps the newest records when the old database holds more than are kept', async () => {

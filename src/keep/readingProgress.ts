@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { documentKey } from '@/models/safeAddress';
-import { KeptRecords } from './keptRecords';
+import { KeptRecords, withinTimeLimit } from './keptRecords';
 
 /**
  * How far the student got in each document: one record per document, keyed by
@@ -103,6 +103,8 @@ export async function moveOldPositions(
   old: OldPositions | undefined = oldPositionsDatabase(),
 ): Promise<void> {
   const held = await records.load();
+  // Without the device's records nothing is moved into them: the next start tries again.
+  if (records.status() !== 'read') return;
   // Records of earlier versions were keyed by the address as opened ("/demo/pdf/a.pdf"): one key per document.
   for (const [key, record] of [...held]) {
     const canonical = readingRecordKey(record.url);
@@ -112,16 +114,17 @@ export async function moveOldPositions(
     if (!other || other.readAt < record.readAt) await records.put(canonical, record);
   }
   if (!old) return;
-  let found: [IDBValidKey, unknown][];
+  let found: [IDBValidKey, unknown][] | undefined;
   try {
-    found = await old.read();
+    found = await withinTimeLimit(old.read());
   } catch {
-    return; // Unreadable: nothing to move, and nothing is lost by trying again next start.
+    // Unreadable: nothing to move, and nothing is lost by trying again next start.
   }
+  if (!found) return;
   for (const [key, value] of found) {
     const v = value as { page?: unknown; pages?: unknown; readAt?: unknown } | undefined;
-    if (typeof key !== 'string' || !v || !isPosition(v.page, v.pages) || typeof v.readAt !== 'number')
-      continue;
+    if (typeof key !== 'string' || !v || !isPosition(v.page, v.pages)) continue;
+    if (typeof v.readAt !== 'number' || !Number.isFinite(v.readAt)) continue;
     const newer = held.get(readingRecordKey(key));
     if (newer && newer.readAt >= v.readAt) continue;
     // Kind unknown: a note must not open without its unlock, so it counts as one until read again.
@@ -163,10 +166,13 @@ export async function keepReadingProgress(record: Omit<ReadingRecord, 'readAt'>)
   }
 }
 
-/** The record of the document at `address`; undefined when there is none or storage is unavailable. */
+/**
+ * The record of the document at `address`; undefined when there is none or storage is
+ * unavailable, or does not answer in time (the viewer waits for it before it draws).
+ */
 export async function readingRecordOf(address: string): Promise<ReadingRecord | undefined> {
   try {
-    return (await loadReading()).get(readingRecordKey(address));
+    return (await withinTimeLimit(loadReading()))?.get(readingRecordKey(address));
   } catch {
     return undefined;
   }

@@ -48,9 +48,15 @@ export function useIsSaved(item: Pick<SavedItem, 'kind' | 'id' | 'department'>):
   return useSyncExternalStore(savedItems.subscribe, () => !!savedItems.snapshot()?.has(savedKey(item)));
 }
 
-/** Every saved item, newest first; undefined while they are read. */
-export function useSavedItems(): SavedItem[] | undefined {
+/**
+ * Every saved item, newest first; undefined while they are read, `unreadable` when the
+ * device did not answer in time (until `savedItems.retry()` has them).
+ */
+export function useSavedItems(): SavedItem[] | 'unreadable' | undefined {
   void savedItems.load();
   const map = useSyncExternalStore(savedItems.subscribe, () => savedItems.snapshot());
+  const status = useSyncExternalStore(savedItems.subscribe, () => savedItems.status());
+  if (status === 'unreadable') return 'unreadable';
+  if (status === 'reading') return undefined;
   return map && [...map.values()].sort((a, b) => b.savedAt - a.savedAt);
 }

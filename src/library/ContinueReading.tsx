@@ -39,6 +39,7 @@ export function ContinueReading() {
   const navigator = useNavigator();
   if (!recent || recent.length === 0) return null;
 
+  const age = (r: RecentDocument) => relativeTime(new StoreTime(r.readAt * 1000));
   const open = async (r: RecentDocument) => {
     await offlineSemesters.load();
     const free = r.kind === 'document' || opensWithoutAd(r.url);
@@ -57,7 +58,8 @@ export function ContinueReading() {
                 {r.title}
               </span>
               <span className="keep-detail">
-                Page {r.page} of {r.pages} · {relativeTime(new StoreTime(r.readAt * 1000))}
+                Page {r.page} of {r.pages}
+                {age(r) !== undefined && ` · ${age(r)}`}
               </span>
               <span
                 aria-hidden

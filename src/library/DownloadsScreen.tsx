@@ -6,9 +6,10 @@ import { messageOf } from '@/lib/messageOf';
 import { EmptyList } from '@/shared/EmptyList';
 import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import { downloadCache, type KeptDocument } from '@/documents/downloadCache';
-import { formatSize } from '@/keep/formatSize';
-import { forgetOfflineFiles, offlineSemesters } from '@/keep/offlineSemesters';
-import { loadReadingRecords } from '@/keep/readingProgress';
+import { formatSize, isReadableSize } from '@/keep/formatSize';
+import { deleteDownloads, offlineSavesChecked, offlineSemesters } from '@/keep/offlineSemesters';
+import { loadReadingRecords, readingRecords } from '@/keep/readingProgress';
+import { RecordsUnreadable } from './RecordsUnreadable';
 import './library.css';
 
 interface Listed extends KeptDocument {
@@ -24,13 +25,14 @@ function fileName(address: string): string {
   }
 }
 
-/** The kept documents with the titles the device knows for them (read or saved for offline). */
+/**
+ * The kept documents with the titles the device knows for them (read or saved for offline),
+ * once the pins of an earlier visit were set right.
+ */
 async function listDocuments(): Promise<Listed[]> {
-  const [docs, semesters, recent] = await Promise.all([
-    downloadCache().list(),
-    offlineSemesters.load(),
-    loadReadingRecords(),
-  ]);
+  const [semesters, recent] = await Promise.all([offlineSemesters.load(), loadReadingRecords()]);
+  await offlineSavesChecked();
+  const docs = await downloadCache().list();
   const titles = new Map<string, string>();
   const href = (u: string) => {
     try {
@@ -46,11 +48,21 @@ async function listDocuments(): Promise<Listed[]> {
 
 type Space = { usage?: number; quota?: number };
 
+const unreadable = () =>
+  offlineSemesters.status() === 'unreadable' || readingRecords.status() === 'unreadable';
+
+/** The size of them all; undefined when one of them is no size. */
+function totalSize(docs: readonly Listed[]): string | undefined {
+  if (!docs.every((d) => isReadableSize(d.bytes))) return undefined;
+  return formatSize(docs.reduce((sum, d) => sum + d.bytes, 0));
+}
+
 /** Every document on the device with its size, the space used and left; delete one or all. */
 export function DownloadsScreen() {
   const [docs, setDocs] = useState<Listed[] | undefined>();
   const [space, setSpace] = useState<Space>({});
   const [error, setError] = useState<string | null>(null);
+  const [recordsUnread, setRecordsUnread] = useState(false);
 
   const refresh = useCallback(async () => {
     try {
@@ -59,6 +71,7 @@ export function DownloadsScreen() {
       setError(messageOf(e));
       setDocs([]);
     }
+    setRecordsUnread(unreadable());
     const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
     setSpace({ usage: estimate?.usage, quota: estimate?.quota });
   }, []);
@@ -66,26 +79,35 @@ export function DownloadsScreen() {
     void refresh();
   }, [refresh]);
 
+  const retry = async () => {
+    await Promise.all([offlineSemesters.retry(), readingRecords.retry()]);
+    await refresh();
+  };
+
   const remove = async (addresses: string[]) => {
     try {
-      await downloadCache().delete(addresses);
       // A semester saved for offline no longer is once one of its files is gone.
-      await forgetOfflineFiles(addresses);
+      await deleteDownloads(addresses);
     } catch (e) {
       setError(`Could not delete: ${messageOf(e)}`);
     }
     await refresh();
   };
 
-  const total = docs?.reduce((sum, d) => sum + d.bytes, 0) ?? 0;
-  const left = space.quota !== undefined && space.usage !== undefined ? space.quota - space.usage : undefined;
+  const used = docs && totalSize(docs);
+  const left =
+    isReadableSize(space.quota) && isReadableSize(space.usage)
+      ? formatSize(space.quota - space.usage)
+      : undefined;
   return (
     <div style={titledPageStyle}>
       <TitleBar title="Downloads" />
+      {recordsUnread && <RecordsUnreadable onRetry={retry} />}
       {docs && (
         <p className="keep-summary" role="status" aria-label="Space">
-          {`${docs.length === 1 ? '1 document' : `${docs.length} documents`} · ${formatSize(total)} used`}
-          {left !== undefined && ` · ${formatSize(left)} left on this device`}
+          {docs.length === 1 ? '1 document' : `${docs.length} documents`}
+          {used !== undefined && ` · ${used} used`}
+          {left !== undefined && ` · ${left} left on this device`}
         </p>
       )}
       {error && (
@@ -102,8 +124,9 @@ export function DownloadsScreen() {
                 <div className="keep-open">
                   <span className="keep-title">{d.title}</span>
                   <span className="keep-detail">
-                    {formatSize(d.bytes)}
-                    {d.pinned && ' · Saved for offline'}
+                    {[formatSize(d.bytes), d.pinned ? 'Saved for offline' : undefined]
+                      .filter(Boolean)
+                      .join(' · ')}
                   </span>
                 </div>
                 <IconButton

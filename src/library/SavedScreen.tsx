@@ -14,6 +14,7 @@ import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import { videoPage } from '@/videos/videoPage';
 import { entryPage, openEntry } from './openEntry';
 import { savedItems, savedKey, type SavedItem, useSavedItems } from '@/keep/savedItems';
+import { RecordsUnreadable } from './RecordsUnreadable';
 import './library.css';
 
 export const unavailableText = 'No longer available';
@@ -111,10 +112,11 @@ export function SavedScreen() {
   return (
     <div style={titledPageStyle}>
       <TitleBar title="Saved" />
+      {items === 'unreadable' && <RecordsUnreadable onRetry={() => savedItems.retry()} />}
       {items?.length === 0 && (
         <EmptyList>Nothing saved yet. Tap the bookmark on a note, paper or video.</EmptyList>
       )}
-      {items && items.length > 0 && (
+      {items && items !== 'unreadable' && items.length > 0 && (
         <ul className="keep-list" aria-label="Saved items">
           {items.map((item) => (
             <SavedRow key={savedKey(item)} item={item} onNotice={setNotice} />

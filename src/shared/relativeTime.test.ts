@@ -8,7 +8,7 @@ const min = 60 * s;
 const h = 60 * min;
 const d = 24 * h;
 
-function ago(ms: number): string {
+function ago(ms: number): string | undefined {
   return relativeTime(new StoreTime((now - ms) * 1000), now);
 }
 
@@ -58,6 +58,14 @@ describe('relativeTime', () => {
     // 44.9999 s old when counted in microseconds; the millisecond floor makes it 45 s.
     const stamp = new StoreTime((now - 45 * s) * 1000 + 100);
     expect(relativeTime(stamp, now)).toBe('a minute ago');
+  });
+
+  it.each([
+    ['not a number', NaN],
+    ['past the largest time', Infinity],
+    ['before the smallest time', -Infinity],
+  ])('a stamp that is %s has no age', (_case, micros) => {
+    expect(relativeTime(new StoreTime(micros), now)).toBeUndefined();
   });
 
   it('reads the clock when no time is given', () => {

@@ -26,7 +26,10 @@ function words(elapsedMs: number): string {
   return `${roundHalfAway(years)} years`;
 }
 
-/** The age of a store time stamp in English words, e.g. "5 minutes ago". */
-export function relativeTime(stamp: StoreTime, nowMs: number = Date.now()): string {
-  return `${words(Math.floor(nowMs) - stamp.millisecondsSinceEpoch)} ago`;
+/** The age of a store time stamp in English words, e.g. "5 minutes ago"; undefined for a stamp that is no time. */
+export function relativeTime(stamp: StoreTime, nowMs: number = Date.now()): string | undefined {
+  const elapsed = Math.floor(nowMs) - stamp.millisecondsSinceEpoch;
+  // A broken record's time ("NaN years ago") is left out rather than shown.
+  if (!Number.isFinite(elapsed)) return undefined;
+  return `${words(elapsed)} ago`;
 }
