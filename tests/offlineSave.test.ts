@@ -1,8 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-import { ago, catalogue, demoPdf, hour } from './catalogue';
-import { okImage, servePictures } from './pictures';
-import { makePdf } from './viewerPdfs';
+import { expect, openApp, test } from './support/app';
+import { ago, catalogue, demoPdf, hour } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
+import { makePdf } from './support/viewerPdfs';
 
 const department = 'Civil';
 const semester = 'Semester 3';
