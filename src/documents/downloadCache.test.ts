@@ -268,6 +268,20 @@ describe('DownloadCache.openDocument', () => {
     expect(labelOf((await view(cache, at('n.pdf'))).data)).toBe('% v2');
   });
 
+  it('keeps one entry per document, whichever spelling of its address opened it', async () => {
+    host.routes['/one.pdf'] = serve(pdf('one'));
+    const cache = makeCache();
+    await view(cache, at('one.pdf'));
+    host.hits = [];
+    const { origin } = new URL(host.base);
+    for (const spelling of [`${at('one.pdf')}#page=3`, `${origin.toUpperCase()}/./one.pdf`]) {
+      const opened = await view(cache, spelling);
+      expect([opened.source.fromCache, labelOf(opened.data)]).toEqual([true, '% one']);
+    }
+    expect(host.hits).toEqual([]);
+    expect(await storedKeys()).toEqual([at('one.pdf')]);
+  });
+
   it('stops when aborted before the first bytes are in, and keeps nothing', async () => {
     let release = () => {};
     host.routes['/slow.pdf'] = (_req, res) => {

@@ -1,4 +1,4 @@
-import { checkAddress, RefusedAddressError } from '@/models/safeAddress';
+import { checkAddress, documentKey, RefusedAddressError } from '@/models/safeAddress';
 import { messageOf } from '@/lib/messageOf';
 import { cachedSource, type DocumentSource } from './documentSource';
 import { headBytes, RemoteDocument } from './remoteDocument';
@@ -113,7 +113,8 @@ export class DownloadCache {
   async openDocument(address: string, { signal, onProgress }: DownloadOptions = {}): Promise<DocumentSource> {
     const url = checkAddress(address);
     if (url instanceof RefusedAddressError) throw url;
-    const key = url.href;
+    // One document, one entry: keyed by its identity (the fragment is never sent to the host).
+    const key = documentKey(url.href);
     if (signal?.aborted) throw abortError(signal);
 
     const cache = await this.open();
@@ -171,7 +172,7 @@ export class DownloadCache {
   async pin(address: string, { signal, onProgress }: DownloadOptions = {}): Promise<number> {
     const url = checkAddress(address);
     if (url instanceof RefusedAddressError) throw url;
-    const key = url.href;
+    const key = documentKey(url.href);
     const cache = await this.open();
     if (!cache) throw new DownloadError('This device cannot keep documents.');
     const kept = (await this.readIndex(cache))[key];

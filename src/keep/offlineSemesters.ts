@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { DownloadCache } from '@/documents/downloadCache';
 import { messageOf } from '@/lib/messageOf';
-import { checkAddress } from '@/models/safeAddress';
+import { documentKey } from '@/models/safeAddress';
 import { KeptRecords } from './keptRecords';
 import { formatSize } from './formatSize';
 
@@ -65,22 +65,11 @@ export function semesterKey(department: string, semester: string): string {
   return JSON.stringify([department, semester]);
 }
 
-function absolute(url: string): string {
-  try {
-    return new URL(url, location.href).href;
-  } catch {
-    return url;
-  }
-}
-
-/** The key the download cache keeps the file at `url` under. */
-function fileKey(url: string): string {
-  const checked = checkAddress(url);
-  return checked instanceof URL ? checked.href : absolute(url);
-}
+/** The key the download cache keeps the file at `url` under: its one identity. */
+const fileKey = documentKey;
 
 function sameAddress(a: string, b: string): boolean {
-  return a === b || absolute(a) === absolute(b);
+  return a === b || documentKey(a) === documentKey(b);
 }
 
 /** The saved semester and note whose file is at `url` (once the records are read). */

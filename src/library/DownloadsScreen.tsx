@@ -3,6 +3,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { messageOf } from '@/lib/messageOf';
+import { documentKey } from '@/models/safeAddress';
 import { EmptyList } from '@/shared/EmptyList';
 import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import { downloadCache, type KeptDocument } from '@/documents/downloadCache';
@@ -34,15 +35,8 @@ async function listDocuments(): Promise<Listed[]> {
   await offlineSavesChecked();
   const docs = await downloadCache().list();
   const titles = new Map<string, string>();
-  const href = (u: string) => {
-    try {
-      return new URL(u, location.href).href;
-    } catch {
-      return u;
-    }
-  };
-  for (const r of recent.values()) if (r.title !== undefined) titles.set(href(r.url), r.title);
-  for (const s of semesters.values()) for (const n of s.notes) titles.set(href(n.url), n.title);
+  for (const r of recent.values()) if (r.title !== undefined) titles.set(documentKey(r.url), r.title);
+  for (const s of semesters.values()) for (const n of s.notes) titles.set(documentKey(n.url), n.title);
   return docs.map((d) => ({ ...d, title: titles.get(d.address) ?? fileName(d.address) }));
 }
 
