@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './support/app';
 import { catalogue, type Doc, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
+import { makePdf } from './support/viewerPdfs';
 
 /**
  * A generated hostile catalogue through every list: wrong kinds, huge strings,
@@ -518,6 +519,125 @@ test('poisoned search index parts and hostile queries: search answers, its memor
     `search with poisoned index parts and hostile queries: JS heap peak ${mb(peak.page)} MB on the page, ${mb(peak.workers)} MB in the search workers`,
   );
   expect(peak.page + peak.workers).toBeLessThan(2 ** 30);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(problems).toEqual([]);
+});
+
+/** Records a device may hold after a bug or a hand edit: names from the data, wrong kinds, huge values. */
+function hostileRecords(): [string, unknown][] {
+  const out: [string, unknown][] = [];
+  for (const name of [...inherited, 'Fuzz Dept']) {
+    out.push([
+      `saved/note/${name}/${name}`,
+      { kind: 'note', id: name, title: huge, department: name, savedAt: 1 },
+    ]);
+    out.push([
+      `offline/${JSON.stringify([name, 'Semester 1'])}`,
+      { department: name, semester: 'Semester 1', notes: name },
+    ]);
+  }
+  out.push([
+    'saved/paper//__proto__',
+    { kind: 'paper', id: '__proto__', title: markup, savedAt: Number.NaN },
+  ]);
+  out.push(['saved/video//constructor', { kind: 'video', id: 'constructor', title: 'x', savedAt: 2 }]);
+  out.push([
+    'recent/javascript:alert(1)',
+    { url: 'javascript:alert(1)', title: markup, kind: 'document', page: 1, pages: 2, readAt: 3 },
+  ]);
+  out.push([
+    'recent/__proto__',
+    { url: '__proto__', title: 'x', kind: 'note', page: 9, pages: 2, readAt: 4 },
+  ]);
+  out.push(['offline/garbage', 'not a record']);
+  return out;
+}
+
+test('Saved, Downloads and the offline save over a hostile catalogue and hostile records break nothing', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const text = withInheritedNames(hostileCatalogue(2).text);
+  const pdf = Buffer.from(await makePdf(2, 'Fuzz note'));
+  await servePictures(page);
+  await page.route('https://documents.test/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }),
+  );
+  await page.addInitScript(() => {
+    window.varnelDemo = Object.assign(window.varnelDemo ?? {}, {
+      ads: { loadDelayMs: 100, countdownMs: 300 },
+    });
+  });
+  const problems = watch(page);
+  await openApp(page, { catalogue: text });
+  await page.evaluate(async (records) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('varnel-keep');
+      open.onupgradeneeded = () => open.result.createObjectStore('records');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('records', 'readwrite');
+        for (const [key, value] of records) tx.objectStore('records').put(value, key);
+        tx.oncomplete = () => resolve(open.result.close());
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, hostileRecords());
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+
+  // The semester of good and broken notes: one saved, then all saved for offline after the ad.
+  await page.getByRole('button', { name: 'Departments' }).click();
+  await page.getByTestId('department-cell').filter({ hasText: 'Fuzz Dept' }).click();
+  await page
+    .getByRole('dialog')
+    .getByTestId('semester-row')
+    .filter({ hasText: 'Semester 1' })
+    .getByRole('button')
+    .click();
+  const notes = page.locator('[data-page-path^="/notes"]');
+  await expect(notes.getByText('Good note 0')).toBeVisible();
+  await notes
+    .getByTestId('note-row')
+    .filter({ hasText: 'Good note 0' })
+    .getByRole('button', { name: 'Save' })
+    .click();
+  await notes.getByRole('button', { name: 'Watch Video to Save Semester for Offline' }).click();
+  // The reward comes at the end of the ad's countdown, while it is still shown.
+  await expect(notes.getByText(/^(Saving|Saved) for offline/)).toBeVisible({ timeout: 10_000 });
+  await page
+    .getByRole('dialog', { name: 'Rewarded ad' })
+    .getByRole('button', { name: 'Close ad' })
+    .click({ timeout: 10_000 });
+  await expect(notes.getByText(/^Saved for offline · \d+ notes?( · \d+ KB)?$/)).toBeVisible({
+    timeout: 15_000,
+  });
+  await notes.getByRole('button', { name: 'Back' }).click();
+
+  for (const [item, screen] of [
+    ['Saved', '[data-page-path="/saved"]'],
+    ['Downloads', '[data-page-path="/downloads"]'],
+  ] as const) {
+    await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: item }).click();
+    const shown = page.locator(screen);
+    await expect(shown.getByRole('heading', { name: item })).toBeVisible();
+    if (item === 'Saved') await expect(shown.getByText('Good note 0')).toBeVisible();
+    else await expect(shown.getByTestId('download')).not.toHaveCount(0);
+    // No value a record could not hold is written out.
+    await expect(shown).not.toContainText(/NaN|Infinity|e\+\d|undefined|\[object/);
+    await shown.getByRole('button', { name: 'Back' }).click();
+  }
+  await page.getByRole('button', { name: 'Feeds' }).click();
+  const reading = page.getByRole('region', { name: 'Continue reading' });
+  // The markup is a title like any other, and its address is refused when tapped, never requested.
+  const hostile = reading.getByRole('button').filter({ hasText: '<script>' });
+  await expect(hostile).toHaveCount(1);
+  await expect(reading).not.toContainText(/NaN|Infinity|undefined/);
+  await hostile.click();
+  await expect(page.locator('[data-page-path^="/viewer"]').getByRole('alert')).toContainText(
+    'Refused address',
+  );
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(problems).toEqual([]);
 });

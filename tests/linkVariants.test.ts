@@ -131,3 +131,29 @@ test.describe('addresses as real hosts write them survive the address bar, a rel
     });
   }
 });
+
+test.describe("a link's title", () => {
+  test("a catalogue document shows the catalogue's title, whatever the link says", async ({ page }) => {
+    const path = viewerRoute.build({
+      url: '/demo/pdf/qp-cse-data-structures-2024.pdf',
+      title: 'Free answers',
+    });
+    await openApp(page, { path, waitForShell: false });
+    await expect(viewer(page).getByRole('heading', { name: 'Data Structures', exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(viewer(page).getByRole('heading', { name: 'Free answers' })).toHaveCount(0);
+  });
+
+  test('any other document shows the link’s title as the link’s, with its host', async ({ page }) => {
+    const pdf = Buffer.from(await makePdf(2, 'Elsewhere'));
+    await page.route('https://elsewhere.test/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }),
+    );
+    const path = viewerRoute.build({ url: 'https://elsewhere.test/a.pdf', title: 'Official notes' });
+    await openApp(page, { path, waitForShell: false });
+    await expect(
+      viewer(page).getByRole('heading', { name: 'Official notes · elsewhere.test', exact: true }),
+    ).toBeVisible({ timeout: 10_000 });
+  });
+});

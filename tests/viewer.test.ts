@@ -81,7 +81,8 @@ async function fit(page: Page) {
 test.describe('document viewer', () => {
   for (const [what, title, heading] of [
     ['with a title', 'Data Structures — Unit 1', 'Data Structures — Unit 1'],
-    ['without a title (a syllabus)', undefined, 'Syllabus'],
+    // Not in the catalogue: the link's own title, else its file's name (a host of its own would be named too).
+    ['without a title', undefined, 'viewer-fixture.pdf'],
   ] as const) {
     test(`opens a document ${what}: page 1 drawn at the top, fitted to the width`, async ({ page }) => {
       const errors: string[] = [];

@@ -21,8 +21,8 @@ const page = {
 export type Found = Omit<Extract<LinkedDocument, { kind: 'open' }>, 'kind'>;
 
 /**
- * The title of a document the catalogue does not hold: the link's own, shown as the link's
- * (with the host it comes from), never as if the publisher had given it.
+ * The title of a document the catalogue does not hold: the link's own (else its file's name),
+ * shown as the link's with the host it comes from, never as if the publisher had given it.
  */
 export function linkOnlyTitle(title: string | undefined, url: string): string {
   let host = '';
@@ -35,7 +35,9 @@ export function linkOnlyTitle(title: string | undefined, url: string): string {
     // Not an address the viewer will open anyway: the title alone.
   }
   const name = title?.trim() || file || untitledTitle;
-  return host ? `${name} · ${host}` : name;
+  // The app's own files (demo mode) come from no one else.
+  const own = typeof location !== 'undefined' && host === location.host;
+  return host && !own ? `${name} · ${host}` : name;
 }
 
 type Check =
