@@ -9,6 +9,7 @@ import { expect, openApp, test } from './support/app';
 import { catalogue, type Doc, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
 import { makePdf } from './support/viewerPdfs';
+import { putKeptRecords } from './support/keptRecords';
 
 /**
  * A generated hostile catalogue through every list: wrong kinds, huge strings,
@@ -570,19 +571,7 @@ test('Saved, Downloads and the offline save over a hostile catalogue and hostile
   });
   const problems = watch(page);
   await openApp(page, { catalogue: text });
-  await page.evaluate(async (records) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('varnel-keep');
-      open.onupgradeneeded = () => open.result.createObjectStore('records');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('records', 'readwrite');
-        for (const [key, value] of records) tx.objectStore('records').put(value, key);
-        tx.oncomplete = () => resolve(open.result.close());
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, hostileRecords());
+  await putKeptRecords(page, hostileRecords());
   await page.reload();
   await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
 

@@ -3,6 +3,7 @@ import { expect, openApp, test } from './support/app';
 import { ago, catalogue, demoPdf, hour } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
 import { makePdf } from './support/viewerPdfs';
+import { putKeptRecords } from './support/keptRecords';
 
 const department = 'Civil';
 const semester = 'Semester 3';
@@ -191,22 +192,14 @@ test.describe('records of the device that cannot be read', () => {
       await cache.put(url, new Response('%PDF-1.4\n', { headers: { 'Content-Type': 'application/pdf' } }));
       const index = { [url]: { bytes: 9.3e298 * 2 ** 30, storedAt: 0, usedAt: 0 } };
       await cache.put('https://varnel.invalid/download-index.json', new Response(JSON.stringify(index)));
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('varnel-keep');
-        open.onupgradeneeded = () => open.result.createObjectStore('records');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('records', 'readwrite');
-          // A time past the end of time once it is counted in microseconds.
-          tx.objectStore('records').put(
-            { url, title: 'Broken', kind: 'document', page: 1, pages: 2, readAt: 1e306 },
-            `recent/${url}`,
-          );
-          tx.oncomplete = () => resolve(open.result.close());
-          tx.onerror = () => reject(tx.error);
-        };
-      });
     }, broken);
+    // A time past the end of time once it is counted in microseconds.
+    await putKeptRecords(page, [
+      [
+        `recent/${broken}`,
+        { url: broken, title: 'Broken', kind: 'document', page: 1, pages: 2, readAt: 1e306 },
+      ],
+    ]);
     await page.reload();
     await expect(page.getByRole('region', { name: 'Continue reading' }).getByRole('button')).toHaveText([
       /^BrokenPage 1 of 2$/,

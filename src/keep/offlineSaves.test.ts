@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { brokenRules, fileAddress, OfflineDevice, type Visit } from '../../tests/support/offlineDevice';
 import {
-  compareWithSaved,
-  semesterKey,
-  type SaveProgress,
-  type SemesterNote,
-  type SemesterSave,
-} from './offlineSemesters';
+  brokenRules,
+  fileAddress,
+  finished,
+  OfflineDevice,
+  type Visit,
+} from '../../tests/support/offlineDevice';
+import { compareWithSaved, semesterKey, type SemesterNote } from './offlineSemesters';
 
 const note = (name: string): SemesterNote => ({ id: name, url: fileAddress(name), title: name });
 const notes = (...names: string[]) => names.map(note);
-
-function finished(save: SemesterSave): Promise<SaveProgress> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const p = save.getProgress();
-      if (p.state !== 'saving') resolve(p);
-    };
-    save.subscribe(check);
-    check();
-  });
-}
 
 async function pinnedNames(device: OfflineDevice): Promise<string[]> {
   const { pinned } = await device.state();

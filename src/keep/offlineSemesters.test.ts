@@ -2,15 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { downloadCache } from '@/documents/downloadCache';
 import { configureDownloadCache } from '@/documents/downloadCacheSettings';
 import { MemoryCacheStorage } from '../../tests/support/memoryCacheStorage';
+import { finished } from '../../tests/support/offlineDevice';
 import {
   compareWithSaved,
   deleteDownloads,
   isKeptOffline,
   offlineSemesters,
   removeOfflineSemester,
-  type SaveProgress,
   type SemesterNote,
-  type SemesterSave,
   semesterKey,
   startSemesterSave,
   startSemesterTopUp,
@@ -48,17 +47,6 @@ beforeEach(async () => {
   });
   for (const key of (await offlineSemesters.load()).keys()) await offlineSemesters.remove(key);
 });
-
-function finished(save: SemesterSave): Promise<SaveProgress> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const p = save.getProgress();
-      if (p.state !== 'saving') resolve(p);
-    };
-    save.subscribe(check);
-    check();
-  });
-}
 
 const pinned = async () =>
   (await downloadCache().list())

@@ -34,3 +34,22 @@ export async function keptPage(page: Page, url: string): Promise<number | undefi
   const key = await page.evaluate((u) => `recent/${new URL(u, location.href).href}`, url);
   return ((await keptRecords(page))[key] as { page?: number } | undefined)?.page;
 }
+
+/** Writes records straight into the app's store on the device, as an earlier version or a hand edit left them. */
+export function putKeptRecords(page: Page, records: [string, unknown][]): Promise<void> {
+  return page.evaluate(
+    (records) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('varnel-keep');
+        open.onupgradeneeded = () => open.result.createObjectStore('records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('records', 'readwrite');
+          for (const [key, value] of records) tx.objectStore('records').put(value, key);
+          tx.oncomplete = () => resolve(open.result.close());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    records,
+  );
+}

@@ -1,6 +1,12 @@
 import { DownloadCache, documentCacheName } from '../../src/documents/downloadCache';
 import { KeptRecords, type RecordBacking } from '../../src/keep/keptRecords';
-import { OfflineSaves, readSemester, type OfflineSemester } from '../../src/keep/offlineSemesters';
+import {
+  OfflineSaves,
+  readSemester,
+  type OfflineSemester,
+  type SaveProgress,
+  type SemesterSave,
+} from '../../src/keep/offlineSemesters';
 import { memoryBacking } from './memoryBacking';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 
@@ -218,4 +224,16 @@ export async function brokenRules(device: OfflineDevice): Promise<string[]> {
     for (const n of s.notes)
       if (!present.has(n.url)) broken.push(`${key}: ${n.title} counted, not on the device`);
   return broken;
+}
+
+/** Resolves once a save has ended, however it ended. */
+export function finished(save: SemesterSave): Promise<SaveProgress> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const p = save.getProgress();
+      if (p.state !== 'saving') resolve(p);
+    };
+    save.subscribe(check);
+    check();
+  });
 }

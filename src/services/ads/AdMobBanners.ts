@@ -1,4 +1,4 @@
-import type { AdRequest, AdSize, Banner } from './AdService';
+import { checkBannerPlacement, type AdRequest, type AdSize, type Banner } from './AdService';
 import { admob, type AdMobModule } from './admobPlugin';
 
 type BannerState = 'new' | 'asked' | 'failed' | 'disposed';
@@ -22,13 +22,7 @@ export class AdMobBanner implements Banner {
   }
 
   attach(slot: HTMLElement): void {
-    if (this.state === 'disposed')
-      throw new Error(`Banner ${this.unitId} was disposed and cannot be placed again.`);
-    if (this.state === 'new') {
-      throw new Error(`Banner ${this.unitId} was never asked to load: call load() before placing its view.`);
-    }
-    if (this.slot)
-      throw new Error(`Banner ${this.unitId} is already placed: one ad can be in one place at a time.`);
+    checkBannerPlacement(this.unitId, this.state, this.slot !== null);
     this.slot = slot;
     this.host.add(this);
   }

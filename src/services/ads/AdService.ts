@@ -90,3 +90,14 @@ export interface AdService {
   /** Start one load; the outcome arrives later on one of the callbacks. */
   loadRewarded(unitId: string, request: AdRequest, callback: RewardedLoadCallback): void;
 }
+
+/**
+ * A banner's view may be placed only once asked to load, never after it was disposed, and in
+ * one place at a time; every binding holds its banners to this.
+ */
+export function checkBannerPlacement(unitId: string, state: string, placed: boolean): void {
+  if (state === 'disposed') throw new Error(`Banner ${unitId} was disposed and cannot be placed again.`);
+  if (state === 'new')
+    throw new Error(`Banner ${unitId} was never asked to load: call load() before placing its view.`);
+  if (placed) throw new Error(`Banner ${unitId} is already placed: one ad can be in one place at a time.`);
+}

@@ -1,5 +1,6 @@
 import {
   AdServiceError,
+  checkBannerPlacement,
   type AdRequest,
   type AdService,
   type AdSize,
@@ -115,13 +116,7 @@ class TestBanner implements Banner {
   }
 
   attach(slot: HTMLElement): void {
-    if (this.state === 'disposed')
-      throw new Error(`Banner ${this.unitId} was disposed and cannot be placed again.`);
-    if (this.state === 'new') {
-      throw new Error(`Banner ${this.unitId} was never asked to load: call load() before placing its view.`);
-    }
-    if (this.slot)
-      throw new Error(`Banner ${this.unitId} is already placed: one ad can be in one place at a time.`);
+    checkBannerPlacement(this.unitId, this.state, this.slot !== null);
     this.slot = slot;
     this.draw();
   }
