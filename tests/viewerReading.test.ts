@@ -242,7 +242,7 @@ test.describe('reading a document', () => {
     const button = page.getByRole('button', { name: 'Page 1 / 12, go to page' });
     await expect(button).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
     // After the title bar's last button: the strip (the keys scroll it), then the indicator.
-    await page.getByRole('button', { name: 'Share' }).focus();
+    await page.getByRole('button', { name: 'More' }).focus();
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('document')).toBeFocused();
     await page.keyboard.press('Tab');

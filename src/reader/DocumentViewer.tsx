@@ -10,6 +10,7 @@ import { untitledTitle } from './viewerTexts';
 import { fillColumn } from './Centred';
 import { FindButton } from './FindBar';
 import { DocumentDisplay } from './DocumentDisplay';
+import { ViewerMenu } from './ViewerMenu';
 
 /** The full-screen viewer in which every document of the app opens. */
 export function DocumentViewer({
@@ -36,10 +37,21 @@ export function DocumentViewer({
     () => ({ request: findRequest, onReady: setFindReady, onClosed: onFindClosed }),
     [findRequest, onFindClosed],
   );
+  const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();
+  const [goToRequest, setGoToRequest] = useState(0);
+  const pageControl = useMemo(() => ({ request: goToRequest, onPosition: setPosition }), [goToRequest]);
   return (
     <Box sx={{ ...fillColumn, bgcolor: appTheme.lightBG }}>
       <TitleBar
         title={title ?? untitledTitle}
+        // Where the student is, readable while the indicator over the pages has faded (it says the same to a screen reader).
+        subtitle={
+          position && (
+            <span data-testid="viewer-position" aria-hidden="true">
+              {position.page} / {position.pages}
+            </span>
+          )
+        }
         actions={
           <>
             {item && <SaveButton item={item} color="inherit" />}
@@ -48,12 +60,24 @@ export function DocumentViewer({
               onClick={() => setFindRequest((n) => n + 1)}
               buttonRef={findButton}
             />
-            <ShareButton title={title ?? untitledTitle} />
+            <ShareButton title={title ?? untitledTitle} style={{ marginRight: -8 }} />
+            <ViewerMenu
+              items={[
+                { label: 'Go to page', disabled: !position, onClick: () => setGoToRequest((n) => n + 1) },
+              ]}
+            />
           </>
         }
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <DocumentDisplay key={url} url={url} title={title ?? untitledTitle} kind={kind} find={find} />
+        <DocumentDisplay
+          key={url}
+          url={url}
+          title={title ?? untitledTitle}
+          kind={kind}
+          find={find}
+          pageControl={pageControl}
+        />
       </Box>
     </Box>
   );

@@ -18,15 +18,26 @@ function focusVisible(element: Element): boolean {
   }
 }
 
-/** "12 / 320" while the student scrolls, fading after; a tap asks for a page to jump to. */
+/** The title bar's hold on the page: it asks for "Go to page" (each `request`) and shows where the student is. */
+export interface PageControl {
+  readonly request: number;
+  onPosition(position: { page: number; pages: number } | undefined): void;
+}
+
+/**
+ * "12 / 320" while the student scrolls, fading after; a tap asks for a page to jump to, as
+ * each `request` (the title bar's menu) and Ctrl+G do.
+ */
 export function PageIndicator({
   page,
   pages,
   onJump,
+  request = 0,
 }: {
   page: number;
   pages: number;
   onJump: (page: number) => void;
+  request?: number;
 }) {
   const [visible, setVisible] = useState(true);
   const [asking, setAsking] = useState(false);
@@ -53,6 +64,14 @@ export function PageIndicator({
     return () => window.removeEventListener('keydown', onKey);
   }, [page]);
 
+  // The request the indicator was mounted with was answered before (or never made).
+  const [answered, setAnswered] = useState(request);
+  if (request !== answered) {
+    setAnswered(request);
+    setTyped(String(page));
+    setAsking(true);
+  }
+
   const wanted = Number(typed);
   const valid = Number.isInteger(wanted) && wanted >= 1 && wanted <= pages;
   const submit = (event: FormEvent) => {
@@ -75,26 +94,40 @@ export function PageIndicator({
         }}
         onFocus={(e) => setKeyboardFocus(focusVisible(e.currentTarget))}
         onBlur={() => setKeyboardFocus(false)}
+        // A 48 px target around the pill, which sits where it always has.
         style={{
           position: 'absolute',
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          bottom: 'calc(6px + env(safe-area-inset-bottom, 0px))',
           left: '50%',
           transform: 'translateX(-50%)',
           zIndex: 2,
-          padding: '6px 14px',
+          minWidth: 48,
+          minHeight: 48,
+          padding: '10px 0',
           border: 0,
           borderRadius: 16,
-          background: 'rgba(33, 33, 33, 0.8)',
-          color: '#FFF',
-          font: '500 14px Roboto, sans-serif',
-          fontVariantNumeric: 'tabular-nums',
+          background: 'transparent',
           cursor: 'pointer',
           opacity: shown ? 1 : 0,
           pointerEvents: shown ? 'auto' : 'none',
           transition: 'opacity 300ms',
         }}
       >
-        {page} / {pages}
+        <span
+          style={{
+            display: 'block',
+            padding: '6px 14px',
+            borderRadius: 16,
+            background: 'rgba(33, 33, 33, 0.8)',
+            color: '#FFF',
+            font: '500 14px Roboto, sans-serif',
+            fontVariantNumeric: 'tabular-nums',
+            pointerEvents: 'none',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {page} / {pages}
+        </span>
       </button>
       <Dialog open={asking} onClose={() => setAsking(false)} aria-labelledby="go-to-page-title">
         <form onSubmit={submit}>
@@ -106,6 +139,8 @@ export function PageIndicator({
               value={typed}
               onChange={(e) => setTyped(e.target.value.replace(/\D/g, ''))}
               error={typed !== '' && !valid}
+              // Selected as it opens: the number typed replaces the current page's.
+              onFocus={(e) => e.target.select()}
               slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
               margin="dense"
               fullWidth

@@ -7,7 +7,7 @@ import type { PdfStrip } from './viewerPdf';
 import type { FindResult } from './documentFind';
 import { Centred } from './Centred';
 import { PasswordPrompt, type Lock } from './PasswordPrompt';
-import { PageIndicator } from './PageIndicator';
+import { PageIndicator, type PageControl } from './PageIndicator';
 import { FindBar, type FindControl } from './FindBar';
 import { useZoomGestures } from './zoomGestures';
 
@@ -20,6 +20,7 @@ export function PdfDocument({
   onFailed,
   onInterrupted,
   find: findControl,
+  pageControl,
 }: {
   url: string;
   title: string;
@@ -29,6 +30,7 @@ export function PdfDocument({
   /** The download failed with pages already on screen: they stay, and so does the document. */
   onInterrupted: (message: string) => void;
   find: FindControl;
+  pageControl?: PageControl;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Read when a page is reached; the title does not restart the document.
@@ -52,6 +54,9 @@ export function PdfDocument({
   );
   const hasText = useCallback(() => stripRef.current?.hasText() ?? Promise.resolve(false), []);
   const jump = useCallback((page: number) => stripRef.current?.goToPage(page), []);
+  const onPosition = pageControl?.onPosition;
+  useEffect(() => onPosition?.(drawn ? position : undefined), [drawn, position, onPosition]);
+  useEffect(() => () => onPosition?.(undefined), [onPosition]);
   const { onReady } = findControl;
   useEffect(() => {
     onReady(drawn);
@@ -143,7 +148,14 @@ export function PdfDocument({
           </Centred>
         )
       )}
-      {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
+      {drawn && position && (
+        <PageIndicator
+          page={position.page}
+          pages={position.pages}
+          onJump={jump}
+          request={pageControl?.request}
+        />
+      )}
       {drawn && (
         <FindBar
           result={findResult}

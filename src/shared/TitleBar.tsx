@@ -14,7 +14,7 @@ export const titledPageStyle: CSSProperties = {
 export interface TitleBarProps {
   title: string;
   /** A second, smaller line under the title (e.g. the semester of a department's notes). */
-  subtitle?: string;
+  subtitle?: ReactNode;
   /** Centre the title between the back arrow and a balancing space. */
   centred?: boolean;
   /** Drawn in the title's place (e.g. a search field). */
