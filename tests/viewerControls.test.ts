@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { makePdf } from './support/viewerPdfs';
 import { askedRange, sendWhole } from './support/rangeRequests';
+import { headBytes } from '@/documents/remoteDocument';
 import { drawn, indicator, openViewer } from './support/viewer';
 
 // A host that answers ranges; the open-ended range (the rest of the file for the device) is
@@ -108,5 +109,22 @@ test.describe('going to a page', () => {
     await drawn(page);
     await expect(indicator(page)).toHaveAttribute('data-visible', 'true');
     await expectTarget(page, 'Page 1 / 12, go to page');
+  });
+});
+
+test.describe('download progress', () => {
+  test("shows the share and the size, and page 1's ranges move it past the first part", async ({ page }) => {
+    const total = files.get('/big.pdf')!.length;
+    await openViewer(page, `${base}/v3/big.pdf`, 'Big book');
+    await drawn(page);
+    await expect.poll(() => held.length).toBe(1);
+    const bar = page.getByRole('progressbar', { name: 'Downloaded' });
+    const headShare = Math.floor((headBytes / total) * 100);
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(headShare);
+    const size = (total / 1e6).toFixed(1);
+    await expect(page.getByTestId('download-size')).toHaveText(new RegExp(`^\\d+\\.\\d of ${size} MB$`));
+    held.shift()!();
+    await expect(bar).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('download-size')).toHaveCount(0);
   });
 });

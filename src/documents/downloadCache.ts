@@ -1,7 +1,7 @@
 import { checkAddress, documentKey, RefusedAddressError } from '@/models/safeAddress';
 import { messageOf } from '@/lib/messageOf';
 import { cachedSource, type DocumentSource } from './documentSource';
-import { headBytes, RemoteDocument } from './remoteDocument';
+import { headBytes, RemoteDocument, type DownloadBytes } from './remoteDocument';
 import {
   DownloadError,
   isComplete,
@@ -34,9 +34,10 @@ export interface DownloadOptions {
   readonly signal?: AbortSignal;
   /**
    * Download progress, 0–100, or -1 while the host has given no length. Called with 100 once
-   * the file is on the device, or once nothing more will come for it.
+   * the file is on the device, or once nothing more will come for it; `bytes`, when told, the
+   * size that has come in and the file's.
    */
-  readonly onProgress?: (percent: number) => void;
+  readonly onProgress?: (percent: number, bytes?: DownloadBytes) => void;
 }
 
 export const documentCacheName = 'varnel-documents';

@@ -1,19 +1,24 @@
 import type { DocumentSource } from './documentSource';
+import type { DownloadBytes } from './remoteDocument';
 
 // The cache's code comes with the first tap (or the idle prefetch of the viewer), not with the feed.
 const loadDownloadCache = () => import('./downloadCache');
 
-/** The latest download share, replayed to whoever listens (the display mounts after the tap). */
+type ProgressListener = (percent: number, bytes: DownloadBytes | undefined) => void;
+
+/** The latest download share and size, replayed to whoever listens (the display mounts after the tap). */
 class Progress {
   private percent = 0;
-  private listener: ((percent: number) => void) | undefined;
-  report = (percent: number) => {
+  private bytes: DownloadBytes | undefined;
+  private listener: ProgressListener | undefined;
+  report = (percent: number, bytes?: DownloadBytes) => {
     this.percent = percent;
-    this.listener?.(percent);
+    this.bytes = bytes;
+    this.listener?.(percent, bytes);
   };
-  listen(listener: ((percent: number) => void) | undefined): void {
+  listen(listener: ProgressListener | undefined): void {
     this.listener = listener;
-    listener?.(this.percent);
+    listener?.(this.percent, this.bytes);
   }
 }
 

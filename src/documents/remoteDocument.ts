@@ -28,6 +28,12 @@ import {
 
 export const headBytes = 64 * 1024;
 
+/** How much of the file has come in, in bytes; `total` is 0 while the host has given no length. */
+export interface DownloadBytes {
+  readonly received: number;
+  readonly total: number;
+}
+
 /** What a download needs from the cache. */
 export interface RemoteContext {
   readonly fetch: typeof fetch;
@@ -35,7 +41,7 @@ export interface RemoteContext {
   readonly maxDocumentBytes: number;
   /** Keeps the complete file (called once it is complete and opened). */
   store(body: Blob, bytes: number): void;
-  onProgress?(percent: number): void;
+  onProgress?(percent: number, bytes?: DownloadBytes): void;
 }
 
 /** `bytes a-b/total` → its numbers; undefined when unreadable (say, hidden by CORS). */
@@ -50,6 +56,26 @@ export const wrongPartMessage = 'The server sent the wrong part of this document
 function encoded(headers: Headers): boolean {
   const encoding = headers.get('content-encoding');
   return !!encoding && encoding.trim().toLowerCase() !== 'identity';
+}
+
+/** Adds [begin, end) to sorted, disjoint `ranges`, joining those it meets. */
+export function addRange(ranges: [number, number][], begin: number, end: number): void {
+  let at = 0;
+  while (at < ranges.length && ranges[at]![1] < begin) at++;
+  let last = at;
+  while (last < ranges.length && ranges[last]![0] <= end) {
+    begin = Math.min(begin, ranges[last]![0]);
+    end = Math.max(end, ranges[last]![1]);
+    last++;
+  }
+  ranges.splice(at, last - at, [begin, end]);
+}
+
+/** Bytes in `ranges` past the first `from`. */
+export function bytesPast(ranges: readonly [number, number][], from: number): number {
+  let sum = 0;
+  for (const [begin, end] of ranges) sum += Math.max(0, end - Math.max(begin, from));
+  return sum;
 }
 
 /** Concatenates `parts` into one array. */
@@ -81,7 +107,9 @@ export class RemoteDocument implements DocumentSource {
   private follower: { onChunk(chunk: Uint8Array): void; onDone(): void } | undefined;
   private queued: Uint8Array[] = [];
   private streamDone = false;
-  private lastPercent: number | undefined;
+  private lastStep: number | undefined;
+  /** The ranges pdf.js had fetched past the start that has arrived: they count as come in too. */
+  private readonly fetched: [number, number][] = [];
 
   constructor(
     private readonly url: string,
@@ -115,7 +143,7 @@ export class RemoteDocument implements DocumentSource {
         if (total > this.context.maxDocumentBytes) {
           this.notKept = readOnlineMessage(this.context.maxDocumentBytes);
           // Nothing more comes in for the device.
-          this.context.onProgress?.(100);
+          this.context.onProgress?.(100, { received: data.byteLength, total });
           return;
         }
         this.finishIfWhole();
@@ -182,6 +210,9 @@ export class RemoteDocument implements DocumentSource {
       }
       const { data } = await this.readBody(response, end - from, () => undefined);
       if (data.byteLength < end - from) throw new DownloadError(stalledMessage);
+      // Page 1's ranges come before the rest of the file: the share moves with them.
+      addRange(this.fetched, begin, end);
+      this.progress(this.arrived.size + bytesPast(this.fetched, this.arrived.size), this.length);
       return data.subarray(begin - from, end - from);
     } catch (error) {
       this.fail(error);
@@ -292,16 +323,20 @@ export class RemoteDocument implements DocumentSource {
   /** `owned`: no one else reads or transfers `chunk`, so it need not be copied. */
   private append(chunk: Uint8Array, owned = false): void {
     this.arrived.append(chunk, owned);
-    this.progress(this.arrived.size, this.length);
+    this.progress(this.arrived.size + bytesPast(this.fetched, this.arrived.size), this.length);
   }
 
   private progress(received: number, total: number): void {
     // 100 only once the file is complete and handed to the cache (`finishIfWhole`); -1 while no
     // length was given, so the share cannot be known.
+    // Once complete, or not kept at all, the ranges read still are no download.
+    if (this.complete || this.notKept !== undefined) return;
     const percent = total > 0 ? Math.min(99, Math.floor((received / total) * 100)) : -1;
-    if (percent === this.lastPercent) return;
-    this.lastPercent = percent;
-    this.context.onProgress?.(percent);
+    // Told at each new percent; without a length, at each tenth of a megabyte.
+    const step = percent >= 0 ? percent : -1 - Math.floor(received / 100_000);
+    if (step === this.lastStep) return;
+    this.lastStep = step;
+    this.context.onProgress?.(percent, { received, total });
   }
 
   private fromArrived(begin: number, end: number): Promise<Uint8Array> {
@@ -312,7 +347,7 @@ export class RemoteDocument implements DocumentSource {
     if (this.complete || this.arrived.size < this.length) return;
     this.complete = true;
     this.keepIfDone();
-    this.context.onProgress?.(100);
+    this.context.onProgress?.(100, { received: this.length, total: this.length });
   }
 
   private keepIfDone(): void {

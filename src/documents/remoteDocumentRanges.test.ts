@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { RemoteDocument, headBytes, wrongPartMessage } from './remoteDocument';
+import { RemoteDocument, addRange, bytesPast, headBytes, wrongPartMessage } from './remoteDocument';
 import { stalledMessage } from './downloadRules';
 
 // A file larger than the first request, with every byte telling its place.
@@ -122,5 +122,80 @@ describe('a range read', () => {
       await expect(reading).rejects.toThrow(error);
       expect(failures).toHaveLength(1);
     }
+  });
+});
+
+describe('the share told while page 1 is read by ranges', () => {
+  it.each<[string, [number, number][], [number, number], [number, number][]]>([
+    [
+      'apart',
+      [[10, 20]],
+      [30, 40],
+      [
+        [10, 20],
+        [30, 40],
+      ],
+    ],
+    ['touching', [[10, 20]], [20, 30], [[10, 30]]],
+    [
+      'overlapping two',
+      [
+        [10, 20],
+        [30, 40],
+      ],
+      [15, 35],
+      [[10, 40]],
+    ],
+    [
+      'before all',
+      [[30, 40]],
+      [0, 5],
+      [
+        [0, 5],
+        [30, 40],
+      ],
+    ],
+    ['inside one', [[0, 100]], [10, 20], [[0, 100]]],
+  ])('joins a range %s', (_what, ranges, [begin, end], joined) => {
+    addRange(ranges, begin, end);
+    expect(ranges).toEqual(joined);
+  });
+
+  it('counts the ranges past the start that has arrived, once each', () => {
+    const ranges: [number, number][] = [
+      [0, 10],
+      [50, 80],
+      [100, 120],
+    ];
+    expect(bytesPast(ranges, 0)).toBe(60);
+    expect(bytesPast(ranges, 60)).toBe(40);
+    expect(bytesPast(ranges, 200)).toBe(0);
+  });
+
+  it('moves with the ranges pdf.js reads, with the bytes, and stays below 100 until the file is in', async () => {
+    const told: [number, number | undefined, number | undefined][] = [];
+    const doc = new RemoteDocument(
+      'https://host.example/a.pdf',
+      {
+        fetch: hostFetch((range) => partial(range![0], Math.min(range![1], file.length - 1))),
+        stallMs: 5000,
+        maxDocumentBytes: 1 << 30,
+        store: () => undefined,
+        onProgress: (percent, bytes) => told.push([percent, bytes?.received, bytes?.total]),
+      },
+      undefined,
+    );
+    await doc.start();
+    const [headShare] = told.at(-1)!;
+    await doc.read(file.length - headBytes, file.length);
+    // The same range again is not counted twice.
+    await doc.read(file.length - headBytes, file.length);
+    expect(told.at(-1)).toEqual([
+      Math.floor(((2 * headBytes) / file.length) * 100),
+      2 * headBytes,
+      file.length,
+    ]);
+    expect(told.at(-1)![0]).toBeGreaterThan(headShare);
+    doc.close();
   });
 });

@@ -5,6 +5,7 @@ import Alert from '@mui/material/Alert';
 import Typography from '@mui/material/Typography';
 import { TwistingDots } from '@/shared/TwistingDots';
 import type { DocumentSource } from '@/documents/documentSource';
+import type { DownloadBytes } from '@/documents/remoteDocument';
 import { takeDownload } from '@/documents/earlyDownload';
 import type { ReadingRecord } from '@/keep/readingProgress';
 import { prepareViewer } from './prepareViewer';
@@ -36,6 +37,7 @@ export function DocumentDisplay({
 }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
   const [percent, setPercent] = useState(0);
+  const [bytes, setBytes] = useState<DownloadBytes | undefined>();
   const [attempt, setAttempt] = useState(0);
   const [interrupted, setInterrupted] = useState<string | undefined>();
   // Said once, a few seconds, when the document will not be kept on the device.
@@ -46,9 +48,13 @@ export function DocumentDisplay({
     setInterrupted(undefined);
     setNotKeptSeen(false);
     setPercent(0);
+    setBytes(undefined);
     prepareViewer();
     const { result, controller, progress } = takeDownload(url, attempt > 0);
-    progress.listen(setPercent);
+    progress.listen((share, size) => {
+      setPercent(share);
+      setBytes(size);
+    });
     result.then(
       (source) => {
         if (!controller.signal.aborted) setDisplay({ state: 'shown', source });
@@ -102,7 +108,9 @@ export function DocumentDisplay({
   return (
     <>
       {body}
-      {display.state !== 'failed' && !interrupted && percent < 100 && <DownloadProgress percent={percent} />}
+      {display.state !== 'failed' && !interrupted && percent < 100 && (
+        <DownloadProgress percent={percent} bytes={bytes} />
+      )}
       {/* Above the page indicator; the pages stay readable and scrollable around it. */}
       <Snackbar open={!!interrupted} sx={{ bottom: { xs: 64, sm: 64 } }}>
         <Alert
