@@ -5,7 +5,7 @@ import { expect, test } from './support/app';
 import { makePdf } from './support/viewerPdfs';
 import { askedRange, sendWhole } from './support/rangeRequests';
 import { headBytes } from '@/documents/remoteDocument';
-import { drawn, indicator, openViewer } from './support/viewer';
+import { drawn, indicator, openViewer, pageBox } from './support/viewer';
 
 // A host that answers ranges; the open-ended range (the rest of the file for the device) is
 // held until the test lets it go, so the viewer is seen mid-download.
@@ -127,4 +127,69 @@ test.describe('download progress', () => {
     await expect(bar).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByTestId('download-size')).toHaveCount(0);
   });
+});
+
+/** Whether page 1 is as tall as when it was first fitted (within a pixel's rounding). */
+const fitsAsFirst = async (page: Page, height: number) =>
+  Math.abs((await pageOne(page)).height - height) <= 2;
+
+/** Page 1's size against the strip's visible area. */
+const pageOne = (page: Page) =>
+  page.getByTestId('document').evaluate((el) => {
+    const box = el.querySelector('.page[data-page-number="1"]')!.getBoundingClientRect();
+    return { width: box.width, height: box.height, view: el.clientHeight, strip: el.clientWidth };
+  });
+
+test.describe('zoom on a laptop', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('page 1 fits the window; buttons and keys fit the width, zoom in and out, and go back', async ({
+    page,
+  }) => {
+    await openViewer(page, `${base}/v4/twelve.pdf`, 'Reading');
+    await drawn(page);
+    const fitted = await pageOne(page);
+    expect(fitted.height).toBeLessThanOrEqual(fitted.view);
+    expect(fitted.height).toBeGreaterThan(fitted.view * 0.9);
+    for (const name of ['Zoom in', 'Zoom out', 'Fit to width', 'Fit page']) await expectTarget(page, name);
+
+    await page.getByRole('button', { name: 'Fit to width' }).click();
+    await expect.poll(async () => (await pageOne(page)).width).toBeGreaterThan(fitted.width * 1.3);
+    const wide = (await pageOne(page)).width;
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(async () => (await pageOne(page)).width).toBeGreaterThan(wide * 1.1);
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(async () => (await pageOne(page)).width).toBeLessThan(wide * 0.95);
+    await page.getByRole('button', { name: 'Fit page' }).click();
+    await expect.poll(() => fitsAsFirst(page, fitted.height)).toBe(true);
+
+    await page.getByTestId('document').focus();
+    await page.keyboard.press('+');
+    await expect.poll(async () => (await pageOne(page)).width).toBeGreaterThan(fitted.width * 1.1);
+    await page.keyboard.press('-');
+    await page.keyboard.press('-');
+    await expect.poll(async () => (await pageOne(page)).width).toBeLessThan(fitted.width);
+    await page.keyboard.press('0');
+    await expect.poll(() => fitsAsFirst(page, fitted.height)).toBe(true);
+  });
+});
+
+test.describe('zoom on a phone', () => {
+  for (const width of [360, 412]) {
+    test(`at ${width} px the pages fit the width, without zoom buttons`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openViewer(page, `${base}/v5/twelve.pdf`, 'Reading');
+      await drawn(page);
+      const { width: shown, strip } = await pageOne(page);
+      expect(Math.abs(shown - strip)).toBeLessThanOrEqual(2);
+      await expect(page.getByRole('button', { name: 'Zoom in' })).toHaveCount(0);
+      await expect(pageBox(page, 1)).toBeVisible();
+    });
+  }
 });

@@ -8,6 +8,7 @@ import type { FindResult } from './documentFind';
 import { Centred } from './Centred';
 import { PasswordPrompt, type Lock } from './PasswordPrompt';
 import { PageIndicator, type PageControl } from './PageIndicator';
+import { ZoomControls } from './ZoomControls';
 import { FindBar, type FindControl } from './FindBar';
 import { useZoomGestures } from './zoomGestures';
 
@@ -156,6 +157,7 @@ export function PdfDocument({
           request={pageControl?.request}
         />
       )}
+      {drawn && <ZoomControls strip={stripRef} />}
       {drawn && (
         <FindBar
           result={findResult}

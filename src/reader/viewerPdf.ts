@@ -16,7 +16,7 @@ import { canvasBudget, maxCanvasSide, PageDrawings } from './drawingBudget';
 import { DocumentFind, type FindResult } from './documentFind';
 import { documentLinks, guardAndNameLinks } from './documentLinks';
 import { markBroken, markPagesNotLoaded } from './brokenPages';
-import { StripZoom } from './stripZoom';
+import { firstFit, StripZoom, type FitMode } from './stripZoom';
 
 export interface PdfStripCallbacks {
   /** The first page has been drawn. */
@@ -40,12 +40,16 @@ export interface PdfStripCallbacks {
 
 export interface PdfStrip {
   goToPage(page: number): void;
-  /** Multiplies the zoom by `factor` around the client point `origin`, within 0.5×–4× of the fitted width. */
+  /** Multiplies the zoom by `factor` around the client point `origin`, within 0.5×–4× of the fitted scale. */
   zoom(factor: number, origin: [number, number], settled: boolean): void;
-  /** Double tap: 2× around `origin`, or back to the fitted width. */
+  /** Double tap: 2× around `origin`, or back to the fitted scale. */
   toggleZoom(origin: [number, number]): void;
-  /** Whether the zoom is the fitted width. */
+  /** Whether the zoom is other than the fitted one. */
   readonly zoomed: boolean;
+  /** Fits the pages to the width or the whole page to the window. */
+  fitTo(mode: FitMode): void;
+  /** Zooms by `factor` around the middle of the window. */
+  zoomStep(factor: number): void;
   find(query: string, direction?: 'next' | 'previous'): void;
   /** Whether any page has text (a scan has none). */
   hasText(): Promise<boolean>;
@@ -128,7 +132,7 @@ class DocumentStrip implements PdfStrip {
       >,
     });
     this.viewer = v;
-    const fitting = new StripZoom(v, container);
+    const fitting = new StripZoom(v, container, firstFit());
     this.fitting = fitting;
     linkService.setViewer(v);
     linkService.setDocument(doc, null);
@@ -185,6 +189,14 @@ class DocumentStrip implements PdfStrip {
 
   get zoomed(): boolean {
     return this.fitting?.zoomed ?? false;
+  }
+
+  fitTo(mode: FitMode): void {
+    this.fitting?.fitTo(mode);
+  }
+
+  zoomStep(factor: number): void {
+    this.fitting?.step(factor);
   }
 
   find(query: string, direction?: 'next' | 'previous'): void {
