@@ -44,6 +44,8 @@ export function PdfDocument({
   const interrupted = useRef(onInterrupted);
   interrupted.current = onInterrupted;
   const shown = useRef(false);
+  // The source the mounted strip reads; a cleanup closes its source only if no mount takes it again.
+  const inUse = useRef<DocumentSource | undefined>(undefined);
 
   useZoomGestures(containerRef, stripRef);
   const find = useCallback(
@@ -61,6 +63,7 @@ export function PdfDocument({
   // A layout effect: hand the file to pdf.js in the same task as the commit, not after the next paint.
   useLayoutEffect(() => {
     const container = containerRef.current!;
+    inUse.current = source;
     let cancelled = false;
     let strip: PdfStrip | undefined;
     let saveTimer: number | undefined;
@@ -110,8 +113,14 @@ export function PdfDocument({
       window.clearTimeout(saveTimer);
       pendingSave?.();
       stripRef.current = undefined;
+      inUse.current = undefined;
       if (strip) strip.destroy();
-      else source.close();
+      // Undone before the strip was made. React's development checks do this to every mount and
+      // mount again at once with the same source, which must then still read.
+      else
+        queueMicrotask(() => {
+          if (inUse.current !== source) source.close();
+        });
     };
   }, [source, url]);
 
