@@ -11,6 +11,7 @@ import { readSettings } from './src/config/settings';
 import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin';
 import { pictureCacheBound } from './vite/pictureCacheBound';
 import { pdfjsDataPlugin, pdfjsDataPrecache } from './vite/pdfjsDataPlugin';
+import { pdfjsLibraryPlugin } from './vite/pdfjsLibraryPlugin';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {
@@ -35,6 +36,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
     messagingServiceWorker(),
     hostingPolicyPlugin(),
     pdfjsDataPlugin(),
+    pdfjsLibraryPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
