@@ -127,6 +127,11 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
       { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
     ],
   },
+  optimizeDeps: {
+    // The search worker's packages too: found only on the first search, they were pre-bundled
+    // then and the development server reloaded the page under the student.
+    entries: ['index.html', 'src/search/searchWorker.ts'],
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
