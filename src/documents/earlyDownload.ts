@@ -1,4 +1,6 @@
 import type { DocumentSource } from './documentSource';
+import { withinStall } from './downloadRules';
+import { stallMs } from './downloadCacheSettings';
 
 // The cache's code comes with the first tap (or the idle prefetch of the viewer), not with the feed.
 const loadDownloadCache = () => import('./downloadCache');
@@ -30,7 +32,7 @@ const early = new Map<string, EarlyDownload>();
 function begin(url: string) {
   const controller = new AbortController();
   const progress = new Progress();
-  const result = loadDownloadCache().then(({ openDocument }) =>
+  const result = withinStall(loadDownloadCache(), stallMs()).then(({ openDocument }) =>
     openDocument(url, { signal: controller.signal, onProgress: progress.report }),
   );
   result.catch(() => undefined);

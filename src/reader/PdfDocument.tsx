@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TwistingDots } from '@/shared/TwistingDots';
 import type { DocumentSource } from '@/documents/documentSource';
+import { withinStall } from '@/documents/downloadRules';
+import { stallMs } from '@/documents/downloadCacheSettings';
 import { messageOf } from '@/lib/messageOf';
 import { keepReadingProgress, readingRecordOf, resumePage, type ReadingRecord } from '@/keep/readingProgress';
 import type { PdfStrip } from './viewerPdf';
@@ -69,9 +71,11 @@ export function PdfDocument({
     let saveTimer: number | undefined;
     // The page reached is kept a moment after the scroll settles, and at once when the viewer closes.
     let pendingSave: (() => void) | undefined;
-    const resume = readingRecordOf(url);
+    const bound = stallMs();
+    // Only the page to open at: storage that does not answer opens the document at page 1.
+    const resume = withinStall(readingRecordOf(url), bound).catch(() => undefined);
     // Starting after the import also means a mount that is undone at once never hands the data over.
-    Promise.all([import('./viewerPdf'), resume]).then(
+    Promise.all([withinStall(import('./viewerPdf'), bound), resume]).then(
       ([{ showPdf }, kept]) => {
         if (cancelled) return;
         strip = showPdf(
