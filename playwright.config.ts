@@ -3,6 +3,8 @@ import { findChromium } from './tests/chromium.mjs';
 
 const port = Number(process.env.VARNEL_UI_PORT ?? 4173);
 const outDir = process.env.VARNEL_UI_DIST ?? 'dist';
+// The README's quick start (`npm start`): the demo's files generated, then the development server.
+const quickStartPort = Number(process.env.VARNEL_UI_DEV_PORT ?? port + 1000);
 
 export default defineConfig({
   testDir: 'tests',
@@ -16,12 +18,29 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   reporter: [['list']],
   outputDir: 'test-results',
-  webServer: {
-    command: `npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `npx tsx demo/generate.ts && npx vite --host 127.0.0.1 --port ${quickStartPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${quickStartPort}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
+  projects: [
+    { name: 'build', testIgnore: 'quickStart.test.ts' },
+    {
+      // A few core paths as `npm start` serves the app, which is not the build.
+      name: 'quick start',
+      testMatch: 'quickStart.test.ts',
+      use: { baseURL: `http://127.0.0.1:${quickStartPort}/` },
+    },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 390, height: 844 },

@@ -11,6 +11,7 @@ import { readSettings } from './src/config/settings.ts';
 import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin.ts';
 import { pictureCacheBound } from './vite/pictureCacheBound.ts';
 import { pdfjsDataPlugin, pdfjsDataPrecache } from './vite/pdfjsDataPlugin.ts';
+import { pdfjsLibraryPlugin } from './vite/pdfjsLibraryPlugin.ts';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {
@@ -35,6 +36,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
     messagingServiceWorker(),
     hostingPolicyPlugin(),
     pdfjsDataPlugin(),
+    pdfjsLibraryPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -124,6 +126,11 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
       // shortcut for every HTML and SVG tag at import, on the way to the first screen.
       { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
     ],
+  },
+  optimizeDeps: {
+    // The search worker's packages too: found only on the first search, they were pre-bundled
+    // then and the development server reloaded the page under the student.
+    entries: ['index.html', 'src/search/searchWorker.ts'],
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

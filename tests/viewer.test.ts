@@ -5,9 +5,12 @@ import { expect, openApp, test } from './support/app';
 import { makePdf } from './support/viewerPdfs';
 import { framesDrawn } from './support/settled';
 import { drawn, openViewer, pageBox, pageOneHasInk } from './support/viewer';
-import { defaultStallMs } from '../src/documents/downloadCache';
+import { defaultStallMs } from '../src/documents/downloadCacheSettings';
+import { moveClockUntilShown } from './support/clock';
 
 let fixturePdf: Buffer;
+// Longer than the first request (64 KiB): pdf.js asks for more by ranges.
+let longPdf: Buffer;
 
 // A server of our own streams a document slowly, so a test can hold the viewer in its fetching state.
 let slowServer: Server;
@@ -17,6 +20,7 @@ let abortedStreams = 0;
 
 test.beforeAll(async () => {
   fixturePdf = Buffer.from(await makePdf(3, 'Fixture notes'));
+  longPdf = Buffer.from(await makePdf(200, 'Long notes'));
   slowServer = createServer((req, res) => {
     res.writeHead(200, {
       'Access-Control-Allow-Origin': '*',
@@ -216,6 +220,57 @@ test.describe('document viewer', () => {
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     await expect(pageBox(page, 1)).toHaveCount(0);
   });
+
+  test('a range that gets no answer after the first ends in the stall message, not endless dots', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let unanswered = 0;
+    await page.route('**/demo/pdf/viewer-long.pdf', (route) => {
+      if (route.request().headers()['range'] !== 'bytes=0-65535') {
+        unanswered++;
+        return undefined;
+      }
+      return route.fulfill({
+        status: 206,
+        headers: { 'Content-Range': `bytes 0-65535/${longPdf.length}`, 'Content-Type': 'application/pdf' },
+        body: longPdf.subarray(0, 65536),
+      });
+    });
+    await openViewer(page, '/demo/pdf/viewer-long.pdf', 'Long');
+    await expect.poll(() => unanswered).toBeGreaterThan(0);
+    const alert = page.getByRole('alert');
+    await moveClockUntilShown(page, alert);
+    await expect(alert).toHaveText('The download stopped. Try again.');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    await expect(pageBox(page, 1)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  });
+
+  for (const [what, files] of [
+    ['the download’s code', '**/downloadCache-*.js'],
+    ['the strip’s code', '**/viewerPdf-*.js'],
+    ['pdf.js’s worker', '**/pdf.worker.min*.mjs'],
+    ['pdf.js’s library', '**/pdf.min*.mjs'],
+    ['pdf.js’s viewer module', '**/pdf_viewer*.mjs'],
+  ] as const)
+    test(`a document ends in the stall message, not endless dots, when ${what} never arrives`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      let asked = 0;
+      await page.route(files, () => {
+        asked++;
+      });
+      await serveDocument(page, '/demo/pdf/viewer-fixture.pdf', { body: fixturePdf });
+      await openViewer(page, '/demo/pdf/viewer-fixture.pdf', 'No reader');
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      const alert = page.getByRole('alert');
+      await moveClockUntilShown(page, alert);
+      await expect(alert).toHaveText('The download stopped. Try again.');
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+      await expect(pageBox(page, 1)).toHaveCount(0);
+    });
 
   test('shows the network error text when the server cannot be reached', async ({ page }) => {
     await page.route('**/demo/pdf/viewer-unreachable.pdf', (route) => route.abort('internetdisconnected'));

@@ -550,6 +550,14 @@ describe('DownloadCache.openDocument', () => {
     expect(stalledMessage).toBe('The download stopped. Try again.');
   });
 
+  it('stops at the stall time, with a message, when the device’s storage never answers', async () => {
+    host.routes['/a.pdf'] = serve(pdf('a'));
+    const wedged = { open: () => new Promise<Cache>(() => undefined) } as unknown as CacheStorage;
+    const cache = makeCache({ stallMs: 150, caches: wedged });
+    await expect(cache.openDocument(at('a.pdf'))).rejects.toThrow(stalledMessage);
+    expect(paths()).toEqual([]);
+  });
+
   it('still downloads where the browser has no Cache Storage', async () => {
     host.routes['/a.pdf'] = serve(pdf('a'));
     const cache = new DownloadCache({ caches: undefined, fetch: (i, o) => fetch(i, o) });

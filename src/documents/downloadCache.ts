@@ -10,8 +10,9 @@ import {
   stalledMessage,
   statusText,
   tooLargeToSaveMessage,
+  withinStall,
 } from './downloadRules';
-import { downloadCacheOptions, type DownloadCacheOptions } from './downloadCacheSettings';
+import { defaultStallMs, downloadCacheOptions, type DownloadCacheOptions } from './downloadCacheSettings';
 
 /**
  * The download cache for documents: one Cache Storage cache for the whole app,
@@ -47,7 +48,6 @@ export const defaultMaxBytes = 200 * 1024 * 1024;
 export const defaultMaxAgeMs = 7 * 24 * 60 * 60 * 1000;
 /** The largest document the viewer opens (the setting VITE_MAX_DOCUMENT_MB). */
 export const defaultMaxDocumentBytes = 100 * 1024 * 1024;
-export const defaultStallMs = 30_000;
 
 // Not an address any document can have: the index lives beside the documents.
 const indexKey = 'https://varnel.invalid/download-index.json';
@@ -118,20 +118,8 @@ export class DownloadCache {
     const key = documentKey(url.href);
     if (signal?.aborted) throw abortError(signal);
 
-    const cache = await this.open();
-    const response = cache ? await cache.match(key).catch(() => undefined) : undefined;
-    const blob = response ? await response.blob().catch(() => undefined) : undefined;
-    const head = blob
-      ? await blob
-          .slice(0, headBytes)
-          .arrayBuffer()
-          .then((b) => new Uint8Array(b))
-          .catch(() => undefined)
-      : undefined;
-    // A copy that is not a PDF (damaged storage) counts as none.
-    const cached = blob && head && looksLikePdf(head) ? blob : undefined;
-    const entry = cached ? (await this.readIndex(cache!))[key] : undefined;
-    const fresh = cached !== undefined && entry !== undefined && this.now() - entry.storedAt < this.maxAgeMs;
+    // The device's storage answers at once, or the document would wait on it with nothing to show.
+    const { cache, cached, head, fresh } = await withinStall(this.keptCopy(key), this.stallMs);
 
     const fromCache = (): DocumentSource => {
       if (signal?.aborted) throw abortError(signal);
@@ -164,6 +152,25 @@ export class DownloadCache {
       return fromCache();
     }
     return remote;
+  }
+
+  /** The copy of `key` kept on the device, if it is a PDF, and whether it is young enough to show as it is. */
+  private async keptCopy(key: string) {
+    const cache = await this.open();
+    const response = cache ? await cache.match(key).catch(() => undefined) : undefined;
+    const blob = response ? await response.blob().catch(() => undefined) : undefined;
+    const head = blob
+      ? await blob
+          .slice(0, headBytes)
+          .arrayBuffer()
+          .then((b) => new Uint8Array(b))
+          .catch(() => undefined)
+      : undefined;
+    // A copy that is not a PDF (damaged storage) counts as none.
+    const cached = blob && head && looksLikePdf(head) ? blob : undefined;
+    const entry = cached ? (await this.readIndex(cache!))[key] : undefined;
+    const fresh = cached !== undefined && entry !== undefined && this.now() - entry.storedAt < this.maxAgeMs;
+    return { cache, cached, head, fresh };
   }
 
   /**

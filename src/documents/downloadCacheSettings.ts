@@ -18,6 +18,9 @@ export interface DownloadCacheOptions {
   readonly stallMs?: number;
 }
 
+/** A download, or any step on the way to a document's first page, that gets no answer for this long is stopped. */
+export const defaultStallMs = 30_000;
+
 let current: DownloadCacheOptions = {};
 
 /** Options of the app's download cache (from the build settings); a cache made later uses them. */
@@ -27,4 +30,9 @@ export function configureDownloadCache(options: DownloadCacheOptions): void {
 
 export function downloadCacheOptions(): DownloadCacheOptions {
   return current;
+}
+
+/** How long a step on the way to a document may go unanswered (the cache's `stallMs`). */
+export function stallMs(): number {
+  return current.stallMs ?? defaultStallMs;
 }

@@ -43,6 +43,15 @@ export class DownloadError extends Error {
   }
 }
 
+/** `step`'s answer, or the stall error once `ms` pass without one. */
+export function withinStall<T>(step: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DownloadError(stalledMessage)), ms);
+  });
+  return Promise.race([step, stalled]).finally(() => clearTimeout(timer));
+}
+
 // Status texts for answers that carry none (HTTP/2 has no reason phrase).
 const reasons: Record<number, string> = {
   400: 'Bad Request',

@@ -1,5 +1,7 @@
 import type { DocumentSource } from './documentSource';
 import type { DownloadBytes } from './remoteDocument';
+import { withinStall } from './downloadRules';
+import { stallMs } from './downloadCacheSettings';
 
 // The cache's code comes with the first tap (or the idle prefetch of the viewer), not with the feed.
 const loadDownloadCache = () => import('./downloadCache');
@@ -35,7 +37,7 @@ const early = new Map<string, EarlyDownload>();
 function begin(url: string) {
   const controller = new AbortController();
   const progress = new Progress();
-  const result = loadDownloadCache().then(({ openDocument }) =>
+  const result = withinStall(loadDownloadCache(), stallMs()).then(({ openDocument }) =>
     openDocument(url, { signal: controller.signal, onProgress: progress.report }),
   );
   result.catch(() => undefined);

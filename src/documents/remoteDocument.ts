@@ -24,6 +24,7 @@ import {
   serverMessage,
   stalledMessage,
   tooLargeMessage,
+  withinStall,
 } from './downloadRules';
 
 export const headBytes = 64 * 1024;
@@ -364,14 +365,7 @@ export class RemoteDocument implements DocumentSource {
   }
 
   private watched<T>(step: Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stalled = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const error = new DownloadError(stalledMessage);
-        reject(error);
-      }, this.context.stallMs);
-    });
-    return Promise.race([step, stalled]).finally(() => clearTimeout(timer));
+    return withinStall(step, this.context.stallMs);
   }
 
   private async request(headers: Record<string, string>): Promise<Response> {

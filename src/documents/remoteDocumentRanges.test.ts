@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RemoteDocument, addRange, bytesPast, headBytes, wrongPartMessage } from './remoteDocument';
 import { stalledMessage } from './downloadRules';
 
@@ -9,7 +9,7 @@ const file = Buffer.concat([
   Buffer.from(Array.from({ length: headBytes * 3 }, (_, i) => i % 251)),
 ]);
 
-type Answer = (range: [number, number] | undefined) => Response;
+type Answer = (range: [number, number] | undefined) => Response | Promise<Response>;
 
 /** A fetch over `file` that answers each request as `host` says. */
 function hostFetch(host: Answer): typeof fetch {
@@ -197,5 +197,33 @@ describe('the share told while page 1 is read by ranges', () => {
     ]);
     expect(told.at(-1)![0]).toBeGreaterThan(headShare);
     doc.close();
+  });
+});
+
+describe('a range read that gets no answer', () => {
+  it('ends in the stall error once the stall time passes, told to the failure listeners too', async () => {
+    let first = true;
+    const doc = await open(() => {
+      if (!first) return new Promise<Response>(() => undefined);
+      first = false;
+      return partial(0, headBytes - 1);
+    });
+    const failures: unknown[] = [];
+    doc.onFailure((e) => failures.push(e));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const reading = doc.read(headBytes + 10, headBytes + 500);
+      const outcome = reading.then(
+        () => 'answered',
+        (e: unknown) => (e as Error).message,
+      );
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(failures).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe(stalledMessage);
+      expect(failures.map((e) => (e as Error).message)).toEqual([stalledMessage]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TwistingDots } from '@/shared/TwistingDots';
 import type { DocumentSource } from '@/documents/documentSource';
+import { withinStall } from '@/documents/downloadRules';
+import { stallMs } from '@/documents/downloadCacheSettings';
 import { messageOf } from '@/lib/messageOf';
 import { keepReadingProgress, readingRecordOf, resumePage, type ReadingRecord } from '@/keep/readingProgress';
 import type { PdfStrip } from './viewerPdf';
@@ -47,6 +49,8 @@ export function PdfDocument({
   const interrupted = useRef(onInterrupted);
   interrupted.current = onInterrupted;
   const shown = useRef(false);
+  // The source the mounted strip reads; a cleanup closes its source only if no mount takes it again.
+  const inUse = useRef<DocumentSource | undefined>(undefined);
 
   useZoomGestures(containerRef, stripRef);
   const find = useCallback(
@@ -67,14 +71,17 @@ export function PdfDocument({
   // A layout effect: hand the file to pdf.js in the same task as the commit, not after the next paint.
   useLayoutEffect(() => {
     const container = containerRef.current!;
+    inUse.current = source;
     let cancelled = false;
     let strip: PdfStrip | undefined;
     let saveTimer: number | undefined;
     // The page reached is kept a moment after the scroll settles, and at once when the viewer closes.
     let pendingSave: (() => void) | undefined;
-    const resume = readingRecordOf(url);
+    const bound = stallMs();
+    // Only the page to open at: storage that does not answer opens the document at page 1.
+    const resume = withinStall(readingRecordOf(url), bound).catch(() => undefined);
     // Starting after the import also means a mount that is undone at once never hands the data over.
-    Promise.all([import('./viewerPdf'), resume]).then(
+    Promise.all([withinStall(import('./viewerPdf'), bound), resume]).then(
       ([{ showPdf }, kept]) => {
         if (cancelled) return;
         strip = showPdf(
@@ -116,8 +123,14 @@ export function PdfDocument({
       window.clearTimeout(saveTimer);
       pendingSave?.();
       stripRef.current = undefined;
+      inUse.current = undefined;
       if (strip) strip.destroy();
-      else source.close();
+      // Undone before the strip was made. React's development checks do this to every mount and
+      // mount again at once with the same source, which must then still read.
+      else
+        queueMicrotask(() => {
+          if (inUse.current !== source) source.close();
+        });
     };
   }, [source, url]);
 

@@ -3,29 +3,50 @@ import type { PDFDataRangeTransport, PDFDocumentLoadingTask, PDFDocumentProxy } 
 import type { DocumentSource } from '@/documents/documentSource';
 import { messageOf } from '@/lib/messageOf';
 import { pdfjsDataOptions, type PdfJs } from './pdfjsLoader';
+import type { OpeningWatch } from './openingWatch';
 import { sharedWorker, workerLost } from './pdfWorker';
 import { damagedMessage, lockedMessage } from './viewerTexts';
+
+/** What the strip hears of the reads pdf.js asks for. */
+export interface RangeHooks {
+  /** Whether the strip is still there. */
+  readonly live: () => boolean;
+  /** A read went out, came back (or failed), bytes came in order. */
+  readonly watch: Pick<OpeningWatch, 'readStarted' | 'readEnded' | 'step'>;
+  /** A read failed while the strip is there. */
+  readonly onFailed: (error: unknown) => void;
+}
 
 /** pdf.js reads `source` by the ranges it asks for, or takes a streamed body as it comes. */
 export function rangeTransport(
   pdfjs: PdfJs,
   source: DocumentSource,
-  live: () => boolean,
+  hooks: RangeHooks,
 ): PDFDataRangeTransport {
+  const { live, watch, onFailed } = hooks;
   const range = new pdfjs.PDFDataRangeTransport(source.length, source.initial, !source.streamed);
   range.requestDataRange = (begin: number, end: number) => {
     // A streamed body brings every byte in order; pdf.js takes them from there.
     if (source.streamed) return;
+    watch.readStarted();
     source.read(begin, end).then(
       (chunk) => {
+        watch.readEnded();
         if (live()) range.onDataRange(begin, chunk);
       },
-      () => undefined,
+      (error: unknown) => {
+        watch.readEnded();
+        // pdf.js would wait for the bytes for ever: the failure is the strip's to tell.
+        if (live()) onFailed(error);
+      },
     );
   };
   if (source.streamed)
     source.follow(
-      (chunk) => range.onDataProgressiveRead(chunk),
+      (chunk) => {
+        watch.step();
+        range.onDataProgressiveRead(chunk);
+      },
       () => range.onDataProgressiveDone(),
     );
   return range;

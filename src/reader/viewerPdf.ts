@@ -5,6 +5,8 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { DocumentSource } from '@/documents/documentSource';
+import { stalledMessage } from '@/documents/downloadRules';
+import { stallMs } from '@/documents/downloadCacheSettings';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { loadPdfJs, type Components, type PdfJs } from './pdfjsLoader';
 import { messageOf } from '@/lib/messageOf';
@@ -17,6 +19,7 @@ import { DocumentFind, type FindResult } from './documentFind';
 import { documentLinks, guardAndNameLinks } from './documentLinks';
 import { markBroken, markPagesNotLoaded } from './brokenPages';
 import { firstFit, StripZoom, type FitMode } from './stripZoom';
+import { OpeningWatch } from './openingWatch';
 
 export interface PdfStripCallbacks {
   /** The first page has been drawn. */
@@ -70,6 +73,8 @@ class DocumentStrip implements PdfStrip {
   private fitting: StripZoom | undefined;
   private readonly labels = new PageLabels();
   private readonly finder: DocumentFind;
+  private readonly watch: OpeningWatch;
+  private reported = false;
 
   constructor(
     private readonly container: HTMLDivElement,
@@ -78,29 +83,52 @@ class DocumentStrip implements PdfStrip {
     private readonly options: PdfStripOptions,
   ) {
     this.finder = new DocumentFind(callbacks.onFind, this.live);
+    this.watch = new OpeningWatch(stallMs(), () => this.fail(stalledMessage));
     void this.open();
   }
 
+  /** The first failure is told; the ones it brings about are not. */
+  private fail(message: string, unreadable?: boolean): void {
+    if (this.destroyed || this.reported) return;
+    this.reported = true;
+    this.watch.stop();
+    this.callbacks.onError(message, unreadable);
+  }
+
   private async open(): Promise<void> {
-    const { source, callbacks } = this;
+    const { source, callbacks, watch } = this;
     let lib: Awaited<ReturnType<typeof loadPdfJs>>;
     try {
       lib = await loadPdfJs();
     } catch (error) {
-      if (!this.destroyed) callbacks.onError(messageOf(error));
+      this.fail(messageOf(error));
       return;
     }
     if (this.destroyed) return;
+    watch.step();
     const { pdfjs, components } = lib;
-    const range = rangeTransport(pdfjs, source, this.live);
-    source.onFailure((error) => {
-      if (!this.destroyed) callbacks.onError(explainFailure(error));
-    });
+    const failed = (error: unknown) => this.fail(explainFailure(error));
+    const range = rangeTransport(pdfjs, source, { live: this.live, watch, onFailed: failed });
+    source.onFailure(failed);
     const task = loadPdf(pdfjs, range, source.streamed);
     this.task = task;
-    hookPassword(task, pdfjs, callbacks.onPassword, this.live);
-    const doc = await openedPdf(task, callbacks.onError, this.live);
+    const asked = callbacks.onPassword;
+    hookPassword(
+      task,
+      pdfjs,
+      asked &&
+        ((wrong, submit) => {
+          watch.hold(true);
+          asked(wrong, (password) => {
+            watch.hold(false);
+            submit(password);
+          });
+        }),
+      this.live,
+    );
+    const doc = await openedPdf(task, (message, unreadable) => this.fail(message, unreadable), this.live);
     if (!doc || this.destroyed) return;
+    watch.step();
     this.doc = doc;
     callbacks.onOpened?.(doc.numPages);
     this.show(pdfjs, components, doc);
@@ -139,6 +167,7 @@ class DocumentStrip implements PdfStrip {
     // pdf.js starts watching the container only for its own localisation; ours is started here.
     void this.labels.translate(container);
     bus.on('pagesinit', () => {
+      this.watch.step();
       fitting.start();
       const start = options.startPage?.(v.pagesCount) ?? 1;
       if (start > 1 && start <= v.pagesCount) v.currentPageNumber = start;
@@ -153,6 +182,7 @@ class DocumentStrip implements PdfStrip {
       if (!this.destroyed) drawings.releaseFarPages();
       if (!first || this.destroyed) return;
       first = false;
+      this.watch.stop();
       callbacks.onFirstPage();
       // Page 1 is on screen: now the rest of the file may take the line.
       source.fill();
@@ -168,9 +198,7 @@ class DocumentStrip implements PdfStrip {
     });
     v.setDocument(doc);
     // Page 1 gives every page its size: without it there is nothing to show.
-    v.pagesPromise?.catch(() => {
-      if (!this.destroyed) callbacks.onError(damagedMessage, true);
-    });
+    v.pagesPromise?.catch(() => this.fail(damagedMessage, true));
     fitting.followWidth(this.live);
   }
 
@@ -210,6 +238,7 @@ class DocumentStrip implements PdfStrip {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.watch.stop();
     this.fitting?.stop();
     void this.labels.destroy();
     this.viewer?.setDocument(null as never);
