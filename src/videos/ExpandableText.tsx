@@ -6,7 +6,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { descriptionParts, formatPlayTime } from './playTime';
+import { descriptionParts } from './playTime';
 
 export interface ExpandableTextProps {
   text: string;
@@ -42,7 +42,8 @@ function withTimes(text: string, onTime: ((seconds: number) => void) | undefined
       <button
         key={i}
         type="button"
-        aria-label={`Play from ${formatPlayTime(part.seconds)}`}
+        // The name holds the text as shown, so speaking it finds the button.
+        aria-label={`Play from ${part.text}`}
         data-description-time={part.seconds}
         onClick={() => onTime(part.seconds!)}
         style={timeLink}

@@ -29,7 +29,7 @@ const bufferingMs = 200;
 /**
  * A player that plays nothing but behaves like the video site's: it reports
  * ready after a moment, starts by itself, moves its position on a clock,
- * reports ended at the end, and shows what it was told (muted, volume).
+ * reports ended at the end, and shows what it was told (muted, volume, speed).
  */
 export class LocalPlayerController implements PlayerController {
   private readonly holder: PlayerValueHolder;
