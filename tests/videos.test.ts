@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ago, catalogue, day, type Doc, type Fields } from './support/catalogue';
 import { consoleLines, expect, openApp, test, turnDevice } from './support/app';
 import { okImage, servePictures } from './support/pictures';
-import { pastTimers } from './support/settled';
+import { animationsFinished, pastTimers } from './support/settled';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -239,6 +239,34 @@ test.describe('video list', () => {
 const strip = (page: Page) => page.locator('[role="status"][aria-label^="Player state"]');
 const box = (page: Page) => page.locator('[data-local-player]');
 const colour = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
+const stateDot = (page: Page) => strip(page).locator('[data-state-dot]');
+
+/** The colour an element draws in and the first opaque background behind it. */
+const drawnColours = (l: Locator) =>
+  l.evaluate((e): [string, string] => {
+    for (let el: Element | null = e; el; el = el.parentElement) {
+      const bg = getComputedStyle(el).backgroundColor;
+      if (!/^rgba\(.*, 0\)$|^transparent$/.test(bg)) return [getComputedStyle(e).color, bg];
+    }
+    return [getComputedStyle(e).color, 'rgb(255, 255, 255)'];
+  });
+
+/** WCAG contrast of a colour (its alpha laid over the background) against an opaque background. */
+function contrast(fg: string, bg: string): number {
+  const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+  const [br = 0, bgG = 0, bb = 0] = parse(bg);
+  const [r = 0, g = 0, b = 0, a = 1] = parse(fg);
+  const over = [r * a + br * (1 - a), g * a + bgG * (1 - a), b * a + bb * (1 - a)];
+  const lum = (rgb: number[]) => {
+    const [lr, lg, lb] = rgb.map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+  };
+  const [hi, lo] = [lum(over), lum([br, bgG, bb])].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
 
 async function openPlayer(
   page: Page,
@@ -260,7 +288,7 @@ test.describe('video player', () => {
       titles: { yt03: 'Video 03 on the site' },
     });
     await expect(strip(page)).toHaveAttribute('data-state', 'unknown');
-    expect(await colour(strip(page))).toBe('rgb(97, 97, 97)');
+    expect(await colour(stateDot(page))).toBe('rgb(97, 97, 97)');
     expect(await page.getByTestId('video-title-line').textContent()).toBe('  ');
     for (const name of ['Play', 'Mute']) await expect(page.getByRole('button', { name })).toBeDisabled();
     await expect(page.getByRole('slider', { name: 'Volume' })).toBeDisabled();
@@ -289,16 +317,31 @@ test.describe('video player', () => {
     expect((await bar.boundingBox())!.height).toBeLessThan(30);
   });
 
-  test('the strip takes the colour of each state, animated', async ({ page }) => {
+  test('the state chip names the state beside a dot of its colour, animated', async ({ page }) => {
     await openPlayer(page, videos(2), 'Video 02', { durationMs: 60_000 });
     await expect(strip(page)).toHaveAttribute('data-state', 'playing');
-    expect(await strip(page).evaluate((e) => getComputedStyle(e).transition)).toContain('0.8s');
-    await expect.poll(() => colour(strip(page))).toBe('rgb(68, 138, 255)');
+    await expect(strip(page)).toHaveText('Playing');
+    expect(await stateDot(page).evaluate((e) => getComputedStyle(e).transition)).toContain('0.8s');
+    await expect.poll(() => colour(stateDot(page))).toBe('rgb(68, 138, 255)');
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect(strip(page)).toHaveAttribute('data-state', 'paused');
-    await expect.poll(() => colour(strip(page))).toBe('rgb(255, 152, 0)');
+    await expect(strip(page)).toHaveText('Paused');
+    await expect.poll(() => colour(stateDot(page))).toBe('rgb(255, 152, 0)');
     await page.getByRole('button', { name: 'Play' }).click();
-    await expect.poll(() => colour(strip(page))).toBe('rgb(68, 138, 255)');
+    await expect.poll(() => colour(stateDot(page))).toBe('rgb(68, 138, 255)');
+  });
+
+  test('the state under the video reads as a status, not as a bar: a chip with its text, no wider than it needs', async ({
+    page,
+  }) => {
+    await openPlayer(page, videos(1), 'Video 01', { durationMs: 60_000 });
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect(strip(page)).toHaveText('Paused');
+    const chip = (await strip(page).boundingBox())!;
+    const row = (await page.getByTestId('video-title-line').boundingBox())!;
+    expect(chip.width).toBeLessThan(row.width / 2);
+    // Its text is legible on the page.
+    expect(contrast(...(await drawnColours(strip(page))))).toBeGreaterThanOrEqual(4.5);
   });
 
   test('mute twice leaves the player unmuted; the slider settles on a multiple of 10 and sets that volume', async ({
@@ -314,7 +357,7 @@ test.describe('video player', () => {
     await expect(page.getByRole('button', { name: 'Mute' })).toHaveAttribute('aria-pressed', 'false');
 
     const slider = page.getByRole('slider', { name: 'Volume' });
-    const rail = page.locator('.MuiSlider-root');
+    const rail = page.locator('.MuiSlider-root', { has: slider });
     const r = (await rail.boundingBox())!;
     // 73 % of the way: between 70 and 80.
     await page.mouse.click(r.x + r.width * 0.73, r.y + r.height / 2);
@@ -565,4 +608,170 @@ test.describe('video player', () => {
     await expect(strip(page)).toHaveAttribute('data-state', 'paused');
     await expect(page.locator('html')).toHaveAttribute('data-orientation-lock', 'any');
   });
+});
+
+test.describe('player controls', () => {
+  const seekBar = (page: Page) => page.getByRole('slider', { name: 'Seek' });
+  const playTime = (page: Page) => page.getByTestId('play-time');
+  /** Where the local player is, in whole seconds, as it shows it. */
+  const localSeconds = async (page: Page) =>
+    Math.floor(Number(/([\d.]+) s/.exec((await box(page).textContent()) ?? '')?.[1]));
+
+  async function openPaused(page: Page, docs: Record<string, Doc>, durationMs = 60_000) {
+    await openPlayer(page, docs, 'Video 01', { durationMs });
+    await expect(strip(page)).toHaveAttribute('data-state', 'playing');
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect(strip(page)).toHaveAttribute('data-state', 'paused');
+  }
+
+  test('the seek bar follows playback and shows the time as "current / duration"', async ({ page }) => {
+    await openPlayer(page, videos(1), 'Video 01', { durationMs: 1_450_000 });
+    await expect(playTime(page)).toHaveText(/^0:0\d \/ 24:10$/);
+    await expect(seekBar(page)).toHaveAttribute('aria-valuemax', '1450');
+    await expect
+      .poll(async () => Number(await seekBar(page).getAttribute('aria-valuenow')))
+      .toBeGreaterThan(1);
+    await expect(seekBar(page)).toHaveAttribute('aria-valuetext', /^0:0\d of 24:10$/);
+  });
+
+  test('the seek bar moves the video by keyboard (5 s, Page keys 50 s, Home, End) and by dragging', async ({
+    page,
+  }) => {
+    await openPaused(page, videos(1));
+    const start = await localSeconds(page);
+    await seekBar(page).focus();
+    for (const [key, expected] of [
+      ['Home', 0],
+      ['ArrowRight', 5],
+      ['ArrowRight', 10],
+      ['PageUp', 60],
+      ['ArrowLeft', 55],
+      ['PageDown', 5],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => localSeconds(page), key).toBe(expected);
+    }
+    expect(start).toBeLessThan(5);
+    await expect(playTime(page)).toHaveText('0:05 / 1:00');
+    // A seek while paused leaves it paused.
+    await expect(strip(page)).toHaveAttribute('data-state', 'paused');
+
+    const rail = (await page.locator('.MuiSlider-root', { has: seekBar(page) }).boundingBox())!;
+    const y = rail.y + rail.height / 2;
+    await page.mouse.move(rail.x + rail.width * 0.1, y);
+    await page.mouse.down();
+    await page.mouse.move(rail.x + rail.width * 0.5, y, { steps: 5 });
+    // While dragged the time shows the place under the finger; the video moves on release.
+    await expect(playTime(page)).toHaveText('0:30 / 1:00');
+    await page.mouse.up();
+    await expect.poll(() => localSeconds(page)).toBe(30);
+  });
+
+  test('the settings button writes "Settings Tapped!" and offers the speeds; the one chosen plays', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openPaused(page, videos(1));
+    await page.getByRole('button', { name: 'Settings' }).click();
+    expect(lines).toContain('Settings Tapped!');
+    const menu = page.getByRole('menu', { name: 'Playback speed' });
+    const speeds = menu.getByRole('menuitemradio');
+    await expect(speeds).toHaveText(['0.75×', 'Normal', '1.25×', '1.5×', '2×']);
+    await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('Normal');
+    // Measured once the menu has grown to its size.
+    await animationsFinished(page);
+    for (const speed of await speeds.all()) {
+      const { width, height } = (await speed.boundingBox())!;
+      expect(Math.min(width, height)).toBeGreaterThanOrEqual(48);
+    }
+    await menu.getByRole('menuitemradio', { name: '2×' }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(box(page)).toContainText('· 2×');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('2×');
+    await page.keyboard.press('Escape');
+    // At 2× a second of play moves two.
+    const before = await localSeconds(page);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => localSeconds(page), { timeout: 3000 }).toBeGreaterThanOrEqual(before + 3);
+  });
+
+  test('times in the description seek there; the rest stays text, markup too', async ({ page }) => {
+    const description =
+      'Chapters\n00:00 Start\n0:42 Bernoulli <b>equation</b>\nthen at 1:02:03 (past the end), not 6:4';
+    await openPaused(
+      page,
+      videos(1, () => ({ description })),
+    );
+    const text = page.getByTestId('video-description');
+    await expect(text).toHaveText(description);
+    expect(await text.locator('b').count()).toBe(0);
+    await expect(text.getByRole('button')).toHaveText(['00:00', '0:42', '1:02:03']);
+    await text.getByRole('button', { name: 'Play from 0:42' }).click();
+    await expect.poll(() => localSeconds(page)).toBe(42);
+    await expect(playTime(page)).toHaveText('0:42 / 1:00');
+    await text.getByRole('button', { name: 'Play from 00:00' }).click();
+    await expect.poll(() => localSeconds(page)).toBe(0);
+    // Past the end of the video: its end.
+    await text.getByRole('button', { name: 'Play from 1:02:03' }).click();
+    await expect(playTime(page)).toHaveText('1:00 / 1:00');
+  });
+
+  test('a video opened again resumes where it was left, says so, and can start over', async ({ page }) => {
+    await openPaused(page, videos(2), 120_000);
+    await expect(page.getByTestId('resume-notice')).toHaveCount(0);
+    await seekBar(page).focus();
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => localSeconds(page)).toBe(50);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.goBack();
+    await expect(list(page)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Video 01' }).click();
+    // The page left slides out first.
+    await expect(strip(page)).toHaveCount(1);
+    const notice = page.getByTestId('resume-notice');
+    await expect(notice).toHaveText(/^Resumed at 0:5\d · Start over$/);
+    expect(await localSeconds(page)).toBeGreaterThanOrEqual(50);
+    // Another video has its own place: none.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Video 02' }).click();
+    await expect(strip(page)).toHaveCount(1);
+    await expect(strip(page)).toHaveAttribute('data-state', 'playing');
+    await expect(page.getByTestId('resume-notice')).toHaveCount(0);
+    expect(await localSeconds(page)).toBeLessThan(5);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Video 01' }).click();
+    // The page left slides out first.
+    await expect(strip(page)).toHaveCount(1);
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Start over' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => localSeconds(page)).toBeLessThan(5);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Video 01' }).click();
+    // The page left slides out first.
+    await expect(strip(page)).toHaveCount(1);
+    await expect(strip(page)).toHaveAttribute('data-state', 'playing');
+    await expect(page.getByTestId('resume-notice')).toHaveCount(0);
+  });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`in the ${theme} theme the Play and Mute icons look enabled: 3:1 at least, as the Full screen icon`, async ({
+      page,
+    }) => {
+      await page.addInitScript((t) => localStorage.setItem('varnel-theme', t), theme);
+      await openPaused(page, videos(1));
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      const icon = (name: string) => page.getByRole('button', { name, exact: true }).locator('svg');
+      const [fullScreen] = await drawnColours(icon('Full screen'));
+      for (const name of ['Play', 'Mute']) {
+        const [fg, bg] = await drawnColours(icon(name));
+        expect(contrast(fg, bg), name).toBeGreaterThanOrEqual(3);
+        // A paler grey beside it reads as switched off.
+        expect(fg, name).toBe(fullScreen);
+      }
+    });
+  }
 });

@@ -1,4 +1,12 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { descriptionParts } from './playTime';
 
 export interface ExpandableTextProps {
   text: string;
@@ -7,6 +15,43 @@ export interface ExpandableTextProps {
   collapseText: string;
   linkColor: string;
   style: CSSProperties & { fontSize: number };
+  /** Given, the times in the text ("06:40", "1:02:03") become buttons that hand over their seconds. */
+  onTime?: (seconds: number) => void;
+}
+
+const timeLink: CSSProperties = {
+  font: 'inherit',
+  color: 'var(--varnel-accent-text)',
+  textDecoration: 'underline',
+  background: 'none',
+  border: 'none',
+  padding: 0,
+  margin: 0,
+  cursor: 'pointer',
+};
+
+/** `text` as text, its times as buttons (nothing of the text is read as markup). */
+function withTimes(text: string, onTime: ((seconds: number) => void) | undefined): ReactNode {
+  if (!onTime) return text;
+  const parts = descriptionParts(text);
+  if (parts.length === 1 && parts[0]!.seconds === undefined) return text;
+  return parts.map((part, i) =>
+    part.seconds === undefined ? (
+      part.text
+    ) : (
+      <button
+        key={i}
+        type="button"
+        // The name holds the text as shown, so speaking it finds the button.
+        aria-label={`Play from ${part.text}`}
+        data-description-time={part.seconds}
+        onClick={() => onTime(part.seconds!)}
+        style={timeLink}
+      >
+        {part.text}
+      </button>
+    ),
+  );
 }
 
 const ellipsisMark = '\u2026 ';
@@ -71,6 +116,7 @@ export function ExpandableText({
   collapseText,
   linkColor,
   style,
+  onTime,
 }: ExpandableTextProps) {
   const box = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
@@ -132,7 +178,7 @@ export function ExpandableText({
 
   let content;
   if (cut === undefined) {
-    content = text;
+    content = withTimes(text, onTime);
   } else if (expanded) {
     const collapse = (
       <>
@@ -145,7 +191,7 @@ export function ExpandableText({
     if (text.length <= blockChars) {
       content = (
         <>
-          {text}
+          {withTimes(text, onTime)}
           {collapse}
         </>
       );
@@ -163,7 +209,7 @@ export function ExpandableText({
             containIntrinsicSize: `auto ${linesOf(block, perLine) * lineHeight}px`,
           }}
         >
-          {block}
+          {withTimes(block, onTime)}
           {i === blocks.length - 1 && collapse}
         </span>
       ));
@@ -171,7 +217,7 @@ export function ExpandableText({
   } else {
     content = (
       <>
-        {text.slice(0, cut)}
+        {withTimes(text.slice(0, cut), onTime)}
         <span {...pressable(toggle)}>{ellipsisMark}</span>
         <span {...pressable(toggle)} style={{ ...link, cursor: 'pointer' }}>
           {expandText}

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ShareButton } from '@/shared/ShareButton';
 import { SaveButton } from '@/keep/SaveButton';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import ListSubheader from '@mui/material/ListSubheader';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -21,6 +25,7 @@ import { useServices } from '@/services/Services';
 import { choosePlayer } from '@/services/player/choosePlayer';
 import {
   emptyMetaData,
+  playbackRates,
   type PlayerController,
   type PlayerState,
   type VideoMetaData,
@@ -29,6 +34,14 @@ import { PlayerView } from './PlayerView';
 import { usePlayerFullScreen } from './usePlayerFullScreen';
 import { ExpandableText } from './ExpandableText';
 import { followOnAfter } from './followOn';
+import { formatPlayTime } from './playTime';
+import { SeekBar } from './SeekBar';
+import {
+  forgetWatchedPosition,
+  keepWatchedPosition,
+  resumePosition,
+  watchedRecordOf,
+} from '@/keep/watchedPositions';
 
 export interface VideoPlayerPageProps {
   /** The video's identifier on the video site. */
@@ -39,6 +52,7 @@ export interface VideoPlayerPageProps {
 }
 
 const blueAccent = blue.A200;
+const descriptionStyle = { fontSize: 18 };
 
 function stateColour(state: PlayerState): string {
   switch (state) {
@@ -59,6 +73,21 @@ function stateColour(state: PlayerState): string {
   }
 }
 
+const stateNames: Record<PlayerState, string> = {
+  unknown: 'Loading',
+  unstarted: 'Not started',
+  ended: 'Ended',
+  playing: 'Playing',
+  paused: 'Paused',
+  buffering: 'Buffering',
+  cued: 'Ready',
+};
+
+const rateName = (rate: number) => (rate === 1 ? 'Normal' : `${rate}×`);
+
+/** The place is kept again after this much more was watched, seconds. */
+const keepEverySeconds = 5;
+
 /** The video player page: the player, its state, the controls, volume and the description. */
 export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPageProps) {
   const { player: choice, platform } = useServices();
@@ -77,6 +106,10 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
   const playerReady = useRef(false);
   const released = useRef(false);
   const [nextVideoMessage, setNextVideoMessage] = useState(0);
+  // Where the video opened again after an earlier visit; cleared by "Start over" or the next video.
+  const [resumedAt, setResumedAt] = useState<number | undefined>(undefined);
+  const [speedMenu, setSpeedMenu] = useState<HTMLElement | null>(null);
+  const pageRoot = useRef<HTMLDivElement>(null);
   const followOnList = useMemo(() => followOnIds ?? [], [followOnIds]);
 
   const fullScreen = usePlayerFullScreen(
@@ -89,7 +122,37 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
     const controller = player.create(id);
     released.current = false;
     playerReady.current = false;
+    setResumedAt(undefined);
+    // The kept place is applied once, when both it is read and the player is ready.
+    let resumeAt: number | undefined | null = null;
+    let resumed = false;
+    const resume = () => {
+      if (resumed || resumeAt === null || released.current || !controller.value.isReady) return;
+      resumed = true;
+      if (resumeAt === undefined || controller.value.metaData.videoId !== id) return;
+      controller.seekTo(resumeAt);
+      setResumedAt(resumeAt);
+    };
+    void watchedRecordOf(id).then((record) => {
+      resumeAt = resumePosition(record);
+      resume();
+    });
+    let kept = { videoId: id, position: 0 };
+    const keep = (force: boolean) => {
+      const v = controller.value;
+      if (!resumed || !v.isReady || v.metaData.duration <= 0) return;
+      const videoId = v.metaData.videoId;
+      if (!force && videoId === kept.videoId && Math.abs(v.position - kept.position) < keepEverySeconds)
+        return;
+      kept = { videoId, position: v.position };
+      void keepWatchedPosition(videoId, v.position, v.metaData.duration);
+    };
+    let lastState = controller.value.playerState;
     const listener = () => {
+      resume();
+      const state = controller.value.playerState;
+      if (!released.current) keep(state !== lastState);
+      lastState = state;
       if (!playerReady.current || released.current) return;
       if (controller.value.isFullScreen) return;
       setPlayerState(controller.value.playerState);
@@ -99,6 +162,7 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
     const stop = controller.addListener(listener);
     setController(controller);
     return () => {
+      keep(true);
       stop();
       released.current = true;
       controller.pause();
@@ -125,6 +189,7 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
       const next = followOnAfter(followOnList, meta.videoId);
       if (next === undefined || !controller) return;
       controller.load(next);
+      setResumedAt(undefined);
       setNextVideoMessage((n) => n + 1);
     },
     [followOnList, controller],
@@ -133,9 +198,38 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
   const ready = playerReady.current;
   const playing = controller?.value.isPlaying ?? false;
   const full = fullScreen.isFullScreen;
+  const seek = useCallback(
+    (seconds: number) => {
+      controller?.seekTo(seconds);
+      redraw((n) => n + 1);
+    },
+    [controller],
+  );
+  const startOver = () => {
+    seek(0);
+    setResumedAt(undefined);
+    void forgetWatchedPosition(controller?.value.metaData.videoId || id);
+  };
+  const rate = controller?.value.playbackRate ?? 1;
+  // The page redraws at each position report: a long description is not laid out again for it.
+  const descriptionView = useMemo(
+    () => (
+      <ExpandableText
+        text={description ?? ''}
+        maxLines={40}
+        expandText="...Show more"
+        collapseText=" show less"
+        linkColor={pink[500]}
+        style={descriptionStyle}
+        onTime={seek}
+      />
+    ),
+    [description, seek],
+  );
 
   return (
     <div
+      ref={pageRoot}
       data-video-page=""
       style={
         full
@@ -211,8 +305,13 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
               />
               <IconButton
                 aria-label="Settings"
-                // Part of the app's contract: the settings button only writes this line.
-                onClick={() => console.log('Settings Tapped!')}
+                aria-haspopup="menu"
+                aria-expanded={speedMenu !== null}
+                onClick={(e) => {
+                  // Part of the app's contract: the settings button writes this line.
+                  console.log('Settings Tapped!');
+                  setSpeedMenu(e.currentTarget);
+                }}
                 sx={{ color: '#FFFFFF', p: 1.5 }}
               >
                 <Settings sx={{ fontSize: 25 }} />
@@ -230,19 +329,60 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
           padding: 8,
         }}
       >
+        <SeekBar
+          position={controller?.value.position ?? 0}
+          duration={videoMetaData.duration}
+          disabled={!ready}
+          onSeek={seek}
+        />
+        {resumedAt !== undefined && (
+          <div
+            data-testid="resume-notice"
+            style={{ display: 'flex', alignItems: 'center', paddingLeft: 8, fontSize: 14 }}
+          >
+            <span style={{ color: 'var(--varnel-text)', whiteSpace: 'pre' }}>
+              {`Resumed at ${formatPlayTime(resumedAt)} · `}
+            </span>
+            <Button
+              onClick={startOver}
+              sx={{ minHeight: 48, textTransform: 'none', color: 'var(--varnel-accent-text)', fontSize: 14 }}
+            >
+              Start over
+            </Button>
+          </div>
+        )}
         <div
           role="status"
           aria-label={`Player state: ${playerState === 'unknown' ? 'not yet reported' : playerState}`}
           data-state={playerState}
           style={{
-            // An empty bar with an inset of 8: 16 high.
-            height: 0,
-            padding: 8,
-            borderRadius: 10,
-            backgroundColor: stateColour(playerState),
-            transition: 'background-color 800ms',
+            // A chip that names the state: it does not fill up, so it never reads as progress.
+            alignSelf: 'flex-start',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 8,
+            marginLeft: 8,
+            padding: '4px 12px',
+            borderRadius: 16,
+            border: '1px solid var(--varnel-text-muted)',
+            color: 'var(--varnel-text)',
+            fontSize: 14,
+            lineHeight: '20px',
           }}
-        />
+        >
+          <span
+            data-state-dot=""
+            aria-hidden
+            style={{
+              width: 10,
+              height: 10,
+              borderRadius: '50%',
+              backgroundColor: stateColour(playerState),
+              transition: 'background-color 800ms',
+            }}
+          />
+          {stateNames[playerState]}
+        </div>
         <div style={{ height: 10 }} />
         <p
           data-testid="video-title-line"
@@ -255,7 +395,8 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
           <IconButton
             aria-label={playing ? 'Pause' : 'Play'}
             disabled={!ready}
-            sx={{ p: 1.5 }}
+            // The page's text colour: the toolkit's grey read as disabled, and vanished in the dark theme.
+            sx={{ p: 1.5, color: 'var(--varnel-text)' }}
             onClick={() => {
               if (!controller) return;
               if (controller.value.isPlaying) controller.pause();
@@ -269,7 +410,7 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
             aria-label={isMuted ? 'Unmute' : 'Mute'}
             aria-pressed={isMuted}
             disabled={!ready}
-            sx={{ p: 1.5 }}
+            sx={{ p: 1.5, color: 'var(--varnel-text)' }}
             onClick={() => {
               if (isMuted) controller?.unMute();
               else controller?.mute();
@@ -310,16 +451,35 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
         </div>
         <div style={{ height: 10 }} />
         <div data-testid="video-description" style={{ padding: 12 }}>
-          <ExpandableText
-            text={description ?? ''}
-            maxLines={40}
-            expandText="...Show more"
-            collapseText=" show less"
-            linkColor={pink[500]}
-            style={{ fontSize: 18 }}
-          />
+          {descriptionView}
         </div>
       </div>
+      <Menu
+        anchorEl={speedMenu}
+        open={speedMenu !== null}
+        onClose={() => setSpeedMenu(null)}
+        // Inside the page, so it shows in the browser's full screen too.
+        container={pageRoot.current}
+        slotProps={{ list: { 'aria-label': 'Playback speed' } }}
+      >
+        <ListSubheader role="none">Playback speed</ListSubheader>
+        {playbackRates.map((r) => (
+          <MenuItem
+            key={r}
+            role="menuitemradio"
+            aria-checked={r === rate}
+            selected={r === rate}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              controller?.setPlaybackRate(r);
+              setSpeedMenu(null);
+              redraw((n) => n + 1);
+            }}
+          >
+            {rateName(r)}
+          </MenuItem>
+        ))}
+      </Menu>
       <Snackbar
         key={nextVideoMessage}
         open={nextVideoMessage > 0}

@@ -1,4 +1,5 @@
 import {
+  clampPosition,
   defaultPlayerFlags,
   isVideoId,
   PlayerValueHolder,
@@ -28,7 +29,7 @@ const bufferingMs = 200;
 /**
  * A player that plays nothing but behaves like the video site's: it reports
  * ready after a moment, starts by itself, moves its position on a clock,
- * reports ended at the end, and shows what it was told (muted, volume).
+ * reports ended at the end, and shows what it was told (muted, volume, speed).
  */
 export class LocalPlayerController implements PlayerController {
   private readonly holder: PlayerValueHolder;
@@ -109,6 +110,25 @@ export class LocalPlayerController implements PlayerController {
     this.draw();
   }
 
+  seekTo(seconds: number): void {
+    if (!this.value.isReady || this.value.errorText) return;
+    const position = clampPosition(seconds, this.durationMs / 1000);
+    this.holder.update({ position });
+    // Moved back from the end: it waits there, as the site's player does after its end.
+    if (this.value.playerState === 'ended' && position * 1000 < this.durationMs) this.setState('paused');
+    this.draw();
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!(rate > 0)) return;
+    this.holder.update({ playbackRate: rate });
+    this.draw();
+  }
+
+  getPlaybackRate(): number {
+    return this.value.playbackRate;
+  }
+
   load(videoId: string): void {
     this.stopClock();
     const errorText = isVideoId(videoId) ? undefined : 'This video is unavailable';
@@ -144,7 +164,8 @@ export class LocalPlayerController implements PlayerController {
   private runClock(): void {
     this.stopClock();
     this.clock = setInterval(() => {
-      const position = Math.min(this.value.position + tickMs / 1000, this.durationMs / 1000);
+      const step = (tickMs / 1000) * this.value.playbackRate;
+      const position = Math.min(this.value.position + step, this.durationMs / 1000);
       this.holder.update({ position });
       this.draw();
       if (position * 1000 >= this.durationMs) {
@@ -213,7 +234,8 @@ export class LocalPlayerController implements PlayerController {
     this.box.title.textContent = `${v.metaData.title} · ${v.metaData.videoId}`;
     const sound = this.muted ? 'Muted' : `Volume ${this.volume}`;
     const state = v.errorText ?? (v.isReady ? v.playerState : 'loading');
-    this.box.status.textContent = `${state} · ${sound} · ${v.position.toFixed(1)} s`;
+    const speed = v.playbackRate === 1 ? '' : ` · ${v.playbackRate}×`;
+    this.box.status.textContent = `${state} · ${sound} · ${v.position.toFixed(1)} s${speed}`;
     this.box.bar.style.width = `${Math.min(100, (v.position * 100000) / this.durationMs)}%`;
   }
 }

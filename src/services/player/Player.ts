@@ -1,7 +1,7 @@
 /**
  * The embedded video player the video page relies on: a controller per page
- * with an observable value, the commands play, pause, mute, unmute, volume
- * and load, and a view that reports ready and, per video, ended.
+ * with an observable value, the commands play, pause, mute, unmute, volume,
+ * seek, speed and load, and a view that reports ready and, per video, ended.
  */
 
 import { Observable } from '@/lib/Observable';
@@ -37,6 +37,8 @@ export interface PlayerValue {
   readonly metaData: VideoMetaData;
   /** Play position, seconds. */
   readonly position: number;
+  /** The speed the player reports it plays at (1 is normal). */
+  readonly playbackRate: number;
   /** The player's own error text (e.g. an unknown video); shown over the video. */
   readonly errorText?: string;
 }
@@ -60,6 +62,15 @@ export interface PlayerFlags {
   readonly mute: boolean;
 }
 
+/** The speeds the page offers. */
+export const playbackRates: readonly number[] = [0.75, 1, 1.25, 1.5, 2];
+
+/** `seconds` within 0…`duration` (a duration of 0 is not yet known: no upper bound). */
+export function clampPosition(seconds: number, duration: number): number {
+  if (!Number.isFinite(seconds) || seconds < 0) return 0;
+  return duration > 0 ? Math.min(seconds, duration) : seconds;
+}
+
 export const defaultPlayerFlags: PlayerFlags = {
   autoPlay: true,
   enableCaption: true,
@@ -79,6 +90,11 @@ export interface PlayerController {
   unMute(): void;
   /** 0…100, whole numbers. */
   setVolume(volume: number): void;
+  /** Moves the play position to `seconds` (within the video); a paused video stays paused. */
+  seekTo(seconds: number): void;
+  /** Asks for a speed; the player may take another (`getPlaybackRate` says which). */
+  setPlaybackRate(rate: number): void;
+  getPlaybackRate(): number;
   /** Loads a video by identifier and plays it from its start. */
   load(videoId: string): void;
   /** Marks the controller as full screen or not (the page's full-screen layout does this). */
@@ -126,6 +142,7 @@ export class PlayerValueHolder {
       playerState: 'unknown',
       metaData: { ...emptyMetaData, videoId },
       position: 0,
+      playbackRate: 1,
     };
   }
 

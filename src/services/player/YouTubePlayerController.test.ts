@@ -34,6 +34,8 @@ class ScriptedSite {
       unMute: record('unMute'),
       setVolume: record('setVolume'),
       loadVideoById: record('loadVideoById'),
+      seekTo: record('seekTo'),
+      setPlaybackRate: record('setPlaybackRate'),
       destroy: () => {
         this.destroyed = true;
         return Promise.resolve();
@@ -162,6 +164,36 @@ describe('YouTubePlayerController', () => {
       ['setVolume', 100],
       ['loadVideoById', 'zyxwvutsrqp', 0],
     ]);
+  });
+
+  it('seeks within the video and shows the new place before the site reports it', () => {
+    const { site, controller } = setUp();
+    site.fire('ready');
+    for (const [asked, taken] of [
+      [400, 400],
+      [-5, 0],
+      [900, 600],
+      [Number.NaN, 0],
+    ]) {
+      controller.seekTo(asked!);
+      expect(controller.value.position).toBe(taken);
+      expect(site.commands.at(-1)).toEqual(['seekTo', taken, true]);
+    }
+  });
+
+  it('asks the site for a speed and reports the one the site took', () => {
+    const { site, controller } = setUp();
+    site.fire('ready');
+    controller.setPlaybackRate(1.5);
+    expect(site.commands).toEqual([['setPlaybackRate', 1.5]]);
+    // Not taken until the site says so.
+    expect(controller.getPlaybackRate()).toBe(1);
+    site.fire('playbackRateChange', 1.25);
+    expect(controller.getPlaybackRate()).toBe(1.25);
+    controller.setPlaybackRate(0);
+    site.fire('playbackRateChange', undefined);
+    expect(site.commands).toHaveLength(1);
+    expect(controller.getPlaybackRate()).toBe(1.25);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { lazyYouTubePlayer } from './lazyYouTubePlayer';
 import { addStyleSheet } from '@/lib/styleSheet';
 import youTubePlayerCss from './youTubePlayer.css?inline';
 import {
+  clampPosition,
   defaultPlayerFlags,
   isVideoId,
   playerStateCodes,
@@ -120,6 +121,12 @@ export class YouTubePlayerController implements PlayerController {
       });
       if (state === 'ended') this.events?.onEnded(this.value.metaData);
     });
+    // The site may play at another speed than asked: its report is what the page shows.
+    player.on('playbackRateChange', (event) => {
+      const rate = (event as CustomEvent & { data?: number }).data;
+      if (this.player !== player || typeof rate !== 'number' || !(rate > 0)) return;
+      this.holder.update({ playbackRate: rate });
+    });
     player.on('error', (event) => {
       if (this.player !== player) return;
       const code = (event as CustomEvent & { data?: number }).data ?? 0;
@@ -146,6 +153,22 @@ export class YouTubePlayerController implements PlayerController {
 
   setVolume(volume: number): void {
     void this.player?.setVolume(Math.max(0, Math.min(100, Math.round(volume))));
+  }
+
+  seekTo(seconds: number): void {
+    const position = clampPosition(seconds, this.value.metaData.duration);
+    // The site's getCurrentTime lags a seek: show the new place at once.
+    this.holder.update({ position });
+    void this.player?.seekTo(position, true);
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!(rate > 0)) return;
+    void this.player?.setPlaybackRate(rate);
+  }
+
+  getPlaybackRate(): number {
+    return this.value.playbackRate;
   }
 
   load(videoId: string): void {
