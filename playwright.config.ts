@@ -33,7 +33,8 @@ export default defineConfig({
     },
   ],
   projects: [
-    { name: 'build', testIgnore: 'quickStart.test.ts' },
+    // A project's own testIgnore takes the place of the one above, so it names both.
+    { name: 'build', testIgnore: ['**/quickStart.test.ts', '**/*.unit.test.ts'] },
     {
       // A few core paths as `npm start` serves the app, which is not the build.
       name: 'quick start',
