@@ -10,6 +10,7 @@ import { PasswordPrompt, type Lock } from './PasswordPrompt';
 import { PageIndicator } from './PageIndicator';
 import { FindBar, type FindControl } from './FindBar';
 import { useZoomGestures } from './zoomGestures';
+import { PageScrubber, scrubberMinPages } from './PageScrubber';
 
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
 export function PdfDocument({
@@ -144,6 +145,9 @@ export function PdfDocument({
         )
       )}
       {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
+      {drawn && position && position.pages >= scrubberMinPages && (
+        <PageScrubber page={position.page} pages={position.pages} strip={containerRef} onGo={jump} />
+      )}
       {drawn && (
         <FindBar
           result={findResult}

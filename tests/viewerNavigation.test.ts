@@ -1,0 +1,157 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/app';
+import { makePdf } from './support/viewerPdfs';
+import { sendWhole } from './support/rangeRequests';
+import { drawn, indicator, openViewer } from './support/viewer';
+
+const longNote = '/demo/pdf/cse-sem3-data-structures.pdf';
+
+let server: Server;
+let base = '';
+const files = new Map<string, Buffer>();
+
+test.beforeAll(async () => {
+  files.set('/three.pdf', Buffer.from(await makePdf(3, 'Three pages')));
+  files.set('/twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
+  server = createServer((req, res) => {
+    const body = files.get(new URL(req.url!, 'http://x').pathname.replace(/^\/v\d+/, ''));
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    if (!body) res.writeHead(404, cors).end();
+    else sendWhole(res, body, cors);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+/** Opens the demo's 320-page note as after its reward was granted in this visit. */
+async function openLongNote(page: Page) {
+  await page.addInitScript(
+    (url) => sessionStorage.setItem('varnel-granted-notes', JSON.stringify([url])),
+    longNote,
+  );
+  await openViewer(page, longNote, 'Data Structures');
+}
+
+const scrubber = (page: Page) => page.getByRole('slider', { name: 'Pages' });
+
+/** How far page `n`'s top is from the top of the strip. */
+const offsetOf = (page: Page, n: number) =>
+  page.getByTestId('document').evaluate((el, at) => {
+    const target = el.querySelector(`.page[data-page-number="${at}"]`)!.getBoundingClientRect().top;
+    return target - el.getBoundingClientRect().top;
+  }, n);
+
+/** Scrolls the strip a little, which shows the scrubber. */
+const nudge = (page: Page) => page.getByTestId('document').evaluate((el) => el.scrollBy(0, 40));
+
+/** The point of the track `fraction` of the way down, for the thumb's centre. */
+async function trackPoint(page: Page, fraction: number): Promise<{ x: number; y: number; from: number }> {
+  const thumb = (await scrubber(page).boundingBox())!;
+  const track = (await scrubber(page).evaluate((el) =>
+    el.parentElement!.getBoundingClientRect().toJSON(),
+  )) as {
+    top: number;
+    height: number;
+  };
+  const span = track.height - thumb.height;
+  return {
+    x: thumb.x + thumb.width / 2,
+    from: thumb.y + thumb.height / 2,
+    y: track.top + thumb.height / 2 + fraction * span,
+  };
+}
+
+test.describe('moving through a long document', () => {
+  test('the scrubber is dragged along the edge showing the page, and the strip moves on release', async ({
+    page,
+  }) => {
+    await openLongNote(page);
+    await drawn(page);
+    await expect(scrubber(page)).toHaveAttribute('aria-valuemax', '320');
+    await expect(scrubber(page)).toHaveAttribute('aria-valuenow', '1');
+    await expect(scrubber(page)).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
+
+    await nudge(page);
+    await expect(scrubber(page)).toHaveAttribute('data-visible', 'true');
+    const { x, y, from } = await trackPoint(page, 0.5);
+    await page.mouse.move(x, from);
+    await page.mouse.down();
+    await page.mouse.move(x, (from + y) / 2, { steps: 4 });
+    await page.mouse.move(x, y, { steps: 4 });
+    const label = page.getByTestId('page-scrubber-label');
+    await expect(label).toHaveText(/^\d+ \/ 320$/);
+    const shown = Number((await label.textContent())!.split(' / ')[0]);
+    expect(Math.abs(shown - 160)).toBeLessThan(4);
+    await expect(scrubber(page)).toHaveAttribute('aria-valuenow', String(shown));
+    // Not yet moved: only the release does.
+    await expect(indicator(page)).toHaveText('1 / 320');
+
+    await page.mouse.up();
+    await expect(label).toHaveCount(0);
+    await expect(indicator(page)).toHaveText(`${shown} / 320`);
+    await drawn(page, shown);
+    expect(Math.abs(await offsetOf(page, shown))).toBeLessThan(20);
+    await expect(scrubber(page)).toHaveAttribute('aria-valuenow', String(shown));
+  });
+
+  test('a finger drags the scrubber to the end of the document', async ({ page }) => {
+    await openViewer(page, `${base}/v1/twelve.pdf`, 'Twelve');
+    await drawn(page);
+    await nudge(page);
+    const { x, y, from } = await trackPoint(page, 1);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1 }],
+      });
+    await touch('touchStart', from);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', from + ((y + 20 - from) * i) / 6);
+    await expect(page.getByTestId('page-scrubber-label')).toHaveText('12 / 12');
+    await touch('touchEnd', 0);
+    await expect(indicator(page)).toHaveText('12 / 12');
+    await drawn(page, 12);
+  });
+
+  test('the scrubber is a slider to the keyboard: arrows, Page Up and Down, Home and End', async ({
+    page,
+  }) => {
+    await openLongNote(page);
+    await drawn(page);
+    await scrubber(page).focus();
+    await expect(scrubber(page)).toHaveAttribute('data-visible', 'true');
+    for (const [key, expected] of [
+      ['ArrowUp', 1],
+      ['ArrowDown', 2],
+      ['PageDown', 34],
+      ['ArrowRight', 35],
+      ['PageUp', 3],
+      ['End', 320],
+      ['ArrowDown', 320],
+      ['Home', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(scrubber(page), key).toHaveAttribute('aria-valuenow', String(expected));
+      await expect(indicator(page), key).toHaveText(`${expected} / 320`);
+    }
+    await expect(scrubber(page)).toHaveAttribute('aria-valuetext', 'Page 1 of 320');
+    await expect(scrubber(page)).toBeFocused();
+  });
+
+  for (const [file, pages, offered] of [
+    ['three.pdf', 3, false],
+    ['twelve.pdf', 12, true],
+  ] as const)
+    test(`a document of ${pages} pages ${offered ? 'has' : 'has no'} scrubber`, async ({ page }) => {
+      await openViewer(page, `${base}/v2/${file}`, 'Pages');
+      await drawn(page);
+      await expect(indicator(page)).toHaveText(`1 / ${pages}`);
+      await expect(scrubber(page)).toHaveCount(offered ? 1 : 0);
+    });
+});
