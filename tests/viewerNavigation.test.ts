@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
-import { makePdf } from './support/viewerPdfs';
+import { makeOutlined, makePdf } from './support/viewerPdfs';
 import { sendWhole } from './support/rangeRequests';
 import { drawn, indicator, openViewer } from './support/viewer';
 
@@ -15,6 +15,23 @@ const files = new Map<string, Buffer>();
 test.beforeAll(async () => {
   files.set('/three.pdf', Buffer.from(await makePdf(3, 'Three pages')));
   files.set('/twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
+  files.set(
+    '/outlined.pdf',
+    Buffer.from(
+      await makeOutlined(20, [
+        { title: 'Preface', page: 2 },
+        {
+          title: 'Chapter 1: Lists',
+          page: 4,
+          items: [
+            { title: '1.1 Arrays', page: 5 },
+            { title: '1.2 Linked lists', page: 9 },
+          ],
+        },
+        { title: 'Chapter 2: Trees', page: 14, items: [{ title: '2.1 Heaps', page: 17 }] },
+      ]),
+    ),
+  );
   server = createServer((req, res) => {
     const body = files.get(new URL(req.url!, 'http://x').pathname.replace(/^\/v\d+/, ''));
     const cors = { 'Access-Control-Allow-Origin': '*' };
@@ -153,5 +170,52 @@ test.describe('moving through a long document', () => {
       await drawn(page);
       await expect(indicator(page)).toHaveText(`1 / ${pages}`);
       await expect(scrubber(page)).toHaveCount(offered ? 1 : 0);
+    });
+});
+
+test.describe("the document's contents", () => {
+  test('the contents list the outline, nested; an entry moves the strip to its page', async ({ page }) => {
+    await openViewer(page, `${base}/v3/outlined.pdf`, 'Outlined');
+    await drawn(page);
+    const contents = page.getByRole('button', { name: 'Contents' });
+    await contents.click();
+    const panel = page.getByRole('dialog', { name: 'Contents' });
+    await expect(panel).toBeVisible();
+    const entries = panel.getByRole('button');
+    await expect(entries).toHaveText([
+      'Preface',
+      'Chapter 1: Lists',
+      '1.1 Arrays',
+      '1.2 Linked lists',
+      'Chapter 2: Trees',
+      '2.1 Heaps',
+    ]);
+    // Sections sit inside their chapter's list.
+    await expect(
+      panel.getByRole('listitem').filter({ hasText: 'Chapter 1' }).getByRole('list'),
+    ).toContainText('1.2 Linked lists');
+
+    await panel.getByRole('button', { name: '1.2 Linked lists' }).click();
+    await expect(panel).toBeHidden();
+    await expect(indicator(page)).toHaveText('9 / 20');
+    await drawn(page, 9);
+    expect(Math.abs(await offsetOf(page, 9))).toBeLessThan(20);
+    await expect(contents).toBeFocused();
+
+    await contents.click();
+    await page.getByRole('dialog', { name: 'Contents' }).getByRole('button', { name: '2.1 Heaps' }).click();
+    await expect(indicator(page)).toHaveText('17 / 20');
+  });
+
+  for (const [what, url] of [
+    ['a document without an outline', 'twelve.pdf'],
+    ['the demo note', longNote],
+  ] as const)
+    test(`${what} offers no contents`, async ({ page }) => {
+      if (url === longNote) await openLongNote(page);
+      else await openViewer(page, `${base}/v4/${url}`, 'Plain');
+      await drawn(page);
+      await expect(page.getByRole('button', { name: 'Find in document' })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Contents' })).toHaveCount(0);
     });
 });

@@ -13,6 +13,7 @@ import { Centred } from './Centred';
 import { DownloadProgress } from './DownloadProgress';
 import { PdfDocument } from './PdfDocument';
 import type { FindControl } from './FindBar';
+import type { OutlineControl } from './DocumentOutline';
 
 type Display =
   | { readonly state: 'fetching' }
@@ -25,11 +26,13 @@ export function DocumentDisplay({
   title,
   kind,
   find,
+  outline,
 }: {
   url: string;
   title: string;
   kind: ReadingRecord['kind'];
   find: FindControl;
+  outline?: OutlineControl;
 }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
   const [percent, setPercent] = useState(0);
@@ -91,6 +94,7 @@ export function DocumentDisplay({
             onFailed={(message) => setDisplay({ state: 'failed', message })}
             onInterrupted={setInterrupted}
             find={find}
+            outline={outline}
           />
         );
     }

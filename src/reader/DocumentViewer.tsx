@@ -10,6 +10,7 @@ import { untitledTitle } from './viewerTexts';
 import { fillColumn } from './Centred';
 import { FindButton } from './FindBar';
 import { DocumentDisplay } from './DocumentDisplay';
+import { OutlineButton } from './DocumentOutline';
 
 /** The full-screen viewer in which every document of the app opens. */
 export function DocumentViewer({
@@ -36,6 +37,17 @@ export function DocumentViewer({
     () => ({ request: findRequest, onReady: setFindReady, onClosed: onFindClosed }),
     [findRequest, onFindClosed],
   );
+  const [outlineRequest, setOutlineRequest] = useState(0);
+  const [hasOutline, setHasOutline] = useState(false);
+  const outlineButton = useRef<HTMLButtonElement>(null);
+  const outline = useMemo(
+    () => ({
+      request: outlineRequest,
+      onAvailable: setHasOutline,
+      onClosed: () => outlineButton.current?.focus(),
+    }),
+    [outlineRequest],
+  );
   return (
     <Box sx={{ ...fillColumn, bgcolor: appTheme.lightBG }}>
       <TitleBar
@@ -43,6 +55,9 @@ export function DocumentViewer({
         actions={
           <>
             {item && <SaveButton item={item} color="inherit" />}
+            {hasOutline && (
+              <OutlineButton onClick={() => setOutlineRequest((n) => n + 1)} buttonRef={outlineButton} />
+            )}
             <FindButton
               enabled={findReady}
               onClick={() => setFindRequest((n) => n + 1)}
@@ -53,7 +68,14 @@ export function DocumentViewer({
         }
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <DocumentDisplay key={url} url={url} title={title ?? untitledTitle} kind={kind} find={find} />
+        <DocumentDisplay
+          key={url}
+          url={url}
+          title={title ?? untitledTitle}
+          kind={kind}
+          find={find}
+          outline={outline}
+        />
       </Box>
     </Box>
   );

@@ -3,7 +3,7 @@ import { TwistingDots } from '@/shared/TwistingDots';
 import type { DocumentSource } from '@/documents/documentSource';
 import { messageOf } from '@/lib/messageOf';
 import { keepReadingProgress, readingRecordOf, resumePage, type ReadingRecord } from '@/keep/readingProgress';
-import type { PdfStrip } from './viewerPdf';
+import type { OutlineEntry, PdfStrip } from './viewerPdf';
 import type { FindResult } from './documentFind';
 import { Centred } from './Centred';
 import { PasswordPrompt, type Lock } from './PasswordPrompt';
@@ -11,6 +11,7 @@ import { PageIndicator } from './PageIndicator';
 import { FindBar, type FindControl } from './FindBar';
 import { useZoomGestures } from './zoomGestures';
 import { PageScrubber, scrubberMinPages } from './PageScrubber';
+import { OutlinePanel, type OutlineControl } from './DocumentOutline';
 
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
 export function PdfDocument({
@@ -21,6 +22,7 @@ export function PdfDocument({
   onFailed,
   onInterrupted,
   find: findControl,
+  outline: outlineControl,
 }: {
   url: string;
   title: string;
@@ -30,6 +32,7 @@ export function PdfDocument({
   /** The download failed with pages already on screen: they stay, and so does the document. */
   onInterrupted: (message: string) => void;
   find: FindControl;
+  outline?: OutlineControl;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Read when a page is reached; the title does not restart the document.
@@ -53,6 +56,18 @@ export function PdfDocument({
   );
   const hasText = useCallback(() => stripRef.current?.hasText() ?? Promise.resolve(false), []);
   const jump = useCallback((page: number) => stripRef.current?.goToPage(page), []);
+  const [outline, setOutline] = useState<OutlineEntry[]>([]);
+  const [outlineOpen, setOutlineOpen] = useState(false);
+  const outlineRequest = outlineControl?.request ?? 0;
+  const onOutline = outlineControl?.onAvailable;
+  useEffect(() => {
+    if (outlineRequest > 0) setOutlineOpen(true);
+  }, [outlineRequest]);
+  useEffect(() => {
+    if (!onOutline) return;
+    onOutline(outline.length > 0);
+    return () => onOutline(false);
+  }, [outline, onOutline]);
   const { onReady } = findControl;
   useEffect(() => {
     onReady(drawn);
@@ -79,6 +94,9 @@ export function PdfDocument({
             onFirstPage: () => {
               shown.current = true;
               setDrawn(true);
+              void strip?.outline().then((entries) => {
+                if (!cancelled) setOutline(entries);
+              });
             },
             // Only a file pdf.js opened is kept on the device; a broken one is dropped.
             onOpened: () => source.opened(),
@@ -147,6 +165,18 @@ export function PdfDocument({
       {drawn && position && <PageIndicator page={position.page} pages={position.pages} onJump={jump} />}
       {drawn && position && position.pages >= scrubberMinPages && (
         <PageScrubber page={position.page} pages={position.pages} strip={containerRef} onGo={jump} />
+      )}
+      {outline.length > 0 && (
+        <OutlinePanel
+          entries={outline}
+          open={outlineOpen}
+          onClose={() => setOutlineOpen(false)}
+          onClosed={() => outlineControl?.onClosed()}
+          onChoose={(entry) => {
+            setOutlineOpen(false);
+            stripRef.current?.goToDestination(entry.destination);
+          }}
+        />
       )}
       {drawn && (
         <FindBar
