@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { makeOutlined, makePdf } from './support/viewerPdfs';
 import { sendWhole } from './support/rangeRequests';
-import { drawn, indicator, openViewer } from './support/viewer';
+import { drawn, indicator, keptOnDevice, openViewer } from './support/viewer';
 
 const longNote = '/demo/pdf/cse-sem3-data-structures.pdf';
 
@@ -218,4 +218,72 @@ test.describe("the document's contents", () => {
       await expect(page.getByRole('button', { name: 'Find in document' })).toBeEnabled();
       await expect(page.getByRole('button', { name: 'Contents' })).toHaveCount(0);
     });
+});
+
+test.describe('night reading', () => {
+  const canvasFilter = (page: Page) =>
+    page
+      .locator('.page[data-page-number="1"] canvas')
+      .first()
+      .evaluate((el) => getComputedStyle(el).filter);
+
+  test('is offered in the dark theme, off at first, inverts only the pages, and is remembered', async ({
+    page,
+  }) => {
+    const url = `${base}/v5/twelve.pdf`;
+    await page.addInitScript(() => localStorage.setItem('varnel-theme', 'dark'));
+    await openViewer(page, url, 'Night');
+    await drawn(page);
+    const toggle = page.getByRole('button', { name: 'Night reading' });
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    expect(await canvasFilter(page)).toBe('none');
+
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(await canvasFilter(page)).toBe('invert(1) hue-rotate(180deg)');
+    // The text layer over the pages (selection, find's marks) is not inverted.
+    expect(
+      await page
+        .locator('.textLayer')
+        .first()
+        .evaluate((el) => getComputedStyle(el).filter),
+    ).toBe('none');
+
+    // Find's marks stay visible on the dark page.
+    await page.getByRole('button', { name: 'Find in document' }).click();
+    await page.getByRole('textbox', { name: 'Find in document' }).fill('Page 1');
+    const mark = page.locator('.textLayer .highlight').first();
+    await expect(mark).toBeVisible();
+    const alpha = await mark.evaluate((el) => {
+      const match = /\/\s*([\d.]+)\)$|rgba?\([^)]*,\s*([\d.]+)\)$/.exec(getComputedStyle(el).backgroundColor);
+      return Number(match?.[1] ?? match?.[2] ?? 1);
+    });
+    expect(alpha).toBeGreaterThanOrEqual(0.4);
+
+    // The file kept on the device is the file as served.
+    await expect.poll(() => keptOnDevice(page, url)).toBe(true);
+    const keptBytes = await page.evaluate(
+      async (u) => (await (await (await caches.open('varnel-documents')).match(u))!.arrayBuffer()).byteLength,
+      url,
+    );
+    expect(keptBytes).toBe(files.get('/twelve.pdf')!.length);
+
+    await page.reload();
+    await drawn(page);
+    await expect(page.getByRole('button', { name: 'Night reading' })).toHaveAttribute('aria-pressed', 'true');
+    expect(await canvasFilter(page)).toBe('invert(1) hue-rotate(180deg)');
+
+    await page.getByRole('button', { name: 'Night reading' }).click();
+    expect(await canvasFilter(page)).toBe('none');
+    expect(await page.evaluate(() => localStorage.getItem('varnel-reading-mode'))).toBe('normal');
+  });
+
+  test('is not offered in the light theme, and a kept choice does not apply there', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('varnel-reading-mode', 'night'));
+    await openViewer(page, `${base}/v6/twelve.pdf`, 'Day');
+    await drawn(page);
+    await expect(page.getByRole('button', { name: 'Find in document' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Night reading' })).toHaveCount(0);
+    expect(await canvasFilter(page)).toBe('none');
+  });
 });

@@ -10,7 +10,10 @@ import { untitledTitle } from './viewerTexts';
 import { fillColumn } from './Centred';
 import { FindButton } from './FindBar';
 import { DocumentDisplay } from './DocumentDisplay';
+import { useThemeMode } from '@/theme/ThemeModeStore';
 import { OutlineButton } from './DocumentOutline';
+import { ReadingModeButton } from './ReadingModeButton';
+import { nightPages, useReadingMode } from './readingMode';
 
 /** The full-screen viewer in which every document of the app opens. */
 export function DocumentViewer({
@@ -48,6 +51,10 @@ export function DocumentViewer({
     }),
     [outlineRequest],
   );
+  // Night reading is offered in the dark theme; the choice is kept for the next time.
+  const dark = useThemeMode().mode === 'dark';
+  const readingMode = useReadingMode();
+  const night = dark && readingMode === 'night';
   return (
     <Box sx={{ ...fillColumn, bgcolor: appTheme.lightBG }}>
       <TitleBar
@@ -58,6 +65,7 @@ export function DocumentViewer({
             {hasOutline && (
               <OutlineButton onClick={() => setOutlineRequest((n) => n + 1)} buttonRef={outlineButton} />
             )}
+            {dark && <ReadingModeButton mode={readingMode} />}
             <FindButton
               enabled={findReady}
               onClick={() => setFindRequest((n) => n + 1)}
@@ -67,7 +75,10 @@ export function DocumentViewer({
           </>
         }
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        data-reading-mode={night ? 'night' : undefined}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', ...(night && nightPages) }}
+      >
         <DocumentDisplay
           key={url}
           url={url}
