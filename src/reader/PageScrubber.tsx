@@ -63,8 +63,8 @@ export function PageScrubber({
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
     e.preventDefault();
+    // No focus (and no focus ring) for a drag: the keyboard reaches the thumb by Tab.
     e.currentTarget.setPointerCapture(e.pointerId);
-    e.currentTarget.focus({ preventScroll: true });
     grab.current = e.clientY - e.currentTarget.getBoundingClientRect().top;
     setDragged(page);
   };
