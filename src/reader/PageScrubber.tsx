@@ -154,6 +154,8 @@ export function PageScrubber({
             height: 40,
             borderRadius: 4,
             background: dragged === undefined ? 'rgba(33, 33, 33, 0.55)' : 'rgba(33, 33, 33, 0.85)',
+            // Seen on a dark page too (night reading).
+            boxShadow: '0 0 0 1px rgba(255, 255, 255, 0.8)',
           }}
         />
         {dragged !== undefined && (
@@ -166,6 +168,7 @@ export function PageScrubber({
               padding: '6px 12px',
               borderRadius: 16,
               background: 'rgba(33, 33, 33, 0.9)',
+              boxShadow: '0 0 0 1px rgba(255, 255, 255, 0.5)',
               color: '#FFF',
               font: '500 14px Roboto, sans-serif',
               fontVariantNumeric: 'tabular-nums',
