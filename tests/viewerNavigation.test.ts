@@ -205,6 +205,14 @@ test.describe("the document's contents", () => {
     await contents.click();
     await page.getByRole('dialog', { name: 'Contents' }).getByRole('button', { name: '2.1 Heaps' }).click();
     await expect(indicator(page)).toHaveText('17 / 20');
+
+    // Escape leaves the panel where it was opened from.
+    await contents.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Contents' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Contents' })).toBeHidden();
+    await expect(contents).toBeFocused();
+    await expect(indicator(page)).toHaveText('17 / 20');
   });
 
   for (const [what, url] of [
