@@ -15,6 +15,7 @@ import { DownloadProgress } from './DownloadProgress';
 import { PdfDocument } from './PdfDocument';
 import type { FindControl } from './FindBar';
 import type { PageControl } from './PageIndicator';
+import type { OutlineControl } from './DocumentOutline';
 
 type Display =
   | { readonly state: 'fetching' }
@@ -28,12 +29,14 @@ export function DocumentDisplay({
   kind,
   find,
   pageControl,
+  outline,
 }: {
   url: string;
   title: string;
   kind: ReadingRecord['kind'];
   find: FindControl;
   pageControl?: PageControl;
+  outline?: OutlineControl;
 }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
   const [percent, setPercent] = useState(0);
@@ -101,6 +104,7 @@ export function DocumentDisplay({
             onInterrupted={setInterrupted}
             find={find}
             pageControl={pageControl}
+            outline={outline}
           />
         );
     }

@@ -11,6 +11,9 @@ import { fillColumn } from './Centred';
 import { FindButton } from './FindBar';
 import { DocumentDisplay } from './DocumentDisplay';
 import { ViewerMenu } from './ViewerMenu';
+import { useThemeMode } from '@/theme/ThemeModeStore';
+import { OutlineButton } from './DocumentOutline';
+import { chooseReadingMode, nightPages, useReadingMode } from './readingMode';
 
 /** The full-screen viewer in which every document of the app opens. */
 export function DocumentViewer({
@@ -40,6 +43,21 @@ export function DocumentViewer({
   const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();
   const [goToRequest, setGoToRequest] = useState(0);
   const pageControl = useMemo(() => ({ request: goToRequest, onPosition: setPosition }), [goToRequest]);
+  const [outlineRequest, setOutlineRequest] = useState(0);
+  const [hasOutline, setHasOutline] = useState(false);
+  const outlineButton = useRef<HTMLButtonElement>(null);
+  const outline = useMemo(
+    () => ({
+      request: outlineRequest,
+      onAvailable: setHasOutline,
+      onClosed: () => outlineButton.current?.focus(),
+    }),
+    [outlineRequest],
+  );
+  // Night reading is offered in the dark theme; the choice is kept for the next time.
+  const dark = useThemeMode().mode === 'dark';
+  const readingMode = useReadingMode();
+  const night = dark && readingMode === 'night';
   return (
     <Box sx={{ ...fillColumn, bgcolor: appTheme.lightBG }}>
       <TitleBar
@@ -55,6 +73,9 @@ export function DocumentViewer({
         actions={
           <>
             {item && <SaveButton item={item} color="inherit" />}
+            {hasOutline && (
+              <OutlineButton onClick={() => setOutlineRequest((n) => n + 1)} buttonRef={outlineButton} />
+            )}
             <FindButton
               enabled={findReady}
               onClick={() => setFindRequest((n) => n + 1)}
@@ -64,12 +85,25 @@ export function DocumentViewer({
             <ViewerMenu
               items={[
                 { label: 'Go to page', disabled: !position, onClick: () => setGoToRequest((n) => n + 1) },
+                // Offered in the dark theme, where a white page glares.
+                ...(dark
+                  ? [
+                      {
+                        label: 'Night reading',
+                        checked: night,
+                        onClick: () => chooseReadingMode(night ? 'normal' : 'night'),
+                      },
+                    ]
+                  : []),
               ]}
             />
           </>
         }
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        data-reading-mode={night ? 'night' : undefined}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', ...(night && nightPages) }}
+      >
         <DocumentDisplay
           key={url}
           url={url}
@@ -77,6 +111,7 @@ export function DocumentViewer({
           kind={kind}
           find={find}
           pageControl={pageControl}
+          outline={outline}
         />
       </Box>
     </Box>

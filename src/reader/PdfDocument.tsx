@@ -5,7 +5,7 @@ import { withinStall } from '@/documents/downloadRules';
 import { stallMs } from '@/documents/downloadCacheSettings';
 import { messageOf } from '@/lib/messageOf';
 import { keepReadingProgress, readingRecordOf, resumePage, type ReadingRecord } from '@/keep/readingProgress';
-import type { PdfStrip } from './viewerPdf';
+import type { OutlineEntry, PdfStrip } from './viewerPdf';
 import type { FindResult } from './documentFind';
 import { Centred } from './Centred';
 import { PasswordPrompt, type Lock } from './PasswordPrompt';
@@ -13,6 +13,8 @@ import { PageIndicator, type PageControl } from './PageIndicator';
 import { ZoomControls } from './ZoomControls';
 import { FindBar, type FindControl } from './FindBar';
 import { useZoomGestures } from './zoomGestures';
+import { PageScrubber, scrubberMinPages } from './PageScrubber';
+import { OutlinePanel, type OutlineControl } from './DocumentOutline';
 
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
 export function PdfDocument({
@@ -24,6 +26,7 @@ export function PdfDocument({
   onInterrupted,
   find: findControl,
   pageControl,
+  outline: outlineControl,
 }: {
   url: string;
   title: string;
@@ -34,6 +37,7 @@ export function PdfDocument({
   onInterrupted: (message: string) => void;
   find: FindControl;
   pageControl?: PageControl;
+  outline?: OutlineControl;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Read when a page is reached; the title does not restart the document.
@@ -62,6 +66,18 @@ export function PdfDocument({
   const onPosition = pageControl?.onPosition;
   useEffect(() => onPosition?.(drawn ? position : undefined), [drawn, position, onPosition]);
   useEffect(() => () => onPosition?.(undefined), [onPosition]);
+  const [outline, setOutline] = useState<OutlineEntry[]>([]);
+  const [outlineOpen, setOutlineOpen] = useState(false);
+  const outlineRequest = outlineControl?.request ?? 0;
+  const onOutline = outlineControl?.onAvailable;
+  useEffect(() => {
+    if (outlineRequest > 0) setOutlineOpen(true);
+  }, [outlineRequest]);
+  useEffect(() => {
+    if (!onOutline) return;
+    onOutline(outline.length > 0);
+    return () => onOutline(false);
+  }, [outline, onOutline]);
   const { onReady } = findControl;
   useEffect(() => {
     onReady(drawn);
@@ -91,6 +107,9 @@ export function PdfDocument({
             onFirstPage: () => {
               shown.current = true;
               setDrawn(true);
+              void strip?.outline().then((entries) => {
+                if (!cancelled) setOutline(entries);
+              });
             },
             // Only a file pdf.js opened is kept on the device; a broken one is dropped.
             onOpened: () => source.opened(),
@@ -171,6 +190,21 @@ export function PdfDocument({
         />
       )}
       {drawn && <ZoomControls strip={stripRef} />}
+      {drawn && position && position.pages >= scrubberMinPages && (
+        <PageScrubber page={position.page} pages={position.pages} strip={containerRef} onGo={jump} />
+      )}
+      {outline.length > 0 && (
+        <OutlinePanel
+          entries={outline}
+          open={outlineOpen}
+          onClose={() => setOutlineOpen(false)}
+          onClosed={() => outlineControl?.onClosed()}
+          onChoose={(entry) => {
+            setOutlineOpen(false);
+            stripRef.current?.goToDestination(entry.destination);
+          }}
+        />
+      )}
       {drawn && (
         <FindBar
           result={findResult}

@@ -3,7 +3,7 @@
  * with its style sheet only when a document is shown.
  */
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
-import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { DocumentSource } from '@/documents/documentSource';
 import { stalledMessage } from '@/documents/downloadRules';
 import { stallMs } from '@/documents/downloadCacheSettings';
@@ -56,7 +56,32 @@ export interface PdfStrip {
   find(query: string, direction?: 'next' | 'previous'): void;
   /** Whether any page has text (a scan has none). */
   hasText(): Promise<boolean>;
+  /** The document's table of contents; empty when it has none. */
+  outline(): Promise<OutlineEntry[]>;
+  /** Moves the strip to an outline entry's place. */
+  goToDestination(destination: OutlineEntry['destination']): void;
   destroy(): void;
+}
+
+export interface OutlineEntry {
+  readonly title: string;
+  /** pdf.js's destination: a name or an explicit place. */
+  readonly destination: string | unknown[];
+  readonly items: readonly OutlineEntry[];
+}
+
+type PdfOutline = Awaited<ReturnType<PDFDocumentProxy['getOutline']>>;
+
+/** Keeps the entries that lead somewhere in this document (or hold some that do). */
+function outlineEntries(items: PdfOutline | null | undefined): OutlineEntry[] {
+  const entries: OutlineEntry[] = [];
+  for (const item of items ?? []) {
+    const children = outlineEntries(item.items);
+    const destination = item.dest;
+    if (!destination && !children.length) continue;
+    entries.push({ title: item.title.trim() || '…', destination: destination ?? [], items: children });
+  }
+  return entries;
 }
 
 export interface PdfStripOptions {
@@ -70,6 +95,7 @@ class DocumentStrip implements PdfStrip {
   private task: PDFDocumentLoadingTask | undefined;
   private doc: PDFDocumentProxy | undefined;
   private viewer: PDFViewer | undefined;
+  private links: PDFLinkService | undefined;
   private fitting: StripZoom | undefined;
   private readonly labels = new PageLabels();
   private readonly finder: DocumentFind;
@@ -142,6 +168,7 @@ class DocumentStrip implements PdfStrip {
     container.replaceChildren(inner);
     const bus = new components.EventBus();
     const linkService = documentLinks(components, bus);
+    this.links = linkService;
     const v = new components.PDFViewer({
       container,
       viewer: inner,
@@ -233,6 +260,16 @@ class DocumentStrip implements PdfStrip {
 
   hasText(): Promise<boolean> {
     return this.finder.hasText(this.doc);
+  }
+
+  async outline(): Promise<OutlineEntry[]> {
+    // A damaged outline is no outline: the pages still read.
+    return outlineEntries(await this.doc?.getOutline().catch(() => null));
+  }
+
+  goToDestination(destination: OutlineEntry['destination']): void {
+    if (this.destroyed || (Array.isArray(destination) && !destination.length)) return;
+    void this.links?.goToDestination(destination).catch(() => undefined);
   }
 
   destroy(): void {

@@ -1,4 +1,4 @@
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFHexString, PDFName, PDFRef, rgb, StandardFonts } from 'pdf-lib';
 
 /** A real PDF of `pages` A4 pages, each with its number in large type, so a drawn page is easy to see. */
 export async function makePdf(pages: number, label = 'Test document'): Promise<Uint8Array> {
@@ -19,5 +19,47 @@ export async function makePdf(pages: number, label = 'Test document'): Promise<U
       });
     }
   }
+  return doc.save();
+}
+
+export interface OutlineSpec {
+  readonly title: string;
+  /** The page the entry leads to. */
+  readonly page: number;
+  readonly items?: readonly OutlineSpec[];
+}
+
+/** `makePdf`'s document with a table of contents (an /Outlines tree written by hand). */
+export async function makeOutlined(pages: number, outline: readonly OutlineSpec[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(await makePdf(pages, 'Outlined book'));
+  const { context } = doc;
+  const pageRefs = doc.getPages().map((p) => p.ref);
+  const root = context.nextRef();
+  const level = (specs: readonly OutlineSpec[], parent: PDFRef): PDFRef[] => {
+    const refs = specs.map(() => context.nextRef());
+    specs.forEach((spec, i) => {
+      const children = level(spec.items ?? [], refs[i]!);
+      const entry = context.obj({
+        Title: PDFHexString.fromText(spec.title),
+        Parent: parent,
+        Dest: [pageRefs[spec.page - 1]!, PDFName.of('XYZ'), null, null, null],
+      });
+      if (i > 0) entry.set(PDFName.of('Prev'), refs[i - 1]!);
+      if (i < specs.length - 1) entry.set(PDFName.of('Next'), refs[i + 1]!);
+      if (children.length) {
+        entry.set(PDFName.of('First'), children[0]!);
+        entry.set(PDFName.of('Last'), children[children.length - 1]!);
+        entry.set(PDFName.of('Count'), context.obj(children.length));
+      }
+      context.assign(refs[i]!, entry);
+    });
+    return refs;
+  };
+  const top = level(outline, root);
+  context.assign(
+    root,
+    context.obj({ Type: 'Outlines', First: top[0]!, Last: top[top.length - 1]!, Count: top.length }),
+  );
+  doc.catalog.set(PDFName.of('Outlines'), root);
   return doc.save();
 }
