@@ -228,3 +228,29 @@ test.describe('search', () => {
     await expect(page.locator('[data-page-path^="/notes"]')).toHaveCount(0);
   });
 });
+
+test.describe('search by year', () => {
+  // The bundled catalogue, as a build serves it: its index prepared.
+  const papersOf = (page: Page) => group(page, 'Papers');
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+    await expect(field(page)).toBeFocused();
+  });
+
+  for (const [typed, count, years] of [
+    ['2023', 3, ['2023']],
+    ['202', 14, ['2020', '2021', '2022', '2023', '2024']],
+  ] as const)
+    test(`"${typed}" finds the papers of ${years.length === 1 ? 'that year only' : 'every year it begins'}`, async ({
+      page,
+    }) => {
+      await field(page).fill(typed);
+      await expect(papersOf(page).getByRole('heading')).toHaveText(`Papers${count}`);
+      const showAll = papersOf(page).getByRole('button', { name: /^Show all/ });
+      if (await showAll.count()) await showAll.click();
+      await expect(papersOf(page).getByRole('listitem')).toHaveCount(count);
+      const shown = await papersOf(page).getByRole('listitem').allInnerTexts();
+      expect(new Set(shown.map((row) => row.match(/\b20\d\d\b/)?.[0]))).toEqual(new Set(years));
+    });
+});

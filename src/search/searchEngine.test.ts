@@ -102,6 +102,41 @@ describe('whatever is typed', () => {
   });
 });
 
+describe('numbers', () => {
+  const years = ['2020', '2021', '2022', '2023', '2024', '2123'].map((year): SearchEntry => ({
+    kind: 'paper',
+    id: year,
+    title: 'Engineering Mathematics',
+    year,
+  }));
+  const other: SearchEntry[] = [
+    { kind: 'video', id: 'lecture12', title: 'Lecture 12' },
+    { kind: 'video', id: 'lecture120', title: 'Lecture 120' },
+    { kind: 'video', id: 'lecture13', title: 'Lecture 13' },
+  ];
+  const all = [...years, ...other];
+  const engines = [
+    ['indexed here', buildSearchEngine(all)],
+    ['loaded from a prepared index', engineFromParts(asRead(preparedSearchIndexParts(all, 'n', 400)))],
+  ] as const;
+
+  describe.each(engines)('%s', (_how, engine) => {
+    it.each([
+      ['exactly', '2023', ['2023']],
+      ['exactly, beside words', 'mathematics 2021', ['2021']],
+      ['by prefix', '202', ['2020', '2021', '2022', '2023', '2024']],
+      ['by a longer prefix', 'lecture 12', ['lecture12', 'lecture120']],
+      ['never with a typo', '2025', []],
+      ['never with a typo, even a long one', '20233', []],
+      ['never with a letter for a digit', '2o23', []],
+      ['while words keep their typos', 'mathematcs 2022', ['2022']],
+    ])('match %s: %s', async (_what, text, expected) => {
+      const found = (await engine).search(text).flatMap((g) => g.entries.map((e) => e.id));
+      expect(found.sort()).toEqual([...expected].sort());
+    });
+  });
+});
+
 /** Index documents as the reader hands them to the worker. */
 const asRead = (parts: readonly SearchIndexPart[]): SearchIndexText[] =>
   parts.map((p) => ({ id: p.id, ...p.fields }));
