@@ -158,6 +158,20 @@ const screens: {
     },
   },
   {
+    name: 'search results, the words matched marked',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('searchbox', { name: 'Search' }).fill('systems 2023');
+      await expect(
+        page
+          .getByRole('region', { name: /^Papers/ })
+          .locator('mark')
+          .first(),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'exit question',
     reach: async (page) => {
       await openApp(page);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { deleteDoc, expect, openApp, test } from './support/app';
 import { ago, catalogue, day, demoPdf, hour, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
@@ -252,5 +252,49 @@ test.describe('search by year', () => {
       await expect(papersOf(page).getByRole('listitem')).toHaveCount(count);
       const shown = await papersOf(page).getByRole('listitem').allInnerTexts();
       expect(new Set(shown.map((row) => row.match(/\b20\d\d\b/)?.[0]))).toEqual(new Set(years));
+    });
+});
+
+test.describe('matched words', () => {
+  const marked = (row: Locator) => row.locator('mark').allInnerTexts();
+  for (const [typed, kind, title, marks] of [
+    ['thermo 2023', 'Papers', /^Thermodynamics/, ['Thermodynamics', '2023']],
+    ['mechanical', 'Papers', /^Thermodynamics/, ['Mechanical']],
+    ['applied thermo', 'Notes', /^Applied Thermodynamics/, ['Applied', 'Thermodynamics']],
+    ['datastructures', 'Notes', /^Data Structures Complete/, ['Data', 'Structures']],
+    ['data strctures', 'Papers', /^Data Structures/, ['Data', 'Structures']],
+    ['semester 5 notes', 'Recent updates', /^Thermodynamics II/, ['Notes', 'Semester', '5']],
+  ] as const)
+    test(`are marked in a result's title and its line below: ${typed}`, async ({ page }) => {
+      await openSearch(page);
+      await field(page).fill(typed);
+      const row = group(page, kind).getByRole('button', { name: title });
+      await expect(row).toBeVisible();
+      await expect.poll(() => marked(row)).toEqual(marks);
+    });
+
+  for (const theme of ['light', 'dark'])
+    test(`stand out from the row in the ${theme} theme, in the row's own text colour`, async ({ page }) => {
+      await page.addInitScript((t) => localStorage.setItem('varnel-theme', t), theme);
+      await openSearch(page);
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      await field(page).fill('thermo');
+      const mark = group(page, 'Papers').locator('mark').first();
+      await expect(mark).toHaveText('Thermodynamics');
+      const drawn = await mark.evaluate((m) => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--varnel-highlight)';
+        document.body.append(probe);
+        const highlight = getComputedStyle(probe).color;
+        probe.remove();
+        return {
+          background: getComputedStyle(m).backgroundColor,
+          colour: getComputedStyle(m).color,
+          highlight,
+          rowColour: getComputedStyle(m.closest('button')!).color,
+        };
+      });
+      expect(drawn.background).toBe(drawn.highlight);
+      expect(drawn.colour).toBe(drawn.rowColour);
     });
 });

@@ -11,7 +11,8 @@ import { messageOf } from '@/lib/messageOf';
 import { entryPage, openEntry } from '@/library/openEntry';
 import type { SearchClient } from './searchClient';
 import { searchEngineFor } from './searchLoading';
-import type { SearchGroup } from './searchGroups';
+import type { SearchGroup, SearchMatch } from './searchGroups';
+import { matchedParts, termsIn } from './matchedParts';
 import './search.css';
 
 const headings: Record<SearchKind, string> = {
@@ -32,15 +33,40 @@ function detailOf(e: SearchEntry): string {
 
 const entryKey = (e: SearchEntry) => `${e.kind}/${e.branch ?? ''}/${e.id}`;
 
-/** One result; drawn again only when its entry changes (each answer brings new objects for the same entries). */
+/** `text` with the parts the search matched marked. */
+function Marked({ text, terms }: { text: string; terms: ReadonlySet<string> }) {
+  return matchedParts(text, terms).map((p, i) => (p.matched ? <mark key={i}>{p.text}</mark> : p.text));
+}
+
+// The index's fields (see searchEngineOptions): the title, its words run together, and the line below it.
+const titleFields = ['title', 'joined'];
+const detailFields = ['detail'];
+
+const matchKey = (m: SearchMatch | undefined) => JSON.stringify(m ?? {});
+
+/** One result; drawn again only when its entry or what of it matched changes (each answer brings new objects for the same entries). */
 const ResultRow = memo(
-  function ResultRow({ entry, onOpen }: { entry: SearchEntry; onOpen: (entry: SearchEntry) => void }) {
+  function ResultRow({
+    entry,
+    match,
+    onOpen,
+  }: {
+    entry: SearchEntry;
+    match: SearchMatch | undefined;
+    onOpen: (entry: SearchEntry) => void;
+  }) {
     const detail = detailOf(entry);
     return (
       <li>
         <button type="button" className="search-item" onClick={() => onOpen(entry)}>
-          <span className="search-item-title">{entry.title}</span>
-          {detail && <span className="search-item-detail">{detail}</span>}
+          <span className="search-item-title">
+            <Marked text={entry.title} terms={termsIn(match, titleFields)} />
+          </span>
+          {detail && (
+            <span className="search-item-detail">
+              <Marked text={detail} terms={termsIn(match, detailFields)} />
+            </span>
+          )}
         </button>
       </li>
     );
@@ -49,7 +75,8 @@ const ResultRow = memo(
     a.onOpen === b.onOpen &&
     entryKey(a.entry) === entryKey(b.entry) &&
     a.entry.title === b.entry.title &&
-    detailOf(a.entry) === detailOf(b.entry),
+    detailOf(a.entry) === detailOf(b.entry) &&
+    matchKey(a.match) === matchKey(b.match),
 );
 
 /** A group's rows: the first few, or (shown whole) more as its end scrolls into view, a slice at a time. */
@@ -89,8 +116,8 @@ function GroupRows({
   return (
     <>
       <ul className="search-list" ref={list}>
-        {group.entries.slice(0, count).map((e) => (
-          <ResultRow key={entryKey(e)} entry={e} onOpen={onOpen} />
+        {group.entries.slice(0, count).map((e, i) => (
+          <ResultRow key={entryKey(e)} entry={e} match={group.matches[i]} onOpen={onOpen} />
         ))}
       </ul>
       {rest && <div ref={end} className="search-end" />}

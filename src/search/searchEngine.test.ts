@@ -48,6 +48,14 @@ describe('search engine', () => {
     expect((await ids(text)).sort()).toEqual([...expected].sort());
   });
 
+  it('tells which stored words of each entry matched, in which fields', async () => {
+    const groups = (await engine).search('thermo mechanical');
+    expect(groups.map((g) => [g.kind, g.matches])).toEqual([
+      ['paper', [{ thermodynamics: ['title'], mechanical: ['detail'] }]],
+      ['update', [{ thermodynamics: ['title'], thermodynamicsii: ['joined'], mechanical: ['detail'] }]],
+    ]);
+  });
+
   it('groups by kind in a fixed order and caps each group, counting all', async () => {
     const groups = (await engine).search('thermo', 1);
     expect(groups.map((g) => [g.kind, g.entries.length, g.total])).toEqual([
@@ -256,6 +264,7 @@ describe('answers of several engines', () => {
     kind,
     entries: scored.map(([id]) => ({ kind, id, title: id })),
     scores: scored.map(([, s]) => s),
+    matches: scored.map(([id]) => ({ [id]: ['title'] })),
     total,
   });
   const ids = (groups: SearchGroup[]) => groups.map((x) => [x.kind, x.entries.map((e) => e.id), x.total]);
