@@ -172,6 +172,20 @@ const screens: {
     },
   },
   {
+    name: 'search, nothing typed, with recent searches',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+      const field = page.getByRole('searchbox', { name: 'Search' });
+      await field.fill('signals');
+      await field.press('Enter');
+      await field.fill('');
+      await expect(page.getByRole('region', { name: 'Recent searches' }).getByRole('listitem')).toHaveCount(
+        1,
+      );
+    },
+  },
+  {
     name: 'exit question',
     reach: async (page) => {
       await openApp(page);

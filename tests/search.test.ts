@@ -3,6 +3,7 @@ import { deleteDoc, expect, openApp, test } from './support/app';
 import { ago, catalogue, day, demoPdf, hour, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
 import { viewer } from './support/screens';
+import { keptRecords, putKeptRecords } from './support/keptRecords';
 import { withPreparedSearchIndex } from '../vite/cataloguePlugin';
 
 const note = (title: string, semester: string, msAgo: number): Fields => ({
@@ -297,4 +298,89 @@ test.describe('matched words', () => {
       expect(drawn.background).toBe(drawn.highlight);
       expect(drawn.colour).toBe(drawn.rowColour);
     });
+});
+
+test.describe('nothing typed', () => {
+  const hint = 'Search papers, notes, updates and videos by subject, year or branch';
+  const recent = (page: Page) => searchScreen(page).getByRole('region', { name: 'Recent searches' });
+  const recentRows = (page: Page) => recent(page).getByRole('listitem');
+  // The searches on the device (a record that is none is left as it was found).
+  const keptSearches = async (page: Page) =>
+    Object.entries(await keptRecords(page))
+      .filter(([key]) => key.startsWith('search/'))
+      .map(([, value]) => (value as { text: unknown }).text)
+      .filter((text) => typeof text === 'string');
+
+  test('a hint, and no searches of its own while the student only types', async ({ page }) => {
+    await openSearch(page);
+    await expect(searchScreen(page).getByText(hint)).toBeVisible();
+    await expect(recent(page)).toHaveCount(0);
+    await field(page).pressSequentially('thermo');
+    await expect(group(page, 'Papers').getByRole('button')).toHaveCount(1);
+    await expect(searchScreen(page).getByText(hint)).toHaveCount(0);
+    await field(page).fill('');
+    // The results go with the text: the blank page again.
+    await expect(searchScreen(page).getByText(hint)).toBeVisible();
+    await expect(group(page, 'Papers')).toHaveCount(0);
+    await expect(recent(page)).toHaveCount(0);
+    expect(await keptSearches(page)).toEqual([]);
+  });
+
+  test('a search submitted or whose result was opened is kept, newest first, and runs again at a tap', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    await field(page).fill('discrete');
+    await field(page).press('Enter');
+    await field(page).fill('thermodynamics 2023');
+    await group(page, 'Papers')
+      .getByRole('button', { name: /^Thermodynamics/ })
+      .click();
+    await expect(viewer(page)).toHaveCount(1);
+    await page.goBack();
+    await field(page).fill('');
+    await expect(recentRows(page)).toHaveText(['thermodynamics 2023', 'discrete']);
+    // Kept on the device: there after the app starts again (on the search screen it was left on).
+    await page.reload();
+    await expect(field(page)).toHaveValue('');
+    await expect(recentRows(page)).toHaveText(['thermodynamics 2023', 'discrete']);
+    await recent(page).getByRole('button', { name: 'discrete', exact: true }).click();
+    await expect(field(page)).toHaveValue('discrete');
+    await expect(group(page, 'Notes').getByRole('button')).toHaveText([/^Discrete Maths/]);
+    await field(page).fill('');
+    await expect(recentRows(page)).toHaveText(['discrete', 'thermodynamics 2023']);
+  });
+
+  test('keeps the ten newest; one or all can be removed', async ({ page }) => {
+    await openApp(page);
+    // Twelve kept by earlier visits, the oldest first, and one that is no search at all.
+    await putKeptRecords(page, [
+      ...Array.from({ length: 12 }, (_v, i): [string, unknown] => [
+        `search/subject ${i + 1}`,
+        { text: `Subject ${i + 1}`, at: 1_700_000_000_000 + i },
+      ]),
+      ['search/broken', { text: 42 }],
+    ]);
+    await page.reload();
+    await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+    const newest = (from: number, count: number) =>
+      Array.from({ length: count }, (_v, i) => `Subject ${from - i}`);
+    await expect(recentRows(page)).toHaveText(newest(12, 10));
+    await field(page).fill('Heat');
+    await field(page).press('Enter');
+    await field(page).fill('');
+    await expect(recentRows(page)).toHaveText(['Heat', ...newest(12, 9)]);
+    await expect.poll(() => keptSearches(page).then((kept) => kept.length)).toBe(10);
+
+    const remove = recent(page).getByRole('button', { name: 'Remove “Subject 12” from recent searches' });
+    const box = await remove.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(48);
+    expect(box!.height).toBeGreaterThanOrEqual(48);
+    await remove.click();
+    await expect(recentRows(page)).toHaveText(['Heat', ...newest(11, 8)]);
+    await recent(page).getByRole('button', { name: 'Clear all' }).click();
+    await expect(recent(page)).toHaveCount(0);
+    await expect(searchScreen(page).getByText(hint)).toBeVisible();
+    await expect.poll(() => keptSearches(page)).toEqual([]);
+  });
 });

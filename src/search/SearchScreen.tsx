@@ -13,6 +13,8 @@ import type { SearchClient } from './searchClient';
 import { searchEngineFor } from './searchLoading';
 import type { SearchGroup, SearchMatch } from './searchGroups';
 import { matchedParts, termsIn } from './matchedParts';
+import { keepSearch } from './recentSearches';
+import { RecentSearches } from './RecentSearches';
 import './search.css';
 
 const headings: Record<SearchKind, string> = {
@@ -181,6 +183,7 @@ export function SearchScreen() {
   }, [ready, text, wholeKind]);
 
   const open = async (entry: SearchEntry) => {
+    void keepSearch(text);
     const notice = await openEntry(
       navigator,
       () => readEntryDocument(store, entry),
@@ -197,6 +200,12 @@ export function SearchScreen() {
   const onOpen = useCallback((entry: SearchEntry) => void latestOpen.current(entry), []);
 
   const { query, groups } = shown;
+  // Nothing typed: a blank page (the last answer may still be drawn a moment after the field was cleared).
+  const blank = text.trim() === '';
+  const run = (typed: string) => {
+    setText(typed);
+    void keepSearch(typed);
+  };
   const shownWhole = (g: SearchGroup) => g.kind === wholeKind && query === text;
   return (
     <div style={titledPageStyle}>
@@ -211,6 +220,9 @@ export function SearchScreen() {
           enterKeyHint="search"
           value={text}
           onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void keepSearch(text);
+          }}
         />
       </TitleBar>
       <div
@@ -219,7 +231,7 @@ export function SearchScreen() {
         data-query={query}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
-        {engine.state === 'loading' && (
+        {engine.state === 'loading' && !blank && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
             <CircularProgress aria-label="Loading" />
           </div>
@@ -232,23 +244,25 @@ export function SearchScreen() {
             </button>
           </div>
         )}
-        {engine.state === 'ready' && query.trim() !== '' && groups.length === 0 && (
+        {blank && engine.state !== 'failed' && <RecentSearches onRun={run} />}
+        {!blank && engine.state === 'ready' && query.trim() !== '' && groups.length === 0 && (
           <EmptyList>Nothing found for “{query.trim()}”</EmptyList>
         )}
-        {groups.map((g) => (
-          <section key={g.kind} aria-labelledby={`search-${g.kind}`}>
-            <h2 id={`search-${g.kind}`} className="search-heading">
-              {headings[g.kind]}
-              <span className="search-count">{g.total}</span>
-            </h2>
-            <GroupRows
-              group={g}
-              whole={shownWhole(g)}
-              onOpen={onOpen}
-              onShowAll={() => setWhole({ kind: g.kind, query: text })}
-            />
-          </section>
-        ))}
+        {!blank &&
+          groups.map((g) => (
+            <section key={g.kind} aria-labelledby={`search-${g.kind}`}>
+              <h2 id={`search-${g.kind}`} className="search-heading">
+                {headings[g.kind]}
+                <span className="search-count">{g.total}</span>
+              </h2>
+              <GroupRows
+                group={g}
+                whole={shownWhole(g)}
+                onOpen={onOpen}
+                onShowAll={() => setWhole({ kind: g.kind, query: text })}
+              />
+            </section>
+          ))}
       </div>
       <Notice text={notice} onClose={() => setNotice(null)} />
     </div>
