@@ -231,7 +231,7 @@ export function SearchScreen() {
         data-query={query}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
-        {engine.state === 'loading' && !blank && (
+        {engine.state === 'loading' && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
             <CircularProgress aria-label="Loading" />
           </div>
