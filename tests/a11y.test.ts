@@ -158,6 +158,34 @@ const screens: {
     },
   },
   {
+    name: 'search results, the words matched marked',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('searchbox', { name: 'Search' }).fill('systems 2023');
+      await expect(
+        page
+          .getByRole('region', { name: /^Papers/ })
+          .locator('mark')
+          .first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'search, nothing typed, with recent searches',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+      const field = page.getByRole('searchbox', { name: 'Search' });
+      await field.fill('signals');
+      await field.press('Enter');
+      await field.fill('');
+      await expect(page.getByRole('region', { name: 'Recent searches' }).getByRole('listitem')).toHaveCount(
+        1,
+      );
+    },
+  },
+  {
     name: 'exit question',
     reach: async (page) => {
       await openApp(page);

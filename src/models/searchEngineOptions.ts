@@ -7,7 +7,8 @@ import type { SearchEntry } from './searchIndexFormat.ts';
  * (a prepared index only answers right with the options it was built with).
  * Prefixes ("thermo"), typos ("strctures"), and words run together
  * ("datastructures": each pair and triple of neighbouring title words is
- * indexed joined as well).
+ * indexed joined as well). Numbers match as typed or by prefix, never with a
+ * typo: "2023" is one year, not 2020 to 2029.
  */
 
 const wordPattern = /[\p{L}\p{N}]+/gu;
@@ -32,6 +33,12 @@ export function queryTerms(text: string): string[] {
 }
 
 const letters = /^\p{L}+$/u;
+const digit = /\p{N}/u;
+
+/** Whether a query term may match with typos: a word of more than three letters, no digits in it. */
+export function fuzzyTerm(term: string): number | false {
+  return term.length > 3 && !digit.test(term) ? 0.2 : false;
+}
 
 /** Neighbouring words joined: "data structures" gives "datastructures" (numbers are left out: nobody types "structures2"). */
 function joined(title: string): string {
@@ -65,7 +72,7 @@ export function searchEngineOptions(entries: readonly SearchEntry[]): Options<In
     searchOptions: {
       // One letter would match most of the vocabulary.
       prefix: (term) => term.length > 1,
-      fuzzy: (term) => (term.length > 3 ? 0.2 : false),
+      fuzzy: fuzzyTerm,
       maxFuzzy: queryLimits.editDistance,
       combineWith: 'AND',
       boost: { title: 2, joined: 1.5 },

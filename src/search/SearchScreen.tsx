@@ -11,7 +11,10 @@ import { messageOf } from '@/lib/messageOf';
 import { entryPage, openEntry } from '@/library/openEntry';
 import type { SearchClient } from './searchClient';
 import { searchEngineFor } from './searchLoading';
-import type { SearchGroup } from './searchGroups';
+import type { SearchGroup, SearchMatch } from './searchGroups';
+import { matchedParts, termsIn } from './matchedParts';
+import { keepSearch } from './recentSearches';
+import { RecentSearches } from './RecentSearches';
 import './search.css';
 
 const headings: Record<SearchKind, string> = {
@@ -32,15 +35,40 @@ function detailOf(e: SearchEntry): string {
 
 const entryKey = (e: SearchEntry) => `${e.kind}/${e.branch ?? ''}/${e.id}`;
 
-/** One result; drawn again only when its entry changes (each answer brings new objects for the same entries). */
+/** `text` with the parts the search matched marked. */
+function Marked({ text, terms }: { text: string; terms: ReadonlySet<string> }) {
+  return matchedParts(text, terms).map((p, i) => (p.matched ? <mark key={i}>{p.text}</mark> : p.text));
+}
+
+// The index's fields (see searchEngineOptions): the title, its words run together, and the line below it.
+const titleFields = ['title', 'joined'];
+const detailFields = ['detail'];
+
+const matchKey = (m: SearchMatch | undefined) => JSON.stringify(m ?? {});
+
+/** One result; drawn again only when its entry or what of it matched changes (each answer brings new objects for the same entries). */
 const ResultRow = memo(
-  function ResultRow({ entry, onOpen }: { entry: SearchEntry; onOpen: (entry: SearchEntry) => void }) {
+  function ResultRow({
+    entry,
+    match,
+    onOpen,
+  }: {
+    entry: SearchEntry;
+    match: SearchMatch | undefined;
+    onOpen: (entry: SearchEntry) => void;
+  }) {
     const detail = detailOf(entry);
     return (
       <li>
         <button type="button" className="search-item" onClick={() => onOpen(entry)}>
-          <span className="search-item-title">{entry.title}</span>
-          {detail && <span className="search-item-detail">{detail}</span>}
+          <span className="search-item-title">
+            <Marked text={entry.title} terms={termsIn(match, titleFields)} />
+          </span>
+          {detail && (
+            <span className="search-item-detail">
+              <Marked text={detail} terms={termsIn(match, detailFields)} />
+            </span>
+          )}
         </button>
       </li>
     );
@@ -49,7 +77,8 @@ const ResultRow = memo(
     a.onOpen === b.onOpen &&
     entryKey(a.entry) === entryKey(b.entry) &&
     a.entry.title === b.entry.title &&
-    detailOf(a.entry) === detailOf(b.entry),
+    detailOf(a.entry) === detailOf(b.entry) &&
+    matchKey(a.match) === matchKey(b.match),
 );
 
 /** A group's rows: the first few, or (shown whole) more as its end scrolls into view, a slice at a time. */
@@ -89,8 +118,8 @@ function GroupRows({
   return (
     <>
       <ul className="search-list" ref={list}>
-        {group.entries.slice(0, count).map((e) => (
-          <ResultRow key={entryKey(e)} entry={e} onOpen={onOpen} />
+        {group.entries.slice(0, count).map((e, i) => (
+          <ResultRow key={entryKey(e)} entry={e} match={group.matches[i]} onOpen={onOpen} />
         ))}
       </ul>
       {rest && <div ref={end} className="search-end" />}
@@ -154,6 +183,7 @@ export function SearchScreen() {
   }, [ready, text, wholeKind]);
 
   const open = async (entry: SearchEntry) => {
+    void keepSearch(text);
     const notice = await openEntry(
       navigator,
       () => readEntryDocument(store, entry),
@@ -170,6 +200,12 @@ export function SearchScreen() {
   const onOpen = useCallback((entry: SearchEntry) => void latestOpen.current(entry), []);
 
   const { query, groups } = shown;
+  // Nothing typed: a blank page (the last answer may still be drawn a moment after the field was cleared).
+  const blank = text.trim() === '';
+  const run = (typed: string) => {
+    setText(typed);
+    void keepSearch(typed);
+  };
   const shownWhole = (g: SearchGroup) => g.kind === wholeKind && query === text;
   return (
     <div style={titledPageStyle}>
@@ -184,6 +220,9 @@ export function SearchScreen() {
           enterKeyHint="search"
           value={text}
           onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void keepSearch(text);
+          }}
         />
       </TitleBar>
       <div
@@ -205,23 +244,25 @@ export function SearchScreen() {
             </button>
           </div>
         )}
-        {engine.state === 'ready' && query.trim() !== '' && groups.length === 0 && (
+        {blank && engine.state !== 'failed' && <RecentSearches onRun={run} />}
+        {!blank && engine.state === 'ready' && query.trim() !== '' && groups.length === 0 && (
           <EmptyList>Nothing found for “{query.trim()}”</EmptyList>
         )}
-        {groups.map((g) => (
-          <section key={g.kind} aria-labelledby={`search-${g.kind}`}>
-            <h2 id={`search-${g.kind}`} className="search-heading">
-              {headings[g.kind]}
-              <span className="search-count">{g.total}</span>
-            </h2>
-            <GroupRows
-              group={g}
-              whole={shownWhole(g)}
-              onOpen={onOpen}
-              onShowAll={() => setWhole({ kind: g.kind, query: text })}
-            />
-          </section>
-        ))}
+        {!blank &&
+          groups.map((g) => (
+            <section key={g.kind} aria-labelledby={`search-${g.kind}`}>
+              <h2 id={`search-${g.kind}`} className="search-heading">
+                {headings[g.kind]}
+                <span className="search-count">{g.total}</span>
+              </h2>
+              <GroupRows
+                group={g}
+                whole={shownWhole(g)}
+                onOpen={onOpen}
+                onShowAll={() => setWhole({ kind: g.kind, query: text })}
+              />
+            </section>
+          ))}
       </div>
       <Notice text={notice} onClose={() => setNotice(null)} />
     </div>

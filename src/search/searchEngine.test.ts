@@ -48,6 +48,14 @@ describe('search engine', () => {
     expect((await ids(text)).sort()).toEqual([...expected].sort());
   });
 
+  it('tells which stored words of each entry matched, in which fields', async () => {
+    const groups = (await engine).search('thermo mechanical');
+    expect(groups.map((g) => [g.kind, g.matches])).toEqual([
+      ['paper', [{ thermodynamics: ['title'], mechanical: ['detail'] }]],
+      ['update', [{ thermodynamics: ['title'], thermodynamicsii: ['joined'], mechanical: ['detail'] }]],
+    ]);
+  });
+
   it('groups by kind in a fixed order and caps each group, counting all', async () => {
     const groups = (await engine).search('thermo', 1);
     expect(groups.map((g) => [g.kind, g.entries.length, g.total])).toEqual([
@@ -99,6 +107,41 @@ describe('whatever is typed', () => {
         .flatMap((g) => g.entries.map((e) => e.id))
         .sort(),
     ).toEqual(found);
+  });
+});
+
+describe('numbers', () => {
+  const years = ['2020', '2021', '2022', '2023', '2024', '2123'].map((year): SearchEntry => ({
+    kind: 'paper',
+    id: year,
+    title: 'Engineering Mathematics',
+    year,
+  }));
+  const other: SearchEntry[] = [
+    { kind: 'video', id: 'lecture12', title: 'Lecture 12' },
+    { kind: 'video', id: 'lecture120', title: 'Lecture 120' },
+    { kind: 'video', id: 'lecture13', title: 'Lecture 13' },
+  ];
+  const all = [...years, ...other];
+  const engines = [
+    ['indexed here', buildSearchEngine(all)],
+    ['loaded from a prepared index', engineFromParts(asRead(preparedSearchIndexParts(all, 'n', 400)))],
+  ] as const;
+
+  describe.each(engines)('%s', (_how, engine) => {
+    it.each([
+      ['exactly', '2023', ['2023']],
+      ['exactly, beside words', 'mathematics 2021', ['2021']],
+      ['by prefix', '202', ['2020', '2021', '2022', '2023', '2024']],
+      ['by a longer prefix', 'lecture 12', ['lecture12', 'lecture120']],
+      ['never with a typo', '2025', []],
+      ['never with a typo, even a long one', '20233', []],
+      ['never with a letter for a digit', '2o23', []],
+      ['while words keep their typos', 'mathematcs 2022', ['2022']],
+    ])('match %s: %s', async (_what, text, expected) => {
+      const found = (await engine).search(text).flatMap((g) => g.entries.map((e) => e.id));
+      expect(found.sort()).toEqual([...expected].sort());
+    });
   });
 });
 
@@ -221,6 +264,7 @@ describe('answers of several engines', () => {
     kind,
     entries: scored.map(([id]) => ({ kind, id, title: id })),
     scores: scored.map(([, s]) => s),
+    matches: scored.map(([id]) => ({ [id]: ['title'] })),
     total,
   });
   const ids = (groups: SearchGroup[]) => groups.map((x) => [x.kind, x.entries.map((e) => e.id), x.total]);

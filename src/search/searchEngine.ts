@@ -45,7 +45,7 @@ function engineOf(shards: readonly Shard[], prepared: boolean): SearchEngine {
         for (const r of mini.search(query, { tokenize: spaced })) {
           const entry = entries[r.id as number];
           if (!entry) continue;
-          hits.push({ entry, score: r.score });
+          hits.push({ entry, score: r.score, match: r.match });
           totals.set(entry.kind, (totals.get(entry.kind) ?? 0) + 1);
         }
       return grouped(hits, totals, perKind, whole);

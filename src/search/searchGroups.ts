@@ -10,13 +10,19 @@ export interface SearchGroup {
   readonly entries: readonly SearchEntry[];
   /** MiniSearch's score of each entry, so answers from several engines merge best first. */
   readonly scores: readonly number[];
+  /** What of each entry matched: MiniSearch's stored terms, each with the fields it matched in. */
+  readonly matches: readonly SearchMatch[];
   /** All matches of this kind. */
   readonly total: number;
 }
 
+/** A stored term matched by the query, and the fields of the entry it was found in. */
+export type SearchMatch = Readonly<Record<string, readonly string[]>>;
+
 export interface Hit {
   readonly entry: SearchEntry;
   readonly score: number;
+  readonly match: SearchMatch;
 }
 
 export type SearchKindTotals = Map<SearchKind, number>;
@@ -43,6 +49,7 @@ export function grouped(
         kind,
         entries: list.map((h) => h.entry),
         scores: list.map((h) => h.score),
+        matches: list.map((h) => h.match),
         total: totals.get(kind) ?? 0,
       },
     ];
@@ -61,7 +68,7 @@ export function mergeGroups(
   for (const groups of answers)
     for (const g of groups) {
       totals.set(g.kind, (totals.get(g.kind) ?? 0) + g.total);
-      g.entries.forEach((entry, i) => hits.push({ entry, score: g.scores[i]! }));
+      g.entries.forEach((entry, i) => hits.push({ entry, score: g.scores[i]!, match: g.matches[i]! }));
     }
   return grouped(hits, totals, perKind, whole);
 }
