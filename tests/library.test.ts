@@ -4,6 +4,8 @@ import { expect, openApp, test } from './support/app';
 import { ago, catalogue, day, hour, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
 import { makePdf } from './support/viewerPdfs';
+import { keptRecords } from './support/keptRecords';
+import { drawn } from './support/viewer';
 import { adDialog, notesScreen, viewer } from './support/screens';
 
 const department = 'Computer Science';
@@ -41,6 +43,12 @@ const libraryCatalogue = catalogue({
 });
 
 const notesPath = notesRoute.build({ department, semester });
+const savedScreen = (page: Page) => page.locator('[data-page-path="/saved"]');
+const downloadsScreen = (page: Page) => page.locator('[data-page-path="/downloads"]');
+const savedRows = (page: Page) => savedScreen(page).getByTestId('saved-item');
+const downloadRows = (page: Page) => downloadsScreen(page).getByTestId('download');
+const continueReading = (page: Page) => page.getByRole('region', { name: 'Continue reading' });
+const saveButton = (page: Page) => viewer(page).getByRole('button', { name: 'Save' });
 
 async function serveDocuments(page: Page) {
   const pdfs = new Map<string, Buffer>();
@@ -61,6 +69,127 @@ async function start(page: Page, path?: string, countdownMs = 300) {
   }, countdownMs);
   await openApp(page, { catalogue: libraryCatalogue, path, waitForShell: path === undefined });
 }
+
+async function openMenuItem(page: Page, name: string) {
+  await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+/** Opens a feed paper of `year` in the viewer, waits for its first page, and comes back. */
+async function readPaper(page: Page, year: string, save = false) {
+  await page
+    .getByRole('list', { name: 'Newest question papers' })
+    .getByRole('listitem')
+    .filter({ hasText: year })
+    .getByRole('button')
+    .first()
+    .click();
+  await drawn(viewer(page));
+  if (save) {
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+  }
+  await viewer(page).getByRole('button', { name: 'Back' }).click();
+  await expect(viewer(page)).toHaveCount(0);
+}
+
+/** Opens the department's syllabus from its semester chooser. */
+async function openSyllabus(page: Page) {
+  await page.getByRole('button', { name: 'Departments' }).click();
+  await page.getByTestId('department-cell').filter({ hasText: department }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'View Syllabus' }).click();
+  await drawn(viewer(page));
+}
+
+/** Waits until the device holds `count` records under `prefix`: a reload must not cut a write off. */
+const recordsWritten = (page: Page, prefix: string, count: number) =>
+  expect
+    .poll(async () => Object.keys(await keptRecords(page)).filter((k) => k.startsWith(prefix)).length)
+    .toBe(count);
+
+test.describe('titles that tell documents apart', () => {
+  test('a paper is named with its year in the viewer, Saved, Continue reading and Downloads', async ({
+    page,
+  }) => {
+    await start(page);
+    for (const year of ['2023', '2024']) {
+      await page
+        .getByRole('list', { name: 'Newest question papers' })
+        .getByRole('listitem')
+        .filter({ hasText: year })
+        .getByRole('button')
+        .first()
+        .click();
+      await expect(viewer(page).getByRole('heading', { name: `Operating Systems (${year})` })).toBeVisible();
+      await drawn(viewer(page));
+      await saveButton(page).click();
+      await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+      await viewer(page).getByRole('button', { name: 'Back' }).click();
+    }
+    await recordsWritten(page, 'saved/', 2);
+    await expect(continueReading(page).getByRole('button')).toHaveText([
+      /^Operating Systems \(2024\)Page 1 of 3/,
+      /^Operating Systems \(2023\)Page 1 of 3/,
+    ]);
+    await openMenuItem(page, 'Saved');
+    await expect(savedRows(page)).toHaveText([
+      /^Operating Systems \(2024\)Paper$/,
+      /^Operating Systems \(2023\)Paper$/,
+    ]);
+    await savedScreen(page).getByRole('button', { name: 'Back' }).click();
+    await openMenuItem(page, 'Downloads');
+    await expect(downloadRows(page)).toHaveCount(2);
+    for (const year of ['2023', '2024'])
+      await expect(downloadRows(page).filter({ hasText: `Operating Systems (${year})` })).toHaveCount(1);
+  });
+
+  test('a syllabus is named for its department, in its viewer and in Continue reading', async ({ page }) => {
+    await start(page);
+    await openSyllabus(page);
+    await expect(viewer(page).getByRole('heading', { name: `${department} syllabus` })).toBeVisible();
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Feeds' }).click();
+    await expect(continueReading(page).getByRole('button')).toHaveText([/^Computer Science syllabusPage 1/]);
+  });
+});
+
+test.describe('save in every viewer of a catalogue document', () => {
+  test('a syllabus is saved from its viewer and opens again from Saved', async ({ page }) => {
+    await start(page);
+    await openSyllabus(page);
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+    await recordsWritten(page, 'saved/', 1);
+    await page.reload();
+    await expect(viewer(page)).toBeVisible({ timeout: 10_000 });
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+    await openMenuItem(page, 'Saved');
+    await expect(savedRows(page)).toHaveText([/^Computer Science syllabusSyllabus · Computer Science$/]);
+    await savedRows(page)
+      .getByRole('button', { name: /^Computer Science syllabus/ })
+      .click();
+    await drawn(viewer(page));
+    await expect(viewer(page).getByRole('heading', { name: `${department} syllabus` })).toBeVisible();
+    await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a paper reopened from Continue reading after a reload has its Save', async ({ page }) => {
+    await start(page);
+    await readPaper(page, '2023');
+    await recordsWritten(page, 'recent/', 1);
+    await page.reload();
+    await continueReading(page)
+      .getByRole('button', { name: /^Operating Systems/ })
+      .click();
+    await drawn(viewer(page));
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+    await openMenuItem(page, 'Saved');
+    await expect(savedRows(page)).toHaveText([/^Operating Systems \(2023\)Paper$/]);
+  });
+});
 
 test.describe('a rewarded ad closed early', () => {
   test('says the video must be watched to the end, and opens nothing', async ({ page }) => {

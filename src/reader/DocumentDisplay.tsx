@@ -24,11 +24,14 @@ export function DocumentDisplay({
   url,
   title,
   kind,
+  item,
   find,
 }: {
   url: string;
   title: string;
   kind: ReadingRecord['kind'];
+  /** What the reading record keeps of the catalogue document, so it opens again with its Save. */
+  item?: ReadingRecord['item'];
   find: FindControl;
 }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
@@ -87,6 +90,7 @@ export function DocumentDisplay({
             url={url}
             title={title}
             kind={kind}
+            item={item}
             source={display.source}
             onFailed={(message) => setDisplay({ state: 'failed', message })}
             onInterrupted={setInterrupted}

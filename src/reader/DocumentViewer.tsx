@@ -53,7 +53,14 @@ export function DocumentViewer({
         }
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <DocumentDisplay key={url} url={url} title={title ?? untitledTitle} kind={kind} find={find} />
+        <DocumentDisplay
+          key={url}
+          url={url}
+          title={title ?? untitledTitle}
+          kind={kind}
+          item={item}
+          find={find}
+        />
       </Box>
     </Box>
   );
