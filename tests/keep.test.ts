@@ -385,6 +385,10 @@ test.describe('downloads', () => {
 
     await downloadsScreen(page).getByRole('button', { name: 'Delete “Geology”' }).click();
     await expect(rows).toHaveCount(2);
+    // The file goes once the time to undo is over.
+    await expect(downloadsScreen(page).getByRole('button', { name: 'Undo' })).toHaveCount(0, {
+      timeout: 10_000,
+    });
     await expect(rows.filter({ hasText: 'Saved for offline' })).toHaveCount(0);
     expect(
       await page.evaluate(async () =>
@@ -400,6 +404,7 @@ test.describe('downloads', () => {
     await page.goto('about:blank');
     await page.goto('/#/downloads');
     await downloadsScreen(page).getByRole('button', { name: 'Delete all' }).click();
+    await downloadsScreen(page).getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(downloadsScreen(page).getByText('No documents on this device yet.')).toBeVisible();
     await expect(downloadsScreen(page).getByRole('status', { name: 'Space' })).toHaveText(
       /^0 documents · 0 KB used/,

@@ -191,6 +191,95 @@ test.describe('save in every viewer of a catalogue document', () => {
   });
 });
 
+test.describe('downloads', () => {
+  test('a paper’s row opens it in the viewer with its title and Save; a note’s leads through its unlock', async ({
+    page,
+  }) => {
+    await start(page);
+    await readPaper(page, '2024', true);
+    // A note read after its reward, in a visit that has ended since.
+    await page.goto('about:blank');
+    await page.goto(`/#${notesPath}`);
+    await notesScreen(page).getByRole('button', { name: 'Watch Video to Unlock Notes' }).click();
+    await drawn(viewer(page));
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+    await recordsWritten(page, 'recent/', 2);
+    await page.evaluate(() => sessionStorage.clear());
+    await page.goto('about:blank');
+    await page.goto('/#/downloads');
+    await expect(downloadRows(page)).toHaveCount(2);
+
+    await downloadRows(page).filter({ hasText: 'Operating Systems' }).getByRole('button').first().click();
+    await drawn(viewer(page));
+    await expect(viewer(page).getByRole('heading', { name: 'Operating Systems (2024)' })).toBeVisible();
+    await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+    await viewer(page).getByRole('button', { name: 'Back' }).click();
+
+    await downloadRows(page).filter({ hasText: 'Compilers' }).getByRole('button').first().click();
+    await expect(notesScreen(page).locator('[data-highlighted]')).toContainText('Compilers');
+    await expect(viewer(page)).toHaveCount(0);
+  });
+
+  test('"Delete all" asks first; a single delete can be undone, and a saved semester stays saved', async ({
+    page,
+  }) => {
+    await start(page, notesPath);
+    await notesScreen(page).getByRole('button', { name: 'Watch Video to Save Semester for Offline' }).click();
+    await expect(notesScreen(page).getByText(/^Saved for offline · 1 note/)).toBeVisible({ timeout: 10_000 });
+    await adDialog(page).getByRole('button', { name: 'Close ad' }).click();
+    await notesScreen(page).getByRole('button', { name: 'Back' }).click();
+    await readPaper(page, '2023');
+    await openMenuItem(page, 'Downloads');
+    await expect(downloadRows(page)).toHaveCount(2);
+
+    const screen = downloadsScreen(page);
+    await screen.getByRole('button', { name: 'Delete “Compilers”' }).click();
+    await expect(downloadRows(page)).toHaveCount(1);
+    await screen.getByRole('button', { name: 'Undo' }).click();
+    await expect(downloadRows(page)).toHaveCount(2);
+    await expect(downloadRows(page).filter({ hasText: 'Compilers' })).toContainText('Saved for offline');
+    // Well past the undo's time: nothing was deleted.
+    await page.waitForTimeout(7000);
+    await page.goto('about:blank');
+    await page.goto(`/#${notesPath}`);
+    await expect(notesScreen(page).getByRole('button', { name: 'Open Notes' })).toHaveCount(1, {
+      timeout: 10_000,
+    });
+
+    await page.goto('about:blank');
+    await page.goto('/#/downloads');
+    await screen.getByRole('button', { name: 'Delete all' }).click();
+    const ask = screen.getByRole('dialog', { name: /Delete all/ });
+    await expect(ask).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('delete-all.png') });
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(downloadRows(page)).toHaveCount(2);
+    await screen.getByRole('button', { name: 'Delete all' }).click();
+    await ask.getByRole('button', { name: 'Delete' }).click();
+    await expect(screen.getByText('No documents on this device yet.')).toBeVisible();
+  });
+
+  test('a single delete without undo removes the file once its notice is gone', async ({ page }) => {
+    await start(page);
+    await readPaper(page, '2023');
+    await openMenuItem(page, 'Downloads');
+    await downloadsScreen(page).getByRole('button', { name: 'Delete “Operating Systems (2023)”' }).click();
+    await expect(downloadsScreen(page).getByText('No documents on this device yet.')).toBeVisible();
+    await expect(downloadsScreen(page).getByRole('button', { name: 'Undo' })).toHaveCount(0, {
+      timeout: 10_000,
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (url) => !!(await (await caches.open('varnel-documents')).match(url)),
+          address('Operating Systems 2023'),
+        ),
+      )
+      .toBe(false);
+  });
+});
+
 test.describe('a rewarded ad closed early', () => {
   test('says the video must be watched to the end, and opens nothing', async ({ page }) => {
     await start(page, notesPath, 60_000);
