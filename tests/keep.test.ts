@@ -465,7 +465,7 @@ test.describe('a cold restart offline', () => {
     const paperRow = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
     await paperRow.getByRole('button').click();
     await drawn(viewer(page));
-    const paperTitle = await viewer(page).getByRole('heading').first().innerText();
+    const paperTitle = (await viewer(page).getByRole('heading').first().textContent()) ?? '';
     await viewer(page).getByRole('button', { name: 'Save' }).click();
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
     await viewer(page).getByRole('button', { name: 'Back' }).click();

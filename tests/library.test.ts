@@ -107,10 +107,23 @@ const recordsWritten = (page: Page, prefix: string, count: number) =>
     .poll(async () => Object.keys(await keptRecords(page)).filter((k) => k.startsWith(prefix)).length)
     .toBe(count);
 
+/** Whether the last letter of an element's text lies inside its box (it is not cut off). */
+function lastLetterShown(element: Element): boolean {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let last: Text | undefined;
+  while (walker.nextNode()) last = walker.currentNode as Text;
+  if (!last) return false;
+  const letter = document.createRange();
+  letter.setStart(last, last.length - 1);
+  letter.setEnd(last, last.length);
+  return letter.getBoundingClientRect().right <= element.getBoundingClientRect().right + 0.5;
+}
+
 test.describe('titles that tell documents apart', () => {
   test('a paper is named with its year in the viewer, Saved, Continue reading and Downloads', async ({
     page,
   }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
     await start(page);
     for (const year of ['2023', '2024']) {
       await page
@@ -120,11 +133,15 @@ test.describe('titles that tell documents apart', () => {
         .getByRole('button')
         .first()
         .click();
-      await expect(viewer(page).getByRole('heading', { name: `Operating Systems (${year})` })).toBeVisible();
+      const heading = viewer(page).getByRole('heading', { name: `Operating Systems (${year})` });
+      await expect(heading).toBeVisible();
+      // On a narrow phone the subjects are cut, never the year.
+      expect(await heading.evaluate(lastLetterShown)).toBe(true);
       await drawn(viewer(page));
       await saveButton(page).click();
       await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
       await viewer(page).getByRole('button', { name: 'Back' }).click();
+      await expect(viewer(page)).toHaveCount(0);
     }
     await recordsWritten(page, 'saved/', 2);
     await expect(continueReading(page).getByRole('button')).toHaveText([
