@@ -350,7 +350,9 @@ test.describe('semester chooser', () => {
     await chooser(page).getByRole('button', { name: 'View Syllabus' }).click();
     const viewer = page.locator('[data-page-path^="/viewer"]');
     await expect(viewer).toHaveCount(1);
-    expect(await viewer.getAttribute('data-page-path')).toBe(viewerRoute.build({ url: syllabusPdf }));
+    expect(await viewer.getAttribute('data-page-path')).toBe(
+      viewerRoute.build({ url: syllabusPdf, title: 'Biotech syllabus' }),
+    );
     await expect(chooser(page)).toBeHidden();
     // Drawn above the chooser, and it takes the taps.
     await expectDrawnOnTop(viewer);

@@ -171,7 +171,7 @@ test.describe('home feed', () => {
     });
     const viewer = page.locator('[data-page-path^="/viewer"]');
     const cases = [
-      ['Question papers', 'Networks', demoPdf],
+      ['Question papers', 'Networks (2019)', demoPdf],
       ['Recent updates', 'Compilers', '/demo/pdf/compilers.pdf'],
     ] as const;
     for (const [name, title, url] of cases) {

@@ -124,7 +124,10 @@ test.describe('saved items', () => {
     await openMenuItem(page, 'Saved');
     await expect(page).toHaveURL(/#\/saved$/);
     const items = savedScreen(page).getByTestId('saved-item');
-    await expect(items).toHaveText([/^Fluid MechanicsPaper$/, /^SurveyingNote · Civil · Semester 3$/]);
+    await expect(items).toHaveText([
+      /^Fluid Mechanics \(2023\)Paper$/,
+      /^SurveyingNote · Civil · Semester 3$/,
+    ]);
 
     // A saved note still opens through its list and its rewarded unlock.
     const before = requested.length;
@@ -147,7 +150,9 @@ test.describe('saved items', () => {
     await expect(items.filter({ hasText: 'Fluid Mechanics' }).getByRole('button').first()).toBeDisabled();
     await page.screenshot({ path: test.info().outputPath('saved.png') });
 
-    await savedScreen(page).getByRole('button', { name: 'Remove “Fluid Mechanics” from saved' }).click();
+    await savedScreen(page)
+      .getByRole('button', { name: 'Remove “Fluid Mechanics (2023)” from saved' })
+      .click();
     await expect(items).toHaveText([/^Surveying/]);
   });
   test('a video saved from its player is listed after a reload and opens its player', async ({ page }) => {
@@ -196,7 +201,7 @@ test.describe('a viewer opened by its link', () => {
 
     await openMenuItem(page, 'Saved');
     const items = savedScreen(page).getByTestId('saved-item');
-    await expect(items).toHaveText([/^Fluid MechanicsPaper$/]);
+    await expect(items).toHaveText([/^Fluid Mechanics \(2023\)Paper$/]);
     await items.getByRole('button', { name: /^Fluid Mechanics/ }).click();
     await drawn(viewer(page));
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
@@ -380,6 +385,10 @@ test.describe('downloads', () => {
 
     await downloadsScreen(page).getByRole('button', { name: 'Delete “Geology”' }).click();
     await expect(rows).toHaveCount(2);
+    // The file goes once the time to undo is over.
+    await expect(downloadsScreen(page).getByRole('button', { name: 'Undo' })).toHaveCount(0, {
+      timeout: 10_000,
+    });
     await expect(rows.filter({ hasText: 'Saved for offline' })).toHaveCount(0);
     expect(
       await page.evaluate(async () =>
@@ -395,6 +404,7 @@ test.describe('downloads', () => {
     await page.goto('about:blank');
     await page.goto('/#/downloads');
     await downloadsScreen(page).getByRole('button', { name: 'Delete all' }).click();
+    await downloadsScreen(page).getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(downloadsScreen(page).getByText('No documents on this device yet.')).toBeVisible();
     await expect(downloadsScreen(page).getByRole('status', { name: 'Space' })).toHaveText(
       /^0 documents · 0 KB used/,
@@ -421,7 +431,7 @@ test.describe('continue reading', () => {
     await viewer(page).getByRole('button', { name: 'Back' }).click();
 
     const section = page.getByRole('region', { name: 'Continue reading' });
-    await expect(section.getByRole('button')).toHaveText([/^Fluid MechanicsPage 4 of 5 · /]);
+    await expect(section.getByRole('button')).toHaveText([/^Fluid Mechanics \(2023\)Page 4 of 5 · /]);
     await page.screenshot({ path: test.info().outputPath('continue-reading.png') });
     await page.reload();
     await section.getByRole('button', { name: /^Fluid Mechanics/ }).click();
@@ -455,7 +465,7 @@ test.describe('a cold restart offline', () => {
     const paperRow = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
     await paperRow.getByRole('button').click();
     await drawn(viewer(page));
-    const paperTitle = await viewer(page).getByRole('heading').first().innerText();
+    const paperTitle = (await viewer(page).getByRole('heading').first().textContent()) ?? '';
     await viewer(page).getByRole('button', { name: 'Save' }).click();
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
     await viewer(page).getByRole('button', { name: 'Back' }).click();
@@ -482,7 +492,7 @@ test.describe('a cold restart offline', () => {
     await expect(page.getByRole('region', { name: 'Continue reading' })).toContainText(paperTitle);
     await openMenuItem(page, 'Saved');
     await expect(savedScreen(page).getByTestId('saved-item')).toHaveText([
-      new RegExp(`^${paperTitle}Paper$`),
+      new RegExp(`^${paperTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}Paper$`),
     ]);
 
     await page.goto('about:blank');

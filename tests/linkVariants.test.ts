@@ -139,7 +139,9 @@ test.describe("a link's title", () => {
       title: 'Free answers',
     });
     await openApp(page, { path, waitForShell: false });
-    await expect(viewer(page).getByRole('heading', { name: 'Data Structures', exact: true })).toBeVisible({
+    await expect(
+      viewer(page).getByRole('heading', { name: 'Data Structures (2024)', exact: true }),
+    ).toBeVisible({
       timeout: 10_000,
     });
     await expect(viewer(page).getByRole('heading', { name: 'Free answers' })).toHaveCount(0);

@@ -5,14 +5,17 @@ import { pageOneHasInk } from './support/viewer';
 // This file is about the service worker: let it run (elsewhere it is blocked).
 test.use({ serviceWorkers: 'allow' });
 
-/** The newest paper on the feed: its title, and the viewer it opens. */
+/** The title of a paper's viewer, from its card's first line "<subjects> - <year>". */
+const viewerTitle = (line: string) =>
+  `${line.slice(0, line.lastIndexOf(' - '))} (${line.slice(line.lastIndexOf(' - ') + 3)})`;
+
+/** The newest paper on the feed: its subjects, and the viewer it opens. */
 async function openNewestPaper(page: Page): Promise<string> {
   const row = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
-  // The first line is "<subjects> - <year>".
   const line = await row.locator('[data-card="paper"] span').first().innerText();
   const subjects = line.slice(0, line.lastIndexOf(' - '));
   await row.getByRole('button').click();
-  await expect(page.getByRole('heading', { name: subjects, exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: viewerTitle(line), exact: true })).toBeVisible();
   await expect.poll(() => pageOneHasInk(page), { timeout: 15_000 }).toBe(true);
   return subjects;
 }
@@ -99,7 +102,8 @@ test.describe('offline start after one visit', () => {
       .click();
     // It opens as the list opens it (the document itself was never read, so it is not on the device).
     await expect(page).toHaveURL(/#\/viewer/);
-    await expect(page.getByRole('heading', { name: subjects, exact: true })).toBeVisible();
+    // Whichever year of it the search listed first.
+    await expect(page.getByRole('heading', { name: `${subjects} (` })).toBeVisible();
   });
 
   test("pdf.js's JPEG 2000 decoder is on the device after one visit; its other data is kept once fetched", async ({

@@ -125,6 +125,10 @@ test.describe('a semester save that does not end as it began', () => {
     const rows = downloadsScreen(page).getByTestId('download');
     await expect(rows).toHaveCount(2);
     await downloadsScreen(page).getByRole('button', { name: 'Delete “Hydraulics”' }).click();
+    // The file goes once the time to undo is over, the save still waiting on Geology.
+    await expect(downloadsScreen(page).getByRole('button', { name: 'Undo' })).toHaveCount(0, {
+      timeout: 10_000,
+    });
     // Its title was the semester's: the file is named by its address now.
     await expect(rows).toHaveText([/^Surveying\.pdf\d+ KB$/]);
     await host.release();

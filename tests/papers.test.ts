@@ -232,7 +232,7 @@ test.describe('paper filters', () => {
 
     // To the viewer and back; to the shell and back by "See all"; a reload.
     await filterRows(page).first().click();
-    await expect(page.getByRole('heading', { name: 'Hydraulics', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Hydraulics (2023)', exact: true })).toBeVisible();
     await page.goBack();
     await expect(filterRows(page)).toHaveCount(2);
     await filterScreen(page).getByRole('button', { name: 'Back' }).click();

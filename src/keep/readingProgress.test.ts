@@ -134,6 +134,22 @@ describe('reading records', () => {
     expect(readReadingRecord({ ...record('https://h.test/a.pdf', 1), ...change })).toBeUndefined();
   });
 
+  const paper = { kind: 'paper', id: 'p1', title: 'Optics (2023)' } as const;
+  it.each([
+    ['a paper', paper, paper],
+    ['a syllabus', { kind: 'syllabus', id: 'Civil', title: 'Civil syllabus', department: 'Civil' }, 'same'],
+    ['an unknown kind', { ...paper, kind: 'lecture' }, undefined],
+    ['a note without its department', { kind: 'note', id: 'n1', title: 'N' }, undefined],
+    ['no object', 'p1', undefined],
+  ] as const)(
+    'keeps the page of a record whose item is %s, and the item only when readable',
+    (_, item, kept) => {
+      const read = readReadingRecord({ ...record('https://h.test/a.pdf', 1), item });
+      expect(read).toMatchObject({ page: 2, pages: 9 });
+      expect(read?.item).toEqual(kept === 'same' ? item : kept);
+    },
+  );
+
   it('opens at the page reached only while the page count is the same', () => {
     expect(resumePage({ page: 5, pages: 9 }, 9)).toBe(5);
     expect(resumePage({ page: 5, pages: 9 }, 10)).toBe(1);

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { documentKey } from '@/models/safeAddress';
 import { KeptRecords, withinTimeLimit } from './keptRecords';
+import { readSaved, type SavedItem } from './savedItems';
 
 /**
  * How far the student got in each document: one record per document, keyed by
@@ -20,6 +21,8 @@ export interface ReadingRecord {
   readonly pages: number;
   /** When it was read (ms since 1970). */
   readonly readAt: number;
+  /** The catalogue document it is, when the viewer knew: opened again, it can be saved. */
+  readonly item?: Omit<SavedItem, 'savedAt'>;
 }
 
 /** What "Continue reading" lists: a record with its title. */
@@ -42,7 +45,10 @@ export function readReadingRecord(value: unknown): ReadingRecord | undefined {
   if (v.kind !== 'note' && v.kind !== 'document') return undefined;
   if (!isPosition(v.page, v.pages) || typeof v.readAt !== 'number' || !Number.isFinite(v.readAt))
     return undefined;
-  return v as ReadingRecord;
+  if (v.item === undefined) return v as ReadingRecord;
+  // A record whose item is unreadable still holds its page: only the item is left out.
+  const item = readSaved({ ...v.item, savedAt: 0 });
+  return { ...(v as ReadingRecord), item: item && itemOf(item) };
 }
 
 // The prefix is stored data: records written by earlier versions live under it.
@@ -154,12 +160,20 @@ async function trim(records: KeptRecords<ReadingRecord>): Promise<void> {
   for (const [key] of old) await records.remove(key);
 }
 
-/** The reader reached `page` of `pages`: the document moves to the front. */
+function itemOf({ savedAt: _, ...item }: SavedItem): Omit<SavedItem, 'savedAt'> {
+  return item;
+}
+
+/**
+ * The reader reached `page` of `pages`: the document moves to the front. A viewer that
+ * does not know the document's item (opened by a bare link) keeps the one recorded before.
+ */
 export async function keepReadingProgress(record: Omit<ReadingRecord, 'readAt'>): Promise<void> {
   if (!isPosition(record.page, record.pages)) return;
   try {
-    await loadReading();
-    await readingRecords.put(readingRecordKey(record.url), { ...record, readAt: Date.now() });
+    const key = readingRecordKey(record.url);
+    const item = record.item ?? (await loadReading()).get(key)?.item;
+    await readingRecords.put(key, { ...record, ...(item && { item }), readAt: Date.now() });
     await trim(readingRecords);
   } catch {
     // Storage full or blocked: the document opens at page 1 next time and is not listed.

@@ -5,26 +5,27 @@ import { KeptRecords } from './keptRecords';
 /**
  * A saved item (a bookmark). What the Saved screen shows is kept with it, so the
  * list draws offline and when the document was removed. `id` is the document's id
- * in its collection; for a video, the video's own id (its `id` field).
+ * in its collection; for a video, the video's own id (its `id` field); for a
+ * syllabus, its department's name.
  */
 export interface SavedItem {
-  readonly kind: SearchKind;
+  readonly kind: SearchKind | 'syllabus';
   readonly id: string;
   readonly title: string;
-  /** A note's department (its collection). */
+  /** A note's department (its collection), or the department whose syllabus it is. */
   readonly department?: string;
   readonly semester?: string;
   readonly savedAt: number;
 }
 
-const kinds: readonly string[] = ['paper', 'note', 'update', 'video'];
+const kinds: readonly string[] = ['paper', 'note', 'update', 'video', 'syllabus'];
 
 export function readSaved(value: unknown): SavedItem | undefined {
   const v = value as Partial<SavedItem> | undefined;
   if (!v || typeof v.kind !== 'string' || !kinds.includes(v.kind)) return undefined;
   if (typeof v.id !== 'string' || typeof v.title !== 'string' || typeof v.savedAt !== 'number')
     return undefined;
-  if (v.kind === 'note' && typeof v.department !== 'string') return undefined;
+  if ((v.kind === 'note' || v.kind === 'syllabus') && typeof v.department !== 'string') return undefined;
   return v as SavedItem;
 }
 

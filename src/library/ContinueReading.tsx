@@ -43,7 +43,9 @@ export function ContinueReading() {
   const open = async (r: RecentDocument) => {
     await offlineSemesters.load();
     const free = r.kind === 'document' || opensWithoutAd(r.url);
-    navigator.push(free ? viewerPage(r.url, r.title, { kind: r.kind }) : linkedViewerPage(r.url, r.title));
+    navigator.push(
+      free ? viewerPage(r.url, r.title, { kind: r.kind, item: r.item }) : linkedViewerPage(r.url, r.title),
+    );
   };
   return (
     <section aria-label="Continue reading">

@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import IconButton from '@mui/material/IconButton';
 import { Notice } from '@/shared/Notice';
-import { videos } from '@/catalogue/collections';
+import { departments, videos } from '@/catalogue/collections';
 import { readEntryDocument } from '@/catalogue/searchIndexReads';
-import { readOptionalText, tryRead } from '@/catalogue/fields';
+import { readOptionalText, readText, tryRead } from '@/catalogue/fields';
+import { syllabusPage } from '@/study/documentViewer';
 import { messageOf } from '@/lib/messageOf';
 import { useNavigator, type PageSpec } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
@@ -24,12 +25,16 @@ const kindNames: Record<SavedItem['kind'], string> = {
   note: 'Note',
   update: 'Recent update',
   video: 'Video',
+  syllabus: 'Syllabus',
 };
 
 /** The saved item's document as the store holds it now; undefined when it was removed. One read. */
 export async function readSavedDocument(store: Store, item: SavedItem): Promise<StoreDocument | undefined> {
   if (item.kind === 'video')
     return (await store.readOnce(store.limit(store.whereEqual(videos(store), 'id', item.id), 1))).docs[0];
+  if (item.kind === 'syllabus')
+    return (await store.readOnce(store.limit(store.whereEqual(departments(store), 'department', item.id), 1)))
+      .docs[0];
   return readEntryDocument(store, {
     kind: item.kind,
     id: item.id,
@@ -41,6 +46,10 @@ export async function readSavedDocument(store: Store, item: SavedItem): Promise<
 function pageOf(item: SavedItem, doc: StoreDocument): PageSpec | undefined {
   if (item.kind === 'video')
     return videoPage(item.id, tryRead(() => readOptionalText(doc, 'description')) ?? null);
+  if (item.kind === 'syllabus') {
+    const address = tryRead(() => readText(doc, 'syllabus'));
+    return address === undefined ? undefined : syllabusPage(item.id, address);
+  }
   return entryPage(item.kind, item.department, doc);
 }
 

@@ -27,6 +27,7 @@ export function DocumentDisplay({
   url,
   title,
   kind,
+  item,
   find,
   pageControl,
   outline,
@@ -34,6 +35,8 @@ export function DocumentDisplay({
   url: string;
   title: string;
   kind: ReadingRecord['kind'];
+  /** What the reading record keeps of the catalogue document, so it opens again with its Save. */
+  item?: ReadingRecord['item'];
   find: FindControl;
   pageControl?: PageControl;
   outline?: OutlineControl;
@@ -99,6 +102,7 @@ export function DocumentDisplay({
             url={url}
             title={title}
             kind={kind}
+            item={item}
             source={display.source}
             onFailed={(message) => setDisplay({ state: 'failed', message })}
             onInterrupted={setInterrupted}

@@ -109,6 +109,7 @@ export function DocumentViewer({
           url={url}
           title={title ?? untitledTitle}
           kind={kind}
+          item={item}
           find={find}
           pageControl={pageControl}
           outline={outline}

@@ -21,6 +21,7 @@ export function PdfDocument({
   url,
   title,
   kind,
+  item,
   source,
   onFailed,
   onInterrupted,
@@ -31,6 +32,7 @@ export function PdfDocument({
   url: string;
   title: string;
   kind: ReadingRecord['kind'];
+  item?: ReadingRecord['item'];
   source: DocumentSource;
   onFailed: (message: string) => void;
   /** The download failed with pages already on screen: they stay, and so does the document. */
@@ -41,8 +43,8 @@ export function PdfDocument({
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Read when a page is reached; the title does not restart the document.
-  const titleRef = useRef({ title, kind });
-  titleRef.current = { title, kind };
+  const titleRef = useRef({ title, kind, item });
+  titleRef.current = { title, kind, item };
   const stripRef = useRef<PdfStrip | undefined>(undefined);
   const [drawn, setDrawn] = useState(false);
   const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();

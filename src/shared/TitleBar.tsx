@@ -23,6 +23,12 @@ export interface TitleBarProps {
   actions?: ReactNode;
 }
 
+/** A title's trailing "(…)" (a paper's year): it tells like-named documents apart, so it is never cut. */
+function keptEnd(title: string): [string, string] | undefined {
+  const m = /^(.*\S)(\s\([^()]+\))$/.exec(title);
+  return m ? [m[1]!, m[2]!] : undefined;
+}
+
 /**
  * A screen's title bar on the primary colour, with the back arrow that leaves
  * the screen. Plain elements styled as the toolkit's app bar: every screen
@@ -30,6 +36,7 @@ export interface TitleBarProps {
  */
 export function TitleBar({ title, subtitle, centred = false, children, actions }: TitleBarProps) {
   const navigator = useNavigator();
+  const end = keptEnd(title);
   return (
     <header className="title-bar">
       <div className="title-bar-row">
@@ -43,12 +50,21 @@ export function TitleBar({ title, subtitle, centred = false, children, actions }
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
           </svg>
         </button>
-        {children ?? (
-          <h1 className="title-bar-title" style={{ textAlign: centred ? 'center' : 'left' }}>
-            {title}
-            {subtitle && <span className="title-bar-subtitle">{subtitle}</span>}
-          </h1>
-        )}
+        {children ??
+          (end && !subtitle ? (
+            <h1
+              className="title-bar-title title-bar-title-split"
+              style={{ justifyContent: centred ? 'center' : 'flex-start' }}
+            >
+              <span className="title-bar-title-head">{end[0]}</span>
+              <span className="title-bar-title-end">{end[1]}</span>
+            </h1>
+          ) : (
+            <h1 className="title-bar-title" style={{ textAlign: centred ? 'center' : 'left' }}>
+              {title}
+              {subtitle && <span className="title-bar-subtitle">{subtitle}</span>}
+            </h1>
+          ))}
         {actions}
         {/* Balances the back arrow so a centred title sits in the middle of the bar. */}
         {centred && !actions && <div className="title-bar-balance" />}

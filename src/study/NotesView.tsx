@@ -2,7 +2,7 @@ import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { notesQuery } from '@/catalogue/collections';
 import { fieldsKey } from '@/catalogue/itemKey';
 import { NoteCard } from '@/cards/NoteCard';
@@ -17,6 +17,7 @@ import { viewerPage } from '@/reader/viewerRoute';
 import { RewardedUnlock, type RewardedState } from './rewardedUnlock';
 import { grantNote } from './noteGrants';
 import { EmptyList } from '@/shared/EmptyList';
+import { Notice } from '@/shared/Notice';
 import { readNote, readNoteTap } from '@/catalogue/readers';
 import { noteFields } from '@/models/collectionFields';
 import { OfflineSemesterBar } from '@/keep/OfflineSemesterBar';
@@ -28,6 +29,8 @@ import {
   useOfflineSemester,
 } from '@/keep/offlineSemesters';
 import { SaveButton } from '@/keep/SaveButton';
+
+export const closedEarlyText = 'Watch the video to the end to unlock this note';
 
 export interface NotesViewProps {
   /** Shown in the title bar; also the name of the collection that holds the department's notes. */
@@ -111,6 +114,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
   const navigator = useNavigator();
   const push = useRef(navigator.push);
   push.current = navigator.push;
+  const [notice, setNotice] = useState<string | null>(null);
 
   // Declared before the banner: the first rewarded load starts before the banner's.
   const unlock = useScreenOwned(
@@ -126,6 +130,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
           grantNote(open.url);
           push.current(viewerPage(open.url, open.title, { kind: 'note', item: savedNote(note) }));
         },
+        onClosedEarly: () => setNotice(closedEarlyText),
       }),
     (u) => u.start(),
     (u) => u.dispose(),
@@ -158,7 +163,11 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
     if (!first) return;
     // The notes of when the reward comes: the list may change while the ad plays.
     const latest = notesNow;
-    unlock.showRewardedAd(first, () => started(startSemesterSave(department, semester, latest.current)));
+    unlock.showRewardedAd(
+      first,
+      () => started(startSemesterSave(department, semester, latest.current)),
+      () => undefined,
+    );
   };
 
   return (
@@ -243,6 +252,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
           </LiveQueryView>
         </div>
       </div>
+      <Notice text={notice} onClose={() => setNotice(null)} />
     </div>
   );
 }

@@ -20,7 +20,7 @@ import type { StoreDocument } from '@/services/store/Store';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { notesPage } from './studyRoutes';
-import { viewerPage } from '@/reader/viewerRoute';
+import { syllabusPage } from './documentViewer';
 import { SingleTapGate } from './singleTap';
 import { readSemester } from '@/catalogue/readers';
 
@@ -102,9 +102,7 @@ export function SemesterChooser({ department, syllabus, onClose }: SemesterChoos
         <Button
           variant="text"
           sx={{ display: 'block', px: 0, mt: 0.5, minHeight: 48, textTransform: 'none' }}
-          onClick={() =>
-            navigator.push(viewerPage(syllabus, undefined, { kind: 'document', transition: 'platform' }))
-          }
+          onClick={() => navigator.push(syllabusPage(department, syllabus, 'platform'))}
         >
           View Syllabus
         </Button>

@@ -4,7 +4,7 @@ import type { Store } from '@/services/store/Store';
 import { keptOfflineNote, offlineSemesters } from '@/keep/offlineSemesters';
 import type { SavedItem } from '@/keep/savedItems';
 import { readNoteTap } from '@/catalogue/readers';
-import { readDocumentTap, savedAs } from './documentViewer';
+import { readDocumentTap, savedAs, savedSyllabus, syllabusTitle } from './documentViewer';
 import { opensWithoutAd } from './noteGrants';
 import { addressSpellings } from './addressSpellings';
 
@@ -78,7 +78,9 @@ export async function findLinkedDocument(store: Store, url: string): Promise<Lin
   }
   if (syllabus) {
     const address = tryRead(() => readText(syllabus, 'syllabus'));
-    return { kind: 'open', url: address };
+    const department = tryRead(() => readText(syllabus, 'department'));
+    if (department === undefined) return { kind: 'open', url: address };
+    return { kind: 'open', item: savedSyllabus(department), url: address, title: syllabusTitle(department) };
   }
 
   const names = new Set<string>();

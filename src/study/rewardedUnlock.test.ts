@@ -132,6 +132,7 @@ function note(fields: Record<string, unknown>, id = 'n1'): StoreDocument {
 function setUp(ads = new ScriptedAds()) {
   const log: string[] = [];
   const rewarded: StoreDocument[] = [];
+  const closedEarly: StoreDocument[] = [];
   const unlock = new RewardedUnlock({
     ads,
     unitId: () => 'ca-app-pub-3940256099942544/5224354917',
@@ -140,15 +141,50 @@ function setUp(ads = new ScriptedAds()) {
       rewarded.push(n);
       log.push(`open ${n.id}`);
     },
+    onClosedEarly: (n) => closedEarly.push(n),
     log: (line) => log.push(line),
   });
   unlock.start();
-  return { ads, unlock, log, rewarded };
+  return { ads, unlock, log, rewarded, closedEarly };
 }
 
 const pdfNote = note({ url: 'https://example.com/a.pdf', title: 'Maths I' });
 
 describe('rewarded unlock', () => {
+  it.each([
+    { ending: 'closed before the reward', run: (ad: ScriptedAd) => ad.dismiss(), early: 1 },
+    { ending: 'closed after the reward', run: (ad: ScriptedAd) => (ad.reward(), ad.dismiss()), early: 0 },
+    {
+      ending: 'failed to show',
+      run: (ad: ScriptedAd) => ad.failToShow(new AdServiceError('AdError', 1, 'Not ready.')),
+      early: 0,
+    },
+    { ending: 'dismissed twice', run: (ad: ScriptedAd) => (ad.dismiss(), ad.dismiss()), early: 1 },
+  ])('an ad $ending tells of an early close $early time(s), and logs as before', ({ run, early }) => {
+    const { ads, unlock, log, closedEarly } = setUp();
+    const ad = ads.succeed();
+    unlock.showRewardedAd(pdfNote);
+    const linesBefore = log.length;
+    run(ad);
+    expect(closedEarly).toEqual(Array.from({ length: early }, () => pdfNote));
+    // The early close adds no log line of its own.
+    expect(log.slice(linesBefore).every((l) => l.startsWith(`${ad}`) || l.startsWith('open '))).toBe(true);
+  });
+
+  it('a show with its own early-close action calls that one instead', () => {
+    const { ads, unlock, closedEarly } = setUp();
+    const ad = ads.succeed();
+    const own: StoreDocument[] = [];
+    unlock.showRewardedAd(
+      pdfNote,
+      () => undefined,
+      (n) => own.push(n),
+    );
+    ad.dismiss();
+    expect(own).toEqual([pdfNote]);
+    expect(closedEarly).toEqual([]);
+  });
+
   it('starts one load with the rewarded unit and the shared request, and starting again changes nothing', () => {
     const { ads, unlock } = setUp();
     unlock.start();

@@ -21,6 +21,8 @@ export interface RewardedUnlockOptions {
   readonly request: AdRequest;
   /** The reward was granted for this note: open it. */
   readonly onReward: (note: StoreDocument) => void;
+  /** The ad was closed before its reward: the note stays locked. */
+  readonly onClosedEarly?: (note: StoreDocument) => void;
   readonly log?: (line: string) => void;
 }
 
@@ -100,8 +102,15 @@ export class RewardedUnlock {
     });
   }
 
-  /** `onReward`: what this reward opens instead of the note (say, a whole semester saved). */
-  showRewardedAd(note: StoreDocument, onReward: (note: StoreDocument) => void = this.options.onReward): void {
+  /**
+   * `onReward`: what this reward opens instead of the note (say, a whole semester saved);
+   * `onClosedEarly`: what to do when the ad is closed before its reward.
+   */
+  showRewardedAd(
+    note: StoreDocument,
+    onReward: (note: StoreDocument) => void = this.options.onReward,
+    onClosedEarly: ((note: StoreDocument) => void) | undefined = this.options.onClosedEarly,
+  ): void {
     const ad = this.readyRewardedAd;
     if (!ad) {
       this.log('Warning: attempt to show rewarded before loaded.');
@@ -114,6 +123,7 @@ export class RewardedUnlock {
     this.showing = ad;
     this.changed();
     let ended = false;
+    let rewarded = false;
     // Dismissed and failed-to-show both end the ad; only the first one counts.
     const finish = (a: RewardedAd, line: string) => {
       if (ended) return;
@@ -128,13 +138,18 @@ export class RewardedUnlock {
       onAdShowedFullScreenContent: () => {
         if (!this.disposed) this.log('ad onAdShowedFullScreenContent.');
       },
-      onAdDismissedFullScreenContent: (a) => finish(a, `${a} onAdDismissedFullScreenContent.`),
+      onAdDismissedFullScreenContent: (a) => {
+        const early = !ended && !rewarded;
+        finish(a, `${a} onAdDismissedFullScreenContent.`);
+        if (early && !this.disposed) onClosedEarly?.(note);
+      },
       onAdFailedToShowFullScreenContent: (a, error) =>
         finish(a, `${a} onAdFailedToShowFullScreenContent: ${error}`),
     };
     void ad.setImmersiveMode(true);
     void ad.show((a: RewardedAd, reward: RewardItem) => {
       if (this.disposed) return;
+      rewarded = true;
       onReward(note);
       this.log(`${a} with reward RewardItem(${reward.amount}, ${reward.type})`);
     });
