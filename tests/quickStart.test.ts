@@ -84,13 +84,17 @@ async function openBigNoteRow(page: Page) {
 async function unlock(page: Page, row: Locator) {
   await row.getByRole('button', { name: 'Watch Video to Unlock Notes' }).click();
   const ad = page.getByRole('dialog', { name: 'Rewarded ad' });
-  await expect(ad).toBeVisible();
-  await expect(viewer(page)).toHaveCount(1);
+  // The development server compiles each screen's code on its first request: the viewer's may take a while.
+  await expect(ad).toBeVisible({ timeout: 15_000 });
+  await expect(viewer(page)).toHaveCount(1, { timeout: 15_000 });
   await ad.getByRole('button', { name: 'Close ad' }).click();
-  await expect(viewer(page).getByRole('heading', { name: bigNote.title })).toBeVisible();
+  await expect(viewer(page).getByRole('heading', { name: bigNote.title })).toBeVisible({ timeout: 15_000 });
 }
 
 test.describe('the quick start', () => {
+  // Code compiled on first request, as `npm start` does: more time than a build needs.
+  test.describe.configure({ timeout: 60_000 });
+
   test('a large note opens through its unlock: read by ranges as a host sends them, pdf.js loaded once', async ({
     page,
   }) => {
