@@ -156,9 +156,39 @@ export function Navigator({ initial, routes, onExit, launch = false, opens }: Na
   useEffect(() => {
     const entryFor = (depth: number, path: string) =>
       history.pushState({ varnelDepth: depth } satisfies HistoryState, '', hashFor(path));
+    const followAddress = () => {
+      const address = location.hash.slice(1);
+      const open = () =>
+        routes()
+          .then((table) => resolveRoute(table, address))
+          .catch(() => null)
+          .then((page) => {
+            // Another move came meanwhile: that one decides.
+            if (history.state !== null || location.hash.slice(1) !== address) return;
+            if (!page) {
+              // Nothing of ours at that address: back to the entry of the page shown.
+              history.back();
+              return;
+            }
+            history.replaceState(
+              { varnelDepth: live().length + 1 } satisfies HistoryState,
+              '',
+              hashFor(page.path),
+            );
+            setStack((s) => [...s, { transition: 'slide', ...page, id: nextId.current++, leaving: false }]);
+          });
+      const waiting = held.current;
+      if (waiting) waiting.push(() => void open());
+      else void open();
+    };
     const onPop = (event: PopStateEvent) => {
       if (exited.current) return;
       const known = depthOf(event.state);
+      if (event.state === null) {
+        // An entry the app did not make: an address typed or pasted into this tab, opened as a link would be.
+        followAddress();
+        return;
+      }
       const target = known ?? 0;
       const pages = live();
       const depth = pages.length;

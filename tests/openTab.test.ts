@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { savedRoute } from '@/library/libraryAddresses';
+import { papersRoute } from '@/study/studyAddresses';
+import { expect, openApp, test } from './support/app';
+import { viewer } from './support/screens';
+
+const feeds = (page: Page) => page.getByRole('button', { name: 'Feeds' });
+const exitQuestion = (page: Page) => page.getByRole('dialog', { name: 'Are you sure you want to exit?' });
+const screenAt = (page: Page, path: string) => page.locator(`[data-page-path^="${path.split('?')[0]}"]`);
+
+/** The address bar's two ways to a new address in the same tab: typed over the hash, or loaded as a whole. */
+const addressWays: readonly [string, (page: Page, path: string) => Promise<unknown>][] = [
+  ['typed', (page, path) => page.evaluate((p) => (location.hash = `#${p}`), path)],
+  ['loaded', (page, path) => page.goto(`${new URL(page.url()).origin}/#${path}`)],
+];
+
+/** Opens the newest paper from the feed and returns its address (what "Share" hands out), back on the shell. */
+async function newestPaperLink(page: Page): Promise<{ path: string; title: string }> {
+  await page.getByRole('list', { name: 'Newest question papers' }).getByRole('button').first().click();
+  const title = await viewer(page).getByRole('heading').first().innerText();
+  const path = (await viewer(page).getAttribute('data-page-path'))!;
+  await page.goBack();
+  await expect(feeds(page)).toBeVisible();
+  await expect(viewer(page)).toHaveCount(0);
+  return { path, title };
+}
+
+test.describe('a new address in the open tab', () => {
+  for (const [way, go] of addressWays) {
+    for (const [path, heading] of [
+      [savedRoute.build(), 'Saved'],
+      [papersRoute.build(), 'Previous Year Questions Papers'],
+    ] as const) {
+      test(`${path} ${way} over the shell opens its screen; back returns to the shell`, async ({ page }) => {
+        await openApp(page);
+        await go(page, path);
+        await expect(screenAt(page, path).getByRole('heading', { name: heading })).toBeVisible();
+        await expect(page).toHaveURL(new RegExp(`#${path}$`));
+        await expect(exitQuestion(page)).toHaveCount(0);
+        await page.goBack();
+        await expect(feeds(page)).toBeVisible();
+        await expect(screenAt(page, path)).toHaveCount(0);
+        await expect(exitQuestion(page)).toHaveCount(0);
+        // The shell's own entry is still the one below: back from it asks, as ever.
+        await page.goBack();
+        await expect(exitQuestion(page)).toBeVisible();
+      });
+    }
+
+    test(`a shared viewer link ${way} over another screen opens the document; back goes where the student was`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      const link = await newestPaperLink(page);
+      await go(page, savedRoute.build());
+      await expect(screenAt(page, '/saved').getByRole('heading', { name: 'Saved' })).toBeVisible();
+      await go(page, link.path);
+      await expect(viewer(page).getByRole('heading', { name: link.title })).toBeVisible();
+      await expect(exitQuestion(page)).toHaveCount(0);
+      await page.goBack();
+      await expect(viewer(page)).toHaveCount(0);
+      await expect(screenAt(page, '/saved').getByRole('heading', { name: 'Saved' })).toBeVisible();
+      await page.goBack();
+      await expect(feeds(page)).toBeVisible();
+      await expect(exitQuestion(page)).toHaveCount(0);
+    });
+  }
+
+  test('an address naming no screen leaves the student where they were, with no question', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => (location.hash = '#/nowhere'));
+    await expect(page).toHaveURL(/#\/$/);
+    await expect(feeds(page)).toBeVisible();
+    await expect(exitQuestion(page)).toHaveCount(0);
+  });
+});
