@@ -76,3 +76,85 @@ test.describe('a new address in the open tab', () => {
     await expect(exitQuestion(page)).toHaveCount(0);
   });
 });
+
+test.describe('keys, focus and back', () => {
+  test('Escape leaves Saved, papers and the viewer; focus goes to each heading and back to the opener', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const link = await newestPaperLink(page);
+    for (const [path, heading] of [
+      [savedRoute.build(), 'Saved'],
+      [papersRoute.build(), 'Previous Year Questions Papers'],
+      [link.path, link.title],
+    ] as const) {
+      await page.evaluate((p) => (location.hash = `#${p}`), path);
+      await expect(screenAt(page, path).getByRole('heading', { name: heading })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(screenAt(page, path)).toHaveCount(0);
+      await expect(feeds(page)).toBeVisible();
+    }
+    // Escape on the shell itself neither leaves nor asks.
+    await page.keyboard.press('Escape');
+    await expect(exitQuestion(page)).toHaveCount(0);
+    await expect(feeds(page)).toBeVisible();
+
+    // Opened from a button, the screen gives focus back to it when left.
+    const search = page.getByRole('banner').getByRole('button', { name: 'Search' });
+    await search.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('searchbox', { name: 'Search' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(search).toBeFocused();
+  });
+
+  test("a dialog's or a field's Escape is its own; the next one leaves the screen", async ({ page }) => {
+    await openApp(page);
+    const link = await newestPaperLink(page);
+    await page.evaluate((p) => (location.hash = `#${p}`), link.path);
+    const heading = viewer(page).getByRole('heading', { name: link.title });
+    await expect(heading).toBeFocused();
+    await expect(viewer(page).getByRole('button', { name: /, go to page$/ })).toBeAttached();
+
+    await page.keyboard.press('Control+g');
+    const goTo = page.getByRole('dialog', { name: 'Go to page' });
+    await expect(goTo).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(goTo).toHaveCount(0);
+    await expect(heading).toBeVisible();
+
+    await page.keyboard.press('Control+f');
+    const find = page.getByRole('textbox', { name: 'Find in document' });
+    await find.fill('data');
+    await page.keyboard.press('Escape');
+    await expect(find).toHaveCount(0);
+    await expect(heading).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toHaveCount(0);
+
+    // The search field's Escape empties it first; empty, Escape leaves.
+    await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.fill('data');
+    await page.keyboard.press('Escape');
+    await expect(field).toHaveValue('');
+    await expect(field).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(field).toHaveCount(0);
+    await expect(feeds(page)).toBeVisible();
+  });
+
+  for (const tab of ['Departments', 'Videos']) {
+    test(`back on the ${tab} tab goes to Feeds first, then asks`, async ({ page }) => {
+      await openApp(page);
+      await page.getByRole('button', { name: tab }).click();
+      await expect(page.getByRole('button', { name: tab })).toHaveClass(/Mui-selected/);
+      await page.goBack();
+      await expect(feeds(page)).toHaveClass(/Mui-selected/);
+      await expect(exitQuestion(page)).toHaveCount(0);
+      await page.goBack();
+      await expect(exitQuestion(page)).toBeVisible();
+    });
+  }
+});

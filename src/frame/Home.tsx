@@ -211,6 +211,11 @@ export function Home() {
     exitAnswer?.(false);
     return true;
   });
+  // Back on another tab goes to the first one before the question, as on the platform.
+  useBackHandler(exitAnswer === null && selectedIndex !== 0, () => {
+    setSelectedIndex(0);
+    return true;
+  });
   const answer = useCallback((leave: boolean) => exitAnswer?.(leave), [exitAnswer]);
 
   return (

@@ -37,6 +37,18 @@ function hashFor(path: string): string {
   return `#${path.startsWith('/') ? path : `/${path}`}`;
 }
 
+/** A text field with text in it, whose Escape is its own. */
+function keepsEscape(target: EventTarget | null): boolean {
+  if (target instanceof HTMLTextAreaElement) return target.value !== '';
+  if (target instanceof HTMLInputElement) {
+    return (
+      !['button', 'checkbox', 'radio', 'range', 'submit', 'reset'].includes(target.type) &&
+      target.value !== ''
+    );
+  }
+  return target instanceof HTMLElement && target.isContentEditable;
+}
+
 /** Longest wait for a prepared page's drawing before it is shown anyway. */
 const preparedWaitMs = 3000;
 
@@ -237,6 +249,19 @@ export function Navigator({ initial, routes, onExit, launch = false, opens }: Na
     return () => window.removeEventListener('popstate', onPop);
   }, [askToLeave, live, popPages, routes]);
 
+  // Escape is a laptop's back: it leaves the screen on top, as the title bar's arrow does. A dialog's
+  // own Escape stops before here, and a field with text keeps the key (clearing a search, closing find).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || document.fullscreenElement) return;
+      if (keepsEscape(e.target)) return;
+      if (live().length > 1) history.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [live]);
+
   const push = useCallback((page: PageSpec) => {
     const entry: PageEntry = { transition: 'slide', ...page, id: nextId.current++, leaving: false };
     setStack((s) => [...s, entry]);
@@ -366,6 +391,7 @@ export function Navigator({ initial, routes, onExit, launch = false, opens }: Na
               <PageLayer
                 page={page}
                 isTop={page.id === topLive}
+                isBase={page.id === livePages[0]?.id}
                 isRevealed={page.id === topLive || page.id === beneath || page.leaving}
               />
             </Activity>

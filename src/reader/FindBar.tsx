@@ -152,7 +152,11 @@ export function FindBar({
         onChange={(e) => setQuery(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') step(e.shiftKey ? 'previous' : 'next');
-          if (e.key === 'Escape') close();
+          if (e.key === 'Escape') {
+            // Closing find is this Escape's whole job: the screen stays.
+            e.preventDefault();
+            close();
+          }
         }}
         inputProps={{ 'aria-label': 'Find in document', enterKeyHint: 'search' }}
         sx={{ flex: 1, minWidth: 0 }}
