@@ -158,3 +158,28 @@ test.describe('keys, focus and back', () => {
     });
   }
 });
+
+test.describe('touch targets', () => {
+  test("the title bars' buttons are at least 48 px each way", async ({ page }) => {
+    await openApp(page);
+    const link = await newestPaperLink(page);
+    for (const [path, buttons] of [
+      [link.path, ['Back', 'Find in document', 'Share']],
+      [papersRoute.build(), ['Back']],
+      [savedRoute.build(), ['Back']],
+    ] as const) {
+      await page.evaluate((p) => (location.hash = `#${p}`), path);
+      for (const name of buttons) {
+        const button = screenAt(page, path).getByRole('banner').getByRole('button', { name });
+        // The screen may draw its title bar again as its document arrives: measured until it settles.
+        const shortSide = async () => {
+          const box = await button.boundingBox();
+          return box ? Math.min(box.width, box.height) : 0;
+        };
+        await expect.poll(shortSide, { message: name }).toBeGreaterThanOrEqual(48);
+      }
+      await page.goBack();
+      await expect(feeds(page)).toBeVisible();
+    }
+  });
+});

@@ -37,8 +37,8 @@ export function FindButton({
       aria-label="Find in document"
       disabled={!enabled}
       onClick={onClick}
-      // Beside Share, which keeps the bar's edge margin.
-      style={{ marginRight: -8, opacity: enabled ? 1 : 0.5 }}
+      // Beside Share, which keeps the bar's edge margin: the two tap areas meet without overlapping.
+      style={{ marginRight: -4, opacity: enabled ? 1 : 0.5 }}
     >
       <SearchIcon />
     </button>
