@@ -88,19 +88,22 @@ function useScreenFocus(container: HTMLElement | null, isTop: boolean, isBase: b
       return;
     }
     if (!first || isBase) return;
+    // The screen may draw its title bar again as its code or content arrives, taking the focused
+    // heading with it: until the student does something, focus lost that way goes to the new one.
     const place = () => {
-      if (!focusLost(container)) return true;
-      const target = focusTarget(container);
-      target?.focus({ preventScroll: true });
-      return target !== null;
+      if (focusLost(container)) focusTarget(container)?.focus({ preventScroll: true });
     };
-    if (place()) return;
-    const observer = new MutationObserver(() => place() && stop());
-    const timer = window.setTimeout(() => stop(), headingWaitMs);
+    place();
+    const observer = new MutationObserver(place);
     const stop = () => {
       observer.disconnect();
       window.clearTimeout(timer);
+      container.removeEventListener('pointerdown', stop, true);
+      container.removeEventListener('keydown', stop, true);
     };
+    const timer = window.setTimeout(stop, headingWaitMs);
+    container.addEventListener('pointerdown', stop, true);
+    container.addEventListener('keydown', stop, true);
     observer.observe(container, { childList: true, subtree: true });
     return stop;
   }, [container, isTop, isBase]);
