@@ -183,3 +183,39 @@ test.describe('touch targets', () => {
     }
   });
 });
+
+test.describe('offline', () => {
+  test('the shell says it is offline until the connection returns; Videos says it cannot load', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const notice = page.getByRole('status').filter({ hasText: 'You are offline' });
+    await expect(notice).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(notice).toBeVisible();
+
+    await page.getByRole('button', { name: 'Videos' }).click();
+    await expect(page.getByText('No Internet Connection')).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Videos' })).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
+    // Back online, the list loads by itself.
+    await expect(page.getByRole('list', { name: 'Videos' }).getByRole('listitem').first()).toBeVisible();
+    await expect(page.getByText('No Internet Connection')).toHaveCount(0);
+  });
+
+  test('the video player says it is offline too', async ({ page, context }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Videos' }).click();
+    await page.getByRole('list', { name: 'Videos' }).getByRole('button').first().click();
+    const player = screenAt(page, '/video');
+    await expect(player).toBeVisible();
+    const notice = player.getByRole('status').filter({ hasText: 'You are offline' });
+    await context.setOffline(true);
+    await expect(notice).toBeVisible();
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
+  });
+});
