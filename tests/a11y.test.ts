@@ -406,8 +406,8 @@ test.describe('the keyboard walks each screen in reading order, and shows where 
 
     test('a focused row scrolled far off keeps its focus, and Tab goes on from it', async ({ page }) => {
       await openPapers(page);
-      // Back, the three filters, then the first two papers.
-      for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+      // From the heading, where the screen puts focus: the three filters, then the first two papers.
+      for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
       const focused = await focusedName(page);
       const second = await rowName(page.getByTestId('paper-row').nth(1));
       expect(focused).toBe(second);

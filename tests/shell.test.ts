@@ -79,12 +79,11 @@ test.describe('start-up and home shell', () => {
     await expect(question).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Departments' }).click();
     await page.goBack();
     await expect(question).toBeVisible();
     await page.mouse.click(10, 10); // outside the dialog
     await expect(question).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Departments' })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Feeds' })).toHaveClass(/Mui-selected/);
 
     await page.goBack();
     await question.getByRole('button', { name: 'No' }).click();

@@ -18,6 +18,7 @@ import { FeedsTab } from '@/feed/FeedsTab';
 import { lazyScreen } from '@/shared/prefetchScreens';
 import { NotLoaded } from '@/shared/NotLoaded';
 import { OnDemand } from '@/shared/OnDemand';
+import { OfflineNotice } from '@/shared/OfflineNotice';
 
 // Only the feed is on the first screen; the other tabs and the exit question load
 // in an idle moment after it shows (or when first asked for), not before it.
@@ -211,6 +212,11 @@ export function Home() {
     exitAnswer?.(false);
     return true;
   });
+  // Back on another tab goes to the first one before the question, as on the platform.
+  useBackHandler(exitAnswer === null && selectedIndex !== 0, () => {
+    setSelectedIndex(0);
+    return true;
+  });
   const answer = useCallback((leave: boolean) => exitAnswer?.(leave), [exitAnswer]);
 
   return (
@@ -224,6 +230,7 @@ export function Home() {
       }}
     >
       <ShellTitle />
+      <OfflineNotice />
       <main
         key={selectedIndex}
         style={{

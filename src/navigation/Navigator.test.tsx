@@ -229,3 +229,39 @@ describe('Navigator: opens asked for while the launch screen is up', () => {
     expect(nav.depth).toBe(4);
   });
 });
+
+describe('Navigator: an address typed into the tab', () => {
+  it('typed while the launch screen is up, lands above what replaces it, with its own history entry', async () => {
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    const grabbed: { api?: NavigatorApi; internals?: NavigatorInternals } = {};
+    root = createRoot(host);
+    await act(async () =>
+      root!.render(
+        <Navigator
+          initial={{ path: '/', element: <Grab into={grabbed} /> }}
+          launch
+          routes={async () => [routeEntry(plainRoute('/saved'), () => counted('saved').page)]}
+          onExit={() => undefined}
+        />,
+      ),
+    );
+    const nav = grabbed.api!;
+    // What the browser does for a new hash: a new entry with no state, then popstate.
+    history.pushState(null, '', '#/saved');
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(nav.depth).toBe(1);
+    expect(pageOf('saved')).toBeUndefined();
+
+    await act(async () => {
+      nav.replace(counted('home').page);
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(nav.depth).toBe(2);
+    expect(shown('saved')).toBe(true);
+    expect([location.hash, history.state]).toEqual(['#/saved', { varnelDepth: 2 }]);
+  });
+});

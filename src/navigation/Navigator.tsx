@@ -37,6 +37,18 @@ function hashFor(path: string): string {
   return `#${path.startsWith('/') ? path : `/${path}`}`;
 }
 
+/** A text field with text in it, whose Escape is its own. */
+function keepsEscape(target: EventTarget | null): boolean {
+  if (target instanceof HTMLTextAreaElement) return target.value !== '';
+  if (target instanceof HTMLInputElement) {
+    return (
+      !['button', 'checkbox', 'radio', 'range', 'submit', 'reset'].includes(target.type) &&
+      target.value !== ''
+    );
+  }
+  return target instanceof HTMLElement && target.isContentEditable;
+}
+
 /** Longest wait for a prepared page's drawing before it is shown anyway. */
 const preparedWaitMs = 3000;
 
@@ -151,61 +163,18 @@ export function Navigator({ initial, routes, onExit, launch = false, opens }: Na
     }
   }, [onExit]);
 
-  // Every history move ends with the address naming the page shown: a move the stack
-  // cannot follow is undone, one it can follow is followed.
+  // Escape is a laptop's back: it leaves the screen on top, as the title bar's arrow does. A dialog's
+  // own Escape stops before here, and a field with text keeps the key (clearing a search, closing find).
   useEffect(() => {
-    const entryFor = (depth: number, path: string) =>
-      history.pushState({ varnelDepth: depth } satisfies HistoryState, '', hashFor(path));
-    const onPop = (event: PopStateEvent) => {
-      if (exited.current) return;
-      const known = depthOf(event.state);
-      const target = known ?? 0;
-      const pages = live();
-      const depth = pages.length;
-      const top = pages[depth - 1];
-      if (!top || target === depth) return;
-      const dialogOpen =
-        overlayBackHandlers().length > 0 || backHandlers.current.some((h) => h.pageId === top.id);
-      if (target > depth) {
-        // Forward: one entry ahead is opened again from its address; anything else is undone.
-        const address = location.hash.slice(1);
-        const follow = async () => {
-          if (target !== depth + 1 || dialogOpen) return null;
-          return resolveRoute(await routes(), address);
-        };
-        void follow()
-          .catch(() => null)
-          .then((page) => {
-            // Another move came meanwhile: that one decides.
-            if (depthOf(history.state) !== target || location.hash.slice(1) !== address) return;
-            if (live().length !== depth) return;
-            if (page)
-              setStack((s) => [...s, { transition: 'slide', ...page, id: nextId.current++, leaving: false }]);
-            else history.go(depth - target);
-          });
-        return;
-      }
-      // A back of several entries at once (the browser's history menu); an entry of unknown depth counts as one.
-      const steps = known === undefined ? 1 : depth - target;
-      const keep = () => (steps === 1 ? entryFor(depth, top.path) : history.go(steps));
-      const overlay = overlayBackHandlers().at(-1);
-      const handler = backHandlers.current.filter((h) => h.pageId === top.id).at(-1)?.handler;
-      if ((overlay && overlay()) || (handler && handler())) {
-        keep();
-        return;
-      }
-      if (depth > 1) {
-        popPages(steps);
-        // Back to the base entry: the root page is shown, so its entry comes back.
-        if (target === 0 && known !== undefined) entryFor(1, pages[0]!.path);
-        return;
-      }
-      keep();
-      void askToLeave();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || document.fullscreenElement) return;
+      if (keepsEscape(e.target)) return;
+      if (live().length > 1) history.back();
     };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [askToLeave, live, popPages, routes]);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [live]);
 
   const push = useCallback((page: PageSpec) => {
     const entry: PageEntry = { transition: 'slide', ...page, id: nextId.current++, leaving: false };
@@ -281,6 +250,97 @@ export function Navigator({ initial, routes, onExit, launch = false, opens }: Na
     [openNow],
   );
 
+  // Every history move ends with the address naming the page shown: a move the stack
+  // cannot follow is undone, one it can follow is followed.
+  useEffect(() => {
+    const entryFor = (depth: number, path: string) =>
+      history.pushState({ varnelDepth: depth } satisfies HistoryState, '', hashFor(path));
+    const followAddress = () => {
+      const address = location.hash.slice(1);
+      const open = () =>
+        routes()
+          .then((table) => resolveRoute(table, address))
+          .catch(() => null)
+          .then((page) => {
+            // Another move came meanwhile: that one decides.
+            if (history.state !== null || location.hash.slice(1) !== address) return;
+            if (!page) {
+              // Nothing of ours at that address: back to the entry of the page shown.
+              history.back();
+              return;
+            }
+            history.replaceState(
+              { varnelDepth: live().length + 1 } satisfies HistoryState,
+              '',
+              hashFor(page.path),
+            );
+            setStack((s) => [...s, { transition: 'slide', ...page, id: nextId.current++, leaving: false }]);
+          });
+      const waiting = held.current;
+      if (!waiting) {
+        void open();
+        return;
+      }
+      // The launch screen's replace would rewrite this entry: it is undone, and opened once that is done.
+      history.back();
+      waiting.push(() => void openNow(address));
+    };
+    const onPop = (event: PopStateEvent) => {
+      if (exited.current) return;
+      const known = depthOf(event.state);
+      if (event.state === null) {
+        // An entry the app did not make: an address typed or pasted into this tab, opened as a link would be.
+        followAddress();
+        return;
+      }
+      const target = known ?? 0;
+      const pages = live();
+      const depth = pages.length;
+      const top = pages[depth - 1];
+      if (!top || target === depth) return;
+      const dialogOpen =
+        overlayBackHandlers().length > 0 || backHandlers.current.some((h) => h.pageId === top.id);
+      if (target > depth) {
+        // Forward: one entry ahead is opened again from its address; anything else is undone.
+        const address = location.hash.slice(1);
+        const follow = async () => {
+          if (target !== depth + 1 || dialogOpen) return null;
+          return resolveRoute(await routes(), address);
+        };
+        void follow()
+          .catch(() => null)
+          .then((page) => {
+            // Another move came meanwhile: that one decides.
+            if (depthOf(history.state) !== target || location.hash.slice(1) !== address) return;
+            if (live().length !== depth) return;
+            if (page)
+              setStack((s) => [...s, { transition: 'slide', ...page, id: nextId.current++, leaving: false }]);
+            else history.go(depth - target);
+          });
+        return;
+      }
+      // A back of several entries at once (the browser's history menu); an entry of unknown depth counts as one.
+      const steps = known === undefined ? 1 : depth - target;
+      const keep = () => (steps === 1 ? entryFor(depth, top.path) : history.go(steps));
+      const overlay = overlayBackHandlers().at(-1);
+      const handler = backHandlers.current.filter((h) => h.pageId === top.id).at(-1)?.handler;
+      if ((overlay && overlay()) || (handler && handler())) {
+        keep();
+        return;
+      }
+      if (depth > 1) {
+        popPages(steps);
+        // Back to the base entry: the root page is shown, so its entry comes back.
+        if (target === 0 && known !== undefined) entryFor(1, pages[0]!.path);
+        return;
+      }
+      keep();
+      void askToLeave();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [askToLeave, live, popPages, routes, openNow]);
+
   const addBackHandler = useCallback((pageId: number, handler: BackHandler) => {
     const item = { pageId, handler };
     backHandlers.current = [...backHandlers.current, item];
@@ -336,6 +396,7 @@ export function Navigator({ initial, routes, onExit, launch = false, opens }: Na
               <PageLayer
                 page={page}
                 isTop={page.id === topLive}
+                isBase={page.id === livePages[0]?.id}
                 isRevealed={page.id === topLive || page.id === beneath || page.leaving}
               />
             </Activity>

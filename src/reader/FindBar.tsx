@@ -37,8 +37,8 @@ export function FindButton({
       aria-label="Find in document"
       disabled={!enabled}
       onClick={onClick}
-      // Beside Share, which keeps the bar's edge margin.
-      style={{ marginRight: -8, opacity: enabled ? 1 : 0.5 }}
+      // Beside Share, which keeps the bar's edge margin: the two tap areas meet without overlapping.
+      style={{ marginRight: -4, opacity: enabled ? 1 : 0.5 }}
     >
       <SearchIcon />
     </button>
@@ -152,7 +152,11 @@ export function FindBar({
         onChange={(e) => setQuery(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') step(e.shiftKey ? 'previous' : 'next');
-          if (e.key === 'Escape') close();
+          if (e.key === 'Escape') {
+            // Closing find is this Escape's whole job: the screen stays.
+            e.preventDefault();
+            close();
+          }
         }}
         inputProps={{ 'aria-label': 'Find in document', enterKeyHint: 'search' }}
         sx={{ flex: 1, minWidth: 0 }}

@@ -54,13 +54,14 @@ export function TitleBar({ title, subtitle, centred = false, children, actions }
           (end && !subtitle ? (
             <h1
               className="title-bar-title title-bar-title-split"
+              tabIndex={-1}
               style={{ justifyContent: centred ? 'center' : 'flex-start' }}
             >
               <span className="title-bar-title-head">{end[0]}</span>
               <span className="title-bar-title-end">{end[1]}</span>
             </h1>
           ) : (
-            <h1 className="title-bar-title" style={{ textAlign: centred ? 'center' : 'left' }}>
+            <h1 className="title-bar-title" tabIndex={-1} style={{ textAlign: centred ? 'center' : 'left' }}>
               {title}
               {subtitle && <span className="title-bar-subtitle">{subtitle}</span>}
             </h1>

@@ -19,11 +19,11 @@ function describeEvent(stream: string, e: StreamEvent<unknown>): Logged {
   return `${stream} ${Array.isArray(e.value) ? `list ${e.value.length}` : String(e.value)}`;
 }
 
-async function bloc(count: number) {
+async function bloc(count: number, online?: () => boolean) {
   const s = await offlineVideoStore(videoRange(count));
   close = s.close;
   const store = new ControlledStore(s.store);
-  const b = new VideoPager(store);
+  const b = new VideoPager(store, online);
   const log: Logged[] = [];
   const lists: StoreDocument[][] = [];
   b.videos.listen((e) => {
@@ -92,6 +92,24 @@ describe('VideoPager first page', () => {
     // Only failures that are not socket failures are written to the log, as their text form.
     const otherFailure = fail !== undefined && !isNetworkFailure(fail);
     expect(logged.mock.calls).toEqual(otherFailure ? [[String(fail)]] : []);
+  });
+
+  it('without a connection reads nothing and says so, first page and next; with it back, reads again', async () => {
+    let connected = false;
+    const { b, store, log } = await bloc(12, () => connected);
+    await b.fetchFirstPage();
+    expect(log).toEqual([`message error ${socketText}`]);
+    expect(store.reads).toBe(0);
+    expect(b.documentList).toBeUndefined();
+    connected = true;
+    await b.fetchFirstPage();
+    expect(b.documentList).toHaveLength(5);
+    log.length = 0;
+    connected = false;
+    await b.fetchNextPage();
+    expect(log).toEqual(['indicator true', `message error ${socketText}`, 'indicator false']);
+    expect(store.reads).toBe(1);
+    expect(b.documentList).toHaveLength(5);
   });
 
   it('passes another failure through as the very error object and makes its own socket error otherwise', async () => {

@@ -41,7 +41,11 @@ export class VideoPager {
   // page is never appended twice.
   private pendingNext: Promise<void> | undefined;
 
-  constructor(store: Store) {
+  /** `online` says whether the device has a connection (the browser's own word for it). */
+  constructor(
+    store: Store,
+    private readonly online: () => boolean = () => true,
+  ) {
     this.pageSource = new VideoPageSource(store);
   }
 
@@ -51,6 +55,8 @@ export class VideoPager {
 
   async fetchFirstPage(): Promise<void> {
     try {
+      // A store that keeps a copy could answer from it, and the list would be pictures that cannot come.
+      if (!this.online()) throw new NetworkError(noInternetConnection);
       this.documentList = await this.pageSource.fetchFirstPage();
       this.videoList.add(this.documentList);
       if (this.documentList.length === 0) this.videoList.addError(noDataAvailable);
@@ -80,6 +86,7 @@ export class VideoPager {
   private async readNextPage(): Promise<void> {
     void this.setLoadingMore(true);
     try {
+      if (!this.online()) throw new NetworkError(noInternetConnection);
       const list = this.documentList ?? [];
       const page = await this.pageSource.fetchNextPage(list);
       list.push(...page);

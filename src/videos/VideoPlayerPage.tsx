@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { ShareButton } from '@/shared/ShareButton';
+import { OfflineNotice } from '@/shared/OfflineNotice';
 import { SaveButton } from '@/keep/SaveButton';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -89,6 +90,16 @@ const rateName = (rate: number) => (rate === 1 ? 'Normal' : `${rate}×`);
 const keepEverySeconds = 5;
 
 /** The video player page: the player, its state, the controls, volume and the description. */
+const pageNotice: CSSProperties = { position: 'sticky', bottom: 0, zIndex: 1 };
+const fullScreenNotice: CSSProperties = {
+  position: 'absolute',
+  top: 'max(8px, env(safe-area-inset-top))',
+  left: '50%',
+  transform: 'translateX(-50%)',
+  borderRadius: 14,
+  zIndex: 1,
+};
+
 export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPageProps) {
   const { player: choice, platform } = useServices();
   const player = useMemo(() => choosePlayer(choice), [choice]);
@@ -321,6 +332,8 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
         />
       )}
       {!controller && <div style={{ width: '100%', aspectRatio: '16 / 9', background: '#000000' }} />}
+      {/* Held at the window's foot where the page is taller than the window; over the picture in full screen. */}
+      <OfflineNotice style={full ? fullScreenNotice : pageNotice} />
       <div
         style={{
           display: full ? 'none' : 'flex',

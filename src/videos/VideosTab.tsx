@@ -20,6 +20,7 @@ import { useServices } from '@/services/Services';
 import type { StoreDocument } from '@/services/store/Store';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { VirtualList } from '@/shared/VirtualList';
+import { useOnline } from '@/shared/useOnline';
 import type { StreamEvent } from '@/lib/ReplayingStream';
 import { VideoPager } from './VideoPager';
 import { videoPage } from './videoPage';
@@ -88,7 +89,7 @@ const itemKey = (doc: StoreDocument) => doc.id;
 export function VideosTab() {
   const { store } = useServices();
   const navigator = useNavigator();
-  const [pager] = useState(() => new VideoPager(store));
+  const [pager] = useState(() => new VideoPager(store, () => window.navigator.onLine));
   const [latest, setLatest] = useState<StreamEvent<StoreDocument[]> | undefined>(undefined);
   const scrollController = useRef<HTMLElement | null>(null);
   const started = useRef(false);
@@ -109,6 +110,15 @@ export function VideosTab() {
       setLatest({ ...event });
     });
   }, [pager]);
+
+  // A first page that could not come offline is asked for again when the connection returns.
+  const online = useOnline();
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const cameBack = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (cameBack && pager.documentList === undefined) void pager.fetchFirstPage();
+  }, [online, pager]);
 
   const onListScroll = () => {
     const list = scrollController.current;
