@@ -465,7 +465,15 @@ test.describe('a cold restart offline', () => {
     const paperRow = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
     await paperRow.getByRole('button').click();
     await drawn(viewer(page));
-    const paperTitle = (await viewer(page).getByRole('heading').first().textContent()) ?? '';
+    // The title as a screen reader names it: the page count beside it is not part of it.
+    const paperTitle = await viewer(page)
+      .getByRole('heading')
+      .first()
+      .evaluate((h) => {
+        const copy = h.cloneNode(true) as HTMLElement;
+        for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+        return copy.textContent ?? '';
+      });
     await viewer(page).getByRole('button', { name: 'Save' }).click();
     await expect(viewer(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'true');
     await viewer(page).getByRole('button', { name: 'Back' }).click();

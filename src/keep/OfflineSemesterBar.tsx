@@ -3,13 +3,11 @@ import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { formatSize, isReadableSize } from './formatSize';
+import { compareWithSaved, type SemesterNote } from './offlineRecords';
+import { progressText, type SemesterSave } from './semesterSave';
 import {
-  compareWithSaved,
-  progressText,
   removeOfflineSemester,
   saveInProgress,
-  type SemesterNote,
-  type SemesterSave,
   startSemesterTopUp,
   useOfflineSemester,
 } from './offlineSemesters';

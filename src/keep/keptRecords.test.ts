@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KeptRecords, recordsTimeLimitMs, type RecordBacking } from './keptRecords';
 import { memoryBacking } from '../../tests/support/memoryBacking';
-import { readSemester } from './offlineSemesters';
+import { readSemester } from './offlineRecords';
 import { readReadingRecord } from './readingProgress';
 import { readSaved } from './savedItems';
 
@@ -132,7 +132,7 @@ describe('records the device does not answer for', () => {
     });
     const { readingRecordOf } = await import('./readingProgress');
     const { savedItems } = await import('./savedItems');
-    const { offlineSemesters } = await import('./offlineSemesters');
+    const { offlineSemesters } = await import('./offlineRecords');
     const answers = new Map<string, unknown>();
     void readingRecordOf('https://d.test/a.pdf').then((r) => answers.set('position', r ?? 'none'));
     void savedItems.load().then((m) => answers.set('saved', m.size));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { brokenRules, fileAddress, OfflineDevice, type Visit } from '../../tests/support/offlineDevice';
-import type { SemesterNote } from './offlineSemesters';
+import { type SemesterNote } from './offlineRecords';
 
 /** A small seeded generator (mulberry32): the same seed drives the same run. */
 function seeded(seed: number): () => number {

@@ -6,7 +6,7 @@ import {
   OfflineDevice,
   type Visit,
 } from '../../tests/support/offlineDevice';
-import { compareWithSaved, semesterKey, type SemesterNote } from './offlineSemesters';
+import { compareWithSaved, semesterKey, type SemesterNote } from './offlineRecords';
 
 const note = (name: string): SemesterNote => ({ id: name, url: fileAddress(name), title: name });
 const notes = (...names: string[]) => names.map(note);

@@ -5,12 +5,14 @@ import { MemoryCacheStorage } from '../../tests/support/memoryCacheStorage';
 import { finished } from '../../tests/support/offlineDevice';
 import {
   compareWithSaved,
-  deleteDownloads,
   isKeptOffline,
   offlineSemesters,
-  removeOfflineSemester,
   type SemesterNote,
   semesterKey,
+} from './offlineRecords';
+import {
+  deleteDownloads,
+  removeOfflineSemester,
   startSemesterSave,
   startSemesterTopUp,
 } from './offlineSemesters';

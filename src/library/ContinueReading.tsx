@@ -7,7 +7,7 @@ import { linkedViewerPage } from '@/study/studyRoutes';
 import { viewerPage } from '@/reader/viewerRoute';
 import { cardText } from '@/cards/cardText';
 import { montserrat } from '@/theme/theme';
-import { offlineSemesters } from '@/keep/offlineSemesters';
+import { offlineSemesters } from '@/keep/offlineRecords';
 import { type RecentDocument, useRecentReading } from '@/keep/readingProgress';
 import './library.css';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
-import { unreadableRecordsMessage } from '@/keep/offlineSemesters';
+import { unreadableRecordsMessage } from '@/keep/offlineSaves';
 
 /** In place of what the device's records would show, when they did not answer in time. */
 export function RecordsUnreadable({ onRetry }: { onRetry: () => Promise<unknown> }) {

@@ -10,7 +10,7 @@ import { documentPage } from '@/study/documentViewer';
 import { notesPage } from '@/study/studyRoutes';
 import { viewerPage } from '@/reader/viewerRoute';
 import { videoPage } from '@/videos/videoPage';
-import { offlineSemesters } from '@/keep/offlineSemesters';
+import { offlineSemesters } from '@/keep/offlineRecords';
 
 export const goneMessage = 'This item is no longer available';
 

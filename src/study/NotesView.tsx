@@ -21,13 +21,9 @@ import { Notice } from '@/shared/Notice';
 import { readNote, readNoteTap } from '@/catalogue/readers';
 import { noteFields } from '@/models/collectionFields';
 import { OfflineSemesterBar } from '@/keep/OfflineSemesterBar';
-import {
-  isKeptOffline,
-  type SemesterNote,
-  type SemesterSave,
-  startSemesterSave,
-  useOfflineSemester,
-} from '@/keep/offlineSemesters';
+import { isKeptOffline, type SemesterNote } from '@/keep/offlineRecords';
+import type { SemesterSave } from '@/keep/semesterSave';
+import { startSemesterSave, useOfflineSemester } from '@/keep/offlineSemesters';
 import { SaveButton } from '@/keep/SaveButton';
 
 export const closedEarlyText = 'Watch the video to the end to unlock this note';

@@ -1,7 +1,7 @@
 import { collectionNames, departments, recentlyUpdated } from '@/catalogue/collections';
 import { readText, tryRead } from '@/catalogue/fields';
 import type { Store } from '@/services/store/Store';
-import { keptOfflineNote, offlineSemesters } from '@/keep/offlineSemesters';
+import { keptOfflineNote, offlineSemesters } from '@/keep/offlineRecords';
 import type { SavedItem } from '@/keep/savedItems';
 import { readNoteTap } from '@/catalogue/readers';
 import { readDocumentTap, savedAs, savedSyllabus, syllabusTitle } from './documentViewer';

@@ -1,4 +1,4 @@
-import { isKeptOffline } from '@/keep/offlineSemesters';
+import { isKeptOffline } from '@/keep/offlineRecords';
 import { documentKey } from '@/models/safeAddress';
 
 /**

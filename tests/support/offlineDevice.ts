@@ -1,12 +1,8 @@
 import { DownloadCache, documentCacheName } from '../../src/documents/downloadCache';
 import { KeptRecords, type RecordBacking } from '../../src/keep/keptRecords';
-import {
-  OfflineSaves,
-  readSemester,
-  type OfflineSemester,
-  type SaveProgress,
-  type SemesterSave,
-} from '../../src/keep/offlineSemesters';
+import { OfflineSaves } from '../../src/keep/offlineSaves';
+import type { SaveProgress, SemesterSave } from '../../src/keep/semesterSave';
+import { readSemester, type OfflineSemester } from '../../src/keep/offlineRecords';
 import { memoryBacking } from './memoryBacking';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 
