@@ -14,6 +14,8 @@ const colours: Record<ThemeMode, Record<string, string>> = {
     '--varnel-focus': 'rgba(0, 0, 0, 0.87)',
     '--varnel-accent-text': '#067a37',
     '--varnel-highlight': '#fff59d',
+    '--varnel-picture': '#e0e0e0',
+    '--varnel-picture-halo': '#bdbdbd',
   },
   dark: {
     '--varnel-surface': '#121212',
@@ -24,11 +26,18 @@ const colours: Record<ThemeMode, Record<string, string>> = {
     '--varnel-focus': '#ffffff',
     '--varnel-accent-text': '#09cf5a',
     '--varnel-highlight': '#4a4300',
+    // A light box or halo would glare on the dark surfaces: a shade above them, a shadow darker still.
+    '--varnel-picture': '#2c2c2c',
+    '--varnel-picture-halo': 'rgba(0, 0, 0, 0.6)',
   },
 };
+
+/** The browser's own bar: the title bar's green in the light theme, the dark surface in the dark. */
+const browserBar: Record<ThemeMode, string> = { light: '#4CAF50', dark: '#121212' };
 
 export function applyThemeColours(mode: ThemeMode, root: HTMLElement = document.documentElement): void {
   root.dataset.theme = mode;
   root.style.colorScheme = mode;
   for (const [name, value] of Object.entries(colours[mode])) root.style.setProperty(name, value);
+  root.ownerDocument.querySelector('meta[name="theme-color"]')?.setAttribute('content', browserBar[mode]);
 }

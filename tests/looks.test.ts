@@ -1,0 +1,77 @@
+import { expect, openApp, test } from './support/app';
+import { catalogue } from './support/catalogue';
+import { servePictures } from './support/pictures';
+
+/** Whether a colour (as computed) is dark: its channels' mean below half. */
+function isDark(colour: string): boolean {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  return (r! + g! + b!) / 3 < 128;
+}
+
+test.describe('the first paint follows the theme', () => {
+  const cases = [
+    { stored: 'dark', device: 'light', dark: true },
+    { stored: 'system', device: 'dark', dark: true },
+    { stored: 'system', device: 'light', dark: false },
+    { stored: null, device: 'dark', dark: false },
+    { stored: 'light', device: 'dark', dark: false },
+  ] as const;
+  for (const { stored, device, dark } of cases) {
+    test(`choice ${stored ?? 'none'}, device ${device}: ${dark ? 'dark' : 'light'} from the start`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: device });
+      await page.addInitScript((choice) => {
+        if (choice) localStorage.setItem('varnel-theme', choice);
+        // The page as the parser leaves it, before the app's code has drawn anything.
+        document.addEventListener('DOMContentLoaded', () => {
+          const splash = document.querySelector('#root > main');
+          (window as unknown as { firstLook: unknown }).firstLook = {
+            html: getComputedStyle(document.documentElement).backgroundColor,
+            body: getComputedStyle(document.body).backgroundColor,
+            splash: splash ? getComputedStyle(splash).backgroundColor : null,
+            text: splash ? getComputedStyle(splash).color : null,
+            scheme: getComputedStyle(document.documentElement).colorScheme,
+            bar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+          };
+        });
+      }, stored);
+      await page.goto('/');
+      const look = await page.waitForFunction(() => (window as unknown as { firstLook?: unknown }).firstLook);
+      const first = (await look.jsonValue()) as Record<string, string>;
+      expect(first.splash, 'the page draws its own splash').not.toBeNull();
+      expect(isDark(first.body!), `body ${first.body}`).toBe(dark);
+      expect(isDark(first.splash!), `splash ${first.splash}`).toBe(dark);
+      expect(isDark(first.text!), `splash text ${first.text}`).toBe(!dark);
+      expect(first.scheme).toBe(dark ? 'dark' : 'light');
+      // The browser's bar: the title bar's green in light, the dark surface in dark.
+      expect(first.bar?.toLowerCase()).toBe(dark ? '#121212' : '#4caf50');
+      // The app's splash and then the shell keep the same theme.
+      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+      const shell = await page
+        .locator('main')
+        .evaluate((e) => getComputedStyle(e.parentElement!).backgroundColor);
+      expect(isDark(shell)).toBe(dark);
+    });
+  }
+});
+
+test.describe('picture boxes in the dark theme', () => {
+  test('the grey box and its halo are dark shades, not light ones', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('varnel-theme', 'dark'));
+    await servePictures(page);
+    await openApp(page, {
+      catalogue: catalogue({
+        departments: { Civil: { fields: { department: 'Civil', image: 'https://pictures.test/none.png' } } },
+      }),
+    });
+    const box = page.locator('[data-card="feed-department"]').getByTestId('picture-box');
+    await expect(box).toHaveAttribute('data-state', 'failed');
+    const look = await box.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return { background: s.backgroundColor, halo: s.boxShadow.match(/rgba?\([^)]*\)/)?.[0] ?? '' };
+    });
+    expect(isDark(look.background), look.background).toBe(true);
+    expect(isDark(look.halo), look.halo).toBe(true);
+  });
+});
