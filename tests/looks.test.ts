@@ -1,6 +1,7 @@
+import type { Locator } from '@playwright/test';
 import { expect, openApp, test } from './support/app';
-import { catalogue } from './support/catalogue';
-import { servePictures } from './support/pictures';
+import { ago, catalogue, day, demoPdf, minute, type Fields } from './support/catalogue';
+import { okImage, servePictures } from './support/pictures';
 
 /** Whether a colour (as computed) is dark: its channels' mean below half. */
 function isDark(colour: string): boolean {
@@ -73,5 +74,79 @@ test.describe('picture boxes in the dark theme', () => {
     });
     expect(isDark(look.background), look.background).toBe(true);
     expect(isDark(look.halo), look.halo).toBe(true);
+  });
+});
+
+/** Whether an element shows its whole text: nothing cut, sideways or below its last line, in it or its parts. */
+const showsWhole = (el: Locator) =>
+  el.evaluate((e) =>
+    [e, ...e.querySelectorAll('*')].every(
+      (part) => part.scrollWidth <= part.clientWidth + 0.5 && part.scrollHeight <= part.clientHeight + 0.5,
+    ),
+  );
+/** Lines an element's text takes on screen. */
+const lineCount = (el: Locator) =>
+  el.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.bottom))).size;
+  });
+
+test.describe('card texts have the room they need on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+  const paper = (subjects: string, year: string, msAgo: number): Fields => ({
+    subjects,
+    thumbnail: okImage,
+    year,
+    branch: 'Computer Science',
+    timestamp: ago(msAgo),
+    url: demoPdf,
+  });
+
+  test('titles take two lines before they are cut; no letter spacing; the headings stay whole', async ({
+    page,
+  }) => {
+    await servePictures(page);
+    await openApp(page, {
+      catalogue: catalogue({
+        pqyp: {
+          a: { fields: paper('Engineering Mathematics', '2020', 3 * minute) },
+          b: { fields: paper('Data Structures', '2024', 400 * day) },
+        },
+        recentlyBeUpadtes: {
+          r: {
+            fields: {
+              title: 'Data Structures — Complete Reference',
+              thumbnail: okImage,
+              semester: 'Semester 3',
+              branch: 'Computer Science',
+              timestamp: ago(minute),
+              url: demoPdf,
+            },
+          },
+        },
+      }),
+    });
+    const papers = page.locator('[data-card="paper"]');
+    const texts = [
+      ['paper title', papers.filter({ hasText: 'Engineering' }).locator('.paper-card-title')],
+      ['paper line', papers.filter({ hasText: 'Data Structures' }).locator('.paper-card-line')],
+      ['recent title', page.locator('[data-card="recent"] .card-title')],
+      ['feed heading', page.getByRole('heading', { name: 'Previous Years Question Papers' })],
+    ] as const;
+    for (const [what, el] of texts) {
+      await el.scrollIntoViewIfNeeded();
+      expect(await showsWhole(el), `${what} shows whole`).toBe(true);
+      expect(await lineCount(el), `${what} in at most two lines`).toBeLessThanOrEqual(2);
+      expect(await el.evaluate((e) => getComputedStyle(e).letterSpacing), what).toBe('normal');
+    }
+    await expect(texts[1][1]).toHaveText(/Computer Science\s+about a year ago/);
+    // The feed's heading keeps to one line beside "See all".
+    expect(await lineCount(texts[3][1])).toBe(1);
+
+    await page.getByRole('button', { name: 'See all' }).click();
+    const title = page.getByRole('heading', { name: 'Previous Year Questions Papers' });
+    await expect(title).toBeVisible();
+    expect(await showsWhole(title), 'papers screen title shows whole').toBe(true);
   });
 });

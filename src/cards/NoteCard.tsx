@@ -14,7 +14,7 @@ export function NoteCard({ title, image, timestamp }: NoteCardProps) {
   return (
     <div data-card="note" className="note-card">
       <CardPicture address={image} alt={title} />
-      <p className="card-text card-fade card-title">{title}</p>
+      <p className="card-text card-lines card-title">{title}</p>
       <p className="card-text card-ellipsis note-card-age">{relativeTime(timestamp)}</p>
     </div>
   );

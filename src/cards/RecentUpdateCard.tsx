@@ -22,7 +22,7 @@ export function RecentUpdateCard({ title, image, semester, branch, timestamp }: 
           <span className="card-text card-ellipsis">{semester}</span>
         </div>
       </div>
-      <p className="card-text card-fade card-title">{title}</p>
+      <p className="card-text card-lines card-title">{title}</p>
       <p className="card-text card-fade recent-card-branch">{branch}</p>
     </div>
   );

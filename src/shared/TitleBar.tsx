@@ -44,7 +44,10 @@ export function TitleBar({ title, subtitle, centred = false, children, actions }
           </svg>
         </button>
         {children ?? (
-          <h1 className="title-bar-title" style={{ textAlign: centred ? 'center' : 'left' }}>
+          <h1
+            className={subtitle ? 'title-bar-title' : 'title-bar-title title-bar-title-lines'}
+            style={{ textAlign: centred ? 'center' : 'left' }}
+          >
             {title}
             {subtitle && <span className="title-bar-subtitle">{subtitle}</span>}
           </h1>
