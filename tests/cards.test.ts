@@ -214,7 +214,7 @@ test.describe('content cards', () => {
     await expect(longCard.locator('div > span').first()).toHaveText(`${long} - 2021`);
   });
 
-  test('the note card: picture 250 high and at most 550 wide, title over its age, long titles cut after two lines', async ({
+  test('the note row: a square picture 112 wide, beside it the title over its age, long titles cut after two lines', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 800, height: 900 });
@@ -241,7 +241,9 @@ test.describe('content cards', () => {
     const short = cards.filter({ hasText: 'Surveying' });
     const picture = (await short.getByTestId('picture-box').boundingBox())!;
     // Layout may land a fraction of a pixel off.
-    expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([550, 250]);
+    expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([112, 112]);
+    // The card keeps to a readable width on a wide window.
+    expect(Math.round((await short.boundingBox())!.width)).toBe(720);
     const title = short.locator('p').nth(0);
     const age = short.locator('p').nth(1);
     await expect(title).toHaveText('Surveying');
@@ -255,8 +257,8 @@ test.describe('content cards', () => {
       ),
     );
     expect(looks).toEqual([
-      ['16px', '700', 'rgba(0, 0, 0, 0.54)', 'center'],
-      ['12px', '400', 'rgb(102, 102, 102)', 'right'],
+      ['16px', '700', 'rgba(0, 0, 0, 0.54)', 'left'],
+      ['12px', '400', 'rgb(102, 102, 102)', 'left'],
     ]);
     const longTitle = cards.filter({ hasText: 'Strength' }).locator('p').first();
     const fits = await longTitle.evaluate((e) => ({

@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+import { notesRoute } from '@/study/studyAddresses';
 import { expect, openApp, test } from './support/app';
 import { ago, catalogue, day, demoPdf, minute, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
@@ -149,4 +150,59 @@ test.describe('card texts have the room they need on a small phone', () => {
     await expect(title).toBeVisible();
     expect(await showsWhole(title), 'papers screen title shows whole').toBe(true);
   });
+});
+
+test.describe('the notes list', () => {
+  const notes = Object.fromEntries(
+    ['Surveying', 'Hydraulics', 'Geology', 'Concrete', 'Soil Mechanics', 'Structures'].map((title, i) => [
+      `n${i}`,
+      {
+        fields: {
+          semester: 'S1',
+          title,
+          thumbnail: okImage,
+          timestamp: ago((i + 1) * day),
+          url: demoPdf,
+        },
+      },
+    ]),
+  );
+  for (const size of [
+    { width: 360, height: 800 },
+    { width: 412, height: 915 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${size.width} px several notes show whole, their pictures uncropped`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await servePictures(page);
+      await openApp(page, {
+        catalogue: catalogue({
+          departments: { Civil: { fields: { department: 'Civil', image: okImage, syllabus: demoPdf } } },
+          Civil: notes,
+        }),
+        path: notesRoute.build({ department: 'Civil', semester: 'S1' }),
+        waitForShell: false,
+      });
+      const list = page.getByRole('list', { name: 'Notes' });
+      const rows = list.getByTestId('note-row');
+      await expect(rows).toHaveCount(6);
+      const view = (await list.boundingBox())!;
+      const whole = await rows.evaluateAll(
+        (els, bottom) => els.filter((e) => e.getBoundingClientRect().bottom <= bottom + 0.5).length,
+        view.y + view.height,
+      );
+      expect(whole, 'notes shown whole on the first screen').toBeGreaterThanOrEqual(3);
+      // The picture (400 × 300) is shown whole: contained in its box, or in a box of its own shape.
+      const picture = rows.first().getByRole('img', { name: 'Surveying' });
+      await expect(rows.first().getByTestId('picture-box')).toHaveAttribute('data-state', 'loaded');
+      const fit = await picture.evaluate((img: HTMLImageElement) => ({
+        fit: getComputedStyle(img).objectFit,
+        boxRatio: img.clientWidth / img.clientHeight,
+        ratio: img.naturalWidth / img.naturalHeight,
+      }));
+      expect(fit.fit === 'contain' || Math.abs(fit.boxRatio - fit.ratio) < 0.02, JSON.stringify(fit)).toBe(
+        true,
+      );
+    });
+  }
 });
