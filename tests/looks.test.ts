@@ -206,3 +206,85 @@ test.describe('the notes list', () => {
     });
   }
 });
+
+test.describe('the departments grid and the recent updates', () => {
+  const department = (name: string, image: string) => ({
+    fields: { department: name, image, syllabus: demoPdf },
+  });
+
+  test('cells 8 apart; a shown picture names the department alone, a missing one gets the name', async ({
+    page,
+  }) => {
+    await servePictures(page);
+    await openApp(page, {
+      catalogue: catalogue({
+        departments: {
+          Aeronautical: department('Aeronautical', okImage),
+          Biotech: department('Biotech', okImage),
+          Chemical: department('Chemical', 'https://pictures.test/none.png'),
+        },
+      }),
+    });
+    await page.getByRole('button', { name: 'Departments' }).click();
+    const cells = page.getByTestId('department-cell');
+    await expect(cells).toHaveCount(3);
+    const [a, b, c] = await Promise.all([0, 1, 2].map(async (i) => (await cells.nth(i).boundingBox())!));
+    expect(b!.x - (a!.x + a!.width)).toBeCloseTo(8, 0);
+    expect(c!.y - (a!.y + a!.height)).toBeCloseTo(8, 0);
+    const name = (i: number) => cells.nth(i).locator('[data-card="department-cell"] p');
+    await expect(cells.nth(0).getByTestId('picture-box')).toHaveAttribute('data-state', 'loaded');
+    await expect(name(0)).toBeHidden();
+    await expect(cells.nth(2).getByTestId('picture-box')).toHaveAttribute('data-state', 'failed');
+    await expect(name(2)).toBeVisible();
+    // The name is drawn on the grey box, which stands for the picture.
+    const [box, text] = await Promise.all([
+      cells.nth(2).getByTestId('picture-box').boundingBox(),
+      name(2).boundingBox(),
+    ]);
+    expect(text!.y).toBeGreaterThanOrEqual(box!.y);
+    expect(text!.y + text!.height).toBeLessThanOrEqual(box!.y + box!.height + 0.5);
+  });
+
+  test('a recent update: age and semester off the picture, nothing overlapping', async ({ page }) => {
+    await servePictures(page);
+    await openApp(page, {
+      catalogue: catalogue({
+        recentlyBeUpadtes: {
+          r: {
+            fields: {
+              title: 'Theory of Computation',
+              thumbnail: okImage,
+              semester: 'Semester 4',
+              branch: 'Computer Science',
+              timestamp: ago(400 * day),
+              url: demoPdf,
+            },
+          },
+        },
+      }),
+    });
+    const card = page.locator('[data-card="recent"]');
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.getByText('about a year ago')).toBeVisible();
+    const parts = await card.evaluate((e) => {
+      const boxes = [
+        e.querySelector('[data-testid="picture-box"]')!,
+        ...[...e.querySelectorAll('span, p')].filter((t) => t.textContent),
+      ].map((el) => ({ what: el.textContent || 'picture', r: el.getBoundingClientRect() }));
+      const overlaps: string[] = [];
+      for (const [i, x] of boxes.entries())
+        for (const y of boxes.slice(i + 1)) {
+          const inside =
+            x.r.left < y.r.right && y.r.left < x.r.right && x.r.top < y.r.bottom && y.r.top < x.r.bottom;
+          if (inside && !x.what.includes(y.what) && !y.what.includes(x.what))
+            overlaps.push(`${x.what} / ${y.what}`);
+        }
+      return overlaps;
+    });
+    expect(parts).toEqual([]);
+    // The whole card is in its row, not cut by it.
+    const row = (await page.getByRole('list', { name: 'Recently updated notes' }).boundingBox())!;
+    const whole = (await card.boundingBox())!;
+    expect(whole.y + whole.height).toBeLessThanOrEqual(row.y + row.height + 0.5);
+  });
+});
