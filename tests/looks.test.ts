@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { notesRoute } from '@/study/studyAddresses';
 import { expect, openApp, test } from './support/app';
 import { ago, catalogue, day, demoPdf, minute, type Fields } from './support/catalogue';
@@ -286,5 +286,59 @@ test.describe('the departments grid and the recent updates', () => {
     const row = (await page.getByRole('list', { name: 'Recently updated notes' }).boundingBox())!;
     const whole = (await card.boundingBox())!;
     expect(whole.y + whole.height).toBeLessThanOrEqual(row.y + row.height + 0.5);
+  });
+});
+
+test.describe('the sections bar', () => {
+  const sections = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
+  const labelSizes = (page: Page) =>
+    sections(page)
+      .getByRole('button')
+      .evaluateAll((els) =>
+        els.map((e) =>
+          parseFloat(getComputedStyle(e.querySelector('.MuiBottomNavigationAction-label')!).fontSize),
+        ),
+      );
+
+  test('on a phone: at the bottom, labels 14 px', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openApp(page);
+    const bar = (await sections(page).boundingBox())!;
+    expect(bar.y + bar.height).toBeCloseTo(740, 0);
+    expect(bar.width).toBeCloseTo(360, 0);
+    expect(await labelSizes(page)).toEqual([14, 14, 14]);
+    for (const b of await sections(page).getByRole('button').all()) {
+      const box = (await b.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+  });
+
+  test('on a laptop: a rail on the left, the content beside it at a readable width', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page);
+    const rail = (await sections(page).boundingBox())!;
+    const content = (await page.getByRole('main').boundingBox())!;
+    const title = (await page.getByRole('banner').boundingBox())!;
+    expect(rail.x).toBeCloseTo(0, 0);
+    expect(rail.y).toBeCloseTo(title.y + title.height, 0);
+    expect(rail.y + rail.height).toBeCloseTo(800, 0);
+    expect(rail.width).toBeLessThan(160);
+    expect(content.x).toBeGreaterThanOrEqual(rail.x + rail.width);
+    expect(content.width).toBeLessThanOrEqual(1040);
+    // The sections one above the other, at the rail's top.
+    const buttons = await Promise.all(
+      ['Feeds', 'Departments', 'Videos'].map(
+        async (name) => (await sections(page).getByRole('button', { name }).boundingBox())!,
+      ),
+    );
+    for (const [i, b] of buttons.entries()) {
+      expect(b.x).toBeCloseTo(rail.x + (rail.width - b.width) / 2, 0);
+      if (i > 0) expect(b.y).toBeGreaterThanOrEqual(buttons[i - 1]!.y + buttons[i - 1]!.height);
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(48);
+    }
+    expect(await labelSizes(page)).toEqual([14, 14, 14]);
+    // The rail still switches the tab.
+    await sections(page).getByRole('button', { name: 'Departments' }).click();
+    await expect(page.getByRole('list', { name: 'Departments' })).toBeVisible();
   });
 });
