@@ -3,6 +3,8 @@ import { notesRoute } from '@/study/studyAddresses';
 import { expect, openApp, test } from './support/app';
 import { ago, catalogue, day, demoPdf, minute, type Fields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
+import { putKeptRecords } from './support/keptRecords';
+import jpeg from 'jpeg-js';
 
 /** Whether a colour (as computed) is dark: its channels' mean below half. */
 function isDark(colour: string): boolean {
@@ -340,5 +342,104 @@ test.describe('the sections bar', () => {
     // The rail still switches the tab.
     await sections(page).getByRole('button', { name: 'Departments' }).click();
     await expect(page.getByRole('list', { name: 'Departments' })).toBeVisible();
+  });
+});
+
+test.describe('one accent for progress, readable controls on the title bar', () => {
+  const accent = { light: 'rgb(6, 122, 55)', dark: 'rgb(9, 207, 90)' } as const;
+  for (const theme of ['light', 'dark'] as const) {
+    test(`${theme}: the reading bar and the download bar share the theme's accent`, async ({ page }) => {
+      await page.addInitScript((t) => localStorage.setItem('varnel-theme', t), theme);
+      const held = `${new URL(test.info().project.use.baseURL!).origin}/held/slow.pdf`;
+      await page.route('**/held/slow.pdf', () => undefined);
+      await openApp(page);
+      await putKeptRecords(page, [
+        [
+          `recent/${held}`,
+          { url: held, title: 'Slow', kind: 'document', page: 1, pages: 4, readAt: Date.now() },
+        ],
+      ]);
+      await page.reload();
+      const reading = page.getByRole('region', { name: 'Continue reading' }).getByRole('button');
+      await expect(reading).toHaveText(/^SlowPage 1 of 4/);
+      const readingBar = await reading
+        .locator('span[aria-hidden]')
+        .evaluate((e) => getComputedStyle(e).backgroundImage);
+      expect(readingBar).toContain(accent[theme]);
+
+      await reading.click();
+      const download = page.getByRole('progressbar', { name: 'Downloaded' });
+      await expect(download).toBeVisible();
+      const bar = await download
+        .locator('.MuiLinearProgress-bar')
+        .first()
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+      expect(bar).toBe(accent[theme]);
+    });
+  }
+});
+
+test.describe('controls on the green title bar', () => {
+  /** Contrast ratio of a colour laid over an opaque one, both as computed ("rgb(…)" or "rgba(…)"). */
+  function contrast(over: string, under: string): number {
+    const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const [r, g, b, alpha = 1] = channels(over);
+    const base = channels(under);
+    const laid = [r!, g!, b!].map((v, i) => v * alpha + base[i]! * (1 - alpha));
+    const lum = (c: number[]) => {
+      const [lr, lg, lb] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+    };
+    const [x, y] = [lum(laid), lum(base)];
+    return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+  }
+
+  test('a keyboard focus ring on the title bar stands out from its green', async ({ page }) => {
+    await openApp(page);
+    const cases = [
+      ['the shell', () => page.getByRole('button', { name: 'Search' })],
+      ['a screen', () => page.getByRole('button', { name: 'Back' })],
+    ] as const;
+    for (const [where, control] of cases) {
+      if (where === 'a screen') await page.getByRole('button', { name: 'See all' }).click();
+      await control().focus();
+      // Focus moved by the keyboard, so it shows.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(control()).toBeFocused();
+      const look = await control().evaluate((e) => {
+        let bar: Element | null = e;
+        while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement;
+        const s = getComputedStyle(e);
+        return { ring: s.outlineColor, style: s.outlineStyle, bar: getComputedStyle(bar!).backgroundColor };
+      });
+      expect(look.style, where).toBe('solid');
+      expect(contrast(look.ring, look.bar), `${where}: ${look.ring} on ${look.bar}`).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+  });
+
+  test("the search field's clear button is drawn light on the green", async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Search' }).click();
+    const field = page.getByRole('searchbox', { name: 'Search' });
+    await field.fill('data');
+    const box = (await field.boundingBox())!;
+    // The clear button sits at the field's end; the typed text at its start, the focus ring around it.
+    const shot = await page.screenshot({
+      type: 'jpeg',
+      quality: 100,
+      // Clear of the rounded ends, where the focus ring curves in.
+      clip: { x: box.x + box.width - 36, y: box.y + 10, width: 28, height: box.height - 20 },
+    });
+    const { data } = jpeg.decode(shot, { useTArray: true });
+    let brightest = 0;
+    for (let i = 0; i < data.length; i += 4)
+      brightest = Math.max(brightest, Math.min(data[i]!, data[i + 1]!, data[i + 2]!));
+    expect(brightest).toBeGreaterThanOrEqual(220);
   });
 });

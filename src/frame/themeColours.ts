@@ -1,4 +1,5 @@
 import type { ThemeMode } from '@/theme/ThemeModeStore';
+import { progressAccent } from '@/theme/theme';
 
 /**
  * The colours of the app's own elements (CSS variables on the root element), per theme. Set from
@@ -14,6 +15,8 @@ const colours: Record<ThemeMode, Record<string, string>> = {
     '--varnel-focus': 'rgba(0, 0, 0, 0.87)',
     '--varnel-accent-text': '#067a37',
     '--varnel-highlight': '#fff59d',
+    '--varnel-progress': progressAccent.light,
+    '--varnel-progress-track': 'rgba(0, 0, 0, 0.12)',
     '--varnel-picture': '#e0e0e0',
     '--varnel-picture-halo': '#bdbdbd',
   },
@@ -26,6 +29,8 @@ const colours: Record<ThemeMode, Record<string, string>> = {
     '--varnel-focus': '#ffffff',
     '--varnel-accent-text': '#09cf5a',
     '--varnel-highlight': '#4a4300',
+    '--varnel-progress': progressAccent.dark,
+    '--varnel-progress-track': 'rgba(255, 255, 255, 0.16)',
     // A light box or halo would glare on the dark surfaces: a shade above them, a shadow darker still.
     '--varnel-picture': '#2c2c2c',
     '--varnel-picture-halo': 'rgba(0, 0, 0, 0.6)',

@@ -1,4 +1,5 @@
 import LinearProgress from '@mui/material/LinearProgress';
+import { progressScrim } from '@/theme/theme';
 
 /** The share of the file on the device, while it comes in; moving, without a share, when it cannot be known. */
 export function DownloadProgress({ percent }: { percent: number }) {
@@ -7,7 +8,7 @@ export function DownloadProgress({ percent }: { percent: number }) {
       variant={percent < 0 ? 'indeterminate' : 'determinate'}
       value={percent < 0 ? undefined : percent}
       aria-label="Downloaded"
-      // Navy on grey: seen over any page, the green title bar and a green page header alike.
+      // The theme's accent on a scrim: seen over any page, the green title bar and a green page header alike.
       sx={{
         position: 'absolute',
         top: 0,
@@ -15,8 +16,7 @@ export function DownloadProgress({ percent }: { percent: number }) {
         right: 0,
         zIndex: 2,
         height: 4,
-        bgcolor: 'rgba(0, 0, 0, 0.15)',
-        '& .MuiLinearProgress-bar': { bgcolor: '#1A1A3F' },
+        bgcolor: (t) => progressScrim[t.palette.mode],
       }}
     />
   );
