@@ -253,9 +253,9 @@ test.describe('pictures in a control are not said twice', () => {
       // Axe counts a picture whose text repeats the control's own visible text as minor; it is still read twice.
       const results = await new AxeBuilder({ page }).withRules(['image-redundant-alt']).analyze();
       expect(results.violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([]);
-      // Each department button is named once, by its picture, with the name printed under it.
+      // Each department button is named once, by its picture, with the name of its caption.
       const first = page.getByRole('button', { name: /./ }).filter({ has: cards.first() }).first();
-      const caption = (await cards.first().locator('p').innerText()).trim();
+      const caption = (await cards.first().locator('p').textContent())!.trim();
       await expect(first).toHaveAccessibleName(caption);
     });
   }

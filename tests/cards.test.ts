@@ -181,7 +181,7 @@ test.describe('content cards', () => {
     expect(requested).toContain(okImage);
   });
 
-  test('a question paper whose text overflows keeps one line and ends in an ellipsis', async ({ page }) => {
+  test('a question paper whose text overflows takes two lines and ends in an ellipsis', async ({ page }) => {
     await servePictures(page);
     const long = 'Engineering Mathematics and Numerical Methods for Very Long Subject Names';
     await openApp(page, {
@@ -191,7 +191,8 @@ test.describe('content cards', () => {
           b: {
             fields: {
               ...paper(long, 2 * minute),
-              branch: 'Electronics and Communication Engineering, all streams',
+              branch:
+                'Electronics and Communication Engineering, all streams, every year and every course of the degree',
             },
           },
         },
@@ -202,23 +203,24 @@ test.describe('content cards', () => {
     await expect(longCard).toBeVisible();
     expect((await longCard.boundingBox())?.height).toBe((await short.boundingBox())?.height);
     // The subjects (cut before the year) and the branch line.
-    for (const line of [longCard.locator('div > span > span'), longCard.locator('div > span').nth(1)]) {
+    for (const line of [longCard.locator('.paper-card-subjects'), longCard.locator('.paper-card-line')]) {
       const m = await line.evaluate((el) => ({
-        overflowing: el.scrollWidth > el.clientWidth,
-        ellipsis: getComputedStyle(el).textOverflow,
+        overflowing: el.scrollHeight > el.clientHeight,
+        lines: getComputedStyle(el).webkitLineClamp,
       }));
-      expect(m).toMatchObject({ overflowing: true, ellipsis: 'ellipsis' });
+      expect(m).toMatchObject({ overflowing: true, lines: '2' });
     }
     // The first line keeps its text as a whole (cut only on screen).
     await expect(longCard.locator('div > span').first()).toHaveText(`${long} - 2021`);
   });
 
-  test('the note card: picture 250 high and at most 550 wide, title over its age, long titles stay on one line', async ({
+  test('the note row: a square picture 112 wide, beside it the title over its age, long titles cut after two lines', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 800, height: 900 });
     await servePictures(page);
-    const long = 'Strength of Materials, complete notes with every worked example of the course';
+    const long =
+      'Strength of Materials, complete notes with every worked example of the course, the exercises and their answers, the past questions of every year and the model answers to each of them';
     const note = (title: string, msAgo: number): Fields => ({
       semester: 'S1',
       title,
@@ -239,7 +241,9 @@ test.describe('content cards', () => {
     const short = cards.filter({ hasText: 'Surveying' });
     const picture = (await short.getByTestId('picture-box').boundingBox())!;
     // Layout may land a fraction of a pixel off.
-    expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([550, 250]);
+    expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([112, 112]);
+    // The card keeps to a readable width on a wide window.
+    expect(Math.round((await short.boundingBox())!.width)).toBe(720);
     const title = short.locator('p').nth(0);
     const age = short.locator('p').nth(1);
     await expect(title).toHaveText('Surveying');
@@ -253,15 +257,14 @@ test.describe('content cards', () => {
       ),
     );
     expect(looks).toEqual([
-      ['16px', '700', 'rgba(0, 0, 0, 0.54)', 'center'],
-      ['12px', '400', 'rgb(102, 102, 102)', 'right'],
+      ['16px', '700', 'rgba(0, 0, 0, 0.54)', 'left'],
+      ['12px', '400', 'rgb(102, 102, 102)', 'left'],
     ]);
     const longTitle = cards.filter({ hasText: 'Strength' }).locator('p').first();
     const fits = await longTitle.evaluate((e) => ({
-      oneLine: e.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(e).fontSize) * 1.5,
-      cut: e.scrollWidth > e.clientWidth,
-      fades: getComputedStyle(e).maskImage.includes('gradient'),
+      lines: Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight)),
+      cut: e.scrollHeight > e.clientHeight,
     }));
-    expect(fits).toEqual({ oneLine: true, cut: true, fades: true });
+    expect(fits).toEqual({ lines: 2, cut: true });
   });
 });

@@ -8,7 +8,9 @@ test.describe("under the hosting's Content-Security-Policy", () => {
     await openApp(page);
     await expect(page.getByRole('img').first()).toBeVisible();
     await page.getByRole('button', { name: 'Departments' }).click();
-    await expect(page.getByText('Computer Science', { exact: true }).first()).toBeVisible();
+    await expect(
+      page.getByRole('list', { name: 'Departments' }).getByRole('img', { name: 'Computer Science' }),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Videos' }).click();
     await expect(page.getByText('Binary Search Trees in 20 Minutes').first()).toBeVisible();
     expect(violations).toEqual([]);

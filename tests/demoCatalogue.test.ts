@@ -10,8 +10,10 @@ const bundled = parseCatalogue(
 test('the bundled catalogue shows every department on the departments tab', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Departments' }).click();
+  // Each by its picture, which carries its name.
+  const grid = page.getByRole('list', { name: 'Departments' });
   for (const d of bundled.collections.departments!) {
-    await expect(page.getByText(d.fields.department as string, { exact: true }).first()).toBeVisible();
+    await expect(grid.getByRole('img', { name: d.fields.department as string, exact: true })).toBeVisible();
   }
 });
 

@@ -51,7 +51,7 @@ async function openChooser(page: Page, name: string) {
 }
 
 test.describe('departments tab', () => {
-  test('two columns of square cells; an odd count leaves the last card in the left column', async ({
+  test('two columns of cells 8 apart; an odd count leaves the last card in the left column', async ({
     page,
   }) => {
     await openDepartments(page, {
@@ -66,9 +66,9 @@ test.describe('departments tab', () => {
     const [a, b, c, e] = await Promise.all([box(0), box(1), box(2), box(4)]);
     const list = (await page.getByRole('list', { name: 'Departments' }).boundingBox())!;
     expect(a.x - list.x).toBeCloseTo(8, 0); // margin
-    expect(a.width).toBeCloseTo(a.height, 0); // square
-    expect(b.x - (a.x + a.width)).toBeCloseTo(1, 0); // between columns
-    expect(c.y - (a.y + a.height)).toBeCloseTo(4, 0); // between rows
+    expect(a.width / a.height).toBeCloseTo(1.5, 1); // the pictures' shape
+    expect(b.x - (a.x + a.width)).toBeCloseTo(8, 0); // between columns
+    expect(c.y - (a.y + a.height)).toBeCloseTo(8, 0); // between rows
     expect(list.x + list.width - (b.x + b.width)).toBeCloseTo(8, 0);
     expect(e.x).toBeCloseTo(a.x, 0);
     expect(e.y).toBeGreaterThan(c.y);
@@ -196,8 +196,9 @@ test.describe('semester chooser', () => {
   }) => {
     const semesters = Array.from({ length: 12 }, (_, i) => `Semester ${i + 1}`);
     await page.clock.install();
-    await openDepartments(page, { IT: dept('IT', semesters) });
-    const cell = (await cells(page).first().boundingBox())!;
+    // Third, so its cell is in the second row, where the chooser's semesters come.
+    await openDepartments(page, { Aero: dept('Aero'), Bio: dept('Bio'), IT: dept('IT', semesters) });
+    const cell = (await cells(page).nth(2).boundingBox())!;
     const at = { x: cell.x + cell.width / 2, y: cell.y + cell.height / 2 };
     // A person's double tap: the second comes while the chooser comes in. Time moves a millisecond
     // at a time between the taps, so it is still coming in, however long the machine takes.

@@ -78,7 +78,7 @@ test.describe('home feed', () => {
       const s = getComputedStyle(el);
       return [s.fontSize, s.fontWeight, s.letterSpacing, s.color];
     });
-    expect(looks).toEqual(['18px', '700', '1.9px', 'rgb(0, 0, 0)']);
+    expect(looks).toEqual(['18px', '700', 'normal', 'rgb(0, 0, 0)']);
     const banner = (await page.locator('[data-banner-slot]').boundingBox())!;
     expect(banner.height).toBe(50);
     const row = (await section(page, 'Departments').getByRole('list').boundingBox())!;

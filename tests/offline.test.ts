@@ -80,7 +80,7 @@ test.describe('offline start after one visit', () => {
   }) => {
     await firstVisit(page);
     const row = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();
-    const line = await row.locator('[data-card="paper"] span').first().innerText();
+    const line = (await row.locator('[data-card="paper"] span').first().textContent())!;
     const subjects = line.slice(0, line.lastIndexOf(' - '));
     const screen = page.locator('[data-page-path="/search"]');
     const papers = screen.getByRole('region', { name: /^Papers/ });

@@ -73,14 +73,15 @@ test.describe('previous-year papers', () => {
     await expect(screen(page).getByText('No question papers yet')).toHaveCount(0);
   });
 
-  test('on a small phone a long subject is cut and the year stays in sight', async ({ page }) => {
+  test('on a small phone a long subject is cut after two lines and the year stays in sight', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await openPapers(page, {
       p1: paper('Engineering Mathematics and Numerical Methods for Civil Structures', hour, { year: '2019' }),
     });
-    const title = rows(page)
-      .first()
-      .getByText(/ - 2019$/);
+    const title = rows(page).first().locator('.paper-card-title');
+    await expect(title).toHaveText(/ - 2019$/);
     await expect(title).toBeVisible();
     const seen = await title.evaluate((e) => {
       const box = e.getBoundingClientRect();
@@ -89,10 +90,11 @@ test.describe('previous-year papers', () => {
       const year = range.getBoundingClientRect();
       return {
         yearInside: year.right <= box.right + 0.5 && year.width > 0,
-        cut: e.firstElementChild!.scrollWidth > e.firstElementChild!.clientWidth,
+        cut: e.firstElementChild!.scrollHeight > e.firstElementChild!.clientHeight,
+        lines: Math.round(e.firstElementChild!.clientHeight / parseFloat(getComputedStyle(e).lineHeight)),
       };
     });
-    expect(seen).toEqual({ yearInside: true, cut: true });
+    expect(seen).toEqual({ yearInside: true, cut: true, lines: 2 });
   });
 
   test('a broken paper shows a placeholder in its row; the others are unaffected', async ({ page }) => {

@@ -2,10 +2,10 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { safeAddress } from '@/models/safeAddress';
 import './cards.css';
 
-/** Grey of the picture box (shown while loading and when the picture fails). */
-export const pictureGrey = '#E0E0E0';
-/** Soft grey shadow under every picture box. */
-export const pictureShadow = '0.75px 0.95px 15px #BDBDBD';
+/** Grey of the picture box (shown while loading and when the picture fails), the theme's shade. */
+export const pictureGrey = 'var(--varnel-picture)';
+/** Soft shadow under every picture box. */
+export const pictureShadow = '0.75px 0.95px 15px var(--varnel-picture-halo)';
 
 export interface CardPictureProps {
   /** Address from the database; only http(s) (or our own origin in demo mode) is requested. */

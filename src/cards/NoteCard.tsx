@@ -7,15 +7,19 @@ export interface NoteCardProps {
   title: string;
   image: string;
   timestamp: StoreTime;
+  /** A list row: the picture whole at the start, the texts beside it (a semester's notes). */
+  row?: boolean;
 }
 
-/** Note card (notes and videos): picture 250 high, title, age at the right end. */
-export function NoteCard({ title, image, timestamp }: NoteCardProps) {
+/** Note card (notes and videos): picture 250 high, title, age at the right end; or as a list row. */
+export function NoteCard({ title, image, timestamp, row = false }: NoteCardProps) {
   return (
-    <div data-card="note" className="note-card">
+    <div data-card="note" className={row ? 'note-card note-card-row' : 'note-card'}>
       <CardPicture address={image} alt={title} />
-      <p className="card-text card-fade card-title">{title}</p>
-      <p className="card-text card-ellipsis note-card-age">{relativeTime(timestamp)}</p>
+      <div className="note-card-texts">
+        <p className="card-text card-lines card-title">{title}</p>
+        <p className="card-text card-ellipsis note-card-age">{relativeTime(timestamp)}</p>
+      </div>
     </div>
   );
 }

@@ -11,18 +11,18 @@ export interface PaperCardProps {
   timestamp: StoreTime;
 }
 
-/** Question-paper card: a list row with an 85×100 picture and two one-line texts. */
+/** Question-paper card: a list row with an 85×100 picture and the subjects and year, then branch and age, each in up to two lines. */
 export function PaperCard({ subjects, image, year, branch, timestamp }: PaperCardProps) {
   return (
     <div data-card="paper" className="paper-card">
       <CardPicture address={image} alt={subjects} />
       <div className="paper-card-texts">
         {/* The subjects are cut first, so the year stays in sight. */}
-        <span className="card-text card-ellipsis paper-card-title">
-          <span className="paper-card-subjects">{subjects}</span>
-          {` - ${year}`}
+        <span className="card-text paper-card-title">
+          <span className="card-lines paper-card-subjects">{subjects}</span>
+          <span className="paper-card-year">{` - ${year}`}</span>
         </span>
-        <span className="card-text card-ellipsis paper-card-line">
+        <span className="card-text card-lines paper-card-line">
           {`${branch}  ${relativeTime(timestamp) ?? ''} `}
         </span>
       </div>

@@ -11,18 +11,18 @@ export interface RecentUpdateCardProps {
   timestamp: StoreTime;
 }
 
-/** Recent-update card: picture 250×145 with age and semester over its top right corner. */
+/** Recent-update card: picture 250×145, its semester and age beneath, then title and branch. */
 export function RecentUpdateCard({ title, image, semester, branch, timestamp }: RecentUpdateCardProps) {
   return (
     <div data-card="recent" className="recent-card">
       <div className="recent-card-top">
         <CardPicture address={image} alt={title} />
-        <div className="recent-card-overlay">
-          <span className="card-text card-ellipsis">{relativeTime(timestamp)}</span>
-          <span className="card-text card-ellipsis">{semester}</span>
-        </div>
       </div>
-      <p className="card-text card-fade card-title">{title}</p>
+      <div className="recent-card-meta">
+        <span className="card-text card-ellipsis recent-card-semester">{semester}</span>
+        <span className="card-text card-ellipsis">{relativeTime(timestamp)}</span>
+      </div>
+      <p className="card-text card-lines card-title">{title}</p>
       <p className="card-text card-fade recent-card-branch">{branch}</p>
     </div>
   );

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 
-/** Card text: black, bold, letter spacing 1.9 unless a card says otherwise (for headings). */
+/** Card text: black and bold, no letter spacing (for headings). */
 export const cardText: CSSProperties = {
   color: 'var(--varnel-text)',
   fontWeight: 700,
-  letterSpacing: 1.9,
+  letterSpacing: 'normal',
   margin: 0,
 };

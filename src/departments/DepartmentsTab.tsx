@@ -16,7 +16,10 @@ import '@/cards/cards.css';
 import { brokenField, readDepartment } from '@/catalogue/readers';
 import { departmentFields } from '@/models/collectionFields';
 
-/** Departments-list card: picture 140 high, the name wrapping beneath it within the cell. */
+/**
+ * Departments-list card: the department's picture, which carries its name. The name is drawn on the
+ * grey box only when there is no picture, so it is never shown twice.
+ */
 function DepartmentCard({ name, image }: { name: string; image: string }) {
   return (
     <div data-card="department-cell" className="department-cell-card">
@@ -25,7 +28,6 @@ function DepartmentCard({ name, image }: { name: string; image: string }) {
       <p className="card-text department-cell-name" aria-hidden>
         {name}
       </p>
-      <div className="department-cell-gap" />
     </div>
   );
 }
@@ -50,9 +52,10 @@ function DepartmentCell({ doc, onTap }: { doc: StoreDocument; onTap: (doc: Store
 
 /** Rows of cells drawn in the grid's first frame, before it has measured itself: a phone screen's worth. */
 const firstCellRows = 4;
-/** A row's height before it is measured: a phone's half width, the cells being square. */
-const estimatedRowHeight = 180;
-/** Two columns of square cells, 1 apart; rows 4 apart, 8 from the edges. */
+/** A row's height before it is measured: a phone's half width, the pictures being 3 : 2. */
+const estimatedRowHeight = 120;
+/** Two columns of cells 8 apart, rows 8 apart, 8 from the edges. */
+const cellGap = 8;
 /** A cell's width to aim for: a card's, so a wide window gains columns instead of huge cells. */
 const cellWidth = 260;
 
@@ -80,7 +83,7 @@ const gridRows = new Map<number, CSSProperties>();
 function gridRow(columns: number): CSSProperties {
   let style = gridRows.get(columns);
   if (!style) {
-    style = { display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, columnGap: 1 };
+    style = { display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, columnGap: cellGap };
     gridRows.set(columns, style);
   }
   return style;
@@ -105,9 +108,7 @@ const GridCell = memo(function GridCell({
   );
 });
 
-// Square, growing only when a long name needs another line (no overflow clipping, so the aspect ratio
-// yields to the content instead of cutting the name).
-const cellStyle = { aspectRatio: '1 / 1', minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
+const cellStyle = { minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
 
 function CellContent({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
   const drawn = useDrawnAfterFling();
@@ -126,7 +127,7 @@ function CellContent({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDoc
 
 const itemKey = (doc: StoreDocument) => doc.id;
 
-/** The departments tab: every department in a two-column grid of square cells. */
+/** The departments tab: every department in a grid of picture cells, two columns on a phone. */
 export function DepartmentsTab() {
   // Drawn at once from the feed's listen, which it joins before the feed goes.
   const departments = useLiveList(departmentsQuery);
@@ -157,7 +158,7 @@ export function DepartmentsTab() {
               columns={columns}
               rowStyle={gridRow(columns)}
               padding={8}
-              gap={4}
+              gap={cellGap}
               listProps={gridList}
               scrollerRef={scrollerRef}
               item={(doc) => <GridCell doc={doc} onTap={chooser.showFor} />}

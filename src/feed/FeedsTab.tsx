@@ -48,6 +48,9 @@ const row: CSSProperties = {
   boxSizing: 'border-box',
 };
 
+/** The recent updates' row: as high as its cards, whose titles may take two lines. */
+const recentRow: CSSProperties = { ...row, height: 'auto', paddingBottom: 8 };
+
 /** Feed department card: picture 250×140, the name 16 below it. */
 function FeedDepartmentCard({ name, image, first }: { name: string; image: string; first: boolean }) {
   return (
@@ -262,7 +265,7 @@ export function FeedsTab() {
       <section aria-label="Recent updates">
         <LiveQueryView state={recent} progress={rowProgress}>
           {(result) => (
-            <div style={row} role="list" aria-label="Recently updated notes">
+            <div style={recentRow} role="list" aria-label="Recently updated notes">
               {result.docs.map((doc) => (
                 <div role="listitem" key={doc.id} style={rowItem}>
                   <ItemBoundary key={rowKey(doc, recentUpdateFields.card)}>

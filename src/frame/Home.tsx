@@ -19,6 +19,7 @@ import { lazyScreen } from '@/shared/prefetchScreens';
 import { NotLoaded } from '@/shared/NotLoaded';
 import { OnDemand } from '@/shared/OnDemand';
 import { OfflineNotice } from '@/shared/OfflineNotice';
+import './shell.css';
 
 // Only the feed is on the first screen; the other tabs and the exit question load
 // in an idle moment after it shows (or when first asked for), not before it.
@@ -126,7 +127,10 @@ const ShellTitle = memo(function ShellTitle() {
   );
 });
 
-/** The bottom navigation bar; redrawn only when the selected tab changes. */
+/** A wide window (a laptop): the sections are a rail at the left instead of a bar at the bottom. */
+const railWidth = '@media (min-width: 900px)';
+
+/** The sections' bar (the bottom navigation, or the rail); redrawn only when the selected tab changes. */
 const ShellTabs = memo(function ShellTabs({
   selectedIndex,
   onTabTapped,
@@ -137,6 +141,7 @@ const ShellTabs = memo(function ShellTabs({
   return (
     <nav
       aria-label="Sections"
+      className="shell-tabs"
       style={{ paddingBottom: 'env(safe-area-inset-bottom)', background: 'var(--varnel-surface)' }}
     >
       <BottomNavigation
@@ -150,8 +155,28 @@ const ShellTabs = memo(function ShellTabs({
           },
           '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
             fontFamily: montserrat,
-            fontSize: 11,
+            fontSize: 14,
             fontWeight: 600,
+          },
+          // The rail: the sections one above the other at its top, the selected one on a tinted pill.
+          [railWidth]: {
+            flexDirection: 'column',
+            justifyContent: 'flex-start',
+            height: '100%',
+            width: 120,
+            gap: 1,
+            pt: 1.5,
+            boxSizing: 'border-box',
+            '& .MuiBottomNavigationAction-root': {
+              flex: '0 0 auto',
+              minHeight: 56,
+              width: 104,
+              mx: 'auto',
+              borderRadius: 4,
+            },
+            '& .MuiBottomNavigationAction-root.Mui-selected': {
+              background: 'color-mix(in srgb, var(--varnel-accent-text) 14%, transparent)',
+            },
           },
         }}
       >
@@ -220,19 +245,12 @@ export function Home() {
   const answer = useCallback((leave: boolean) => exitAnswer?.(leave), [exitAnswer]);
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--varnel-shell)',
-      }}
-    >
+    <div className="shell" style={{ position: 'absolute', inset: 0, background: 'var(--varnel-shell)' }}>
       <ShellTitle />
       <OfflineNotice />
       <main
         key={selectedIndex}
+        className="shell-content"
         style={{
           flex: 1,
           minHeight: 0,

@@ -131,13 +131,13 @@ export function SplashScreen({ deepLink }: { deepLink?: string }) {
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#FFFFFF',
+        background: 'var(--varnel-surface)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
         fontFamily: montserrat,
-        color: '#000000',
+        color: 'var(--varnel-text)',
       }}
     >
       <h1 style={{ fontSize: 28, fontWeight: 800, margin: 0 }}>Varnel</h1>

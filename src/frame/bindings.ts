@@ -17,20 +17,21 @@ import {
   testAdOptions,
 } from '@/demo/demoWiring';
 
-/** Status bar colour: the native bar on a phone, the browser's theme colour on the web. */
+/**
+ * Status bar colour: the native bar on a phone, the browser's theme colour on the web. The page's own
+ * theme colour is already the chosen theme's (set before the first paint, then with the theme): kept.
+ */
 async function setStatusBarColor(platform: PlatformName, color: string): Promise<void> {
   if (isNativePlatform(platform)) {
     const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.setBackgroundColor({ color });
     return;
   }
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
+  if (document.querySelector('meta[name="theme-color"]')) return;
+  const meta = document.createElement('meta');
+  meta.name = 'theme-color';
   meta.content = color;
+  document.head.appendChild(meta);
 }
 
 /**

@@ -70,7 +70,7 @@ export function ContinueReading() {
                   height: 4,
                   marginTop: 8,
                   borderRadius: 2,
-                  background: `linear-gradient(to right, #1565c0 ${(r.page / r.pages) * 100}%, rgba(0,0,0,0.12) 0)`,
+                  background: `linear-gradient(to right, var(--varnel-progress) ${(r.page / r.pages) * 100}%, var(--varnel-progress-track) 0)`,
                 }}
               />
             </button>

@@ -2,6 +2,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Box from '@mui/material/Box';
 import type { Theme } from '@mui/material/styles';
 import type { DownloadBytes } from '@/documents/remoteDocument';
+import { progressScrim } from '@/theme/theme';
 
 const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
 
@@ -28,7 +29,7 @@ export function DownloadProgress({ percent, bytes }: { percent: number; bytes?: 
         value={percent < 0 ? undefined : percent}
         aria-label="Downloaded"
         aria-valuetext={size && (percent < 0 ? size : `${percent} %, ${size}`)}
-        // Seen over any page, the green title bar and a green page header alike.
+        // The theme's accent on a scrim: seen over any page, the green title bar and a green page header alike.
         sx={{
           position: 'absolute',
           top: 0,
@@ -36,8 +37,7 @@ export function DownloadProgress({ percent, bytes }: { percent: number; bytes?: 
           right: 0,
           zIndex: 2,
           height: 4,
-          bgcolor: 'rgba(0, 0, 0, 0.15)',
-          '& .MuiLinearProgress-bar': { bgcolor: ink },
+          bgcolor: (t: Theme) => progressScrim[t.palette.mode],
         }}
       />
       {size && (

@@ -61,7 +61,11 @@ export function TitleBar({ title, subtitle, centred = false, children, actions }
               <span className="title-bar-title-end">{end[1]}</span>
             </h1>
           ) : (
-            <h1 className="title-bar-title" tabIndex={-1} style={{ textAlign: centred ? 'center' : 'left' }}>
+            <h1
+              className={subtitle ? 'title-bar-title' : 'title-bar-title title-bar-title-lines'}
+              tabIndex={-1}
+              style={{ textAlign: centred ? 'center' : 'left' }}
+            >
               {title}
               {subtitle && <span className="title-bar-subtitle">{subtitle}</span>}
             </h1>

@@ -73,12 +73,22 @@ function NoteRow({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        padding: '10px 12px',
+        padding: '8px 12px',
         background: highlighted ? 'var(--varnel-highlight)' : undefined,
       }}
     >
-      <NoteCard title={title} image={image} timestamp={timestamp} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
+      <NoteCard title={title} image={image} timestamp={timestamp} row />
+      {/* Under the card, from its start edge: a screen shows several notes, each with its buttons. */}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          marginTop: 8,
+          width: '100%',
+          maxWidth: 720,
+        }}
+      >
         {onOpen ? (
           <Button variant="contained" onClick={onOpen} sx={{ minHeight: 48 }}>
             Open Notes

@@ -10,11 +10,44 @@ export const titleBarGreen = '#067A37';
  */
 export const secondaryText = 'var(--varnel-text-secondary)';
 
+/**
+ * The one accent of every progress bar and spinner, per theme: the theme's green, above 3:1 on its
+ * surfaces (themeColours.ts gives it to the app's own bars as a variable).
+ */
+export const progressAccent = { light: titleBarGreen, dark: '#09CF5A' } as const;
+/** A bar's track over the green title bar: a scrim the accent stands out on. */
+export const progressScrim = { light: 'rgba(255, 255, 255, 0.7)', dark: 'rgba(0, 0, 0, 0.6)' } as const;
+
+/** The toolkit's bars and spinners in the accent, on a track of its own tint. */
+function progressComponents(mode: 'light' | 'dark') {
+  const accent = progressAccent[mode];
+  return {
+    MuiLinearProgress: {
+      styleOverrides: {
+        root: {
+          backgroundColor: `color-mix(in srgb, ${accent} 24%, transparent)`,
+          '& .MuiLinearProgress-bar': { backgroundColor: accent },
+        },
+      },
+    },
+    // The primary colour is the accent; a spinner inside a button keeps the button's text colour (inherit).
+    MuiCircularProgress: { defaultProps: { color: 'primary' as const } },
+  };
+}
+
 let theme: Theme | undefined;
 let dark: Theme | undefined;
 
 /** Keyboard focus on the toolkit's controls (buttonBase.css draws the same on the app's own tap areas). */
 const focusRing = '2px solid rgba(0, 0, 0, 0.87)';
+/** On the green title bar: white (above 5:1 on the green) with a dark line inside it. */
+const onTitleBar = {
+  '.MuiAppBar-root &.Mui-focusVisible': {
+    outline: '2px solid #FFFFFF',
+    outlineOffset: '-2px',
+    boxShadow: 'inset 0 0 0 3px rgba(0, 0, 0, 0.87)',
+  },
+};
 
 /** The app's theme values, each made on first use and then shared. */
 export const appTheme = {
@@ -39,6 +72,7 @@ export const appTheme = {
           styleOverrides: {
             root: {
               '&.Mui-focusVisible': { outline: focusRing, outlineOffset: '-2px' },
+              ...onTitleBar,
             },
           },
         },
@@ -52,6 +86,7 @@ export const appTheme = {
         MuiCssBaseline: {
           styleOverrides: { body: { backgroundColor: appTheme.lightBG, caretColor: appTheme.accentColor } },
         },
+        ...progressComponents('light'),
       },
     });
     return theme;
@@ -73,10 +108,14 @@ export const appTheme = {
         MuiButtonBase: {
           defaultProps: { disableRipple: true, disableTouchRipple: true },
           styleOverrides: {
-            root: { '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' } },
+            root: {
+              '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
+              ...onTitleBar,
+            },
           },
         },
         MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#121212' } } },
+        ...progressComponents('dark'),
       },
     });
     return dark;

@@ -28,9 +28,9 @@ export async function fling(
   return page.evaluate(() => (window as unknown as { framesSeen: number }).framesSeen);
 }
 
-/** The numbers (by `pattern`) of the items drawn, in order. */
+/** The numbers (by `pattern`) of the items drawn, in order, from their text (a picture may stand for it on screen). */
 const drawnNumbers = async (items: Locator, pattern: RegExp) =>
-  (await items.allInnerTexts()).map((t) => Number(pattern.exec(t)?.[1]));
+  (await items.allTextContents()).map((t) => Number(pattern.exec(t.trim())?.[1]));
 
 /**
  * A long list of items numbered 0 to `last` by `pattern` draws fewer than
