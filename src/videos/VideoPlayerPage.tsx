@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { PlayerStateChip } from './PlayerStateChip';
+import { SpeedMenu } from './SpeedMenu';
 import { ShareButton } from '@/shared/ShareButton';
 import { OfflineNotice } from '@/shared/OfflineNotice';
 import { SaveButton } from '@/keep/SaveButton';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import ListSubheader from '@mui/material/ListSubheader';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -18,7 +17,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Settings from '@mui/icons-material/Settings';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
-import { blue, grey, orange, pink, red, yellow } from '@mui/material/colors';
+import { blue, pink } from '@mui/material/colors';
 import { useNavigator } from '@/navigation/Navigator';
 import { usePage } from '@/navigation/PageLayer';
 import { useBackHandler } from '@/navigation/useBackHandler';
@@ -26,7 +25,6 @@ import { useServices } from '@/services/Services';
 import { choosePlayer } from '@/services/player/choosePlayer';
 import {
   emptyMetaData,
-  playbackRates,
   type PlayerController,
   type PlayerState,
   type VideoMetaData,
@@ -54,37 +52,6 @@ export interface VideoPlayerPageProps {
 
 const blueAccent = blue.A200;
 const descriptionStyle = { fontSize: 18 };
-
-function stateColour(state: PlayerState): string {
-  switch (state) {
-    case 'unknown':
-      return grey[700];
-    case 'unstarted':
-      return pink[500];
-    case 'ended':
-      return red[500];
-    case 'playing':
-      return blueAccent;
-    case 'paused':
-      return orange[500];
-    case 'buffering':
-      return yellow[500];
-    case 'cued':
-      return blue[900];
-  }
-}
-
-const stateNames: Record<PlayerState, string> = {
-  unknown: 'Loading',
-  unstarted: 'Not started',
-  ended: 'Ended',
-  playing: 'Playing',
-  paused: 'Paused',
-  buffering: 'Buffering',
-  cued: 'Ready',
-};
-
-const rateName = (rate: number) => (rate === 1 ? 'Normal' : `${rate}×`);
 
 /** The place is kept again after this much more was watched, seconds. */
 const keepEverySeconds = 5;
@@ -364,38 +331,7 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
             </Button>
           </div>
         )}
-        <div
-          role="status"
-          aria-label={`Player state: ${playerState === 'unknown' ? 'not yet reported' : playerState}`}
-          data-state={playerState}
-          style={{
-            // A chip that names the state: it does not fill up, so it never reads as progress.
-            alignSelf: 'flex-start',
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 8,
-            marginLeft: 8,
-            padding: '4px 12px',
-            borderRadius: 16,
-            border: '1px solid var(--varnel-text-muted)',
-            color: 'var(--varnel-text)',
-            fontSize: 14,
-            lineHeight: '20px',
-          }}
-        >
-          <span
-            data-state-dot=""
-            aria-hidden
-            style={{
-              width: 10,
-              height: 10,
-              borderRadius: '50%',
-              backgroundColor: stateColour(playerState),
-              transition: 'background-color 800ms',
-            }}
-          />
-          {stateNames[playerState]}
-        </div>
+        <PlayerStateChip state={playerState} />
         <div style={{ height: 10 }} />
         <p
           data-testid="video-title-line"
@@ -467,32 +403,17 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
           {descriptionView}
         </div>
       </div>
-      <Menu
-        anchorEl={speedMenu}
-        open={speedMenu !== null}
-        onClose={() => setSpeedMenu(null)}
-        // Inside the page, so it shows in the browser's full screen too.
+      <SpeedMenu
+        anchor={speedMenu}
         container={pageRoot.current}
-        slotProps={{ list: { 'aria-label': 'Playback speed' } }}
-      >
-        <ListSubheader role="none">Playback speed</ListSubheader>
-        {playbackRates.map((r) => (
-          <MenuItem
-            key={r}
-            role="menuitemradio"
-            aria-checked={r === rate}
-            selected={r === rate}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              controller?.setPlaybackRate(r);
-              setSpeedMenu(null);
-              redraw((n) => n + 1);
-            }}
-          >
-            {rateName(r)}
-          </MenuItem>
-        ))}
-      </Menu>
+        rate={rate}
+        onClose={() => setSpeedMenu(null)}
+        onChoose={(r) => {
+          controller?.setPlaybackRate(r);
+          setSpeedMenu(null);
+          redraw((n) => n + 1);
+        }}
+      />
       <Snackbar
         key={nextVideoMessage}
         open={nextVideoMessage > 0}
