@@ -51,14 +51,17 @@ export function TitleBar({ title, subtitle, centred = false, children, actions }
           </svg>
         </button>
         {children ??
-          (end && !subtitle ? (
-            <h1
-              className="title-bar-title title-bar-title-split"
-              tabIndex={-1}
-              style={{ justifyContent: centred ? 'center' : 'flex-start' }}
-            >
-              <span className="title-bar-title-head">{end[0]}</span>
-              <span className="title-bar-title-end">{end[1]}</span>
+          (end ? (
+            <h1 className="title-bar-title" tabIndex={-1} style={{ textAlign: centred ? 'center' : 'left' }}>
+              {/* The end ("(2023)") is kept whole; the rest is cut first. */}
+              <span
+                className="title-bar-title-split"
+                style={{ justifyContent: centred ? 'center' : 'flex-start' }}
+              >
+                <span className="title-bar-title-head">{end[0]}</span>
+                <span className="title-bar-title-end">{end[1]}</span>
+              </span>
+              {subtitle && <span className="title-bar-subtitle">{subtitle}</span>}
             </h1>
           ) : (
             <h1
