@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { viewerRoute } from '@/reader/viewerAddress';
 import { expect, openApp, test } from './support/app';
@@ -157,5 +158,24 @@ test.describe("a link's title", () => {
     await expect(
       viewer(page).getByRole('heading', { name: 'Official notes · elsewhere.test', exact: true }),
     ).toBeVisible({ timeout: 10_000 });
+  });
+});
+
+test.describe('a copy of the file the app holds', () => {
+  test('"Save a copy" in the viewer saves the document itself, named by its title', async ({ page }) => {
+    const url = '/demo/pdf/qp-cse-data-structures-2024.pdf';
+    await openApp(page, { path: viewerRoute.build({ url }), waitForShell: false });
+    await expect(viewer(page).locator('.page[data-page-number="1"]')).toHaveAttribute('data-loaded', 'true', {
+      timeout: 15_000,
+    });
+    await viewer(page).getByRole('button', { name: 'More' }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: 'Save a copy' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('Data Structures (2024).pdf');
+    const saved = await readFile((await download.path())!);
+    const served = Buffer.from(await (await page.request.get(url)).body());
+    expect(saved.equals(served)).toBe(true);
   });
 });

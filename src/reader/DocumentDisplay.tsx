@@ -30,6 +30,7 @@ export function DocumentDisplay({
   item,
   find,
   pageControl,
+  copyRequest,
   outline,
 }: {
   url: string;
@@ -39,6 +40,7 @@ export function DocumentDisplay({
   item?: ReadingRecord['item'];
   find: FindControl;
   pageControl?: PageControl;
+  copyRequest?: number;
   outline?: OutlineControl;
 }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
@@ -108,6 +110,7 @@ export function DocumentDisplay({
             onInterrupted={setInterrupted}
             find={find}
             pageControl={pageControl}
+            copyRequest={copyRequest}
             outline={outline}
           />
         );

@@ -1,3 +1,4 @@
+import { useServices } from '@/services/Services';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { TitleBar } from '@/shared/TitleBar';
@@ -42,6 +43,8 @@ export function DocumentViewer({
   );
   const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();
   const [goToRequest, setGoToRequest] = useState(0);
+  const [copyRequest, setCopyRequest] = useState(0);
+  const { share } = useServices();
   const pageControl = useMemo(() => ({ request: goToRequest, onPosition: setPosition }), [goToRequest]);
   const [outlineRequest, setOutlineRequest] = useState(0);
   const [hasOutline, setHasOutline] = useState(false);
@@ -85,6 +88,12 @@ export function DocumentViewer({
             <ViewerMenu
               items={[
                 { label: 'Go to page', disabled: !position, onClick: () => setGoToRequest((n) => n + 1) },
+                // The file the app already holds: saved on the web, to another app (or Files) on a phone.
+                {
+                  label: share.fileAction === 'save' ? 'Save a copy' : 'Open with…',
+                  disabled: !position,
+                  onClick: () => setCopyRequest((n) => n + 1),
+                },
                 // Offered in the dark theme, where a white page glares.
                 ...(dark
                   ? [
@@ -112,6 +121,7 @@ export function DocumentViewer({
           item={item}
           find={find}
           pageControl={pageControl}
+          copyRequest={copyRequest}
           outline={outline}
         />
       </Box>

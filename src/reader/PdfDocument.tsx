@@ -15,6 +15,8 @@ import { FindBar, type FindControl } from './FindBar';
 import { useZoomGestures } from './zoomGestures';
 import { PageScrubber, scrubberMinPages } from './PageScrubber';
 import { OutlinePanel, type OutlineControl } from './DocumentOutline';
+import { useFileCopy } from './useFileCopy';
+import { Notice } from '@/shared/Notice';
 
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
 export function PdfDocument({
@@ -28,6 +30,7 @@ export function PdfDocument({
   find: findControl,
   pageControl,
   outline: outlineControl,
+  copyRequest = 0,
 }: {
   url: string;
   title: string;
@@ -40,6 +43,8 @@ export function PdfDocument({
   find: FindControl;
   pageControl?: PageControl;
   outline?: OutlineControl;
+  /** Counts the menu's asks for a copy of the file. */
+  copyRequest?: number;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Read when a page is reached; the title does not restart the document.
@@ -59,6 +64,7 @@ export function PdfDocument({
   const inUse = useRef<DocumentSource | undefined>(undefined);
 
   useZoomGestures(containerRef, stripRef);
+  const [copyNotice, closeCopyNotice] = useFileCopy(stripRef, title, copyRequest);
   const find = useCallback(
     (query: string, direction?: 'next' | 'previous') => stripRef.current?.find(query, direction),
     [],
@@ -192,6 +198,7 @@ export function PdfDocument({
         />
       )}
       {drawn && <ZoomControls strip={stripRef} />}
+      <Notice text={copyNotice} onClose={closeCopyNotice} ms={5000} />
       {drawn && position && position.pages >= scrubberMinPages && (
         <PageScrubber page={position.page} pages={position.pages} strip={containerRef} onGo={jump} />
       )}

@@ -60,6 +60,8 @@ export interface PdfStrip {
   outline(): Promise<OutlineEntry[]>;
   /** Moves the strip to an outline entry's place. */
   goToDestination(destination: OutlineEntry['destination']): void;
+  /** The whole file, as pdf.js holds it (what it has not read yet is read first). */
+  data(): Promise<Uint8Array>;
   destroy(): void;
 }
 
@@ -265,6 +267,11 @@ class DocumentStrip implements PdfStrip {
   async outline(): Promise<OutlineEntry[]> {
     // A damaged outline is no outline: the pages still read.
     return outlineEntries(await this.doc?.getOutline().catch(() => null));
+  }
+
+  async data(): Promise<Uint8Array> {
+    if (!this.doc) throw new Error('The document is not open yet.');
+    return this.doc.getData();
   }
 
   goToDestination(destination: OutlineEntry['destination']): void {

@@ -3,9 +3,41 @@ import { isNativePlatform, type PlatformName } from '@/services/Platform';
 /** What a share ended in: the system's share sheet took it, the link was copied, or the student cancelled. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
 
+/** A document's own file, as the viewer holds it. */
+export interface SharedFile {
+  readonly title: string;
+  /** The file's name, e.g. "Operating Systems (2023).pdf". */
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
 export interface ShareService {
   /** Shares an address of the app; rejects only when neither sharing nor copying is possible. */
   share(item: { readonly title: string; readonly url: string }): Promise<ShareOutcome>;
+  /** What a copy of a file does here: open it with another app, or save it to the device. */
+  readonly fileAction: 'open with' | 'save';
+  /** Hands the file to another app (the share sheet) or saves it; rejects when it cannot. */
+  shareFile(file: SharedFile): Promise<'shared' | 'saved' | 'cancelled'>;
+}
+
+/** A name any file system takes: no separators or reserved characters, never empty. */
+export function fileNameFor(title: string): string {
+  const base = [...title]
+    // Control characters and the separators or reserved characters of some file system.
+    .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? ' ' : c))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 120);
+  return `${base || 'Document'}.pdf`;
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: one call with the whole file would pass too many arguments.
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
 function isAbort(e: unknown): boolean {
@@ -17,8 +49,27 @@ async function copy(url: string): Promise<ShareOutcome> {
   return 'copied';
 }
 
-/** The Web Share API where the browser has it, else the clipboard. */
+/** The Web Share API where the browser has it, else the clipboard; a file is saved as a download. */
 export const webShare: ShareService = {
+  fileAction: 'save',
+  async shareFile({ name, bytes }) {
+    const url = URL.createObjectURL(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
+    );
+    try {
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    } finally {
+      // The download has taken the bytes by the next task.
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+    }
+    return 'saved';
+  },
   async share({ title, url }) {
     const data = { title, url };
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
@@ -34,8 +85,31 @@ export const webShare: ShareService = {
   },
 };
 
-/** The native share sheet (@capacitor/share), else the clipboard. */
+/**
+ * The native share sheet (@capacitor/share), else the clipboard. A file goes to the share sheet
+ * (open it in another app, save it to Files or Drive) from the app's cache folder, where
+ * @capacitor/filesystem writes it: the sheet takes file:// addresses only, and the plugin takes
+ * binary data only as base64.
+ */
 export const nativeShare: ShareService = {
+  fileAction: 'open with',
+  async shareFile({ title, name, bytes }) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { Share } = await import('@capacitor/share');
+    const { uri } = await Filesystem.writeFile({
+      path: `shared/${name}`,
+      data: base64Of(bytes),
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    try {
+      await Share.share({ title, files: [uri], dialogTitle: title });
+      return 'shared';
+    } catch (e) {
+      if (isAbort(e)) return 'cancelled';
+      throw e;
+    }
+  },
   async share({ title, url }) {
     try {
       const { Share } = await import('@capacitor/share');

@@ -1,0 +1,31 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { messageOf } from '@/lib/messageOf';
+import { useServices } from '@/services/Services';
+import { fileNameFor } from '@/services/share/ShareService';
+import type { PdfStrip } from './viewerPdf';
+
+/**
+ * The menu's "Save a copy" / "Open with…": each new `request` hands the document's own file
+ * (the bytes pdf.js holds, never a new download) to the share binding. What to tell the student
+ * when it could not be done; null otherwise.
+ */
+export function useFileCopy(
+  strip: RefObject<PdfStrip | undefined>,
+  title: string,
+  request: number,
+): [string | null, () => void] {
+  const { share } = useServices();
+  const [notice, setNotice] = useState<string | null>(null);
+  const answered = useRef(request);
+  useEffect(() => {
+    if (request === answered.current) return;
+    answered.current = request;
+    const shown = strip.current;
+    if (!shown) return;
+    shown
+      .data()
+      .then((bytes) => share.shareFile({ title, name: fileNameFor(title), bytes }))
+      .catch((e: unknown) => setNotice(`Could not save a copy: ${messageOf(e)}`));
+  }, [request, strip, title, share]);
+  return [notice, () => setNotice(null)];
+}

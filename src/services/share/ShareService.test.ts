@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fileNameFor, nativeShare } from './ShareService';
+
+// The plugins as their own sources behave: Filesystem takes binary data only as base64 (its web
+// implementation throws 'The supplied data is not valid base64 content.' otherwise) and answers
+// the file's uri; the share sheet takes file:// uris and rejects with "Share canceled" when closed.
+const written: { path: string; data: string; directory?: string; recursive?: boolean }[] = [];
+let shareAnswer: () => Promise<void> = () => Promise.resolve();
+const shared: unknown[] = [];
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    writeFile: async (o: { path: string; data: string; directory?: string; recursive?: boolean }) => {
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(o.data))
+        throw new Error('The supplied data is not valid base64 content.');
+      written.push(o);
+      return { uri: `file:///data/user/0/com.varnel.app/cache/${o.path}` };
+    },
+  },
+}));
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: async (o: unknown) => {
+      shared.push(o);
+      await shareAnswer();
+      return {};
+    },
+  },
+}));
+
+afterEach(() => {
+  written.length = 0;
+  shared.length = 0;
+  shareAnswer = () => Promise.resolve();
+});
+
+describe("a document's own file, on the phones", () => {
+  it('is written to the cache folder as base64, every byte kept, and handed to the share sheet', async () => {
+    // Every byte value, and more than one slice of the base64 step.
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    const outcome = await nativeShare.shareFile({
+      title: 'Operating Systems (2023)',
+      name: 'Operating Systems (2023).pdf',
+      bytes,
+    });
+    expect(outcome).toBe('shared');
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatchObject({
+      path: 'shared/Operating Systems (2023).pdf',
+      directory: 'CACHE',
+      recursive: true,
+    });
+    expect(Uint8Array.from(atob(written[0]!.data), (c) => c.charCodeAt(0))).toEqual(bytes);
+    expect(shared).toEqual([
+      {
+        title: 'Operating Systems (2023)',
+        files: ['file:///data/user/0/com.varnel.app/cache/shared/Operating Systems (2023).pdf'],
+        dialogTitle: 'Operating Systems (2023)',
+      },
+    ]);
+  });
+
+  it('closing the sheet is a cancel, not a failure; another failure is said', async () => {
+    const file = { title: 'A', name: 'A.pdf', bytes: new Uint8Array([37, 80, 68, 70]) };
+    shareAnswer = () => Promise.reject(new Error('Share canceled'));
+    await expect(nativeShare.shareFile(file)).resolves.toBe('cancelled');
+    shareAnswer = () => Promise.reject(new Error('No app can take it'));
+    await expect(nativeShare.shareFile(file)).rejects.toThrow('No app can take it');
+  });
+});
+
+describe('the name a copy is saved under', () => {
+  it.each([
+    ['Operating Systems (2023)', 'Operating Systems (2023).pdf'],
+    ['Unit 3 / Part 2: Trees?', 'Unit 3 Part 2 Trees.pdf'],
+    ['..\\..\\etc\\passwd', '.. .. etc passwd.pdf'],
+    ['  \n\t ', 'Document.pdf'],
+    ['गणित के नोट्स', 'गणित के नोट्स.pdf'],
+  ])('%j → %j', (title, name) => {
+    expect(fileNameFor(title)).toBe(name);
+  });
+
+  it('is bounded', () => {
+    expect(fileNameFor('x'.repeat(10_000)).length).toBeLessThanOrEqual(124);
+  });
+});
