@@ -7,6 +7,7 @@ import { makePdf } from './support/viewerPdfs';
 import { keptRecords } from './support/keptRecords';
 import { drawn } from './support/viewer';
 import { adDialog, notesScreen, viewer } from './support/screens';
+import { pastTimers } from './support/settled';
 
 const department = 'Computer Science';
 const semester = 'Semester 5';
@@ -250,13 +251,15 @@ test.describe('downloads', () => {
     await expect(downloadRows(page)).toHaveCount(2);
 
     const screen = downloadsScreen(page);
+    // The undo's time is the page's clock from here, so the test moves past it instead of waiting.
+    await page.clock.install();
     await screen.getByRole('button', { name: 'Delete “Compilers”' }).click();
     await expect(downloadRows(page)).toHaveCount(1);
     await screen.getByRole('button', { name: 'Undo' }).click();
     await expect(downloadRows(page)).toHaveCount(2);
     await expect(downloadRows(page).filter({ hasText: 'Compilers' })).toContainText('Saved for offline');
     // Well past the undo's time: nothing was deleted.
-    await page.waitForTimeout(7000);
+    await pastTimers(page, 7000);
     await page.goto('about:blank');
     await page.goto(`/#${notesPath}`);
     await expect(notesScreen(page).getByRole('button', { name: 'Open Notes' })).toHaveCount(1, {

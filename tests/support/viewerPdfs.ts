@@ -22,30 +22,30 @@ export async function makePdf(pages: number, label = 'Test document'): Promise<U
   return doc.save();
 }
 
-export interface OutlineSpec {
+export interface OutlineItem {
   readonly title: string;
   /** The page the entry leads to. */
   readonly page: number;
-  readonly items?: readonly OutlineSpec[];
+  readonly items?: readonly OutlineItem[];
 }
 
 /** `makePdf`'s document with a table of contents (an /Outlines tree written by hand). */
-export async function makeOutlined(pages: number, outline: readonly OutlineSpec[]): Promise<Uint8Array> {
+export async function makeOutlined(pages: number, outline: readonly OutlineItem[]): Promise<Uint8Array> {
   const doc = await PDFDocument.load(await makePdf(pages, 'Outlined book'));
   const { context } = doc;
   const pageRefs = doc.getPages().map((p) => p.ref);
   const root = context.nextRef();
-  const level = (specs: readonly OutlineSpec[], parent: PDFRef): PDFRef[] => {
-    const refs = specs.map(() => context.nextRef());
-    specs.forEach((spec, i) => {
-      const children = level(spec.items ?? [], refs[i]!);
+  const level = (items: readonly OutlineItem[], parent: PDFRef): PDFRef[] => {
+    const refs = items.map(() => context.nextRef());
+    items.forEach((item, i) => {
+      const children = level(item.items ?? [], refs[i]!);
       const entry = context.obj({
-        Title: PDFHexString.fromText(spec.title),
+        Title: PDFHexString.fromText(item.title),
         Parent: parent,
-        Dest: [pageRefs[spec.page - 1]!, PDFName.of('XYZ'), null, null, null],
+        Dest: [pageRefs[item.page - 1]!, PDFName.of('XYZ'), null, null, null],
       });
       if (i > 0) entry.set(PDFName.of('Prev'), refs[i - 1]!);
-      if (i < specs.length - 1) entry.set(PDFName.of('Next'), refs[i + 1]!);
+      if (i < items.length - 1) entry.set(PDFName.of('Next'), refs[i + 1]!);
       if (children.length) {
         entry.set(PDFName.of('First'), children[0]!);
         entry.set(PDFName.of('Last'), children[children.length - 1]!);
