@@ -1,6 +1,15 @@
 import { notesRoute } from '@/study/studyAddresses';
 import { expect, openApp, test } from './support/app';
-import { ago, catalogue, day, demoPdf, minute, type Fields } from './support/catalogue';
+import {
+  ago,
+  catalogue,
+  day,
+  demoPdf,
+  minute,
+  paperFields,
+  recentFields,
+  type Fields,
+} from './support/catalogue';
 import { brokenImage, okImage, refusedImage, servePictures } from './support/pictures';
 
 const department = (name: string, image = okImage): Fields => ({
@@ -8,22 +17,10 @@ const department = (name: string, image = okImage): Fields => ({
   image,
   syllabus: demoPdf,
 });
-const paper = (subjects: string, msAgo: number, image = okImage): Fields => ({
-  subjects,
-  thumbnail: image,
-  year: '2021',
-  branch: 'CSE',
-  timestamp: ago(msAgo),
-  url: demoPdf,
-});
-const recent = (title: string, msAgo: number, image = okImage): Fields => ({
-  title,
-  thumbnail: image,
-  semester: 'Semester 3',
-  branch: 'Mechanical',
-  timestamp: ago(msAgo),
-  url: demoPdf,
-});
+const paper = (subjects: string, msAgo: number, image = okImage) =>
+  paperFields(subjects, msAgo, { thumbnail: image });
+const recent = (title: string, msAgo: number, image = okImage) =>
+  recentFields(title, msAgo, { thumbnail: image });
 
 test.describe('content cards', () => {
   test('a document with a field missing or of the wrong kind shows a placeholder; its neighbours render', async ({

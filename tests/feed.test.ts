@@ -1,29 +1,24 @@
 import { viewerRoute } from '@/reader/viewerAddress';
 import type { Page } from '@playwright/test';
 import { expect, openApp, setDoc, test } from './support/app';
-import { ago, catalogue, day, demoPdf, hour, type Doc, type Fields } from './support/catalogue';
+import {
+  catalogue,
+  day,
+  demoPdf,
+  hour,
+  paperFields,
+  recentFields,
+  type Doc,
+  type Fields,
+} from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
 import { drawnAt } from './support/lists';
 import { pastTimers } from './support/settled';
 
-const paper = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
-  subjects,
-  thumbnail: okImage,
-  year: '2019',
-  branch: 'IT',
-  timestamp: ago(msAgo),
-  url: demoPdf,
-  ...extra,
-});
-const recent = (title: string, msAgo: number, extra: Fields = {}): Fields => ({
-  title,
-  thumbnail: okImage,
-  semester: 'Semester 5',
-  branch: 'IT',
-  timestamp: ago(msAgo),
-  url: demoPdf,
-  ...extra,
-});
+const paper = (subjects: string, msAgo: number, extra: Fields = {}) =>
+  paperFields(subjects, msAgo, { year: '2019', branch: 'IT', ...extra });
+const recent = (title: string, msAgo: number, extra: Fields = {}) =>
+  recentFields(title, msAgo, { semester: 'Semester 5', branch: 'IT', ...extra });
 const docs = (fields: Record<string, Fields>): Record<string, Doc> =>
   Object.fromEntries(Object.entries(fields).map(([id, f]) => [id, { fields: f }]));
 

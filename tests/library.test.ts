@@ -77,14 +77,18 @@ async function openMenuItem(page: Page, name: string) {
 }
 
 /** Opens a feed paper of `year` in the viewer, waits for its first page, and comes back. */
-async function readPaper(page: Page, year: string, save = false) {
-  await page
+/** Taps the feed's paper of `year`. */
+const tapFeedPaper = (page: Page, year: string) =>
+  page
     .getByRole('list', { name: 'Newest question papers' })
     .getByRole('listitem')
     .filter({ hasText: year })
     .getByRole('button')
     .first()
     .click();
+
+async function readPaper(page: Page, year: string, save = false) {
+  await tapFeedPaper(page, year);
   await drawn(viewer(page));
   if (save) {
     await saveButton(page).click();
@@ -127,13 +131,7 @@ test.describe('titles that tell documents apart', () => {
     await page.setViewportSize({ width: 320, height: 700 });
     await start(page);
     for (const year of ['2023', '2024']) {
-      await page
-        .getByRole('list', { name: 'Newest question papers' })
-        .getByRole('listitem')
-        .filter({ hasText: year })
-        .getByRole('button')
-        .first()
-        .click();
+      await tapFeedPaper(page, year);
       const heading = viewer(page).getByRole('heading', { name: `Operating Systems (${year})` });
       await expect(heading).toBeVisible();
       // On a narrow phone the subjects are cut, never the year.

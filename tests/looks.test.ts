@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { notesRoute } from '@/study/studyAddresses';
 import { expect, openApp, test } from './support/app';
-import { ago, catalogue, day, demoPdf, minute, type Fields } from './support/catalogue';
+import { ago, catalogue, day, demoPdf, minute, paperFields, recentFields } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
 import { putKeptRecords } from './support/keptRecords';
 import jpeg from 'jpeg-js';
@@ -97,14 +97,8 @@ const lineCount = (el: Locator) =>
 
 test.describe('card texts have the room they need on a small phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
-  const paper = (subjects: string, year: string, msAgo: number): Fields => ({
-    subjects,
-    thumbnail: okImage,
-    year,
-    branch: 'Computer Science',
-    timestamp: ago(msAgo),
-    url: demoPdf,
-  });
+  const paper = (subjects: string, year: string, msAgo: number) =>
+    paperFields(subjects, msAgo, { year, branch: 'Computer Science' });
 
   test('titles take two lines before they are cut; no letter spacing; the headings stay whole', async ({
     page,
@@ -118,14 +112,9 @@ test.describe('card texts have the room they need on a small phone', () => {
         },
         recentlyBeUpadtes: {
           r: {
-            fields: {
-              title: 'Data Structures — Complete Reference',
-              thumbnail: okImage,
-              semester: 'Semester 3',
+            fields: recentFields('Data Structures — Complete Reference', minute, {
               branch: 'Computer Science',
-              timestamp: ago(minute),
-              url: demoPdf,
-            },
+            }),
           },
         },
       }),

@@ -1,57 +1,24 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { makePdf } from './support/viewerPdfs';
-import { askedRange, sendWhole } from './support/rangeRequests';
+import { RangedHost } from './support/rangedHost';
 import { headBytes } from '@/documents/remoteDocument';
 import { drawn, indicator, openViewer, pageBox } from './support/viewer';
 
 // A host that answers ranges; the open-ended range (the rest of the file for the device) is
 // held until the test lets it go, so the viewer is seen mid-download.
-let server: Server;
-let base = '';
-const files = new Map<string, Buffer>();
-let held: (() => void)[] = [];
+const host = new RangedHost();
+host.holdTail = true;
 
 test.beforeAll(async () => {
-  files.set('/twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
-  files.set('/big.pdf', Buffer.from(await makePdf(600, 'Big book')));
-  server = createServer((req, res) => {
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'Range',
-      'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length',
-    };
-    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
-    const body = files.get(new URL(req.url!, 'http://x').pathname.replace(/^\/v\d+/, ''));
-    if (!body) return void res.writeHead(404, cors).end();
-    const range = askedRange(req, body.length);
-    if (!range) return sendWhole(res, body, cors);
-    const send = () =>
-      res
-        .writeHead(206, {
-          ...cors,
-          'Content-Type': 'application/pdf',
-          'Content-Range': `bytes ${range.start}-${range.end}/${body.length}`,
-          'Content-Length': range.end - range.start + 1,
-        })
-        .end(body.subarray(range.start, range.end + 1));
-    if (range.toEnd) held.push(send);
-    else send();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host.files.set('/twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
+  host.files.set('/big.pdf', Buffer.from(await makePdf(600, 'Big book')));
+  await host.start();
 });
 
-test.afterEach(() => {
-  for (const release of held) release();
-  held = [];
-});
+test.afterEach(() => host.releaseHeld());
 
-test.afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+test.afterAll(() => host.close());
 
 const subtitle = (page: Page) => page.getByTestId('viewer-position');
 
@@ -65,7 +32,7 @@ test.describe('going to a page', () => {
   test('"Go to page" is in the title bar\'s menu and by Ctrl+G; the typed number replaces the current one', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/v1/twelve.pdf`, 'Reading');
+    await openViewer(page, `${host.base}/v1/twelve.pdf`, 'Reading');
     await drawn(page);
     // The page stays readable in the title bar once the indicator has faded.
     await expect(indicator(page)).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
@@ -105,7 +72,7 @@ test.describe('going to a page', () => {
   });
 
   test('the page indicator is a full-size target while it shows', async ({ page }) => {
-    await openViewer(page, `${base}/v2/twelve.pdf`, 'Reading');
+    await openViewer(page, `${host.base}/v2/twelve.pdf`, 'Reading');
     await drawn(page);
     await expect(indicator(page)).toHaveAttribute('data-visible', 'true');
     await expectTarget(page, 'Page 1 / 12, go to page');
@@ -114,16 +81,16 @@ test.describe('going to a page', () => {
 
 test.describe('download progress', () => {
   test("shows the share and the size, and page 1's ranges move it past the first part", async ({ page }) => {
-    const total = files.get('/big.pdf')!.length;
-    await openViewer(page, `${base}/v3/big.pdf`, 'Big book');
+    const total = host.files.get('/big.pdf')!.length;
+    await openViewer(page, `${host.base}/v3/big.pdf`, 'Big book');
     await drawn(page);
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => host.held.length).toBe(1);
     const bar = page.getByRole('progressbar', { name: 'Downloaded' });
     const headShare = Math.floor((headBytes / total) * 100);
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(headShare);
     const size = (total / 1e6).toFixed(1);
     await expect(page.getByTestId('download-size')).toHaveText(new RegExp(`^\\d+\\.\\d of ${size} MB$`));
-    held.shift()!();
+    host.held.shift()!();
     await expect(bar).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByTestId('download-size')).toHaveCount(0);
   });
@@ -151,7 +118,7 @@ test.describe('zoom on a laptop', () => {
   test('page 1 fits the window; buttons and keys fit the width, zoom in and out, and go back', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/v4/twelve.pdf`, 'Reading');
+    await openViewer(page, `${host.base}/v4/twelve.pdf`, 'Reading');
     await drawn(page);
     const fitted = await pageOne(page);
     expect(fitted.height).toBeLessThanOrEqual(fitted.view);
@@ -184,7 +151,7 @@ test.describe('zoom on a phone', () => {
   for (const width of [360, 412]) {
     test(`at ${width} px the pages fit the width, without zoom buttons`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
-      await openViewer(page, `${base}/v5/twelve.pdf`, 'Reading');
+      await openViewer(page, `${host.base}/v5/twelve.pdf`, 'Reading');
       await drawn(page);
       const { width: shown, strip } = await pageOne(page);
       expect(Math.abs(shown - strip)).toBeLessThanOrEqual(2);

@@ -1,21 +1,18 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { makeOutlined, makePdf } from './support/viewerPdfs';
-import { sendWhole } from './support/rangeRequests';
+import { RangedHost } from './support/rangedHost';
 import { drawn, indicator, keptOnDevice, openViewer } from './support/viewer';
 
 const longNote = '/demo/pdf/cse-sem3-data-structures.pdf';
 
-let server: Server;
-let base = '';
-const files = new Map<string, Buffer>();
+// A host that sends whole files only.
+const host = new RangedHost({ ranges: false });
 
 test.beforeAll(async () => {
-  files.set('/three.pdf', Buffer.from(await makePdf(3, 'Three pages')));
-  files.set('/twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
-  files.set(
+  host.files.set('/three.pdf', Buffer.from(await makePdf(3, 'Three pages')));
+  host.files.set('/twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
+  host.files.set(
     '/outlined.pdf',
     Buffer.from(
       await makeOutlined(20, [
@@ -32,19 +29,10 @@ test.beforeAll(async () => {
       ]),
     ),
   );
-  server = createServer((req, res) => {
-    const body = files.get(new URL(req.url!, 'http://x').pathname.replace(/^\/v\d+/, ''));
-    const cors = { 'Access-Control-Allow-Origin': '*' };
-    if (!body) res.writeHead(404, cors).end();
-    else sendWhole(res, body, cors);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await host.start();
 });
 
-test.afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+test.afterAll(() => host.close());
 
 /** Opens the demo's 320-page note as after its reward was granted in this visit. */
 async function openLongNote(page: Page) {
@@ -118,7 +106,7 @@ test.describe('moving through a long document', () => {
   });
 
   test('a finger drags the scrubber to the end of the document', async ({ page }) => {
-    await openViewer(page, `${base}/v1/twelve.pdf`, 'Twelve');
+    await openViewer(page, `${host.base}/v1/twelve.pdf`, 'Twelve');
     await drawn(page);
     await nudge(page);
     const { x, y, from } = await trackPoint(page, 1);
@@ -166,7 +154,7 @@ test.describe('moving through a long document', () => {
     ['twelve.pdf', 12, true],
   ] as const)
     test(`a document of ${pages} pages ${offered ? 'has' : 'has no'} scrubber`, async ({ page }) => {
-      await openViewer(page, `${base}/v2/${file}`, 'Pages');
+      await openViewer(page, `${host.base}/v2/${file}`, 'Pages');
       await drawn(page);
       await expect(indicator(page)).toHaveText(`1 / ${pages}`);
       await expect(scrubber(page)).toHaveCount(offered ? 1 : 0);
@@ -175,7 +163,7 @@ test.describe('moving through a long document', () => {
 
 test.describe("the document's contents", () => {
   test('the contents list the outline, nested; an entry moves the strip to its page', async ({ page }) => {
-    await openViewer(page, `${base}/v3/outlined.pdf`, 'Outlined');
+    await openViewer(page, `${host.base}/v3/outlined.pdf`, 'Outlined');
     await drawn(page);
     const contents = page.getByRole('button', { name: 'Contents' });
     await contents.click();
@@ -221,7 +209,7 @@ test.describe("the document's contents", () => {
   ] as const)
     test(`${what} offers no contents`, async ({ page }) => {
       if (url === longNote) await openLongNote(page);
-      else await openViewer(page, `${base}/v4/${url}`, 'Plain');
+      else await openViewer(page, `${host.base}/v4/${url}`, 'Plain');
       await drawn(page);
       await expect(page.getByRole('button', { name: 'Find in document' })).toBeEnabled();
       await expect(page.getByRole('button', { name: 'Contents' })).toHaveCount(0);
@@ -249,7 +237,7 @@ test.describe('night reading', () => {
   test('is offered in the dark theme, off at first, inverts only the pages, and is remembered', async ({
     page,
   }) => {
-    const url = `${base}/v5/twelve.pdf`;
+    const url = `${host.base}/v5/twelve.pdf`;
     await page.addInitScript(() => localStorage.setItem('varnel-theme', 'dark'));
     await openViewer(page, url, 'Night');
     await drawn(page);
@@ -285,7 +273,7 @@ test.describe('night reading', () => {
       async (u) => (await (await (await caches.open('varnel-documents')).match(u))!.arrayBuffer()).byteLength,
       url,
     );
-    expect(keptBytes).toBe(files.get('/twelve.pdf')!.length);
+    expect(keptBytes).toBe(host.files.get('/twelve.pdf')!.length);
 
     await page.reload();
     await drawn(page);
@@ -300,7 +288,7 @@ test.describe('night reading', () => {
 
   test('is not offered in the light theme, and a kept choice does not apply there', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('varnel-reading-mode', 'night'));
-    await openViewer(page, `${base}/v6/twelve.pdf`, 'Day');
+    await openViewer(page, `${host.base}/v6/twelve.pdf`, 'Day');
     await drawn(page);
     await expect(page.getByRole('button', { name: 'Find in document' })).toBeEnabled();
     await page.getByRole('button', { name: 'More' }).click();

@@ -1,23 +1,16 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { expect, test } from './support/app';
 import { makePdf } from './support/viewerPdfs';
 import { withPadding } from './support/troublePdfs';
-import { askedRange, byteRange, sendWhole } from './support/rangeRequests';
+import { byteRange } from './support/rangeRequests';
+import { RangedHost } from './support/rangedHost';
 import { keptPage } from './support/keptRecords';
 import { drawn, indicator, keptOnDevice, openViewer, pageBox } from './support/viewer';
 
 // A host that answers ranges, as real hosts do; the open-ended range (the rest of the file
-// for the device) is held until the test lets it go, so a test sees the viewer mid-download.
-let server: Server;
-let base = '';
-const files = new Map<string, Buffer>();
-let held: (() => void)[] = [];
-let holdTail = false;
-/** Once set, every range past the first answer fails, as a line that drops after page 1. */
-let failing = false;
+// for the device) is held while `holdTail` is set, so a test sees the viewer mid-download.
+const host = new RangedHost();
 
 /** A document with no text at all, as a scan is: each page only a drawn picture. */
 async function makeScan(pages: number): Promise<Uint8Array> {
@@ -37,80 +30,35 @@ async function makeScan(pages: number): Promise<Uint8Array> {
 }
 
 test.beforeAll(async () => {
-  files.set('/big.pdf', Buffer.from(await makePdf(400, 'Big book')));
-  files.set('/notes.pdf', Buffer.from(await makePdf(3, 'Fixture notes')));
-  files.set('/twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
-  files.set('/five.pdf', Buffer.from(await makePdf(5, 'Five pages')));
-  files.set('/scan.pdf', Buffer.from(await makeScan(2)));
-  server = createServer((req, res) => {
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'Range',
-      'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length',
-    };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    const path = new URL(req.url!, 'http://x').pathname;
-    const name = path.replace(/^\/v\d+/, '');
-    const body = files.get(name);
-    if (!body) {
-      res.writeHead(404, cors).end();
-      return;
-    }
-    const range = askedRange(req, body.length);
-    if (!range) {
-      sendWhole(res, body, cors);
-      return;
-    }
-    const { start, end } = range;
-    const send = () => {
-      if (failing && start > 0) {
-        res.writeHead(500, { ...cors, 'Content-Type': 'text/plain' }).end('down');
-        return;
-      }
-      res
-        .writeHead(206, {
-          ...cors,
-          'Content-Type': 'application/pdf',
-          'Accept-Ranges': 'bytes',
-          'Content-Range': `bytes ${start}-${end}/${body.length}`,
-          'Content-Length': end - start + 1,
-        })
-        .end(body.subarray(start, end + 1));
-    };
-    if (range.toEnd && holdTail) held.push(send);
-    else send();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host.files.set('/big.pdf', Buffer.from(await makePdf(400, 'Big book')));
+  host.files.set('/notes.pdf', Buffer.from(await makePdf(3, 'Fixture notes')));
+  host.files.set('/twelve.pdf', Buffer.from(await makePdf(12, 'Twelve pages')));
+  host.files.set('/five.pdf', Buffer.from(await makePdf(5, 'Five pages')));
+  host.files.set('/scan.pdf', Buffer.from(await makeScan(2)));
+  await host.start();
 });
 
 test.afterEach(() => {
-  for (const release of held) release();
-  held = [];
-  holdTail = false;
-  failing = false;
+  host.releaseHeld();
+  host.holdTail = false;
+  host.failing = false;
 });
 
-test.afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+test.afterAll(() => host.close());
 
-/** Opens the big book with the rest of its file held by the host; page 1 is on screen meanwhile. */
+/** Opens the big book with the rest of its file host.held by the host; page 1 is on screen meanwhile. */
 async function openHeld(page: Page, url: string) {
-  holdTail = true;
+  host.holdTail = true;
   await openViewer(page, url, 'Big book');
   await drawn(page);
-  await expect.poll(() => held.length).toBe(1);
+  await expect.poll(() => host.held.length).toBe(1);
 }
 
 test.describe('reading a document', () => {
   test('a large document draws page 1 before its download ends, then opens from the device offline', async ({
     page,
   }) => {
-    const url = `${base}/v1/big.pdf`;
+    const url = `${host.base}/v1/big.pdf`;
     await openHeld(page, url);
     const bar = page.getByRole('progressbar', { name: 'Downloaded' });
     await expect(bar).toBeVisible();
@@ -118,13 +66,13 @@ test.describe('reading a document', () => {
     expect(share).toBeGreaterThan(0);
     expect(share).toBeLessThan(100);
 
-    held.shift()!();
+    host.held.shift()!();
     await expect(bar).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(() => keptOnDevice(page, url)).toBe(true);
 
     // The host goes away; the app starts again and reads the document from the device.
     let asked = 0;
-    await page.route(`${base}/**`, (route) => {
+    await page.route(`${host.base}/**`, (route) => {
       asked++;
       return route.abort('internetdisconnected');
     });
@@ -139,7 +87,7 @@ test.describe('reading a document', () => {
   test('double tap zooms in, drawn sharp at the new width, and back out; back still leaves', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/v2/notes.pdf`, 'Reading');
+    await openViewer(page, `${host.base}/v2/notes.pdf`, 'Reading');
     await drawn(page);
     const widths = () =>
       pageBox(page, 1).evaluate((el) => ({
@@ -163,7 +111,7 @@ test.describe('reading a document', () => {
   });
 
   test('a pinch zooms the pages, not the app', async ({ page }) => {
-    await openViewer(page, `${base}/v3/notes.pdf`, 'Reading');
+    await openViewer(page, `${host.base}/v3/notes.pdf`, 'Reading');
     await drawn(page);
     const before = await pageBox(page, 1).evaluate((el) => el.getBoundingClientRect().width);
     const cdp = await page.context().newCDPSession(page);
@@ -192,7 +140,7 @@ test.describe('reading a document', () => {
   test('the page indicator follows the scroll, fades, and jumps to a page; the page is kept for the next open', async ({
     page,
   }) => {
-    const url = `${base}/v4/twelve.pdf`;
+    const url = `${host.base}/v4/twelve.pdf`;
     await openViewer(page, url, 'Reading');
     await drawn(page);
     await expect(indicator(page)).toHaveText('1 / 12');
@@ -237,7 +185,7 @@ test.describe('reading a document', () => {
     page,
   }) => {
     await page.clock.install();
-    await openViewer(page, `${base}/v8/twelve.pdf`, 'Reading');
+    await openViewer(page, `${host.base}/v8/twelve.pdf`, 'Reading');
     await drawn(page);
     const button = page.getByRole('button', { name: 'Page 1 / 12, go to page' });
     await expect(button).toHaveAttribute('data-visible', 'false', { timeout: 5_000 });
@@ -285,7 +233,7 @@ test.describe('reading a document', () => {
   });
 
   test('a document that changed length opens at page 1', async ({ page }) => {
-    const url = `${base}/v5/twelve.pdf`;
+    const url = `${host.base}/v5/twelve.pdf`;
     await openViewer(page, url, 'Reading');
     await drawn(page);
     await indicator(page).click();
@@ -295,22 +243,22 @@ test.describe('reading a document', () => {
     await expect.poll(() => keptPage(page, url)).toBe(10);
     // Same address, now five pages (and not served from the device: its copy is dropped).
     await page.evaluate(() => caches.delete('varnel-documents'));
-    const twelve = files.get('/twelve.pdf')!;
-    files.set('/twelve.pdf', files.get('/five.pdf')!);
+    const twelve = host.files.get('/twelve.pdf')!;
+    host.files.set('/twelve.pdf', host.files.get('/five.pdf')!);
     try {
       await page.goto('about:blank');
       await openViewer(page, url, 'Reading');
       await drawn(page);
       await expect(indicator(page)).toHaveText('1 / 5');
     } finally {
-      files.set('/twelve.pdf', twelve);
+      host.files.set('/twelve.pdf', twelve);
     }
   });
 
   test('find in a text document counts the matches and steps through them; a scan says it has no text', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/v6/notes.pdf`, 'Reading');
+    await openViewer(page, `${host.base}/v6/notes.pdf`, 'Reading');
     await drawn(page);
     await page.getByRole('button', { name: 'Find in document' }).click();
     await page.getByRole('textbox', { name: 'Find in document' }).fill('notes');
@@ -327,7 +275,7 @@ test.describe('reading a document', () => {
     await expect(pageBox(page, 1).locator('.textLayer')).toContainText('Fixture notes');
 
     await page.goto('about:blank');
-    await openViewer(page, `${base}/v6/scan.pdf`, 'Reading');
+    await openViewer(page, `${host.base}/v6/scan.pdf`, 'Reading');
     await drawn(page);
     await page.getByRole('button', { name: 'Find in document' }).click();
     await expect(page.getByRole('search').getByRole('status')).toHaveText(
@@ -338,7 +286,7 @@ test.describe('reading a document', () => {
   test('find is in the tab order beside Share, opens the field from the keyboard, and Escape gives focus back', async ({
     page,
   }) => {
-    await openViewer(page, `${base}/v7/notes.pdf`, 'Reading');
+    await openViewer(page, `${host.base}/v7/notes.pdf`, 'Reading');
     const button = page.getByRole('button', { name: 'Find in document' });
     await drawn(page);
     await expect(button).toBeEnabled();
@@ -370,13 +318,13 @@ test.describe('reading a document', () => {
     page,
   }) => {
     // Past the 100 MB the app keeps; the padding is never read.
-    files.set('/huge.pdf', withPadding(await makePdf(3, 'Huge book'), 101 * 1024 * 1024));
+    host.files.set('/huge.pdf', withPadding(await makePdf(3, 'Huge book'), 101 * 1024 * 1024));
     const ranges: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/huge.pdf') && r.method() === 'GET') ranges.push(r.headers()['range'] ?? 'whole');
     });
     try {
-      const url = `${base}/huge.pdf`;
+      const url = `${host.base}/huge.pdf`;
       await openViewer(page, url, 'Huge book');
       await drawn(page);
       await expect(page.getByRole('alert')).toHaveText(
@@ -399,7 +347,7 @@ test.describe('reading a document', () => {
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(pageBox(page, 3)).toHaveAttribute('data-loaded', 'true');
     } finally {
-      files.delete('/huge.pdf');
+      host.files.delete('/huge.pdf');
     }
   });
 });
@@ -408,11 +356,11 @@ test.describe('errors a student understands', () => {
   test('a download that fails after pages are shown keeps them, with a small message and "Try again"', async ({
     page,
   }) => {
-    const url = `${base}/v8/big.pdf`;
+    const url = `${host.base}/v8/big.pdf`;
     await openHeld(page, url);
     // The line drops: the rest of the file and every page still to read fail.
-    failing = true;
-    held.shift()!();
+    host.failing = true;
+    host.held.shift()!();
     const alert = page.getByRole('alert');
     await expect(alert).toContainText('The server could not send this document (500 Internal Server Error).');
     // Page 1 is still drawn, and it is what the student sees at its centre, not the message.
@@ -428,8 +376,8 @@ test.describe('errors a student understands', () => {
     expect(alertBox.height).toBeLessThan(page.viewportSize()!.height / 4);
     await expect(page.getByRole('progressbar', { name: 'Downloaded' })).toHaveCount(0);
 
-    failing = false;
-    holdTail = false;
+    host.failing = false;
+    host.holdTail = false;
     await page.getByRole('button', { name: 'Try again' }).click();
     await drawn(page);
     await expect(alert).toHaveCount(0);
@@ -457,7 +405,7 @@ test.describe('errors a student understands', () => {
       page,
     }) => {
       let broken = true;
-      const notes = files.get('/notes.pdf')!;
+      const notes = host.files.get('/notes.pdf')!;
       await page.route('**/demo/pdf/viewer-error.pdf', (route) =>
         broken
           ? route.fulfill(answer)
@@ -476,7 +424,7 @@ test.describe('errors a student understands', () => {
     page,
     context,
   }) => {
-    const notes = files.get('/notes.pdf')!;
+    const notes = host.files.get('/notes.pdf')!;
     let offline: (() => void) | undefined;
     const wentOffline = new Promise<void>((resolve) => (offline = resolve));
     let first = true;

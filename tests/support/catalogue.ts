@@ -1,3 +1,4 @@
+import { okImage } from './pictures';
 /** Small builders for test catalogues (the demo-mode catalogue file format). */
 
 export type Fields = Record<string, unknown>;
@@ -49,3 +50,25 @@ export function catalogue(collections: Record<string, Record<string, Doc>>): str
 /** A PDF address served by the demo build. */
 export const demoPdf = '/demo/pdf/civil-sem1-engineering-chemistry.pdf';
 export const demoImage = '/demo/img/civil-sem1-engineering-chemistry.jpg';
+
+/** A question paper's fields as the catalogue holds them; `extra` changes or adds any. */
+export const paperFields = (subjects: string, msAgo: number, extra: Fields = {}): Fields => ({
+  subjects,
+  thumbnail: okImage,
+  year: '2021',
+  branch: 'CSE',
+  timestamp: ago(msAgo),
+  url: demoPdf,
+  ...extra,
+});
+
+/** A recent update's fields as the catalogue holds them; `extra` changes or adds any. */
+export const recentFields = (title: string, msAgo: number, extra: Fields = {}): Fields => ({
+  title,
+  thumbnail: okImage,
+  semester: 'Semester 3',
+  branch: 'Mechanical',
+  timestamp: ago(msAgo),
+  url: demoPdf,
+  ...extra,
+});
