@@ -1,4 +1,4 @@
-import { documentKey } from '@/models/safeAddress';
+import { sameDocument } from '@/models/safeAddress';
 import { KeptRecords } from './keptRecords';
 
 /** The device's records of semesters saved for offline: which notes, where, and how big. */
@@ -52,18 +52,11 @@ export function semesterKey(department: string, semester: string): string {
   return JSON.stringify([department, semester]);
 }
 
-/** The key the download cache keeps the file at `url` under: its one identity. */
-export const fileKey = documentKey;
-
-export function sameAddress(a: string, b: string): boolean {
-  return a === b || documentKey(a) === documentKey(b);
-}
-
 /** The saved semester and note whose file is at `url` (once the records are read). */
 export function keptOfflineNote(url: string): { semester: OfflineSemester; note: OfflineNote } | undefined {
   for (const semester of offlineSemesters.snapshot()?.values() ?? []) {
     if (semester.saving) continue;
-    const note = semester.notes.find((n) => sameAddress(n.url, url));
+    const note = semester.notes.find((n) => sameDocument(n.url, url));
     if (note) return { semester, note };
   }
   return undefined;
@@ -88,23 +81,23 @@ export function compareWithSaved(
   const missing: SemesterNote[] = [];
   const added: SemesterNote[] = [];
   for (const note of current) {
-    const onDevice = saved.notes.find((n) => sameAddress(n.url, note.url));
+    const onDevice = saved.notes.find((n) => sameDocument(n.url, note.url));
     if (onDevice) {
       kept.push({ ...note, bytes: onDevice.bytes });
       continue;
     }
     missing.push(note);
-    if (!saved.missing?.some((n) => sameAddress(n.url, note.url))) added.push(note);
+    if (!saved.missing?.some((n) => sameDocument(n.url, note.url))) added.push(note);
   }
   return { kept, missing, added };
 }
 
 export function withNote(s: OfflineSemester, note: OfflineNote): OfflineSemester {
-  const missing = s.missing?.filter((n) => !sameAddress(n.url, note.url)) ?? [];
+  const missing = s.missing?.filter((n) => !sameDocument(n.url, note.url)) ?? [];
   return {
     department: s.department,
     semester: s.semester,
-    notes: [...s.notes.filter((n) => !sameAddress(n.url, note.url)), note],
+    notes: [...s.notes.filter((n) => !sameDocument(n.url, note.url)), note],
     ...(missing.length > 0 ? { missing } : {}),
     savedAt: s.savedAt,
     ...(s.saving ? { saving: s.saving } : {}),

@@ -1,11 +1,10 @@
 import type { DownloadCache } from '@/documents/downloadCache';
+import { documentKey, sameDocument } from '@/models/safeAddress';
 import { messageOf } from '@/lib/messageOf';
 import type { KeptRecords } from './keptRecords';
 import { SemesterSave, type SaveSteps } from './semesterSave';
 import {
   compareWithSaved,
-  fileKey,
-  sameAddress,
   semesterKey,
   withNote,
   type OfflineSemester,
@@ -99,10 +98,10 @@ export class OfflineSaves implements SaveSteps {
   private async check(records: Records, files: OfflineFiles): Promise<void> {
     const present = new Map((await files.list()).map((d) => [d.address, d]));
     for (const [key, s] of [...records]) {
-      const on = s.notes.filter((n) => present.has(fileKey(n.url)));
+      const on = s.notes.filter((n) => present.has(documentKey(n.url)));
       if (on.length === s.notes.length && !s.saving) continue;
       const gone = s.notes
-        .filter((n) => !present.has(fileKey(n.url)))
+        .filter((n) => !present.has(documentKey(n.url)))
         .map(({ id, url, title }) => ({ id, url, title }));
       const missing = [...(s.missing ?? []), ...gone];
       await this.records.put(key, {
@@ -122,7 +121,7 @@ export class OfflineSaves implements SaveSteps {
 
   private held(records: Records): Set<string> {
     const held = new Set<string>();
-    for (const s of records.values()) for (const n of s.notes) held.add(fileKey(n.url));
+    for (const s of records.values()) for (const n of s.notes) held.add(documentKey(n.url));
     for (const url of this.fetching.values()) held.add(url);
     return held;
   }
@@ -130,7 +129,7 @@ export class OfflineSaves implements SaveSteps {
   /** Lets files go back to eviction, except those a record or a save still holds. */
   private async release(records: Records, files: OfflineFiles, urls: readonly string[]): Promise<void> {
     const held = this.held(records);
-    const free = [...new Set(urls.map(fileKey))].filter((u) => !held.has(u));
+    const free = [...new Set(urls.map(documentKey))].filter((u) => !held.has(u));
     if (free.length > 0) await files.unpin(free);
   }
 
@@ -195,12 +194,12 @@ export class OfflineSaves implements SaveSteps {
         const before = records!.get(key);
         if (save.kind === 'first') {
           // Files of an earlier save that the new list still has stay held.
-          const on = before?.notes.filter((n) => save.notes.some((m) => sameAddress(m.url, n.url))) ?? [];
+          const on = before?.notes.filter((n) => save.notes.some((m) => sameDocument(m.url, n.url))) ?? [];
           await this.records.put(key, {
             department: save.department,
             semester: save.semester,
             notes: on,
-            missing: save.notes.filter((m) => !on.some((n) => sameAddress(m.url, n.url))),
+            missing: save.notes.filter((m) => !on.some((n) => sameDocument(m.url, n.url))),
             savedAt: Date.now(),
             saving: true,
           });
@@ -215,7 +214,7 @@ export class OfflineSaves implements SaveSteps {
         if (!before || before.saving) return false;
         const { kept } = compareWithSaved(before, save.current ?? []);
         const missing =
-          before.missing?.filter((m) => save.current?.some((n) => sameAddress(m.url, n.url))) ?? [];
+          before.missing?.filter((m) => save.current?.some((n) => sameDocument(m.url, n.url))) ?? [];
         await this.records.put(key, {
           department: before.department,
           semester: before.semester,
@@ -239,7 +238,7 @@ export class OfflineSaves implements SaveSteps {
   claim(save: SemesterSave, note: SemesterNote): Promise<boolean> {
     return this.transact(async () => {
       if (!this.isLive(save)) return false;
-      this.fetching.set(save, fileKey(note.url));
+      this.fetching.set(save, documentKey(note.url));
       return true;
     });
   }
@@ -262,7 +261,7 @@ export class OfflineSaves implements SaveSteps {
           await this.records.put(key, withNote(record, { ...note, bytes }));
           return true;
         }
-        const url = fileKey(note.url);
+        const url = documentKey(note.url);
         if (records && this.held(records).has(url)) return false;
         if (this.discard.has(save)) await files.delete([url]);
         else await files.unpin([url]);
@@ -333,7 +332,7 @@ export class OfflineSaves implements SaveSteps {
    * save is fetching one, is no longer saved, and its other files may be evicted again.
    */
   deleteFiles(addresses: readonly string[]): Promise<void> {
-    const gone = new Set(addresses.map(fileKey));
+    const gone = new Set(addresses.map(documentKey));
     return this.transact(
       async (records, files) => {
         if (records) {
@@ -355,11 +354,11 @@ export class OfflineSaves implements SaveSteps {
             if (records.get(key)?.saving) await unsave(key);
           }
           for (const [key, s] of [...records])
-            if (s.notes.some((n) => gone.has(fileKey(n.url)))) await unsave(key);
+            if (s.notes.some((n) => gone.has(documentKey(n.url)))) await unsave(key);
           await this.release(
             records,
             files,
-            freed.filter((u) => !gone.has(fileKey(u))),
+            freed.filter((u) => !gone.has(documentKey(u))),
           );
         }
         await files.delete([...gone]);

@@ -3,14 +3,13 @@ import { KeptRecords, recordsTimeLimitMs } from './keptRecords';
 import {
   moveOldPositions,
   readReadingRecord,
-  readingRecordKey,
   readingRecordsKept,
   resumePage,
   type OldPositions,
   type ReadingRecord,
 } from './readingProgress';
 import { memoryBacking } from '../../tests/support/memoryBacking';
-import { setOwnOriginAllowed } from '@/models/safeAddress';
+import { documentKey, setOwnOriginAllowed } from '@/models/safeAddress';
 
 // Node has no page address: demo mode's relative addresses resolve against this one.
 globalThis.location ??= { href: 'https://app.test/', origin: 'https://app.test' } as Location;
@@ -56,9 +55,9 @@ describe('moving the old reading positions into the reading records', () => {
       'https://app.test/demo/pdf/a.pdf',
       'https://app.test/demo/pdf/b.pdf',
     ]);
-    expect(next.get(readingRecordKey('/demo/pdf/a.pdf'))).toMatchObject({ page: 7, title: 'A' });
+    expect(next.get(documentKey('/demo/pdf/a.pdf'))).toMatchObject({ page: 7, title: 'A' });
     // No title: it opens at its page, and stays behind the unlock until it is read again.
-    expect(next.get(readingRecordKey('/demo/pdf/b.pdf'))).toEqual({
+    expect(next.get(documentKey('/demo/pdf/b.pdf'))).toEqual({
       url: 'https://app.test/demo/pdf/b.pdf',
       title: undefined,
       kind: 'note',

@@ -31,9 +31,6 @@ export type RecentDocument = ReadingRecord & { readonly title: string };
 /** Documents remembered; the oldest read is dropped past this. */
 export const readingRecordsKept = 200;
 
-/** A document's key among the records: its one identity, as the download cache keys it. */
-export const readingRecordKey = documentKey;
-
 function isPosition(page: unknown, pages: unknown): boolean {
   return Number.isInteger(page) && Number.isInteger(pages) && (page as number) >= 1 && page! <= pages!;
 }
@@ -113,7 +110,7 @@ export async function moveOldPositions(
   if (records.status() !== 'read') return;
   // Records of earlier versions were keyed by the address as opened ("/demo/pdf/a.pdf"): one key per document.
   for (const [key, record] of [...held]) {
-    const canonical = readingRecordKey(record.url);
+    const canonical = documentKey(record.url);
     if (key === canonical) continue;
     await records.remove(key);
     const other = held.get(canonical);
@@ -131,10 +128,10 @@ export async function moveOldPositions(
     const v = value as { page?: unknown; pages?: unknown; readAt?: unknown } | undefined;
     if (typeof key !== 'string' || !v || !isPosition(v.page, v.pages)) continue;
     if (typeof v.readAt !== 'number' || !Number.isFinite(v.readAt)) continue;
-    const newer = held.get(readingRecordKey(key));
+    const newer = held.get(documentKey(key));
     if (newer && newer.readAt >= v.readAt) continue;
     // Kind unknown: a note must not open without its unlock, so it counts as one until read again.
-    await records.put(readingRecordKey(key), {
+    await records.put(documentKey(key), {
       url: key,
       title: newer?.title,
       kind: newer?.kind ?? 'note',
@@ -171,7 +168,7 @@ function itemOf({ savedAt: _, ...item }: SavedItem): Omit<SavedItem, 'savedAt'> 
 export async function keepReadingProgress(record: Omit<ReadingRecord, 'readAt'>): Promise<void> {
   if (!isPosition(record.page, record.pages)) return;
   try {
-    const key = readingRecordKey(record.url);
+    const key = documentKey(record.url);
     const item = record.item ?? (await loadReading()).get(key)?.item;
     await readingRecords.put(key, { ...record, ...(item && { item }), readAt: Date.now() });
     await trim(readingRecords);
@@ -186,7 +183,7 @@ export async function keepReadingProgress(record: Omit<ReadingRecord, 'readAt'>)
  */
 export async function readingRecordOf(address: string): Promise<ReadingRecord | undefined> {
   try {
-    return (await withinTimeLimit(loadReading()))?.get(readingRecordKey(address));
+    return (await withinTimeLimit(loadReading()))?.get(documentKey(address));
   } catch {
     return undefined;
   }

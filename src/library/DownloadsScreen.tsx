@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { messageOf } from '@/lib/messageOf';
-import { documentKey } from '@/models/safeAddress';
+import { documentKey, fileNameOf } from '@/models/safeAddress';
 import { useNavigator } from '@/navigation/Navigator';
 import { usePage } from '@/navigation/PageLayer';
 import { useBackHandler } from '@/navigation/useBackHandler';
@@ -36,15 +36,6 @@ interface Listed extends KeptDocument {
 /** How long a deleted document can be put back. */
 const undoMs = 5000;
 
-function fileName(address: string): string {
-  try {
-    const last = new URL(address).pathname.split('/').filter(Boolean).pop();
-    return last ? decodeURIComponent(last) : address;
-  } catch {
-    return address;
-  }
-}
-
 /**
  * The kept documents with the titles the device knows for them (read or saved for offline),
  * once the pins of an earlier visit were set right.
@@ -65,7 +56,12 @@ async function listDocuments(): Promise<Listed[]> {
     }
   return docs.map((d) => {
     const k = known.get(d.address);
-    return { ...d, url: k?.url ?? d.address, title: k?.title ?? fileName(d.address), known: k };
+    return {
+      ...d,
+      url: k?.url ?? d.address,
+      title: k?.title ?? fileNameOf(d.address) ?? d.address,
+      known: k,
+    };
   });
 }
 

@@ -78,3 +78,20 @@ export function documentKey(address: string): string {
 export function sameDocument(a: string, b: string): boolean {
   return documentKey(a) === documentKey(b);
 }
+
+/** The last part of an address's path, as a person reads it ("Unit 3.pdf"); undefined when it has none. */
+export function fileNameOf(address: URL | string): string | undefined {
+  let url: URL;
+  try {
+    url = typeof address === 'string' ? new URL(address) : address;
+  } catch {
+    return undefined;
+  }
+  const last = url.pathname.split('/').filter(Boolean).pop();
+  if (!last) return undefined;
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}

@@ -6,6 +6,7 @@ import { TitleBar } from '@/shared/TitleBar';
 import { messageOf } from '@/lib/messageOf';
 import { TwistingDots } from '@/shared/TwistingDots';
 import { untitledTitle } from '@/reader/viewerTexts';
+import { fileNameOf } from '@/models/safeAddress';
 import { findLinkedDocument, type LinkedDocument } from './linkedDocument';
 import { isNoteGranted } from './noteGrants';
 
@@ -26,11 +27,11 @@ export type Found = Omit<Extract<LinkedDocument, { kind: 'open' }>, 'kind'>;
  */
 export function linkOnlyTitle(title: string | undefined, url: string): string {
   let host = '';
-  let file = '';
+  let file: string | undefined;
   try {
     const parsed = new URL(url, location.href);
     host = parsed.host;
-    file = decodeURIComponent(parsed.pathname.split('/').filter(Boolean).pop() ?? '');
+    file = fileNameOf(parsed);
   } catch {
     // Not an address the viewer will open anyway: the title alone.
   }
