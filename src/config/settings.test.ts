@@ -46,6 +46,9 @@ describe('build settings', () => {
     ['VITE_FCM_VAPID_KEY', { VITE_FCM_VAPID_KEY: 'my-server-key' }],
     ['VITE_MAX_DOCUMENT_MB', { VITE_MAX_DOCUMENT_MB: '0' }],
     ['VITE_MAX_DOCUMENT_MB', { VITE_MAX_DOCUMENT_MB: '20MB' }],
+    ['VITE_PUBLIC_ORIGIN', { VITE_PUBLIC_ORIGIN: 'http://varnel.example' }],
+    ['VITE_PUBLIC_ORIGIN', { VITE_PUBLIC_ORIGIN: 'https://varnel.example/app' }],
+    ['VITE_PUBLIC_ORIGIN', { VITE_PUBLIC_ORIGIN: 'https://user@varnel.example' }],
   ])('refuses a malformed %s, naming it', (name, env) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(name);
@@ -57,6 +60,16 @@ describe('build settings', () => {
     expect(s.fcmVapidKey).toBe(key);
     expect(s.maxDocumentBytes).toBe(20 * 1024 * 1024);
     expect(readSettings({}).maxDocumentBytes).toBe(100 * 1024 * 1024);
+  });
+
+  it('reads the public origin, without a trailing slash', () => {
+    expect(readSettings({}).publicOrigin).toBeUndefined();
+    expect(readSettings({ VITE_PUBLIC_ORIGIN: 'https://varnel.example/' }).publicOrigin).toBe(
+      'https://varnel.example',
+    );
+    expect(readSettings({ VITE_PUBLIC_ORIGIN: 'https://varnel.example:8443' }).publicOrigin).toBe(
+      'https://varnel.example:8443',
+    );
   });
 
   describe('Google Publisher Tag', () => {

@@ -54,6 +54,11 @@ export interface Settings {
   fcmVapidKey: string | undefined;
   /** The largest document the viewer downloads, in bytes. */
   maxDocumentBytes: number;
+  /**
+   * The hosted web app's origin ("https://host[:port]"): shared links point here, and the phone apps
+   * claim its addresses (App Links, Universal Links). Absent: links use the page's own origin.
+   */
+  publicOrigin: string | undefined;
 }
 
 /** VITE_MAX_DOCUMENT_MB when unset. */
@@ -238,6 +243,14 @@ export function readSettings(env: Env): Settings {
     ),
   );
 
+  const publicOrigin = text(env, 'VITE_PUBLIC_ORIGIN');
+  if (publicOrigin !== undefined && !isHttpsOrigin(publicOrigin)) {
+    throw new SettingError(
+      'VITE_PUBLIC_ORIGIN',
+      `expected an https origin without a path (https://host), got "${publicOrigin}"`,
+    );
+  }
+
   return {
     firebase,
     firestoreEmulatorHost,
@@ -246,5 +259,15 @@ export function readSettings(env: Env): Settings {
     oneSignalAppId,
     fcmVapidKey,
     maxDocumentBytes: maxDocumentMB * 1024 * 1024,
+    publicOrigin: publicOrigin?.replace(/\/$/, ''),
   };
+}
+
+function isHttpsOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.origin === value.replace(/\/$/, '');
+  } catch {
+    return false;
+  }
 }
