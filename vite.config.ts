@@ -12,6 +12,8 @@ import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin.ts';
 import { pictureCacheBound } from './vite/pictureCacheBound.ts';
 import { pdfjsDataPlugin, pdfjsDataPrecache } from './vite/pdfjsDataPlugin.ts';
 import { pdfjsLibraryPlugin } from './vite/pdfjsLibraryPlugin.ts';
+import { wellKnownPlugin } from './vite/wellKnownPlugin.ts';
+import { nativeDemoAssetsPlugin } from './vite/nativeDemoAssetsPlugin.ts';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {
@@ -37,6 +39,8 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
     hostingPolicyPlugin(),
     pdfjsDataPlugin(),
     pdfjsLibraryPlugin(),
+    wellKnownPlugin(),
+    nativeDemoAssetsPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
