@@ -43,7 +43,8 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
     nativeDemoAssetsPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the page on the web only (src/frame/serviceWorkerRegistration.ts).
+      injectRegister: false,
       manifest: {
         name: 'Varnel — Learning Excellence',
         short_name: 'VARNEL',
