@@ -14,6 +14,7 @@ import { pdfjsDataPlugin, pdfjsDataPrecache } from './vite/pdfjsDataPlugin.ts';
 import { pdfjsLibraryPlugin } from './vite/pdfjsLibraryPlugin.ts';
 import { wellKnownPlugin } from './vite/wellKnownPlugin.ts';
 import { nativeDemoAssetsPlugin } from './vite/nativeDemoAssetsPlugin.ts';
+import { retiredServiceWorkerPlugin } from './vite/retiredServiceWorkerPlugin.ts';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {
@@ -41,7 +42,10 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
     pdfjsLibraryPlugin(),
     wellKnownPlugin(),
     nativeDemoAssetsPlugin(),
+    retiredServiceWorkerPlugin(),
     VitePWA({
+      // The phone apps run no service worker; their build serves one that removes an earlier version's.
+      disable: process.env.VARNEL_NATIVE === '1',
       registerType: 'autoUpdate',
       // Registered by the page on the web only (src/frame/serviceWorkerRegistration.ts).
       injectRegister: false,
