@@ -122,20 +122,15 @@ describe('the iOS project', () => {
 
   it("forwards the three remote-notification calls to the push plugin, as the plugin's README asks", () => {
     const delegate = read('ios/App/App/AppDelegate.swift');
-    const forwards = [
-      [
-        /func application\(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
-      ],
-      [
-        /func application\(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
-      ],
-      [
-        /func application\(_ application: UIApplication, didReceiveRemoteNotification userInfo: \[AnyHashable: Any\], fetchCompletionHandler completionHandler: @escaping \(UIBackgroundFetchResult\) -> Void\) \{[\s\S]*?NotificationCenter\.default\.post\(name: Notification\.Name\.init\("didReceiveRemoteNotification"\), object: finish, userInfo: userInfo\)[\s\S]*?\n {4}\}/,
-      ],
-    ];
-    for (const [pattern] of forwards) expect(delegate).toMatch(pattern!);
+    const [register, fail, receive] = [
+      /func application\(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
+      /func application\(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+      /func application\(_ application: UIApplication, didReceiveRemoteNotification userInfo: \[AnyHashable: Any\], fetchCompletionHandler completionHandler: @escaping \(UIBackgroundFetchResult\) -> Void\) \{[\s\S]*?NotificationCenter\.default\.post\(name: Notification\.Name\.init\("didReceiveRemoteNotification"\), object: finish, userInfo: userInfo\)[\s\S]*?\n {4}\}/,
+    ].map((pattern) => pattern.exec(delegate)?.[0]);
+    expect(register).toBeDefined();
+    expect(fail).toBeDefined();
+    expect(receive).toBeDefined();
     // The plugin never calls the completion handler: the app does, once.
-    const receive = forwards[2]![0]!.exec(delegate)![0];
     expect(receive).toMatch(/completionHandler\(result\)/);
     expect(receive).toMatch(/asyncAfter\(deadline: \.now\(\) \+ \d+\) \{ finish\(\.newData\) \}/);
   });
