@@ -12,6 +12,9 @@ import { hostingPolicyPlugin } from './vite/hostingPolicyPlugin.ts';
 import { pictureCacheBound } from './vite/pictureCacheBound.ts';
 import { pdfjsDataPlugin, pdfjsDataPrecache } from './vite/pdfjsDataPlugin.ts';
 import { pdfjsLibraryPlugin } from './vite/pdfjsLibraryPlugin.ts';
+import { wellKnownPlugin } from './vite/wellKnownPlugin.ts';
+import { nativeDemoAssetsPlugin } from './vite/nativeDemoAssetsPlugin.ts';
+import { retiredServiceWorkerPlugin } from './vite/retiredServiceWorkerPlugin.ts';
 
 /** A malformed setting stops the build with the message start-up would show. */
 function checkSettings(): Plugin {
@@ -37,9 +40,15 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
     hostingPolicyPlugin(),
     pdfjsDataPlugin(),
     pdfjsLibraryPlugin(),
+    wellKnownPlugin(),
+    nativeDemoAssetsPlugin(),
+    retiredServiceWorkerPlugin(),
     VitePWA({
+      // The phone apps run no service worker; their build serves one that removes an earlier version's.
+      disable: process.env.VARNEL_NATIVE === '1',
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the page on the web only (src/frame/serviceWorkerRegistration.ts).
+      injectRegister: false,
       manifest: {
         name: 'Varnel — Learning Excellence',
         short_name: 'VARNEL',

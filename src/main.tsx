@@ -4,6 +4,7 @@ import { startApp } from './frame/startup';
 import { productionBindings } from './frame/bindings';
 import { StartupError } from './frame/StartupError';
 import { App } from './frame/App';
+import { registerServiceWorker } from './frame/serviceWorkerRegistration';
 
 const rootElement = document.getElementById('root')!;
 const root = createRoot(rootElement);
@@ -36,3 +37,4 @@ async function start(): Promise<void> {
 }
 
 start().catch(fail);
+registerServiceWorker();

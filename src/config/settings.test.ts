@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingError, testAdIds } from './settings';
+import { readSettings, SettingError, testAdAppIdIos, testAdIds } from './settings';
 
 const firebase = {
   VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
@@ -119,5 +119,44 @@ describe('build settings', () => {
       host: '127.0.0.1',
       port: 8080,
     });
+  });
+});
+
+describe("the phone projects' settings", () => {
+  const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
+  it('defaults to the iOS test app id, no certificates and no team', () => {
+    expect(readSettings({}).nativeApps).toEqual({
+      admobAppIdIos: testAdAppIdIos,
+      androidCertFingerprints: [],
+      iosTeamId: undefined,
+    });
+  });
+
+  it('reads the iOS app id, the team and each fingerprint (upper case)', () => {
+    const s = readSettings({
+      VITE_ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~1234567890',
+      VITE_ANDROID_CERT_SHA256: `${fingerprint}, ${fingerprint.toUpperCase().replace('00', 'FF')}`,
+      VITE_IOS_TEAM_ID: 'AB12CD34EF',
+    }).nativeApps;
+    expect(s.admobAppIdIos).toBe('ca-app-pub-1234567890123456~1234567890');
+    expect(s.androidCertFingerprints).toEqual([
+      fingerprint.toUpperCase(),
+      `FF${fingerprint.toUpperCase().slice(2)}`,
+    ]);
+    expect(s.iosTeamId).toBe('AB12CD34EF');
+  });
+
+  it.each([
+    ['VITE_ADMOB_APP_ID_IOS', { VITE_ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544/1458002511' }],
+    ['VITE_ANDROID_CERT_SHA256', { VITE_ANDROID_CERT_SHA256: fingerprint.slice(3) }],
+    ['VITE_ANDROID_CERT_SHA256', { VITE_ANDROID_CERT_SHA256: fingerprint.replace(/:/g, '') }],
+    ['VITE_ANDROID_CERT_SHA256', { VITE_ANDROID_CERT_SHA256: `${fingerprint},` }],
+    ['VITE_ANDROID_CERT_SHA256', { VITE_ANDROID_CERT_SHA256: fingerprint.replace('1f', 'g1') }],
+    ['VITE_IOS_TEAM_ID', { VITE_IOS_TEAM_ID: 'ab12cd34ef' }],
+    ['VITE_IOS_TEAM_ID', { VITE_IOS_TEAM_ID: 'AB12CD34E' }],
+  ])('refuses a malformed %s, naming it', (name, env) => {
+    expect(() => readSettings(env)).toThrow(SettingError);
+    expect(() => readSettings(env)).toThrow(name);
   });
 });

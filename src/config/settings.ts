@@ -59,7 +59,21 @@ export interface Settings {
    * claim its addresses (App Links, Universal Links). Absent: links use the page's own origin.
    */
   publicOrigin: string | undefined;
+  /** What the phone projects carry; tools/cap-sync.sh and the hosted build write them. */
+  nativeApps: NativeAppSettings;
 }
+
+export interface NativeAppSettings {
+  /** The AdMob app id of the iOS app (Android's is `ads.appId`). */
+  admobAppIdIos: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…", upper case), for App Links. */
+  androidCertFingerprints: string[];
+  /** The Apple developer team of the iOS app, for Universal Links. */
+  iosTeamId: string | undefined;
+}
+
+/** The ad network's public test app id of an iOS app. */
+export const testAdAppIdIos = 'ca-app-pub-3940256099942544~1458002511';
 
 /** VITE_MAX_DOCUMENT_MB when unset. */
 export const defaultMaxDocumentMB = 100;
@@ -260,6 +274,34 @@ export function readSettings(env: Env): Settings {
     fcmVapidKey,
     maxDocumentBytes: maxDocumentMB * 1024 * 1024,
     publicOrigin: publicOrigin?.replace(/\/$/, ''),
+    nativeApps: readNativeAppSettings(env),
+  };
+}
+
+const certFingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function readNativeAppSettings(env: Env): NativeAppSettings {
+  const fingerprints = text(env, 'VITE_ANDROID_CERT_SHA256')
+    ?.split(',')
+    .map((f) => f.trim().toUpperCase());
+  const bad = fingerprints?.find((f) => !certFingerprint.test(f));
+  if (bad !== undefined) {
+    throw new SettingError(
+      'VITE_ANDROID_CERT_SHA256',
+      `expected comma-separated SHA-256 fingerprints (32 hex pairs joined by ":"), got "${bad}"`,
+    );
+  }
+  return {
+    admobAppIdIos: checked(
+      env,
+      'VITE_ADMOB_APP_ID_IOS',
+      adAppId,
+      'ca-app-pub-<16 digits>~<10 digits>',
+      testAdAppIdIos,
+    ),
+    androidCertFingerprints: fingerprints ?? [],
+    iosTeamId:
+      checked(env, 'VITE_IOS_TEAM_ID', /^[A-Z0-9]{10}$/, 'a 10-character Apple team id', '') || undefined,
   };
 }
 

@@ -33,6 +33,32 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
     }
 
+    // Push (@capacitor-firebase/messaging): the APNs token, a failed registration and each remote
+    // notification go to the plugin. Without the last, background (silent) messages never reach it.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+    }
+
+    func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
+        // The plugin (8.x) never calls the handler it is given; iOS throttles the silent pushes of
+        // an app that does not. Called once: by the plugin should it ever do so, else after the
+        // page had time to take the message (iOS allows 30 s).
+        var done = false
+        let finish: (UIBackgroundFetchResult) -> Void = { result in
+            DispatchQueue.main.async {
+                guard !done else { return }
+                done = true
+                completionHandler(result)
+            }
+        }
+        NotificationCenter.default.post(name: Notification.Name.init("didReceiveRemoteNotification"), object: finish, userInfo: userInfo)
+        DispatchQueue.main.asyncAfter(deadline: .now() + 20) { finish(.newData) }
+    }
+
     func application(_ application: UIApplication,
                      configurationForConnecting connectingSceneSession: UISceneSession,
                      options: UIScene.ConnectionOptions) -> UISceneConfiguration {
