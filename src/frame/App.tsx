@@ -7,6 +7,7 @@ import { ThemeModeStore, ThemeModeContext, useThemeMode } from '@/theme/ThemeMod
 import { Navigator, type NavigatorApi } from '@/navigation/Navigator';
 import { openAppLinks } from '@/navigation/publicLinks';
 import { chooseAppLinks } from '@/services/appLinks/AppLinks';
+import { statusBandColour } from '@/services/statusBar/statusBar';
 import { SplashScreen } from './SplashScreen';
 import { ServicesProvider, type Services } from '@/services/Services';
 import { isNativePlatform } from '@/services/Platform';
@@ -84,6 +85,21 @@ function Frame({ services, deepLink }: AppProps) {
         />
       )}
       <NotificationDialogsOnDemand />
+      {/* Edge to edge the status bar is the page's: a band of its colour under the top inset, over every screen. */}
+      <div
+        aria-hidden="true"
+        data-testid="status-band"
+        style={{
+          position: 'fixed',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 'env(safe-area-inset-top, 0px)',
+          background: `var(${statusBandColour}, transparent)`,
+          zIndex: 1350,
+          pointerEvents: 'none',
+        }}
+      />
     </ThemeProvider>
   );
 }
