@@ -5,6 +5,7 @@ import type { Services } from '@/services/Services';
 import { isNativePlatform, type PlatformName } from '@/services/Platform';
 import { chooseShare } from '@/services/share/ShareService';
 import { colourStatusBar } from '@/services/statusBar/statusBar';
+import { youTubeRelayOrigin } from '@/services/player/youTubeRelay';
 import { initializeStore } from '@/services/store/initializeStore';
 import { SharedStore } from '@/services/store/SharedStore';
 import { setOwnOriginAllowed } from '@/models/safeAddress';
@@ -92,7 +93,11 @@ export function productionBindings(
         push: notifications.push,
         oneSignal: notifications.oneSignal,
         localNotifications: notifications.localNotifications,
-        player: { demo, demoOptions: localPlayerOptions },
+        player: {
+          demo,
+          demoOptions: localPlayerOptions,
+          youTubeRelay: youTubeRelayOrigin(platform, settings.publicOrigin),
+        },
         share: chooseShare(platform),
       }),
   };
