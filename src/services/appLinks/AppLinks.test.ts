@@ -79,9 +79,18 @@ async function settle() {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-function listen(app: ScriptedApp) {
+/** The WebView's session record: kept across a reload of the page. */
+function sessionRecord() {
+  const values = new Map<string, string>();
+  return {
+    getItem: (k: string) => values.get(k) ?? null,
+    setItem: (k: string, v: string) => void values.set(k, v),
+  };
+}
+
+function listen(app: ScriptedApp, kept = sessionRecord()) {
   const opened: string[] = [];
-  capacitorAppLinks(async () => app.plugin).listen((l) => opened.push(l));
+  capacitorAppLinks(async () => app.plugin, kept).listen((l) => opened.push(l));
   return opened;
 }
 
@@ -167,6 +176,39 @@ describe('links the app is opened with, from @capacitor/app', () => {
       expect(errors).toHaveLength(1);
     } finally {
       console.error = original;
+    }
+  });
+
+  it('after a reload of the page, the link the plugin still answers is not opened again', async () => {
+    // Android answers the launch intent's link; iOS the latest link, here one opened while it ran.
+    const android = new ScriptedApp();
+    android.androidLaunch({ action: 'android.intent.action.VIEW', data: link });
+    const ios = new ScriptedApp();
+    const cases = [
+      {
+        app: android,
+        warm: () => undefined,
+        tapAgain: () => android.androidNewIntent({ action: 'android.intent.action.VIEW', data: link }),
+      },
+      {
+        app: ios,
+        warm: () => ios.iosContinue('NSUserActivityTypeBrowsingWeb', other),
+        tapAgain: () => ios.iosContinue('NSUserActivityTypeBrowsingWeb', other),
+      },
+    ];
+    for (const { app, warm, tapAgain } of cases) {
+      const kept = sessionRecord();
+      const first = listen(app, kept);
+      await settle();
+      warm();
+      expect(first).toHaveLength(1);
+      // The page reloads: the kept event was consumed, getLaunchUrl still answers.
+      const again = listen(app, kept);
+      await settle();
+      expect(again).toEqual([]);
+      // The same link opened anew while the app runs opens.
+      tapAgain();
+      expect(again).toHaveLength(1);
     }
   });
 });

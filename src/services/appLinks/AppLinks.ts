@@ -20,9 +20,26 @@ function linkOf(value: unknown): string | undefined {
  * first one added, and at a cold start it says the launch's link twice: Android's activity passes its
  * launch intent to the plugin as a new intent (a kept `appUrlOpen`) while `getLaunchUrl` answers the
  * same intent's data; iOS keeps the universal link or opened URL as `lastURL` for `getLaunchUrl` and
- * posts it to the plugin too when the plugin was loaded in time. The launch's link opens once.
+ * posts it to the plugin too when the plugin was loaded in time. The launch's link opens once, and
+ * not again after a reload of the page.
  */
-export function capacitorAppLinks(plugin: () => Promise<AppPlugin>): AppLinks {
+/** The links this WebView opened (latest first, a few), kept across a reload of its page. */
+export const openedLaunchKey = 'varnel-launch-link';
+
+type KeptLink = Pick<Storage, 'getItem' | 'setItem'>;
+
+function sessionRecord(): KeptLink | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export function capacitorAppLinks(
+  plugin: () => Promise<AppPlugin>,
+  kept: KeptLink | undefined = sessionRecord(),
+): AppLinks {
   return {
     listen(open) {
       let launchAnswered = false;
@@ -30,16 +47,38 @@ export function capacitorAppLinks(plugin: () => Promise<AppPlugin>): AppLinks {
       const openedEarly = new Set<string>();
       let echo: string | undefined;
 
+      const openedBefore = (): string[] => {
+        try {
+          const list: unknown = JSON.parse(kept?.getItem(openedLaunchKey) ?? '[]');
+          return Array.isArray(list) ? list.filter((l): l is string => typeof l === 'string') : [];
+        } catch {
+          return [];
+        }
+      };
+      const remember = (link: string) => {
+        try {
+          const list = [link, ...openedBefore().filter((l) => l !== link)].slice(0, 20);
+          kept?.setItem(openedLaunchKey, JSON.stringify(list));
+        } catch {
+          // Without the record a reload may open it again; nothing else is lost.
+        }
+      };
       const onEvent = (link: string) => {
         const awaited = echo;
         echo = undefined;
+        remember(link);
         if (awaited === link) return;
         if (!launchAnswered) openedEarly.add(link);
         open(link);
       };
       const onLaunch = (link: string | undefined) => {
         launchAnswered = true;
-        if (link === undefined || openedEarly.has(link)) return;
+        if (link === undefined) return;
+        // The plugin answers the same link for as long as the app runs (Android: the launch intent;
+        // iOS: the latest link): after a reload of the page (the WebView's process ended) it is old.
+        const old = openedBefore().includes(link);
+        remember(link);
+        if (old || openedEarly.has(link)) return;
         echo = link;
         open(link);
       };
