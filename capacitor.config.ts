@@ -8,7 +8,7 @@ const config: CapacitorConfig = {
   plugins: {
     LocalNotifications: { smallIcon: 'app_icon', iconColor: '#09CF5A' },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
-    StatusBar: { backgroundColor: '#4CAF50', overlaysWebView: false },
+    StatusBar: { backgroundColor: '#4CAF50', overlaysWebView: false, style: 'DARK' },
   },
 };
 

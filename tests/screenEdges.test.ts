@@ -60,4 +60,56 @@ test.describe('screen edges', () => {
     const list = await page.locator(scope).locator('[data-banner-slot]').boundingBox();
     expect(Math.abs(list!.y - notes.bottom)).toBeLessThanOrEqual(1);
   });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`${theme} theme: the status bar is a green band of the inset's height over every screen, the content below it`, async ({
+      page,
+    }) => {
+      await page.addInitScript((t) => localStorage.setItem('varnel-theme', t), theme);
+      await withStatusBarInset(page);
+      await openApp(page);
+      const band = page.getByTestId('status-band');
+      await expect(band).toHaveCSS('height', `${inset}px`);
+      const x = 4;
+      for (const scope of ['body', '[data-page-path="/papers"]']) {
+        if (scope !== 'body') await open(page, '/papers');
+        const bar = await titleBar(
+          page,
+          scope,
+          scope === 'body' ? 'Varnel' : 'Previous Year Questions Papers',
+        );
+        expect(bar.title).toBeGreaterThanOrEqual(inset);
+        // Let the page's slide end: the band stays still while the page moves under it.
+        await expect
+          .poll(() => page.locator(scope).evaluate((e) => e.getAnimations({ subtree: true }).length))
+          .toBe(0);
+        const [top, lastBandRow, belowBand] = await pixels(page, x, [0, inset - 1, inset + 1]);
+        expect(top).toEqual(statusGreen);
+        expect(lastBandRow).toEqual(statusGreen);
+        expect(belowBand).toEqual(titleBarGreen);
+      }
+    });
+  }
 });
+
+const statusGreen = [0x4c, 0xaf, 0x50];
+const titleBarGreen = [0x06, 0x7a, 0x37];
+
+/** The colours of the screen's pixels at x in these rows (CSS pixels). */
+async function pixels(page: Page, x: number, rows: number[]): Promise<number[][]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, x, rows }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      // The shot is in device pixels.
+      const scale = image.width / window.innerWidth;
+      return rows.map((y) => Array.from(context.getImageData(x * scale, y * scale, 1, 1).data.slice(0, 3)));
+    },
+    { png, x, rows },
+  );
+}

@@ -4,7 +4,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from '@/theme/theme';
 import { applyThemeColours } from './themeColours';
 import { ThemeModeStore, ThemeModeContext, useThemeMode } from '@/theme/ThemeModeStore';
-import { Navigator } from '@/navigation/Navigator';
+import { Navigator, type NavigatorApi } from '@/navigation/Navigator';
+import { openAppLinks } from '@/navigation/publicLinks';
+import { chooseAppLinks } from '@/services/appLinks/AppLinks';
+import { statusBandColour } from '@/services/statusBar/statusBar';
 import { SplashScreen } from './SplashScreen';
 import { ServicesProvider, type Services } from '@/services/Services';
 import { isNativePlatform } from '@/services/Platform';
@@ -44,6 +47,15 @@ function Frame({ services, deepLink }: AppProps) {
     }
   }, [services.platform]);
 
+  // Selected notifications and the links the app is opened with open their screens through the navigator, above the shell.
+  const opens = useCallback(
+    (navigator: NavigatorApi) => {
+      openSelectedNotifications(navigator);
+      openAppLinks(navigator, chooseAppLinks(services.platform), services.settings.publicOrigin);
+    },
+    [services],
+  );
+
   useEffect(() => {
     if (!isNativePlatform(services.platform)) return;
     // The Android back button takes the same path as the browser's back action.
@@ -68,12 +80,26 @@ function Frame({ services, deepLink }: AppProps) {
           initial={{ path: '/', element: <SplashScreen deepLink={deepLink} />, transition: 'none' }}
           launch
           routes={loadRoutes}
-          // Selected notifications open their screens through the navigator, above the shell.
-          opens={openSelectedNotifications}
+          opens={opens}
           onExit={onExit}
         />
       )}
       <NotificationDialogsOnDemand />
+      {/* Edge to edge the status bar is the page's: a band of its colour under the top inset, over every screen. */}
+      <div
+        aria-hidden="true"
+        data-testid="status-band"
+        style={{
+          position: 'fixed',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 'env(safe-area-inset-top, 0px)',
+          background: `var(${statusBandColour}, transparent)`,
+          zIndex: 1350,
+          pointerEvents: 'none',
+        }}
+      />
     </ThemeProvider>
   );
 }

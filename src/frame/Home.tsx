@@ -209,7 +209,10 @@ export function Home() {
     // Once per creation of the shell, not awaited.
     if (registered.current) return;
     registered.current = true;
-    void startOneSignal(services.oneSignal, services.settings.oneSignalAppId);
+    void startOneSignal(services.oneSignal, services.settings.oneSignalAppId, {
+      demo: services.demo,
+      debugBuild: import.meta.env.DEV,
+    });
   }, [services]);
 
   const onTabTapped = useCallback((index: number) => setSelectedIndex(index), []);

@@ -4,6 +4,8 @@ import { readSettings } from '@/config/settings';
 import type { Services } from '@/services/Services';
 import { isNativePlatform, type PlatformName } from '@/services/Platform';
 import { chooseShare } from '@/services/share/ShareService';
+import { colourStatusBar } from '@/services/statusBar/statusBar';
+import { youTubeRelayOrigin } from '@/services/player/youTubeRelay';
 import { initializeStore } from '@/services/store/initializeStore';
 import { SharedStore } from '@/services/store/SharedStore';
 import { setOwnOriginAllowed } from '@/models/safeAddress';
@@ -18,15 +20,13 @@ import {
 } from '@/demo/demoWiring';
 
 /**
- * Status bar colour: the native bar on a phone, the browser's theme colour on the web. The page's own
- * theme colour is already the chosen theme's (set before the first paint, then with the theme): kept.
+ * Status bar colour: the page's band under the top inset and the native bar's icons on a phone
+ * (`colourStatusBar`), the browser's theme colour on the web. The page's own theme colour is already
+ * the chosen theme's (set before the first paint, then with the theme): kept.
  */
 async function setStatusBarColor(platform: PlatformName, color: string): Promise<void> {
-  if (isNativePlatform(platform)) {
-    const { StatusBar } = await import('@capacitor/status-bar');
-    await StatusBar.setBackgroundColor({ color });
-    return;
-  }
+  await colourStatusBar(platform, color);
+  if (isNativePlatform(platform)) return;
   if (document.querySelector('meta[name="theme-color"]')) return;
   const meta = document.createElement('meta');
   meta.name = 'theme-color';
@@ -93,7 +93,11 @@ export function productionBindings(
         push: notifications.push,
         oneSignal: notifications.oneSignal,
         localNotifications: notifications.localNotifications,
-        player: { demo, demoOptions: localPlayerOptions },
+        player: {
+          demo,
+          demoOptions: localPlayerOptions,
+          youTubeRelay: youTubeRelayOrigin(platform, settings.publicOrigin),
+        },
         share: chooseShare(platform),
       }),
   };

@@ -257,6 +257,7 @@ describe('openSelectedNotifications', () => {
 });
 
 describe('startOneSignal', () => {
+  const demoBuild = { demo: true, debugBuild: false };
   function fakeOneSignal(setAppId: () => Promise<void>) {
     const calls: string[] = [];
     let observer: ((c: SubscriptionChange) => void) | undefined;
@@ -274,7 +275,7 @@ describe('startOneSignal', () => {
   it('prints the label before the service answers, then sets the observer once the app id is taken', async () => {
     let take!: () => void;
     const f = fakeOneSignal(() => new Promise<void>((r) => (take = r)));
-    const done = startOneSignal(f.service, '5e1f0a3c-1111-4222-8333-944445555666');
+    const done = startOneSignal(f.service, '5e1f0a3c-1111-4222-8333-944445555666', demoBuild);
     await flush();
     expect(f.calls).toEqual(['log verbose/none', 'appId 5e1f0a3c-1111-4222-8333-944445555666']);
     expect(lines()).toEqual([playerIdLabel]);
@@ -285,7 +286,7 @@ describe('startOneSignal', () => {
 
   it('prints one line per change that carries an id, repeats included', async () => {
     const f = fakeOneSignal(async () => undefined);
-    await startOneSignal(f.service, 'id');
+    await startOneSignal(f.service, 'id', demoBuild);
     const changes: [string | null | undefined, string | null | undefined][] = [
       [null, 'a1'],
       ['a1', 'a1'],
@@ -303,9 +304,19 @@ describe('startOneSignal', () => {
     ]);
   });
 
+  it.each([
+    [{ demo: false, debugBuild: false }, 'log warn/none'],
+    [{ demo: true, debugBuild: false }, 'log verbose/none'],
+    [{ demo: false, debugBuild: true }, 'log verbose/none'],
+  ])('logs verbosely only in demo mode or a debug build: %j', async (build, level) => {
+    const f = fakeOneSignal(async () => undefined);
+    await startOneSignal(f.service, 'id', build);
+    expect(f.calls[0]).toBe(level);
+  });
+
   it('sets no observer when the app id is refused', async () => {
     const f = fakeOneSignal(() => Promise.reject(new Error('invalid app id')));
-    await expect(startOneSignal(f.service, 'bad')).rejects.toThrow('invalid app id');
+    await expect(startOneSignal(f.service, 'bad', demoBuild)).rejects.toThrow('invalid app id');
     expect(f.calls).not.toContain('observer');
     expect(lines()).toEqual([playerIdLabel]);
   });

@@ -84,7 +84,7 @@ export function DocumentViewer({
               onClick={() => setFindRequest((n) => n + 1)}
               buttonRef={findButton}
             />
-            <ShareButton title={title ?? untitledTitle} style={{ marginRight: -8 }} />
+            <ShareButton title={title ?? untitledTitle} ownAddress={url} style={{ marginRight: -8 }} />
             <ViewerMenu
               items={[
                 { label: 'Go to page', disabled: !position, onClick: () => setGoToRequest((n) => n + 1) },

@@ -3,21 +3,30 @@ import { usePage } from '@/navigation/PageLayer';
 import { Notice } from './Notice';
 import { useServices } from '@/services/Services';
 import { messageOf } from '@/lib/messageOf';
+import { sharedAddress } from '@/navigation/publicLinks';
 import './buttonBase.css';
 import './titleBar.css';
 
-/** The app's own address of an in-app path: what a shared link opens. */
-export function linkTo(path: string): string {
-  return `${location.origin}${location.pathname}#${path}`;
-}
-
-/** A title bar's share button for the page it is on; says when the link was copied instead. */
-export function ShareButton({ title, style }: { title: string; style?: CSSProperties }) {
-  const { share } = useServices();
+/**
+ * A title bar's share button for the page it is on; says when the link was copied instead.
+ * `ownAddress`: the thing's own http(s) address, shared where the app has no public link (a phone
+ * build without the public origin).
+ */
+export function ShareButton({
+  title,
+  ownAddress,
+  style,
+}: {
+  title: string;
+  ownAddress?: string;
+  style?: CSSProperties;
+}) {
+  const { share, platform, settings } = useServices();
   const { path } = usePage();
   const [notice, setNotice] = useState<string | null>(null);
   const onClick = () => {
-    share.share({ title, url: linkTo(path) }).then(
+    const url = sharedAddress(path, ownAddress, { platform, publicOrigin: settings.publicOrigin, location });
+    share.share({ title, url }).then(
       (outcome) => outcome === 'copied' && setNotice('Link copied'),
       (e: unknown) => setNotice(`Could not share: ${messageOf(e)}`),
     );

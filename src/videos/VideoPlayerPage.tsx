@@ -279,6 +279,7 @@ export function VideoPlayerPage({ id, description, followOnIds }: VideoPlayerPag
               />
               <ShareButton
                 title={controller.value.metaData.title}
+                ownAddress={`https://www.youtube.com/watch?v=${controller.value.metaData.videoId || id}`}
                 style={{ color: '#FFFFFF', margin: 0, padding: 12, flexShrink: 0 }}
               />
               <IconButton

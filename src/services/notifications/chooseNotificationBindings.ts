@@ -9,6 +9,7 @@ import { DisabledOneSignal, LocalOneSignal } from '@/services/push/LocalOneSigna
 import { WebOneSignal } from '@/services/push/WebOneSignal';
 import { WebPushService } from '@/services/push/WebPushService';
 import { CapacitorLocalNotifications } from './CapacitorLocalNotifications';
+import { presentAsLocalNotification } from './foregroundPush';
 import { ConsoleLocalNotifications, type ExposeDemoHooks } from './ConsoleLocalNotifications';
 import type { LocalNotifications } from './LocalNotifications';
 import { WebLocalNotifications } from './WebLocalNotifications';
@@ -43,7 +44,12 @@ export function chooseNotificationBindings(
   const oneSignalConfigured = settings.oneSignalAppId.toLowerCase() !== noOneSignalAppId;
   if (isNativePlatform(platform)) {
     return {
-      push: new CapacitorPushService(),
+      push: new CapacitorPushService(
+        undefined,
+        undefined,
+        undefined,
+        platform === 'android' ? presentAsLocalNotification() : undefined,
+      ),
       oneSignal: oneSignalConfigured ? new CordovaOneSignal() : new DisabledOneSignal(),
       localNotifications: new CapacitorLocalNotifications(platform),
     };

@@ -1,6 +1,7 @@
 import type YouTubePlayerFactory from 'youtube-player';
 import type { YouTubePlayer } from 'youtube-player/dist/types';
 import { lazyYouTubePlayer } from './lazyYouTubePlayer';
+import { relayYouTubePlayer } from './youTubeRelay';
 import { addStyleSheet } from '@/lib/styleSheet';
 import youTubePlayerCss from './youTubePlayer.css?inline';
 import {
@@ -32,6 +33,8 @@ const errorTexts: Record<number, string> = {
   100: 'This video is unavailable',
   101: 'The owner does not allow this video to be embedded',
   150: 'The owner does not allow this video to be embedded',
+  // The site found no Referer to identify the app by (a WebView sends none of its own).
+  153: 'The video site refused to play this video inside the app (error 153)',
 };
 
 /** The video site's embedded player (IFrame Player API) behind our controller. */
@@ -228,6 +231,8 @@ export class YouTubePlayerController implements PlayerController {
   }
 }
 
-export function youTubePlayerFactory(screen: ScreenControl): PlayerFactory {
-  return { create: (id, flags) => new YouTubePlayerController(id, flags), screen };
+/** `relayOrigin`: the hosted page that embeds the site's player for the app (iOS); else embedded here. */
+export function youTubePlayerFactory(screen: ScreenControl, relayOrigin?: string): PlayerFactory {
+  const createPlayer = relayOrigin === undefined ? lazyYouTubePlayer : relayYouTubePlayer(relayOrigin);
+  return { create: (id, flags) => new YouTubePlayerController(id, flags, createPlayer), screen };
 }

@@ -13,10 +13,12 @@ export interface PlayerChoice {
   readonly demo: boolean;
   /** The local player's options (demo mode). */
   readonly demoOptions?: () => LocalPlayerOptions;
+  /** The hosted page that embeds the video site's player for the iOS app (`youTubeRelayOrigin`). */
+  readonly youTubeRelay?: string;
 }
 
 /** The video site's player in production; the local player in demo mode (no network). */
-export function choosePlayer({ demo, demoOptions }: PlayerChoice): PlayerFactory {
+export function choosePlayer({ demo, demoOptions, youTubeRelay }: PlayerChoice): PlayerFactory {
   const screen = Capacitor.isNativePlatform() ? nativeScreenControl : webScreenControl;
-  return demo ? localPlayerFactory(screen, demoOptions) : youTubePlayerFactory(screen);
+  return demo ? localPlayerFactory(screen, demoOptions) : youTubePlayerFactory(screen, youTubeRelay);
 }

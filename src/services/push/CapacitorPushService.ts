@@ -8,13 +8,25 @@ const loadMessaging = async (): Promise<MessagingPlugin> =>
 
 type Presentation = { alert: boolean; badge: boolean; sound: boolean };
 
+/** A message as the plugin hands it: its notification part's title and body, and its data. */
+export interface ReceivedPush {
+  readonly id?: string | null;
+  readonly title?: string | null;
+  readonly body?: string | null;
+  readonly data?: unknown;
+}
+
+/** Shows a message that arrived while the app is in front, where the plugin itself does not. */
+export type ForegroundPresenter = (message: ReceivedPush) => Promise<void>;
+
 /**
  * FCM on a phone through @capacitor-firebase/messaging. Messages that arrive
  * while the app's web view lives in the background go to the handler; those
  * that came while no web view lived are held by the plugin and handed over as
  * the listener is added, at the next launch, and go to the handler too. Each
- * message is handed on once. Messages that arrive in the foreground are
- * presented by the plugin itself and are not handed on.
+ * message is handed on once. Messages that arrive in the foreground are not
+ * handed on: iOS presents them itself (presentationOptions), Android drops them,
+ * so there `present` shows them.
  */
 export class CapacitorPushService implements PushService {
   constructor(
@@ -22,6 +34,7 @@ export class CapacitorPushService implements PushService {
     private readonly isForeground: () => boolean = () => document.visibilityState === 'visible',
     private readonly configured: readonly string[] = capacitorConfig.plugins?.FirebaseMessaging
       ?.presentationOptions ?? [],
+    private readonly present?: ForegroundPresenter,
   ) {}
 
   onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void {
@@ -29,7 +42,10 @@ export class CapacitorPushService implements PushService {
     void this.load().then(async (messaging) => {
       let heldBack = true;
       await messaging.addListener('notificationReceived', ({ notification }) => {
-        if (!heldBack && this.isForeground()) return;
+        if (!heldBack && this.isForeground()) {
+          this.present?.(notification).catch((e: unknown) => console.error(e));
+          return;
+        }
         const id = notification.id ?? null;
         if (id !== null) {
           if (handed.has(id)) return;

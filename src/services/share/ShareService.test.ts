@@ -20,7 +20,12 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor/share', () => ({
   Share: {
-    share: async (o: unknown) => {
+    canShare: async () => ({ value: true }),
+    share: async (o: { text?: string; url?: string; files?: string[] }) => {
+      // As the Android plugin checks its call.
+      if (o.text == null && o.url == null && !o.files?.length)
+        throw new Error('Must provide a URL or Message or files');
+      if (o.url != null && !/^(file:|http)/.test(o.url)) throw new Error('Unsupported url');
       shared.push(o);
       await shareAnswer();
       return {};
@@ -66,6 +71,19 @@ describe("a document's own file, on the phones", () => {
     await expect(nativeShare.shareFile(file)).resolves.toBe('cancelled');
     shareAnswer = () => Promise.reject(new Error('No app can take it'));
     await expect(nativeShare.shareFile(file)).rejects.toThrow('No app can take it');
+  });
+});
+
+describe('a link, on the phones', () => {
+  it('goes to the share sheet; without an address the title goes as its text', async () => {
+    await expect(
+      nativeShare.share({ title: 'OS', url: 'https://varnel.example.org/#/papers' }),
+    ).resolves.toBe('shared');
+    await expect(nativeShare.share({ title: 'Operating Systems', url: undefined })).resolves.toBe('shared');
+    expect(shared).toEqual([
+      { title: 'OS', url: 'https://varnel.example.org/#/papers', dialogTitle: 'OS' },
+      { title: 'Operating Systems', text: 'Operating Systems', dialogTitle: 'Operating Systems' },
+    ]);
   });
 });
 

@@ -12,8 +12,11 @@ export interface SharedFile {
 }
 
 export interface ShareService {
-  /** Shares an address of the app; rejects only when neither sharing nor copying is possible. */
-  share(item: { readonly title: string; readonly url: string }): Promise<ShareOutcome>;
+  /**
+   * Shares an address of the app (without one, the title alone); rejects only when neither sharing
+   * nor copying is possible.
+   */
+  share(item: { readonly title: string; readonly url: string | undefined }): Promise<ShareOutcome>;
   /** What a copy of a file does here: open it with another app, or save it to the device. */
   readonly fileAction: 'open with' | 'save';
   /** Hands the file to another app (the share sheet) or saves it; rejects when it cannot. */
@@ -71,7 +74,7 @@ export const webShare: ShareService = {
     return 'saved';
   },
   async share({ title, url }) {
-    const data = { title, url };
+    const data = url === undefined ? { title, text: title } : { title, url };
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
       try {
         await navigator.share(data);
@@ -81,7 +84,7 @@ export const webShare: ShareService = {
         // Refused (no user activation, a policy): copying still gets the link out.
       }
     }
-    return copy(url);
+    return copy(url ?? title);
   },
 };
 
@@ -114,13 +117,14 @@ export const nativeShare: ShareService = {
     try {
       const { Share } = await import('@capacitor/share');
       if ((await Share.canShare()).value) {
-        await Share.share({ title, url, dialogTitle: title });
+        // The Android plugin refuses a share with neither a url nor a text.
+        await Share.share({ title, ...(url === undefined ? { text: title } : { url }), dialogTitle: title });
         return 'shared';
       }
     } catch (e) {
       if (isAbort(e)) return 'cancelled';
     }
-    return copy(url);
+    return copy(url ?? title);
   },
 };
 
