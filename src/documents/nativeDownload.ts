@@ -75,8 +75,10 @@ export class NativeDownload {
   size: number | undefined;
   /** Why the download failed, once it has. */
   error: unknown;
+  /** The host is sending the whole file (a plain request, or a range it ignored). */
+  whole = false;
   private settled = false;
-  private abandoned = false;
+  private readers = 1;
   private waiters: (() => void)[] = [];
 
   constructor(
@@ -89,7 +91,7 @@ export class NativeDownload {
   /** Starts the transfer; resolves once progress is being listened to. */
   async start(): Promise<void> {
     const listener = await this.files.addListener('progress', (progress) => {
-      // One listener hears every download of the plugin: only this address counts.
+      // One listener hears every download of the plugin: only this address counts (one at a time).
       if (progress.url !== this.url) return;
       this.bytes = Math.max(this.bytes, progress.bytes);
       if (progress.contentLength > 0) this.contentLength = progress.contentLength;
@@ -113,14 +115,12 @@ export class NativeDownload {
       })
       .catch((error: unknown) => {
         this.error = error ?? new DownloadError(stalledMessage);
-        // Android leaves what it had written.
-        void this.remove();
       })
       .finally(() => {
         this.settled = true;
         void listener.remove();
-        // The transfer could not be stopped: what it finished with goes now.
-        if (this.abandoned) void this.remove();
+        // Android leaves a broken transfer's part behind; one no one reads any more goes too.
+        if (this.error !== undefined || this.readers === 0) void this.remove();
         this.wake();
       });
   }
@@ -135,7 +135,7 @@ export class NativeDownload {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
-  /** Bytes [begin, end) of the file. */
+  /** Bytes [begin, end) of the file (fewer where it ends sooner). */
   async read(begin: number, end: number): Promise<Uint8Array> {
     const { data } = await this.files.readFile({
       path: this.path,
@@ -146,13 +146,22 @@ export class NativeDownload {
     return decode(data);
   }
 
-  /** No one reads the file any more: it is deleted now and, as the transfer goes on regardless, once it ends. */
-  abandon(): void {
-    this.abandoned = true;
-    void this.remove();
+  /** Another reader of the same transfer. */
+  adopt(): this {
+    this.readers++;
+    return this;
   }
 
-  remove(): Promise<void> {
+  /**
+   * A reader is done with the file. The last one deletes it, once the transfer has ended: it
+   * cannot be stopped, and iOS puts the file in place only then.
+   */
+  release(): void {
+    this.readers = Math.max(0, this.readers - 1);
+    if (this.readers === 0 && this.settled) void this.remove();
+  }
+
+  private remove(): Promise<void> {
     return this.files.deleteFile({ path: this.path, directory }).catch(() => undefined);
   }
 
@@ -165,9 +174,9 @@ export class NativeDownload {
 
 /**
  * The downloaded file as a body, read in slices of `sliceBytes`: from the start as it is written
- * when `readsWhileWriting` (Android), else once it is complete. The file is deleted once read,
- * or when the reader cancels or `signal` aborts. A body past `maxBytes` stops with the size
- * message; one that ends other than `length` long (when given) is a download that stopped.
+ * when `readsWhileWriting` (Android), else once it is complete. The body is done with the file
+ * once read, or when the reader cancels or `signal` aborts. A body past `maxBytes` stops with the
+ * size message; one that ends other than `length` long (when given) is a download that stopped.
  */
 export function fileBody(
   download: NativeDownload,
@@ -182,6 +191,12 @@ export function fileBody(
   const { readsWhileWriting, maxBytes, length = 0, sliceBytes = fileSliceBytes, signal } = options;
   let at = 0;
   let lastSent = Date.now();
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    download.release();
+  };
   const readable = () =>
     download.size ?? (readsWhileWriting && download.error === undefined ? download.bytes : 0);
   return new ReadableStream<Uint8Array>({
@@ -189,48 +204,51 @@ export function fileBody(
       signal?.addEventListener(
         'abort',
         () => {
-          download.abandon();
+          release();
           controller.error(signal.reason);
         },
         { once: true },
       );
     },
     async pull(controller) {
-      for (;;) {
-        if (download.bytes > maxBytes) {
-          download.abandon();
-          throw new DownloadError(tooLargeMessage(maxBytes));
+      try {
+        for (;;) {
+          if (download.bytes > maxBytes) throw new DownloadError(tooLargeMessage(maxBytes));
+          if (download.size !== undefined && length > 0 && download.size !== length)
+            throw new DownloadError(stalledMessage);
+          const end = readable();
+          if (at < end) {
+            const chunk = await download.read(at, Math.min(end, at + sliceBytes));
+            if (chunk.byteLength > 0) {
+              at += chunk.byteLength;
+              lastSent = Date.now();
+              controller.enqueue(chunk);
+              return;
+            }
+            // Nothing where the file should have more: complete, it was cut short; else it is still being written.
+            if (download.size !== undefined) throw new DownloadError(stalledMessage);
+          } else if (download.size !== undefined) {
+            controller.close();
+            release();
+            return;
+          }
+          // A transfer that broke off is a download that stopped, whatever the plugin said.
+          if (download.error !== undefined) throw new DownloadError(stalledMessage);
+          await download.changed();
+          if (readable() === end && download.size === undefined && Date.now() - lastSent >= keepAliveMs) {
+            lastSent = Date.now();
+            controller.enqueue(new Uint8Array(0));
+            return;
+          }
         }
-        if (download.size !== undefined && length > 0 && download.size !== length) {
-          download.abandon();
-          throw new DownloadError(stalledMessage);
-        }
-        const end = readable();
-        if (at < end) {
-          const chunk = await download.read(at, Math.min(end, at + sliceBytes));
-          if (chunk.byteLength === 0) throw new DownloadError(stalledMessage);
-          at += chunk.byteLength;
-          lastSent = Date.now();
-          controller.enqueue(chunk);
-          return;
-        }
-        if (download.size !== undefined) {
-          controller.close();
-          void download.remove();
-          return;
-        }
-        // A transfer that broke off is a download that stopped, whatever the plugin said.
-        if (download.error !== undefined) throw new DownloadError(stalledMessage);
-        await download.changed();
-        if (readable() === end && download.size === undefined && Date.now() - lastSent >= keepAliveMs) {
-          lastSent = Date.now();
-          controller.enqueue(new Uint8Array(0));
-          return;
-        }
+      } catch (error) {
+        release();
+        // The file could not be read (the system cleared it, say): the download stopped.
+        throw error instanceof DownloadError ? error : new DownloadError(stalledMessage);
       }
     },
     cancel() {
-      download.abandon();
+      release();
     },
   });
 }

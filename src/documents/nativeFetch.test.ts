@@ -143,6 +143,29 @@ describe.each(platforms)('documents through the native layer (%s)', (platform) =
     },
   );
 
+  it('takes up a whole file still coming after its viewer closed, then deletes it', async () => {
+    const body = file(6 * MB);
+    const { phone, cache } = phoneWith(platform, { [address]: { body, ranges: false } });
+    const controller = new AbortController();
+    // Shown already where the file is read as it is written (Android), still waiting on iOS.
+    const first = cache.openDocument(address, { signal: controller.signal });
+    await expect.poll(() => phone.downloads.length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    controller.abort(new DOMException('closed', 'AbortError'));
+    await first.then(
+      (doc) => doc.close(),
+      (e: unknown) => expect(e).toMatchObject({ name: 'AbortError' }),
+    );
+    expect(phone.running).toBe(1);
+    // Opened again, and saved for offline use, while the first transfer (which cannot be stopped) goes on.
+    const [again, saved] = await Promise.all([cache.openDocument(address), cache.pin(address)]);
+    expect(saved).toBe(body.length);
+    expect(Buffer.compare(await followed(again), body)).toBe(0);
+    expect(phone.downloads).toHaveLength(1);
+    await settled(phone);
+    expect(phone.disk.size).toBe(0);
+  });
+
   it('saves a document for offline use through a file, not a whole native answer', async () => {
     const body = file(300_000);
     const { phone, cache, kept } = phoneWith(platform, { [address]: { body } });

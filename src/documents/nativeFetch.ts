@@ -136,6 +136,18 @@ export function nativeFetch(
     throw new DownloadError(stalledMessage);
   };
 
+  // The transfer under way for each address. The plugin's progress events name only the
+  // address, so there is one at a time: a later request takes up a whole file already coming.
+  const live = new Map<string, NativeDownload>();
+
+  const wholeAnswer = (download: NativeDownload, signal?: AbortSignal | null) => {
+    download.whole = true;
+    const length = download.size ?? download.contentLength;
+    const headers = length > 0 ? { 'content-length': String(length) } : undefined;
+    const body = fileBody(download, { readsWhileWriting, maxBytes: maxBytes(), length, sliceBytes, signal });
+    return new Response(body, { status: 200, headers });
+  };
+
   /**
    * Downloads into a file. The answer is the whole file (a 200) once more than `limit` bytes
    * come (a host that ignored the range asked), or as soon as it comes in when there is no
@@ -147,10 +159,18 @@ export function nativeFetch(
     limit: number | undefined,
     signal?: AbortSignal | null,
   ): Promise<Response | undefined> => {
-    if (signal?.aborted) throw signal.reason;
+    for (;;) {
+      if (signal?.aborted) throw signal.reason;
+      const running = live.get(url);
+      if (!running || running.done) break;
+      if (running.whole) return wholeAnswer(running.adopt(), signal);
+      await abortable(running.changed(), signal);
+    }
     const download = new NativeDownload(files, url, headers, timeoutMs());
-    await download.start();
+    live.set(url, download);
+    let answered = false;
     try {
+      await download.start();
       for (;;) {
         if (signal?.aborted) throw signal.reason;
         const over =
@@ -158,27 +178,16 @@ export function nativeFetch(
             ? download.bytes > 0 || download.size !== undefined
             : Math.max(download.contentLength, download.bytes, download.size ?? 0) > limit;
         if (over) {
-          const length = download.size ?? download.contentLength;
-          const headers = length > 0 ? { 'content-length': String(length) } : undefined;
-          const body = fileBody(download, {
-            readsWhileWriting,
-            maxBytes: maxBytes(),
-            length,
-            sliceBytes,
-            signal,
-          });
-          return new Response(body, { status: 200, headers });
+          answered = true;
+          return wholeAnswer(download, signal);
         }
-        if (download.size !== undefined) {
-          void download.remove();
-          return undefined;
-        }
+        if (download.size !== undefined) return undefined;
         if (download.error !== undefined) return await failure(url, download.error, signal);
         await abortable(download.changed(), signal);
       }
-    } catch (error) {
-      download.abandon();
-      throw error;
+    } finally {
+      // The body reads the file; otherwise it is done with here.
+      if (!answered) download.release();
     }
   };
 
