@@ -11,8 +11,9 @@
  *   stopped, and leaves a partial file behind when the transfer breaks.
  * - iOS moves the finished body into place only at the end, emits no final progress, and
  *   fails on any status outside 200–299, naming only the address.
- * - Both follow redirects and take `connectTimeout`/`readTimeout` (iOS: the first one given,
- *   as its idle time), and report the host's `Content-Length` (0 without one).
+ * - Both follow redirects (Android only within one protocol) and take `connectTimeout` and
+ *   `readTimeout` (iOS: the first one given, as its idle time), and report the host's
+ *   `Content-Length` (0 without one).
  */
 import type {
   DeleteFileOptions,
@@ -38,7 +39,7 @@ export interface NativeFiles {
 }
 
 // The app's cache folder: never shown to the student, and the system may clear it. Without a
-// directory Android would write to public Downloads and iOS to Documents.
+// directory Android's default names no folder it knows (the download fails) and iOS writes to Documents.
 const directory = 'CACHE' as Directory;
 
 /** Bytes per read of the file: Android's `readFile` joins its base64 piece by piece, so its cost grows with the slice. */
