@@ -1,5 +1,6 @@
 import { checkAddress, documentKey, RefusedAddressError } from '@/models/safeAddress';
 import { messageOf } from '@/lib/messageOf';
+import { ArrivedBytes } from './arrivedBytes';
 import { cachedSource, type DocumentSource } from './documentSource';
 import { headBytes, RemoteDocument, type DownloadBytes } from './remoteDocument';
 import {
@@ -199,10 +200,11 @@ export class DownloadCache {
       }
     }
     const data = await this.download(key, signal, onProgress);
-    if (!looksLikePdf(data)) throw notPdfError(data.subarray(0, headBytes));
+    const head = new Uint8Array(await data.slice(0, headBytes).arrayBuffer());
+    if (!looksLikePdf(head)) throw notPdfError(head);
     if (signal?.aborted) throw abortError(signal);
-    await this.store(key, new Blob([data as Uint8Array<ArrayBuffer>]), data.byteLength, { pinned: true });
-    return data.byteLength;
+    await this.store(key, data, data.size, { pinned: true });
+    return data.size;
   }
 
   /** The documents stay on the device but may be evicted again. */
@@ -252,7 +254,8 @@ export class DownloadCache {
 
   /**
    * The whole body, or a DownloadError: a body larger than `maxDocumentBytes`, one
-   * shorter than the server said, or nothing received for `stallMs`.
+   * shorter than the server said, or nothing received for `stallMs`. It is gathered in
+   * Blobs as it arrives, so a long book is never held whole in the page's memory.
    */
   private async download(key: string, signal: AbortSignal | undefined, onProgress?: (p: number) => void) {
     const controller = new AbortController();
@@ -287,16 +290,17 @@ export class DownloadCache {
         if (data.byteLength > this.maxDocumentBytes) throw tooLarge();
         if (!isComplete(data.byteLength, response.headers)) throw new DownloadError(stalledMessage);
         onProgress?.(100);
-        return data;
+        return new Blob([data]);
       }
-      const chunks: Uint8Array[] = [];
+      const arrived = new ArrivedBytes();
       let received = 0;
       let last = 0;
       for (;;) {
         watch();
         const { done, value } = await reader.read();
         if (done) break;
-        chunks.push(value);
+        // Nothing else holds the body's chunks: kept as they are, not copied.
+        arrived.append(value, true);
         received += value.byteLength;
         if (received > this.maxDocumentBytes) {
           void reader.cancel().catch(() => undefined);
@@ -310,14 +314,8 @@ export class DownloadCache {
         }
       }
       if (!isComplete(received, response.headers)) throw new DownloadError(stalledMessage);
-      const data = new Uint8Array(received);
-      let at = 0;
-      for (const chunk of chunks) {
-        data.set(chunk, at);
-        at += chunk.byteLength;
-      }
       onProgress?.(100);
-      return data;
+      return arrived.whole();
     } catch (error) {
       if (stalled && !signal?.aborted) throw new DownloadError(stalledMessage);
       throw error;

@@ -1,18 +1,27 @@
 /**
- * Documents fetched by the phone's own HTTP layer (CapacitorHttp), so a host that
- * sends no CORS headers still works in the Android and iOS apps. It answers like
- * `fetch` for what the download cache asks:
+ * Documents fetched by the phone's own HTTP layer, so a host that sends no CORS headers still
+ * works in the Android and iOS apps. It answers like `fetch` for what the download cache asks.
  *
- * - a closed range (`bytes=a-b`) or a plain GET is one native request;
- * - an open range (`bytes=n-`, the rest of the file for the device) is read as a
- *   stream of bounded range requests, so no single answer crosses the bridge whole.
+ * CapacitorHttp hands a body across the bridge as one base64 string, so it is only asked for
+ * answers known to be small: ranges of a file whose host answers ranges.
+ * - The first request for an address goes into a file (`nativeDownload`): a host that answers the
+ *   range sends only that, and the range is then asked through CapacitorHttp; a host that ignores
+ *   it sends the whole file, which is the answer (a 200), read from the file in slices.
+ * - A plain GET (a document saved for offline use) always goes into a file.
+ * - An open range (`bytes=n-`, the rest of the file for the device) is read as a stream of
+ *   bounded range requests.
+ * - Every native request has connect and read timeouts of the download's stall time, so a host
+ *   that stops answering frees its thread and ends with the stall message.
  *
- * The native layer cannot be cancelled mid-request: an aborted call rejects at once
- * and its answer is dropped.
+ * The native layer cannot be cancelled mid-request: an aborted call rejects at once and its
+ * answer is dropped (a file being downloaded is deleted once the transfer ends).
  */
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { messageOf } from '@/lib/messageOf';
-import { DownloadError } from './downloadRules';
+import { DownloadError, stalledMessage } from './downloadRules';
+import { downloadCacheOptions, stallMs } from './downloadCacheSettings';
+import { defaultMaxDocumentBytes } from './downloadCache';
+import { fileBody, isTimeout, NativeDownload, type NativeFiles } from './nativeDownload';
 
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
@@ -41,18 +50,20 @@ function bytesOf(data: unknown): Uint8Array {
   return new TextEncoder().encode(data === undefined || data === null ? '' : JSON.stringify(data));
 }
 
-function withAbort<T>(step: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+/** `step`, or its rejection with the abort's reason once `signal` aborts. */
+function abortable<T>(step: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
   if (!signal) return step;
   if (signal.aborted) return Promise.reject(signal.reason);
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(signal.reason);
     signal.addEventListener('abort', onAbort, { once: true });
-    step
-      // What the native layer rejects with when a host cannot be reached, worded as fetch's TypeError.
-      .catch((error: unknown) => Promise.reject(new TypeError(messageOf(error))))
-      .then(resolve, reject)
-      .finally(() => signal.removeEventListener('abort', onAbort));
+    step.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
+}
+
+/** What the native layer rejects with, as fetch would: a stalled host is the stall, any other failure fetch's TypeError. */
+function asFetchError(error: unknown): unknown {
+  return isTimeout(error) ? new DownloadError(stalledMessage) : new TypeError(messageOf(error));
 }
 
 function headerMap(init: RequestInit | undefined): Record<string, string> {
@@ -66,20 +77,118 @@ const totalOf = (contentRange: string | null) => {
   return m ? Number(m[1]) : undefined;
 };
 
-/**
- * A `fetch` for the download cache, backed by `http` (CapacitorHttp on a phone).
- * The app's own files (the demo's documents) are served by the web view: `local` reads those.
- */
+export interface NativeFetchOptions {
+  /** Bytes per native range request while the rest of a file comes in. */
+  readonly chunkBytes?: number;
+  readonly ownOrigin?: string;
+  /** Reads the app's own files (the demo's documents), which the web view serves. */
+  readonly local?: typeof fetch;
+  /** The plugin writes a download into its file as it arrives (Android), so it can be read before it ends. */
+  readonly readsWhileWriting?: boolean;
+  /** Connect and read timeout of every native request (the download's stall time). */
+  readonly timeoutMs?: () => number;
+  /** The largest document downloaded whole (the cache's `maxDocumentBytes`). */
+  readonly maxBytes?: () => number;
+  /** Bytes per read of a downloaded file. */
+  readonly sliceBytes?: number;
+}
+
+/** A `fetch` for the download cache, backed by `http` (CapacitorHttp) and `files` (`@capacitor/filesystem`). */
 export function nativeFetch(
   http: NativeHttp,
-  { chunkBytes = nativeChunkBytes, ownOrigin = globalThis.location?.origin, local = globalThis.fetch } = {},
+  files: NativeFiles,
+  {
+    chunkBytes = nativeChunkBytes,
+    ownOrigin = globalThis.location?.origin,
+    local = globalThis.fetch,
+    readsWhileWriting = false,
+    timeoutMs = stallMs,
+    maxBytes = () => downloadCacheOptions().maxDocumentBytes ?? defaultMaxDocumentBytes,
+    sliceBytes,
+  }: NativeFetchOptions = {},
 ): typeof fetch {
-  const once = async (url: string, headers: Record<string, string>, signal?: AbortSignal | null) => {
-    const answer = await withAbort(
-      http.request({ url, method: 'GET', headers, responseType: 'arraybuffer' }),
+  // Addresses whose host answered a range with 206: their ranges come through `http`, each bounded.
+  const ranged = new Set<string>();
+
+  const once = async (
+    url: string,
+    headers: Record<string, string>,
+    signal?: AbortSignal | null,
+    method = 'GET',
+  ) => {
+    const ms = timeoutMs();
+    const answer = await abortable(
+      http
+        .request({ url, method, headers, responseType: 'arraybuffer', connectTimeout: ms, readTimeout: ms })
+        .catch((error: unknown) => Promise.reject(asFetchError(error))),
       signal,
     );
+    if (answer.status === 206 && headers.range) ranged.add(url);
     return { status: answer.status, headers: new Headers(answer.headers), body: bytesOf(answer.data) };
+  };
+
+  /** Why a download into a file failed: its status (the plugin names none), the stall, or an unreachable host. */
+  const failure = async (url: string, error: unknown, signal?: AbortSignal | null) => {
+    if (isTimeout(error)) throw new DownloadError(stalledMessage);
+    // A HEAD answer has no body to carry across.
+    const head = await once(url, {}, signal, 'HEAD');
+    if (head.status >= 400) return new Response(null, { status: head.status });
+    throw new DownloadError(stalledMessage);
+  };
+
+  // The transfer under way for each address. The plugin's progress events name only the
+  // address, so there is one at a time: a later request takes up a whole file already coming.
+  const live = new Map<string, NativeDownload>();
+
+  const wholeAnswer = (download: NativeDownload, signal?: AbortSignal | null) => {
+    download.whole = true;
+    const length = download.size ?? download.contentLength;
+    const headers = length > 0 ? { 'content-length': String(length) } : undefined;
+    const body = fileBody(download, { readsWhileWriting, maxBytes: maxBytes(), length, sliceBytes, signal });
+    return new Response(body, { status: 200, headers });
+  };
+
+  /**
+   * Downloads into a file. The answer is the whole file (a 200) once more than `limit` bytes
+   * come (a host that ignored the range asked), or as soon as it comes in when there is no
+   * limit; undefined when all of it fit within `limit` (the file is then dropped).
+   */
+  const viaFile = async (
+    url: string,
+    headers: Record<string, string>,
+    limit: number | undefined,
+    signal?: AbortSignal | null,
+  ): Promise<Response | undefined> => {
+    for (;;) {
+      if (signal?.aborted) throw signal.reason;
+      const running = live.get(url);
+      if (!running || running.done) break;
+      if (running.whole) return wholeAnswer(running.adopt(), signal);
+      await abortable(running.changed(), signal);
+    }
+    const download = new NativeDownload(files, url, headers, timeoutMs());
+    live.set(url, download);
+    let answered = false;
+    try {
+      await download.start();
+      for (;;) {
+        if (signal?.aborted) throw signal.reason;
+        const over =
+          limit === undefined
+            ? download.bytes > 0 || download.size !== undefined
+            : Math.max(download.contentLength, download.bytes, download.size ?? 0) > limit;
+        if (over) {
+          answered = true;
+          return wholeAnswer(download, signal);
+        }
+        if (download.size !== undefined) return undefined;
+        if (download.error !== undefined) return await failure(url, download.error, signal);
+        await abortable(download.changed(), signal);
+      }
+    } finally {
+      // The body reads the file; otherwise it is done with here.
+      if (!answered) download.release();
+    }
   };
 
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -89,8 +198,17 @@ export function nativeFetch(
     if (address.protocol === 'http:') throw new DownloadError(cleartextMessage);
     const headers = headerMap(init);
     const signal = init?.signal;
+    const closed = /^bytes=(\d+)-(\d+)$/.exec(headers.range ?? '');
     const open = /^bytes=(\d+)-$/.exec(headers.range ?? '');
-    if (!open) {
+    if (!closed && !open) return (await viaFile(url, headers, undefined, signal))!;
+    if (!ranged.has(url)) {
+      const from = Number((closed ?? open)![1]);
+      const to = closed ? Number(closed[2]) : from + chunkBytes - 1;
+      const whole = await viaFile(url, { ...headers, range: `bytes=${from}-${to}` }, to - from + 1, signal);
+      if (whole) return whole;
+      // All of it fit in the range: the host answers ranges (or the file is that small), so through `http` too.
+    }
+    if (closed) {
       const r = await once(url, headers, signal);
       r.headers.set('content-length', String(r.body.byteLength));
       return new Response(r.status === 204 ? null : (r.body as Uint8Array<ArrayBuffer>), {
@@ -98,7 +216,7 @@ export function nativeFetch(
         headers: r.headers,
       });
     }
-    const from = Number(open[1]);
+    const from = Number(open![1]);
     const first = await once(url, { ...headers, range: `bytes=${from}-${from + chunkBytes - 1}` }, signal);
     const total = totalOf(first.headers.get('content-range'));
     if (first.status !== 206 || total === undefined) {

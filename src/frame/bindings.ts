@@ -35,13 +35,17 @@ async function setStatusBarColor(platform: PlatformName, color: string): Promise
 }
 
 /**
- * The phone's HTTP layer for documents, its code loaded with the first document
+ * The phone's HTTP and file layers for documents, their code loaded with the first document
  * rather than on the way to the first screen.
  */
-function lazyNativeFetch(): typeof fetch {
+function lazyNativeFetch(platform: PlatformName): typeof fetch {
   let loaded: Promise<typeof fetch> | undefined;
   return (input, init) => {
-    loaded ??= import('@/documents/nativeFetch').then(({ nativeFetch }) => nativeFetch(CapacitorHttp));
+    loaded ??= Promise.all([import('@/documents/nativeFetch'), import('@capacitor/filesystem')]).then(
+      ([{ nativeFetch }, { Filesystem }]) =>
+        // Android writes a download into its file as it comes; iOS moves it there at the end.
+        nativeFetch(CapacitorHttp, Filesystem, { readsWhileWriting: platform === 'android' }),
+    );
     // A failed load is tried again with the next document.
     loaded.catch(() => (loaded = undefined));
     return loaded.then((nativeFetch) => nativeFetch(input, init));
@@ -64,7 +68,7 @@ export function productionBindings(
   // On a phone documents come through the native HTTP layer, which needs no CORS headers.
   configureDownloadCache({
     maxDocumentBytes: settings.maxDocumentBytes,
-    ...(isNativePlatform(platform) ? { fetch: lazyNativeFetch() } : {}),
+    ...(isNativePlatform(platform) ? { fetch: lazyNativeFetch(platform) } : {}),
   });
   const ads = chooseAdService(platform, demo, settings.gpt, testAdOptions);
   const notifications = chooseNotificationBindings(platform, demo, settings, exposeNotificationHooks);
