@@ -396,6 +396,17 @@ describe('AdMob binding, app-open', () => {
     clock.now += 60_000;
     ready.back();
     expect(ready.shows()).toBe(2);
+    // One that fails to show does not count: the next return may show one.
+    native.state.showAppOpenAnswer = Promise.reject(new Error('App Open Ad is not loaded'));
+    native.emit(O.Closed);
+    await ready.nextLoaded();
+    clock.now += 30 * 60_000;
+    ready.back();
+    await settle();
+    await ready.nextLoaded();
+    clock.now += 60_000;
+    ready.back();
+    expect(ready.shows()).toBe(4);
   });
 
   it('an ad loaded more than four hours ago is not shown: a fresh one is loaded for the next return', async () => {

@@ -79,10 +79,16 @@ export class AdMobService implements AdService {
             () => void (loadedAt = null),
           )
           .finally(() => (loading = null)));
+      let shownBefore = lastShownAt;
       const ended = () => {
         endShow?.();
         endShow = null;
         void load();
+      };
+      // An ad that never showed does not count against the least interval.
+      const failed = () => {
+        if (endShow) lastShownAt = shownBefore;
+        ended();
       };
       const returned = () => {
         if (loadedAt === null || this.now() - loadedAt >= appOpenLifetimeMs) {
@@ -93,16 +99,17 @@ export class AdMobService implements AdService {
         }
         if (this.now() - lastShownAt < this.minIntervalMs) return;
         loadedAt = null;
+        shownBefore = lastShownAt;
         lastShownAt = this.now();
         endShow = this.interrupted.begin();
-        AdMob.showAppOpen().catch(ended);
+        AdMob.showAppOpen().catch(failed);
       };
       const leaving = (mark: 'paused' | 'inactive') => {
         away[mark] = true;
         if (this.interrupted.recent) away.ours = true;
       };
       await AdMob.addListener(AppOpenAdPluginEvents.Closed, ended);
-      await AdMob.addListener(AppOpenAdPluginEvents.FailedToShow, ended);
+      await AdMob.addListener(AppOpenAdPluginEvents.FailedToShow, failed);
       await App.addListener('pause', () => leaving('paused'));
       await App.addListener('appStateChange', ({ isActive }) => {
         if (!isActive) return leaving('inactive');
