@@ -397,10 +397,10 @@ describe('AdMob binding, app-open', () => {
     ready.back();
     expect(ready.shows()).toBe(2);
     // One that fails to show does not count: the next return may show one.
-    native.state.showAppOpenAnswer = Promise.reject(new Error('App Open Ad is not loaded'));
     native.emit(O.Closed);
     await ready.nextLoaded();
     clock.now += 30 * 60_000;
+    native.state.showAppOpenAnswer = Promise.reject(new Error('App Open Ad is not loaded'));
     ready.back();
     await settle();
     await ready.nextLoaded();
