@@ -39,6 +39,11 @@ describe('build settings', () => {
     ['VITE_FIREBASE_MESSAGING_SENDER_ID', { ...firebase, VITE_FIREBASE_MESSAGING_SENDER_ID: '12345' }],
     ['VITE_FIREBASE_STORAGE_BUCKET', { ...firebase, VITE_FIREBASE_STORAGE_BUCKET: undefined }],
     ['VITE_ADMOB_BANNER', { VITE_ADMOB_BANNER: 'ca-app-pub-3940256099942544~6300978111' }],
+    ['VITE_ADMOB_BANNER_IOS', { VITE_ADMOB_BANNER_IOS: 'ca-app-pub-3940256099942544' }],
+    ['VITE_ADMOB_REWARDED_IOS', { VITE_ADMOB_REWARDED_IOS: 'ca-app-pub-3940256099942544/171248531' }],
+    ['VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES', { VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES: '4h' }],
+    ['VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES', { VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES: '-5' }],
+    ['VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES', { VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES: '20000' }],
     ['VITE_ADMOB_APP_ID', { VITE_ADMOB_APP_ID: 'ca-app-pub-123/456' }],
     ['VITE_ONESIGNAL_APP_ID', { VITE_ONESIGNAL_APP_ID: 'not-a-uuid' }],
     ['VITE_FIRESTORE_EMULATOR_HOST', { VITE_FIRESTORE_EMULATOR_HOST: 'localhost' }],
@@ -52,6 +57,16 @@ describe('build settings', () => {
   ])('refuses a malformed %s, naming it', (name, env) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(name);
+  });
+
+  it('reads the least time between app-open ads, with its default', () => {
+    expect(readSettings({}).ads.appOpenMinIntervalMinutes).toBe(240);
+    expect(
+      readSettings({ VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES: '0' }).ads.appOpenMinIntervalMinutes,
+    ).toBe(0);
+    expect(
+      readSettings({ VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES: '10080' }).ads.appOpenMinIntervalMinutes,
+    ).toBe(10080);
   });
 
   it('reads the web push key and the document size limit, with its default', () => {

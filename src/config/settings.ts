@@ -27,8 +27,14 @@ export interface AdSettings {
   appId: string;
   appOpenUnitAndroid: string;
   appOpenUnitIos: string;
+  /** Android's banner unit. */
   bannerUnit: string;
+  bannerUnitIos: string;
+  /** Android's rewarded unit. */
   rewardedUnit: string;
+  rewardedUnitIos: string;
+  /** The least time between two app-open ads, in minutes (0: no wait). */
+  appOpenMinIntervalMinutes: number;
   appOpenKeywords: string[];
   appOpenContentUrl: string;
   rewardedContentUrl: string;
@@ -80,13 +86,23 @@ export const defaultMaxDocumentMB = 100;
 
 type Env = Record<string, string | boolean | undefined>;
 
-/** The ad network's public test identifiers: safe defaults that never earn or cost anything. */
+/** The ad network's public test identifiers (Android's): safe defaults that never earn or cost anything. */
 export const testAdIds = {
   appId: 'ca-app-pub-3940256099942544~3347511713',
   appOpen: 'ca-app-pub-3940256099942544/9257395921',
   banner: 'ca-app-pub-3940256099942544/6300978111',
   rewarded: 'ca-app-pub-3940256099942544/5224354917',
 } as const;
+
+/** The same for iOS: its demo units are others, and Android's do not fill there. */
+export const iosTestAdUnits = {
+  appOpen: 'ca-app-pub-3940256099942544/5575463023',
+  banner: 'ca-app-pub-3940256099942544/2934735716',
+  rewarded: 'ca-app-pub-3940256099942544/1712485313',
+} as const;
+
+/** VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES when unset: one app-open ad per study sitting at most. */
+export const defaultAppOpenMinIntervalMinutes = 240;
 
 const firebaseKeys: Record<keyof FirebaseOptions, [string, RegExp, string]> = {
   apiKey: ['VITE_FIREBASE_API_KEY', /^[A-Za-z0-9_-]{39}$/, '39 characters'],
@@ -197,7 +213,7 @@ export function readSettings(env: Env): Settings {
       'VITE_ADMOB_APP_OPEN_IOS',
       adUnit,
       'ca-app-pub-<16 digits>/<10 digits>',
-      testAdIds.appOpen,
+      iosTestAdUnits.appOpen,
     ),
     bannerUnit: checked(
       env,
@@ -206,12 +222,31 @@ export function readSettings(env: Env): Settings {
       'ca-app-pub-<16 digits>/<10 digits>',
       testAdIds.banner,
     ),
+    bannerUnitIos: checked(
+      env,
+      'VITE_ADMOB_BANNER_IOS',
+      adUnit,
+      'ca-app-pub-<16 digits>/<10 digits>',
+      iosTestAdUnits.banner,
+    ),
     rewardedUnit: checked(
       env,
       'VITE_ADMOB_REWARDED',
       adUnit,
       'ca-app-pub-<16 digits>/<10 digits>',
       testAdIds.rewarded,
+    ),
+    rewardedUnitIos: checked(
+      env,
+      'VITE_ADMOB_REWARDED_IOS',
+      adUnit,
+      'ca-app-pub-<16 digits>/<10 digits>',
+      iosTestAdUnits.rewarded,
+    ),
+    appOpenMinIntervalMinutes: minutesSetting(
+      env,
+      'VITE_ADMOB_APP_OPEN_MIN_INTERVAL_MINUTES',
+      defaultAppOpenMinIntervalMinutes,
     ),
     appOpenKeywords,
     appOpenContentUrl: checked(
@@ -303,6 +338,14 @@ function readNativeAppSettings(env: Env): NativeAppSettings {
     iosTeamId:
       checked(env, 'VITE_IOS_TEAM_ID', /^[A-Z0-9]{10}$/, 'a 10-character Apple team id', '') || undefined,
   };
+}
+
+/** A whole number of minutes, at most a week. */
+function minutesSetting(env: Env, name: string, fallback: number): number {
+  const minutes = Number(checked(env, name, /^\d{1,5}$/, 'a whole number of minutes', String(fallback)));
+  if (minutes > 7 * 24 * 60)
+    throw new SettingError(name, `expected at most 10080 minutes (a week), got "${minutes}"`);
+  return minutes;
 }
 
 function isHttpsOrigin(value: string): boolean {

@@ -11,6 +11,8 @@ import { usePage } from '@/navigation/PageLayer';
 import { downloadsPage, savedPage } from '@/library/libraryRoutes';
 import { useBackHandler } from '@/navigation/useBackHandler';
 import { useThemeMode, type ThemePreference } from '@/theme/ThemeModeStore';
+import { useServices } from '@/services/Services';
+import { PrivacyChoicesItem } from './PrivacyChoicesItem';
 
 const choices: [ThemePreference, string][] = [
   ['light', 'Light'],
@@ -18,11 +20,12 @@ const choices: [ThemePreference, string][] = [
   ['system', 'Follow the device'],
 ];
 
-/** The app-wide menu, from the shell's title bar: what the student keeps, and the theme. */
+/** The app-wide menu, from the shell's title bar: what the student keeps, privacy choices for ads, the theme. */
 export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClose: () => void }) {
   const model = useThemeMode();
   const { container } = usePage();
   const navigator = useNavigator();
+  const { ads } = useServices();
   const go = (page: () => ReturnType<typeof savedPage>) => {
     onClose();
     navigator.push(page());
@@ -51,6 +54,7 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
         </ListItemIcon>
         Downloads
       </MenuItem>
+      <PrivacyChoicesItem ads={ads} onClose={onClose} />
       <Divider />
       <ListSubheader id="app-menu-theme" sx={{ lineHeight: '40px' }}>
         Theme

@@ -70,7 +70,13 @@ export function productionBindings(
     maxDocumentBytes: settings.maxDocumentBytes,
     ...(isNativePlatform(platform) ? { fetch: lazyNativeFetch(platform) } : {}),
   });
-  const ads = chooseAdService(platform, demo, settings.gpt, testAdOptions);
+  const ads = chooseAdService(
+    platform,
+    demo,
+    settings.gpt,
+    testAdOptions,
+    settings.ads.appOpenMinIntervalMinutes,
+  );
   const notifications = chooseNotificationBindings(platform, demo, settings, exposeNotificationHooks);
 
   return {

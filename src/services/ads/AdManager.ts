@@ -42,13 +42,21 @@ export class AdManager {
     }
   }
 
+  /** Each phone its own unit (the web shows Android's name; its own services draw the ads). */
   get bannerUnitId(): string {
-    return this.ads.bannerUnit;
+    return this.platform === 'ios' ? this.ads.bannerUnitIos : this.ads.bannerUnit;
   }
 
-  /** The publisher's unit on Android, the service's public test unit elsewhere. */
+  /** The publisher's unit on each phone, the service's public test unit on the web. */
   get rewardedUnitId(): string {
-    return this.platform === 'android' ? this.ads.rewardedUnit : testAdIds.rewarded;
+    switch (this.platform) {
+      case 'android':
+        return this.ads.rewardedUnit;
+      case 'ios':
+        return this.ads.rewardedUnitIos;
+      default:
+        return testAdIds.rewarded;
+    }
   }
 
   /** App-open request. */

@@ -44,17 +44,53 @@ export class AdMobBanner implements Banner {
   }
 }
 
+/** The system bars' insets over the WebView, in CSS pixels. */
+export interface ScreenInsets {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export type NativePhone = 'android' | 'ios';
+
 /**
- * The plugin draws one native banner over the WebView, anchored at the top
- * of the screen with a top margin; it cannot follow page layout, and every
- * show (even of a banner already on screen) is a new ad request. So the host
- * places that one banner once per screen visit, over the slot of the newest
- * placed banner whose page is in front, once the slot has come to rest wholly
- * on screen: TOP_CENTER with the slot's top as margin (CSS pixels are
- * density-independent pixels in the WebView). Whenever the slot is not at
- * that spot (scrolled away), or anything of ours lies over it (a dialog, a
- * chooser, a full-screen layer, another page), the banner is hidden; it is
- * shown again, without a new request, when the slot is back and uncovered.
+ * What to tell the plugin so its banner lands with its top at `adTop` (CSS pixels from the top of the
+ * WebView, which are the phone's dp or points). Each phone does its own arithmetic with the options:
+ *
+ * - iOS pins the banner to the safe area's top (or bottom) with the margin negated: a banner at
+ *   TOP_CENTER lands at `insets.top - margin`, so the margin is the negated distance below the safe
+ *   area's top, and no spot is out of its reach.
+ * - Android lays the banner's frame out in Capacitor's layout with the margin both above and below it
+ *   (TOP_CENTER) and adds the system bar's inset on the side it is pinned to. Below the middle the two
+ *   margins leave less than the banner's height, and the banner is cropped; there it is pinned to the
+ *   bottom, with the distance from the bottom.
+ */
+export function bannerPlacement(
+  phone: NativePhone,
+  adTop: number,
+  adHeight: number,
+  viewportHeight: number,
+  insets: ScreenInsets,
+): { position: 'TOP_CENTER' | 'BOTTOM_CENTER'; margin: number } {
+  if (phone === 'ios') return { position: 'TOP_CENTER', margin: Math.round(insets.top - adTop) };
+  const fromTop = Math.round(adTop - insets.top);
+  if (2 * fromTop + insets.top + adHeight <= viewportHeight)
+    return { position: 'TOP_CENTER', margin: fromTop };
+  return {
+    position: 'BOTTOM_CENTER',
+    margin: Math.round(viewportHeight - insets.bottom - adTop - adHeight),
+  };
+}
+
+/**
+ * The plugin draws one native banner over the WebView, placed by a margin
+ * from the top or the bottom of the screen; it cannot follow page layout, and
+ * every show (even of a banner already on screen) is a new ad request. So the
+ * host places that one banner once per screen visit, over the slot of the
+ * newest placed banner whose page is in front, once the slot has come to rest
+ * wholly on screen (see bannerPlacement). Whenever the slot is not at that
+ * spot (scrolled away), or anything of ours lies over it (a dialog, a chooser,
+ * a full-screen layer, another page), the banner is hidden; it is shown again,
+ * without a new request, when the slot is back and uncovered.
  */
 export class NativeBannerHost {
   private readonly attached: AdMobBanner[] = [];
@@ -66,7 +102,11 @@ export class NativeBannerHost {
   private resize: ResizeObserver | null = null;
   private listening = false;
 
-  constructor(private readonly plugin: () => Promise<AdMobModule> = admob) {}
+  constructor(
+    private readonly phone: NativePhone,
+    private readonly plugin: () => Promise<AdMobModule> = admob,
+    private readonly insets: () => ScreenInsets = safeAreaInsets,
+  ) {}
 
   add(banner: AdMobBanner): void {
     this.attached.push(banner);
@@ -129,7 +169,7 @@ export class NativeBannerHost {
     if (r.top < 0 || r.bottom > window.innerHeight) return null;
     const adTop = r.top + Math.max(0, (r.height - banner.size.height) / 2);
     if (isCovered(slot, r, adTop, banner.size)) return null;
-    return Math.round(adTop - safeAreaTop());
+    return Math.round(adTop);
   }
 
   private apply(settled: boolean): void {
@@ -174,13 +214,21 @@ export class NativeBannerHost {
     this.placed = target;
     this.hidden = false;
     const { banner, top } = target;
+    const { position, margin } = bannerPlacement(
+      this.phone,
+      top,
+      banner.size.height,
+      window.innerHeight,
+      this.insets(),
+    );
     this.run(async ({ AdMob, BannerAdPosition, BannerAdSize }) => {
+      // The plugin keeps the place of a banner already on screen: a new place needs a new view.
       if (hadOne) await AdMob.removeBanner();
       await AdMob.showBanner({
         adId: banner.unitId,
         adSize: BannerAdSize.BANNER,
-        position: BannerAdPosition.TOP_CENTER,
-        margin: top,
+        position: BannerAdPosition[position],
+        margin,
         npa: banner.request.nonPersonalizedAds ?? false,
       });
     });
@@ -206,15 +254,24 @@ function isCovered(slot: HTMLElement, r: DOMRect, adTop: number, size: AdSize): 
   });
 }
 
-let safeTop: number | null = null;
+let measured: ScreenInsets | null = null;
 
-/** The top safe-area inset in CSS pixels (the plugin adds the system inset to a top margin itself). */
-function safeAreaTop(): number {
-  if (safeTop !== null) return safeTop;
+/**
+ * The safe area's top and bottom insets in CSS pixels: what the plugin adds to a margin itself (iOS
+ * measures from the safe area; Android adds the system bars' insets the WebView is told of, which
+ * Capacitor's SystemBars passes on or turns into padding around it). Measured again after a resize,
+ * since they change with the orientation.
+ */
+function safeAreaInsets(): ScreenInsets {
+  if (measured) return measured;
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;' +
+    'padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
   document.body.append(probe);
-  safeTop = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  const style = getComputedStyle(probe);
+  measured = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
   probe.remove();
-  return safeTop;
+  window.addEventListener('resize', () => (measured = null), { once: true });
+  return measured;
 }

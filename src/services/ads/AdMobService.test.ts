@@ -14,8 +14,9 @@ const native = vi.hoisted(() => {
     prepares: [] as Pending[],
     shows: [] as Pending[],
     appOpenLoads: [] as Pending[],
-    appState: [] as ((s: { isActive: boolean }) => void)[],
+    app: new Map<string, ((data: unknown) => void)[]>(),
     showAppOpenAnswer: Promise.resolve() as Promise<void>,
+    shareDone: undefined as (() => void) | undefined,
   };
   const pending = (list: Pending[], name: string) => (options?: unknown) => {
     state.calls.push([name, options]);
@@ -23,6 +24,12 @@ const native = vi.hoisted(() => {
   };
   const AdMob = {
     initialize: async () => void state.calls.push(['initialize', undefined]),
+    requestConsentInfo: async () => ({
+      status: 'NOT_REQUIRED',
+      isConsentFormAvailable: false,
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    }),
     addListener: async (event: string, fn: (data: unknown) => void) => {
       state.listeners.set(event, [...(state.listeners.get(event) ?? []), fn]);
       return { remove: async () => undefined };
@@ -51,10 +58,17 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
 }));
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: async (_event: string, fn: (s: { isActive: boolean }) => void) => {
-      native.state.appState.push(fn);
+    addListener: async (event: string, fn: (data: unknown) => void) => {
+      native.state.app.set(event, [...(native.state.app.get(event) ?? []), fn]);
       return { remove: async () => undefined };
     },
+  },
+}));
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    canShare: async () => ({ value: true }),
+    // Resolves once the student is back from the sheet (or the app it shared to).
+    share: () => new Promise<void>((resolve) => (native.state.shareDone = resolve)),
   },
 }));
 
@@ -73,13 +87,14 @@ beforeEach(() => {
   native.state.shows.length = 0;
   native.state.appOpenLoads.length = 0;
   native.state.listeners.clear();
-  native.state.appState.length = 0;
+  native.state.app.clear();
+  native.state.shareDone = undefined;
 });
 
 /** Loads one rewarded ad through the binding and answers the plugin's load with `answer`. */
 async function load(
   answer: (p: (typeof native.state.prepares)[number]) => void,
-  service = new AdMobService(new Interruptions()),
+  service = new AdMobService('android', { interruptions: new Interruptions() }),
 ) {
   const outcome: { ad?: RewardedAd; error?: AdError } = {};
   service.loadRewarded(
@@ -160,7 +175,7 @@ describe('AdMob binding, rewarded', () => {
   it('a reward that comes after the dismissal still reaches the note of the ad shown', async () => {
     const opened: string[] = [];
     const unlock = new RewardedUnlock({
-      ads: new AdMobService(new Interruptions()),
+      ads: new AdMobService('android', { interruptions: new Interruptions() }),
       unitId: () => unit,
       request: { nonPersonalizedAds: true },
       onReward: (note) => opened.push(note.id),
@@ -205,6 +220,75 @@ describe('AdMob binding, rewarded', () => {
   });
 });
 
+/**
+ * The phones' lifecycles as @capacitor/app reports them. Android (BridgeActivity, AppPlugin):
+ * onResume fires appStateChange {isActive: true}, then `resume` once anything was ever paused;
+ * onPause fires `pause`; onStop fires {isActive: false} once no activity of the app is started.
+ * iOS (AppPlugin.swift): willResignActive fires {isActive: false}, didEnterBackground `pause`,
+ * willEnterForeground `resume`, didBecomeActive {isActive: true}.
+ */
+function phoneLifecycle() {
+  const fire = (event: string, data?: unknown) => native.state.app.get(event)?.forEach((fn) => fn(data));
+  let paused = false;
+  let started = 1;
+  const android = {
+    onPause: () => ((paused = true), fire('pause')),
+    onStop: () => {
+      started = Math.max(0, started - 1);
+      if (started === 0) fire('appStateChange', { isActive: false });
+    },
+    onStart: () => void (started += 1),
+    onResume: () => {
+      fire('appStateChange', { isActive: true });
+      if (paused) fire('resume');
+    },
+  };
+  const ios = {
+    willResignActive: () => fire('appStateChange', { isActive: false }),
+    didEnterBackground: () => fire('pause'),
+    willEnterForeground: () => fire('resume'),
+    didBecomeActive: () => fire('appStateChange', { isActive: true }),
+  };
+  return {
+    android,
+    ios,
+    /** A stay in another app, or on the home screen. */
+    away: {
+      android: () => (android.onPause(), android.onStop(), android.onStart(), android.onResume()),
+      ios: () => (
+        ios.willResignActive(),
+        ios.didEnterBackground(),
+        ios.willEnterForeground(),
+        ios.didBecomeActive()
+      ),
+    },
+  };
+}
+
+/** The app-open facility set up on `phone`, its first ad loaded. */
+async function appOpenReady(
+  phone: 'android' | 'ios' = 'android',
+  options: ConstructorParameters<typeof AdMobService>[1] = { interruptions: new Interruptions() },
+  service = new AdMobService(phone, options),
+) {
+  const result = service.initAppOpen(unit, {});
+  await vi.waitFor(() => expect(native.state.appOpenLoads).toHaveLength(1));
+  native.state.appOpenLoads[0]!.resolve({ adUnitId: unit });
+  await result;
+  const life = phoneLifecycle();
+  return {
+    ...life,
+    service,
+    back: () => life.away[phone](),
+    shows: () => native.state.calls.filter(([n]) => n === 'showAppOpen').length,
+    /** The plugin loads the next ad (after a show, or in place of an old one). */
+    nextLoaded: async () => {
+      native.state.appOpenLoads.at(-1)!.resolve({ adUnitId: unit });
+      await settle();
+    },
+  };
+}
+
 describe('AdMob binding, app-open', () => {
   it.each([
     {
@@ -218,7 +302,7 @@ describe('AdMob binding, app-open', () => {
       expected: false,
     },
   ])('answers $expected for $name', async ({ answer, expected }) => {
-    const result = new AdMobService(new Interruptions()).initAppOpen(unit, {});
+    const result = new AdMobService('android', { interruptions: new Interruptions() }).initAppOpen(unit, {});
     await vi.waitFor(() => expect(native.state.appOpenLoads).toHaveLength(1));
     answer(native.state.appOpenLoads[0] as never);
     await expect(result).resolves.toBe(expected);
@@ -227,7 +311,7 @@ describe('AdMob binding, app-open', () => {
   it('does not hold start-up when the load never answers', async () => {
     vi.useFakeTimers();
     try {
-      const result = new AdMobService().initAppOpen(unit, {});
+      const result = new AdMobService('ios').initAppOpen(unit, {});
       await vi.advanceTimersByTimeAsync(4000);
       await expect(result).resolves.toBe(false);
     } finally {
@@ -235,39 +319,108 @@ describe('AdMob binding, app-open', () => {
     }
   });
 
-  it('shows the loaded ad when the app comes back to the front, and loads the next one', async () => {
-    const { resume, shows } = await appOpenReady(new Interruptions());
-    resume(false);
-    expect(shows()).toBe(0);
-    resume(true);
-    expect(shows()).toBe(1);
-    native.emit(O.Closed);
-    expect(native.state.appOpenLoads).toHaveLength(2);
+  it.each(['android', 'ios'] as const)(
+    '%s: shows the loaded ad after a stay away from the app, and loads the next one',
+    async (phone) => {
+      const { back, shows } = await appOpenReady(phone);
+      back();
+      expect(shows()).toBe(1);
+      native.emit(O.Closed);
+      expect(native.state.appOpenLoads).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    {
+      phone: 'android',
+      name: 'the share sheet or a permission dialog closing (onPause, onResume)',
+      step: (l: ReturnType<typeof phoneLifecycle>) => (l.android.onPause(), l.android.onResume()),
+    },
+    {
+      phone: 'ios',
+      name: 'Control Center or a call banner going away (resign active, become active)',
+      step: (l: ReturnType<typeof phoneLifecycle>) => (l.ios.willResignActive(), l.ios.didBecomeActive()),
+    },
+  ] as const)('$phone: no app-open ad after $name', async ({ phone, step }) => {
+    const ready = await appOpenReady(phone, { interruptions: new Interruptions(), appOpenMinIntervalMs: 0 });
+    step(ready);
+    step(ready);
+    expect(ready.shows()).toBe(0);
+    // The ad is still there for a real return.
+    ready.back();
+    expect(ready.shows()).toBe(1);
   });
 
   it('an app-open ad that closes starts one load, however the return is reported', async () => {
     const clock = { now: 0 };
-    const { resume, shows } = await appOpenReady(new Interruptions(3000, () => clock.now));
-    resume(true);
-    expect(shows()).toBe(1);
-    // Android reports the ad's own activity closing as a return to the app, before or after Closed.
-    resume(false);
-    resume(true);
+    const now = () => clock.now;
+    const ready = await appOpenReady('android', {
+      interruptions: new Interruptions(3000, now),
+      appOpenMinIntervalMs: 0,
+      now,
+    });
+    ready.back();
+    expect(ready.shows()).toBe(1);
+    // The ad's own activity is translucent: closing it resumes the app, before or after Closed.
+    ready.android.onPause();
+    ready.android.onResume();
     native.emit(O.Closed);
-    resume(true);
+    ready.android.onResume();
     clock.now += 1000;
-    resume(true);
     expect(native.state.appOpenLoads).toHaveLength(2);
-    expect(shows()).toBe(1);
+    expect(ready.shows()).toBe(1);
     // A failed show also loads once, even when the plugin both rejects and reports it.
-    native.state.appOpenLoads[1]!.resolve({ adUnitId: unit });
-    await settle();
+    await ready.nextLoaded();
     clock.now += 5000;
     native.state.showAppOpenAnswer = Promise.reject(new Error('not ready'));
-    resume(true);
+    ready.back();
     native.emit(O.FailedToShow, { code: 0, message: 'not ready' });
     await settle();
     expect(native.state.appOpenLoads).toHaveLength(3);
+  });
+
+  it('at most one app-open ad per least interval', async () => {
+    const clock = { now: 0 };
+    const now = () => clock.now;
+    const ready = await appOpenReady('ios', {
+      interruptions: new Interruptions(3000, now),
+      appOpenMinIntervalMs: 30 * 60_000,
+      now,
+    });
+    ready.back();
+    native.emit(O.Closed);
+    await ready.nextLoaded();
+    clock.now += 29 * 60_000;
+    ready.back();
+    expect(ready.shows()).toBe(1);
+    clock.now += 60_000;
+    ready.back();
+    expect(ready.shows()).toBe(2);
+    // One that fails to show does not count: the next return may show one.
+    native.emit(O.Closed);
+    await ready.nextLoaded();
+    clock.now += 30 * 60_000;
+    native.state.showAppOpenAnswer = Promise.reject(new Error('App Open Ad is not loaded'));
+    ready.back();
+    await settle();
+    await ready.nextLoaded();
+    clock.now += 60_000;
+    ready.back();
+    expect(ready.shows()).toBe(4);
+  });
+
+  it('an ad loaded more than four hours ago is not shown: a fresh one is loaded for the next return', async () => {
+    const clock = { now: 0 };
+    const now = () => clock.now;
+    const ready = await appOpenReady('android', { interruptions: new Interruptions(3000, now), now });
+    clock.now += 4 * 60 * 60_000;
+    ready.back();
+    expect(ready.shows()).toBe(0);
+    expect(native.state.appOpenLoads).toHaveLength(2);
+    await ready.nextLoaded();
+    clock.now += 60_000;
+    ready.back();
+    expect(ready.shows()).toBe(1);
   });
 
   it.each([
@@ -277,29 +430,57 @@ describe('AdMob binding, app-open', () => {
     'no app-open ad after a rewarded ad ($order); a real return later shows one',
     async ({ resumeFirst }) => {
       const clock = { now: 0 };
-      const service = new AdMobService(new Interruptions(3000, () => clock.now));
-      const { resume, shows } = await appOpenReady(undefined, service);
+      const now = () => clock.now;
+      const service = new AdMobService('android', { interruptions: new Interruptions(3000, now), now });
+      const ready = await appOpenReady('android', undefined, service);
       await showing(service);
       native.emit(E.Showed);
-      resume(false);
-      if (resumeFirst) resume(true);
+      // Some ads open a full-screen activity of their own: the app is stopped while they show.
+      ready.android.onPause();
+      ready.android.onStop();
+      ready.android.onStart();
+      if (resumeFirst) ready.android.onResume();
       clock.now += 10_000;
       native.emit(E.Dismissed);
       clock.now += 500;
-      resume(true);
-      expect(shows()).toBe(0);
+      if (!resumeFirst) ready.android.onResume();
+      expect(ready.shows()).toBe(0);
       // The student leaves the app and comes back a while later.
       clock.now += 60_000;
-      resume(false);
-      resume(true);
-      expect(shows()).toBe(1);
+      ready.back();
+      expect(ready.shows()).toBe(1);
     },
   );
 
+  it('no app-open ad after sharing into another app, however long the student stayed there', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // The app's own record of interruptions, which the share sheet reports to.
+      const ready = await appOpenReady('android', { appOpenMinIntervalMs: 0 });
+      const { nativeShare } = await import('@/services/share/ShareService');
+      const shared = nativeShare.share({ title: 'Unit 3', url: 'https://varnel.example/notes/3' });
+      await vi.waitFor(() => expect(native.state.shareDone).toBeDefined());
+      ready.android.onPause();
+      ready.android.onStop();
+      vi.setSystemTime(Date.now() + 20 * 60_000);
+      ready.android.onStart();
+      native.state.shareDone!();
+      await expect(shared).resolves.toBe('shared');
+      ready.android.onResume();
+      expect(ready.shows()).toBe(0);
+      vi.setSystemTime(Date.now() + 5000);
+      ready.back();
+      expect(ready.shows()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('no app-open ad after the notification permission prompt', async () => {
     const clock = { now: 0 };
-    const interruptions = new Interruptions(3000, () => clock.now);
-    const { resume, shows } = await appOpenReady(interruptions);
+    const now = () => clock.now;
+    const interruptions = new Interruptions(3000, now);
+    const ready = await appOpenReady('android', { interruptions, appOpenMinIntervalMs: 0, now });
     let answer!: (s: { display: string }) => void;
     const local = {
       checkPermissions: async () => ({ display: 'prompt' }),
@@ -313,35 +494,19 @@ describe('AdMob binding, app-open', () => {
     );
     const granted = notifications.android!.requestNotificationsPermission();
     await vi.waitFor(() => expect(answer).toBeDefined());
-    // The system prompt takes the app out of the front and back.
-    resume(false);
-    resume(true);
+    // The student goes to the system's settings from the prompt, and back.
+    ready.back();
     clock.now += 20_000;
     answer({ display: 'granted' });
     await expect(granted).resolves.toBe(true);
     clock.now += 1000;
-    resume(true);
-    expect(shows()).toBe(0);
+    ready.android.onResume();
+    expect(ready.shows()).toBe(0);
     clock.now += 3000;
-    resume(true);
-    expect(shows()).toBe(1);
+    ready.back();
+    expect(ready.shows()).toBe(1);
   });
 });
-
-/** The app-open facility set up, its first ad loaded. */
-async function appOpenReady(
-  interruptions?: InstanceType<typeof Interruptions>,
-  service = new AdMobService(interruptions),
-) {
-  const result = service.initAppOpen(unit, {});
-  await vi.waitFor(() => expect(native.state.appOpenLoads).toHaveLength(1));
-  native.state.appOpenLoads[0]!.resolve({ adUnitId: unit });
-  await result;
-  return {
-    resume: (isActive: boolean) => native.state.appState.at(-1)!({ isActive }),
-    shows: () => native.state.calls.filter(([n]) => n === 'showAppOpen').length,
-  };
-}
 
 /**
  * Layout for the banner host, which happy-dom does not do: each element may be
@@ -388,7 +553,7 @@ describe('AdMob binding, native banner', () => {
     document.body.append(page);
     layout.place(page, 0, 800);
     layout.place(slot, 300);
-    const banner = new AdMobService(new Interruptions()).createBanner(
+    const banner = new AdMobService('android', { interruptions: new Interruptions() }).createBanner(
       unit,
       { width: 320, height: 50 },
       {

@@ -89,6 +89,13 @@ export interface AdService {
   createBanner(unitId: string, size: AdSize, request: AdRequest): Banner;
   /** Start one load; the outcome arrives later on one of the callbacks. */
   loadRewarded(unitId: string, request: AdRequest, callback: RewardedLoadCallback): void;
+  /**
+   * Whether the ad network asks the app to offer its privacy options (where consent applies); a
+   * service without them leaves this out.
+   */
+  privacyChoicesRequired?(): Promise<boolean>;
+  /** Shows the ad network's privacy options form; resolves when it closes. */
+  showPrivacyChoices?(): Promise<void>;
 }
 
 /**

@@ -48,6 +48,15 @@ export class LazyAdService implements AdService {
       (error: unknown) => callback.onAdFailedToLoad(new AdServiceError('LoadAdError', 0, messageOf(error))),
     );
   }
+
+  async privacyChoicesRequired(): Promise<boolean> {
+    const service = await this.service().catch(() => undefined);
+    return (await service?.privacyChoicesRequired?.()) ?? false;
+  }
+
+  async showPrivacyChoices(): Promise<void> {
+    await (await this.service()).showPrivacyChoices?.();
+  }
 }
 
 /** A banner whose binding is still loading: what the screen asked of it is done once it is in. */

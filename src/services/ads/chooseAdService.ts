@@ -3,7 +3,7 @@ import { LazyAdService } from './LazyAdService';
 import { TestAdService, type TestAdOptions } from './TestAdService';
 import { GptAdService } from './GptAdService';
 import { isNativePlatform, type PlatformName } from '@/services/Platform';
-import type { GptSettings } from '@/config/settings';
+import { defaultAppOpenMinIntervalMinutes, type GptSettings } from '@/config/settings';
 
 /**
  * AdMob on a phone with the publisher's settings; Google Publisher Tag on the web when its
@@ -15,9 +15,14 @@ export function chooseAdService(
   demo: boolean,
   gpt?: GptSettings,
   testAdOptions?: () => TestAdOptions,
+  appOpenMinIntervalMinutes = defaultAppOpenMinIntervalMinutes,
 ): AdService {
   if (platform === 'web' && gpt) return new GptAdService(gpt);
   return isNativePlatform(platform) && !demo
-    ? new LazyAdService(() => import('./AdMobService').then((m) => new m.AdMobService()))
+    ? new LazyAdService(() =>
+        import('./AdMobService').then(
+          (m) => new m.AdMobService(platform, { appOpenMinIntervalMs: appOpenMinIntervalMinutes * 60_000 }),
+        ),
+      )
     : new TestAdService(testAdOptions);
 }

@@ -1,4 +1,5 @@
 import { isNativePlatform, type PlatformName } from '@/services/Platform';
+import { interruptions } from '@/services/interruptions';
 
 /** What a share ended in: the system's share sheet took it, the link was copied, or the student cancelled. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
@@ -89,7 +90,8 @@ export const webShare: ShareService = {
 };
 
 /**
- * The native share sheet (@capacitor/share), else the clipboard. A file goes to the share sheet
+ * The native share sheet (@capacitor/share), else the clipboard. The sheet, and the app a student
+ * shares into, take the app out of the front: an interruption of its own, not a return to the app. A file goes to the share sheet
  * (open it in another app, save it to Files or Drive) from the app's cache folder, where
  * @capacitor/filesystem writes it: the sheet takes file:// addresses only, and the plugin takes
  * binary data only as base64.
@@ -106,7 +108,7 @@ export const nativeShare: ShareService = {
       recursive: true,
     });
     try {
-      await Share.share({ title, files: [uri], dialogTitle: title });
+      await interruptions.during(() => Share.share({ title, files: [uri], dialogTitle: title }));
       return 'shared';
     } catch (e) {
       if (isAbort(e)) return 'cancelled';
@@ -118,7 +120,9 @@ export const nativeShare: ShareService = {
       const { Share } = await import('@capacitor/share');
       if ((await Share.canShare()).value) {
         // The Android plugin refuses a share with neither a url nor a text.
-        await Share.share({ title, ...(url === undefined ? { text: title } : { url }), dialogTitle: title });
+        await interruptions.during(() =>
+          Share.share({ title, ...(url === undefined ? { text: title } : { url }), dialogTitle: title }),
+        );
         return 'shared';
       }
     } catch (e) {
