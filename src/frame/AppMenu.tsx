@@ -5,12 +5,14 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Bookmarks from '@mui/icons-material/Bookmarks';
 import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
+import School from '@mui/icons-material/School';
 import Divider from '@mui/material/Divider';
 import { useNavigator } from '@/navigation/Navigator';
 import { usePage } from '@/navigation/PageLayer';
 import { downloadsPage, savedPage } from '@/library/libraryRoutes';
 import { useBackHandler } from '@/navigation/useBackHandler';
 import { useThemeMode, type ThemePreference } from '@/theme/ThemeModeStore';
+import { useMySemesterChooser } from '@/study/useMySemesterChooser';
 
 const choices: [ThemePreference, string][] = [
   ['light', 'Light'],
@@ -23,6 +25,8 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
   const model = useThemeMode();
   const { container } = usePage();
   const navigator = useNavigator();
+  // Kept with the menu, which stays mounted once opened: the chooser outlives the menu's closing.
+  const mySemester = useMySemesterChooser();
   const go = (page: () => ReturnType<typeof savedPage>) => {
     onClose();
     navigator.push(page());
@@ -31,7 +35,7 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
     onClose();
     return true;
   });
-  return (
+  const menu = (
     <Menu
       open={anchor !== null}
       anchorEl={anchor}
@@ -50,6 +54,18 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
           <DownloadForOffline fontSize="small" />
         </ListItemIcon>
         Downloads
+      </MenuItem>
+      <MenuItem
+        onClick={() => {
+          onClose();
+          mySemester.show();
+        }}
+        sx={{ minHeight: 48 }}
+      >
+        <ListItemIcon>
+          <School fontSize="small" />
+        </ListItemIcon>
+        My semester
       </MenuItem>
       <Divider />
       <ListSubheader id="app-menu-theme" sx={{ lineHeight: '40px' }}>
@@ -75,5 +91,11 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
         );
       })}
     </Menu>
+  );
+  return (
+    <>
+      {menu}
+      {mySemester.dialog}
+    </>
   );
 }
