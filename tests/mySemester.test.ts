@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { consoleLines, expect, openApp, test } from './support/app';
 import {
@@ -89,7 +90,12 @@ test.describe('my semester: the first-use question', () => {
   }) => {
     await open(page, catalogue(collections()));
     await expect(ask(page)).toBeVisible();
-    // The feed works under it: a department opens its chooser as before.
+    const { violations } = await new AxeBuilder({ page })
+      .include('[aria-labelledby="my-semester-ask-title"]')
+      .withTags(['wcag2a', 'wcag2aa'])
+      .analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
+    // The whole feed is there under it.
     await expect(
       feed(page).getByRole('list', { name: 'Newest question papers' }).getByRole('listitem'),
     ).toHaveCount(5);
@@ -125,8 +131,8 @@ test.describe('my semester: the first-use question', () => {
     expect(mine!.y).toBeLessThan(all!.y);
     const notes = mySection(page).getByRole('list', { name: "My semester's notes" });
     const papers = mySection(page).getByRole('list', { name: "My department's question papers" });
-    // The semester's notes in its list's order, three of them; the branch's papers newest first.
-    await expect(notes.getByTestId('note-row')).toHaveCount(3);
+    // The semester's notes in its list's order, two of them; the branch's papers newest first, three.
+    await expect(notes.getByTestId('note-row')).toHaveCount(2);
     await expect(notes.getByTestId('note-row').first()).toContainText('Surveying');
     await expect(notes).not.toContainText('Drawing');
     await expect(papers.getByRole('listitem')).toHaveCount(3);
@@ -174,7 +180,7 @@ test.describe('my semester: the feed section', () => {
     const lines = consoleLines(page);
     await open(page, catalogue(collections()));
     const rows = mySection(page).getByTestId('note-row');
-    await expect(rows).toHaveCount(3);
+    await expect(rows).toHaveCount(2);
     await expect.poll(() => lines.filter((l) => l.endsWith(' loaded.')).length).toBeGreaterThan(0);
     await rows.nth(1).getByRole('button', { name: 'Watch Video to Unlock Notes' }).click();
     await expect(adDialog(page)).toBeVisible();
@@ -228,7 +234,7 @@ test.describe("what's new since I last looked", () => {
     );
     const newMarks = feed(page).getByText('New', { exact: true });
     await openApp(page);
-    await expect(mySection(page).getByTestId('note-row')).toHaveCount(3);
+    await expect(mySection(page).getByTestId('note-row')).toHaveCount(2);
     // The first visit: nothing is new.
     await expect(newMarks).toHaveCount(0);
 

@@ -25,8 +25,12 @@ import { closedEarlyText, RewardedUnlock, type RewardedState } from '@/study/rew
 import { notesPage, previousYearPage } from '@/study/studyRoutes';
 import { montserrat, secondaryText } from '@/theme/theme';
 
-/** How many of each the section shows; "See all" opens the rest. */
-export const mySemesterShown = 3;
+/**
+ * How many of each the section shows, so that the rest of the feed starts within a phone's
+ * second screen; "See all" opens the rest.
+ */
+export const notesShown = 2;
+export const papersShown = 3;
 
 const seeAll = {
   ...cardText,
@@ -151,7 +155,7 @@ function MySemesterNotes({ department, semester }: { department: string; semeste
             <EmptyList>No notes for this semester yet</EmptyList>
           ) : (
             <div role="list" aria-label="My semester's notes" style={{ background: 'var(--varnel-surface)' }}>
-              {result.docs.slice(0, mySemesterShown).map((doc) => (
+              {result.docs.slice(0, notesShown).map((doc) => (
                 <div role="listitem" key={doc.id}>
                   <ItemBoundary key={fieldsKey(doc, Object.keys(noteFields.card))}>
                     <NoteRow
@@ -188,7 +192,7 @@ function MySemesterPapers({ department }: { department: string }) {
     >
       <LiveQueryView state={papers} progress={<Waiting />}>
         {(result) => {
-          const mine = filterPapers(result.docs, { branch: department }).slice(0, mySemesterShown);
+          const mine = filterPapers(result.docs, { branch: department }).slice(0, papersShown);
           return mine.length === 0 ? (
             <EmptyList>No question papers of this department yet</EmptyList>
           ) : (
