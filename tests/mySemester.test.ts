@@ -294,3 +294,65 @@ test.describe("what's new since I last looked", () => {
     await expect(newMarks).toHaveCount(0);
   });
 });
+
+test.describe("what's new, under another page", () => {
+  test('a card on a page beneath another is not seen until that page is back on top', async ({ page }) => {
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await servePictures(page);
+    const added = ago(-35 * minute, start);
+    const withNew = catalogue({
+      ...collections({ papers: { fresh: paperFields('Bridges', 0, { branch: 'Civil', timestamp: added }) } }),
+      recentlyBeUpadtes: docs({ fresh: recentFields('Timber', 0, { timestamp: added }) }),
+    });
+    let body = catalogue(collections());
+    await page.route('**/demo/catalogue.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await openApp(page);
+    body = withNew;
+    await page.clock.setSystemTime(start + 40 * minute);
+    // The next visit opens on the papers screen, above the feed.
+    await page.goto('about:blank');
+    await page.goto('/#/papers');
+    const papers = page.locator('[data-page-path^="/papers"]');
+    await expect(papers.getByTestId('paper-row').first().getByText('New', { exact: true })).toBeVisible();
+    const seen = async () =>
+      Object.keys(await keptRecords(page))
+        .filter((k) => k.startsWith('seen/'))
+        .sort();
+    await expect.poll(seen).toEqual(['seen/paper//fresh']);
+    await papers.getByRole('button', { name: 'Back' }).click();
+    const recent = feed(page).getByRole('list', { name: 'Recently updated notes' });
+    await recent.scrollIntoViewIfNeeded();
+    await expect(recent.getByRole('listitem').filter({ hasText: 'Timber' }).getByText('New')).toBeVisible();
+    await expect.poll(seen).toEqual(['seen/paper//fresh', 'seen/update//fresh']);
+  });
+});
+
+test.describe('my semester offline', () => {
+  // The service worker keeps the app and its catalogue for an offline start.
+  test.use({ serviceWorkers: 'allow', mySemester: 'ask' });
+
+  test('a choice made online opens the feed with its section after an offline start', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+    await ask(page).getByRole('button', { name: 'Choose semester' }).click();
+    await chooseInDialog(page, 'Civil', 'Semester 1');
+    await expect(mySection(page).getByTestId('note-row').first()).toBeVisible();
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(mySection(page)).toContainText('Semester 1 · Civil', { timeout: 10_000 });
+    await expect(mySection(page).getByTestId('note-row').first()).toBeVisible();
+    await expect(ask(page)).toHaveCount(0);
+  });
+});

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { usePage } from '@/navigation/PageLayer';
 import { KeptRecords, type RecordBacking } from './keptRecords';
 
 /**
@@ -194,19 +195,21 @@ export function useWhatsNew(): (item: NewItem, added: number) => boolean {
 
 /**
  * A card's mark: whether its item is new, and the ref for the element that shows it; the
- * first time that element is half on screen, the item counts as seen.
+ * first time that element is half on screen on the top page, the item counts as seen.
  */
 export function useNewMark(
   item: NewItem,
   added: number,
 ): { isNew: boolean; ref: (el: Element | null) => void } {
   const isNew = useWhatsNew()(item, added);
+  // A page beneath another is not in sight, however much of it is on the screen.
+  const { isTop } = usePage();
   const latest = useRef({ item, added });
   latest.current = { item, added };
   const element = useRef<Element | null>(null);
   useEffect(() => {
     const el = element.current;
-    if (!isNew || !el || typeof IntersectionObserver === 'undefined') return;
+    if (!isNew || !isTop || !el || typeof IntersectionObserver === 'undefined') return;
     const watch = new IntersectionObserver(
       (seen) => {
         if (!seen.some((e) => e.isIntersecting)) return;
@@ -217,7 +220,7 @@ export function useNewMark(
     );
     watch.observe(el);
     return () => watch.disconnect();
-  }, [isNew]);
+  }, [isNew, isTop]);
   const ref = useCallback((el: Element | null) => {
     element.current = el;
   }, []);
