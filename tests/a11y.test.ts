@@ -186,6 +186,35 @@ const screens: {
     },
   },
   {
+    name: 'my semester chooser',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'My semester' }).click();
+      await page
+        .getByRole('dialog', { name: /My semester/ })
+        .getByRole('button', { name: 'Civil' })
+        .click();
+      await expect(page.getByRole('dialog').getByRole('button', { name: 'Semester 3' })).toBeVisible();
+    },
+  },
+  {
+    name: 'home feed with my semester',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'My semester' }).click();
+      await page
+        .getByRole('dialog', { name: /My semester/ })
+        .getByRole('button', { name: 'Civil' })
+        .click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Semester 3' }).click();
+      const mine = page.getByRole('region', { name: 'My semester' });
+      await expect(mine.getByTestId('note-row').first()).toBeVisible();
+      await expect(mine.getByRole('list', { name: "My department's question papers" })).toBeVisible();
+    },
+  },
+  {
     name: 'exit question',
     reach: async (page) => {
       await openApp(page);

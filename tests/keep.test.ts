@@ -312,6 +312,10 @@ test.describe('a semester saved for offline', () => {
     await expect(rows).toHaveCount(4);
     const announce = notesScreen(page).getByRole('alert').filter({ hasText: 'saved on this device' });
     await expect(announce).toHaveText(/^2 new notes aren't saved on this device/);
+    // The list marks the two the bar counts as new.
+    const marked = rows.filter({ has: page.getByText('New', { exact: true }) });
+    await expect(marked).toHaveCount(2);
+    await expect(marked.filter({ hasText: /Soil Mechanics|Transport/ })).toHaveCount(2);
     await expect(notesScreen(page).getByText(/^Saved for offline · 2 notes · \d/)).toBeVisible();
     await expect(
       rows.filter({ hasText: 'Transport' }).getByRole('button', { name: 'Watch Video to Unlock Notes' }),
@@ -335,6 +339,7 @@ test.describe('a semester saved for offline', () => {
     failing.clear();
     await notesScreen(page).getByRole('button', { name: 'Try again' }).click();
     await expect(notesScreen(page).getByText(/^Saved for offline · 4 notes · \d/)).toBeVisible();
+    await expect(marked).toHaveCount(0);
     await expect(announce).toHaveCount(0);
     await expect(adDialog(page)).toHaveCount(0);
     await expect(rows.getByRole('button', { name: 'Open Notes' })).toHaveCount(4);

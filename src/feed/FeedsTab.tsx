@@ -15,12 +15,17 @@ import type { StoreDocument } from '@/services/store/Store';
 import { BannerView, useBanner, useBannerFailed } from '@/shared/BannerView';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
-import { prefetchScreens } from '@/shared/prefetchScreens';
+import { lazyScreen, prefetchScreens } from '@/shared/prefetchScreens';
 import { PaperRow, useOpenPaper } from '@/study/PaperRow';
 import { previousYearPage } from '@/study/studyRoutes';
 import { documentPage } from '@/study/documentViewer';
 import { ContinueReading } from '@/library/ContinueReading';
 import { useSemesterChooser } from '@/study/useSemesterChooser';
+import { useNewMark } from '@/keep/whatsNew';
+import { useMySemester } from '@/keep/mySemester';
+import { useMySemesterChooser } from '@/study/useMySemesterChooser';
+import { OnDemand } from '@/shared/OnDemand';
+import { MySemesterAsk } from './MySemesterAsk';
 import { departmentsQuery, feedPapersQuery, feedRecentQuery } from '@/catalogue/collections';
 import { cachedFields, rowKey } from '@/catalogue/rowKey';
 import { Tappable } from '@/cards/Tappable';
@@ -29,6 +34,10 @@ import { cardText } from '@/cards/cardText';
 import { RecentUpdateCard } from '@/cards/RecentUpdateCard';
 import { readDepartment, readRecentUpdate } from '@/catalogue/readers';
 import { departmentFields, recentUpdateFields } from '@/models/collectionFields';
+
+// Drawn only for a student who chose a semester: the others never load its code.
+const mySemester = lazyScreen(() => import('./MySemesterSection').then((m) => m.MySemesterSection));
+const MySemesterSection = mySemester.Screen;
 
 const heading: CSSProperties = {
   ...cardText,
@@ -86,6 +95,7 @@ function DepartmentItem({
 
 function RecentItem({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocument) => void }) {
   const update = readRecentUpdate(doc);
+  const mark = useNewMark({ kind: 'update', id: doc.id }, update.timestamp.millisecondsSinceEpoch);
   const card = (
     <RecentUpdateCard
       title={update.title}
@@ -93,9 +103,14 @@ function RecentItem({ doc, onTap }: { doc: StoreDocument; onTap: (doc: StoreDocu
       semester={update.semester}
       branch={update.branch}
       timestamp={update.timestamp}
+      isNew={mark.isNew}
     />
   );
-  return <Tappable onTap={() => onTap(doc)}>{card}</Tappable>;
+  return (
+    <Tappable onTap={() => onTap(doc)}>
+      <div ref={mark.ref}>{card}</div>
+    </Tappable>
+  );
 }
 
 /** Cards drawn at first: a screen's width of them and the next. */
@@ -167,6 +182,8 @@ export function FeedsTab() {
   const banner = useBanner();
   const bannerFailed = useBannerFailed(banner);
   const chooser = useSemesterChooser();
+  const mine = useMySemester();
+  const mineChooser = useMySemesterChooser();
   const openPaper = useOpenPaper();
   const departments = useLiveQuery(departmentsQuery);
   const papers = useLiveQuery(feedPapersQuery);
@@ -183,6 +200,17 @@ export function FeedsTab() {
 
   return (
     <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'none' }}>
+      {mine.status === 'ask' && <MySemesterAsk onChoose={mineChooser.show} />}
+      {mine.status === 'chosen' && (
+        <OnDemand what="My semester" load={mySemester.preload}>
+          <MySemesterSection
+            key={`${mine.department}\n${mine.semester}`}
+            department={mine.department}
+            semester={mine.semester}
+            onChange={mineChooser.show}
+          />
+        </OnDemand>
+      )}
       <ContinueReading />
       <h2 style={heading}>All Departments</h2>
       <section aria-label="Departments">
@@ -278,6 +306,7 @@ export function FeedsTab() {
         </LiveQueryView>
       </section>
       {chooser.dialog}
+      {mineChooser.dialog}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Bookmarks from '@mui/icons-material/Bookmarks';
 import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
+import School from '@mui/icons-material/School';
 import Divider from '@mui/material/Divider';
 import { useNavigator } from '@/navigation/Navigator';
 import { usePage } from '@/navigation/PageLayer';
@@ -13,6 +14,7 @@ import { useBackHandler } from '@/navigation/useBackHandler';
 import { useThemeMode, type ThemePreference } from '@/theme/ThemeModeStore';
 import { useServices } from '@/services/Services';
 import { PrivacyChoicesItem } from './PrivacyChoicesItem';
+import { useMySemesterChooser } from '@/study/useMySemesterChooser';
 
 const choices: [ThemePreference, string][] = [
   ['light', 'Light'],
@@ -26,6 +28,8 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
   const { container } = usePage();
   const navigator = useNavigator();
   const { ads } = useServices();
+  // Kept with the menu, which stays mounted once opened: the chooser outlives the menu's closing.
+  const mySemester = useMySemesterChooser();
   const go = (page: () => ReturnType<typeof savedPage>) => {
     onClose();
     navigator.push(page());
@@ -34,7 +38,7 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
     onClose();
     return true;
   });
-  return (
+  const menu = (
     <Menu
       open={anchor !== null}
       anchorEl={anchor}
@@ -53,6 +57,18 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
           <DownloadForOffline fontSize="small" />
         </ListItemIcon>
         Downloads
+      </MenuItem>
+      <MenuItem
+        onClick={() => {
+          onClose();
+          mySemester.show();
+        }}
+        sx={{ minHeight: 48 }}
+      >
+        <ListItemIcon>
+          <School fontSize="small" />
+        </ListItemIcon>
+        My semester
       </MenuItem>
       <PrivacyChoicesItem ads={ads} onClose={onClose} />
       <Divider />
@@ -79,5 +95,11 @@ export function AppMenu({ anchor, onClose }: { anchor: HTMLElement | null; onClo
         );
       })}
     </Menu>
+  );
+  return (
+    <>
+      {menu}
+      {mySemester.dialog}
+    </>
   );
 }

@@ -7,6 +7,7 @@ import type { Store } from '@/services/store/Store';
 import { firebaseMessagingBackgroundHandler } from '@/notifications/firebaseMessagingBackgroundHandler';
 import { initializationSettings } from '@/notifications/initializationSettings';
 import { selectedNotificationPayloads } from '@/notifications/ReceivedNotification';
+import { studentAudienceRule } from '@/notifications/notificationAudience';
 import type { Settings } from '@/config/settings';
 import { green500 } from '@/theme/theme';
 
@@ -44,6 +45,7 @@ export async function startApp(b: StartupBindings): Promise<void> {
 
   b.push.onBackgroundMessage(firebaseMessagingBackgroundHandler);
   await b.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  b.push.setAudienceRule?.(studentAudienceRule());
 
   await b.localNotifications.initialize(initializationSettings, (payload) => {
     selectedNotificationPayloads.add(payload);

@@ -1,11 +1,9 @@
 import { TitleBar, titledPageStyle } from '@/shared/TitleBar';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { notesQuery } from '@/catalogue/collections';
 import { fieldsKey } from '@/catalogue/itemKey';
-import { NoteCard } from '@/cards/NoteCard';
 import { useNavigator } from '@/navigation/Navigator';
 import { useServices } from '@/services/Services';
 import type { StoreDocument } from '@/services/store/Store';
@@ -14,19 +12,19 @@ import { useScreenOwned } from '@/shared/useScreenOwned';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { viewerPage } from '@/reader/viewerRoute';
-import { RewardedUnlock, type RewardedState } from './rewardedUnlock';
+import { closedEarlyText, RewardedUnlock } from './rewardedUnlock';
 import { grantNote } from './noteGrants';
 import { EmptyList } from '@/shared/EmptyList';
 import { Notice } from '@/shared/Notice';
-import { readNote, readNoteTap } from '@/catalogue/readers';
+import { readNoteTap } from '@/catalogue/readers';
 import { noteFields } from '@/models/collectionFields';
 import { OfflineSemesterBar } from '@/keep/OfflineSemesterBar';
-import { isKeptOffline, type SemesterNote } from '@/keep/offlineRecords';
+import { compareWithSaved, isKeptOffline, type SemesterNote } from '@/keep/offlineRecords';
 import type { SemesterSave } from '@/keep/semesterSave';
 import { startSemesterSave, useOfflineSemester } from '@/keep/offlineSemesters';
-import { SaveButton } from '@/keep/SaveButton';
+import { NoteRow } from './NoteRow';
 
-export const closedEarlyText = 'Watch the video to the end to unlock this note';
+export { closedEarlyText } from './rewardedUnlock';
 
 export interface NotesViewProps {
   /** Shown in the title bar; also the name of the collection that holds the department's notes. */
@@ -35,83 +33,6 @@ export interface NotesViewProps {
   semester: string;
   /** The id of a note to point out: a link to it led here. */
   highlight?: string;
-}
-
-/** One note: its card and the unlock button; a broken document throws to the row's boundary. */
-function NoteRow({
-  doc,
-  onUnlock,
-  highlighted,
-  unlockState,
-  department,
-  semester,
-  onOpen,
-}: {
-  doc: StoreDocument;
-  onUnlock: (doc: StoreDocument) => void;
-  highlighted: boolean;
-  unlockState: RewardedState;
-  department: string;
-  semester: string;
-  /** Set when the note is saved for offline: it opens without an ad. */
-  onOpen?: () => void;
-}) {
-  const loading = unlockState === 'Loading';
-  const { title, thumbnail: image, timestamp } = readNote(doc);
-  // Part of the app's contract: each note row built writes its title to the log.
-  console.log(title);
-  const row = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (highlighted) row.current?.scrollIntoView({ block: 'center' });
-  }, [highlighted]);
-  return (
-    <div
-      ref={row}
-      data-testid="note-row"
-      data-highlighted={highlighted || undefined}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: '8px 12px',
-        background: highlighted ? 'var(--varnel-highlight)' : undefined,
-      }}
-    >
-      <NoteCard title={title} image={image} timestamp={timestamp} row />
-      {/* Under the card, from its start edge: a screen shows several notes, each with its buttons. */}
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          marginTop: 8,
-          width: '100%',
-          maxWidth: 720,
-        }}
-      >
-        {onOpen ? (
-          <Button variant="contained" onClick={onOpen} sx={{ minHeight: 48 }}>
-            Open Notes
-          </Button>
-        ) : (
-          /* Still pressable while the video loads (a press then only logs its warning); the spinner says why
-             nothing opens yet. */
-          <Button
-            variant="contained"
-            onClick={() => onUnlock(doc)}
-            aria-busy={loading || undefined}
-            startIcon={
-              loading ? <CircularProgress size={16} color="inherit" aria-label="Loading video" /> : undefined
-            }
-            sx={{ minHeight: 48 }}
-          >
-            Watch Video to Unlock Notes
-          </Button>
-        )}
-        <SaveButton item={{ kind: 'note', id: doc.id, title, department, semester }} />
-      </div>
-    </div>
-  );
 }
 
 /** The notes of one semester of a department, live, under a banner; a note opens after a rewarded ad. */
@@ -151,7 +72,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
   const onUnlock = (doc: StoreDocument) => unlock.showRewardedAd(doc);
   const unlockState = useSyncExternalStore(unlock.subscribe, unlock.getState);
   // Re-read when the semester's saved state changes, so its notes open without an ad.
-  useOfflineSemester(department, semester);
+  const saved = useOfflineSemester(department, semester);
   const openKept = (doc: StoreDocument) => {
     const open = readNoteTap(doc);
     if (!open || !isKeptOffline(open.url)) return undefined;
@@ -164,6 +85,8 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
     return open ? [{ id: d.id, url: open.url, title: open.title ?? d.id }] : [];
   });
   notesNow.current = semesterNotes;
+  // The notes the saved semester's bar counts as new are the ones marked in the list.
+  const notSaved = new Set(saved ? compareWithSaved(saved, semesterNotes).added.map((n) => n.id) : []);
   const saveSemester = (started: (save: SemesterSave) => void) => {
     const first = docs[0];
     if (!first) return;
@@ -248,6 +171,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
                           department={department}
                           semester={semester}
                           onOpen={openKept(doc)}
+                          notSaved={notSaved.has(doc.id)}
                         />
                       </ItemBoundary>
                     </div>

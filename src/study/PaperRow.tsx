@@ -7,19 +7,24 @@ import { useNavigator } from '@/navigation/Navigator';
 import type { StoreDocument } from '@/services/store/Store';
 import { ErrorPlaceholder, ItemBoundary } from '@/shared/ItemBoundary';
 import { documentPage } from './documentViewer';
+import { useNewMark } from '@/keep/whatsNew';
 import '@/cards/cards.css';
 
 /** A paper's card; a field missing or of another kind throws to the row's boundary. */
 export function PaperItem({ doc }: { doc: StoreDocument }) {
   const paper = readPaper(doc);
+  const mark = useNewMark({ kind: 'paper', id: doc.id }, paper.timestamp.millisecondsSinceEpoch);
   return (
-    <PaperCard
-      subjects={paper.subjects}
-      image={paper.thumbnail}
-      year={paper.year}
-      branch={paper.branch}
-      timestamp={paper.timestamp}
-    />
+    <div ref={mark.ref}>
+      <PaperCard
+        subjects={paper.subjects}
+        image={paper.thumbnail}
+        year={paper.year}
+        branch={paper.branch}
+        timestamp={paper.timestamp}
+        isNew={mark.isNew}
+      />
+    </div>
   );
 }
 

@@ -32,7 +32,8 @@ export interface SemesterChooserProps {
   onClose: () => void;
 }
 
-function SemesterRow({ doc, onTap }: { doc: StoreDocument; onTap: (title: string) => void }) {
+/** A semester of a department, as the choosers list it. */
+export function SemesterRow({ doc, onTap }: { doc: StoreDocument; onTap: (title: string) => void }) {
   const { title } = readSemester(doc);
   return (
     <Card variant="elevation" elevation={1} sx={{ m: '4px 0' }}>

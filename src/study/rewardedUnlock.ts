@@ -1,6 +1,9 @@
 import type { AdError, AdRequest, AdService, RewardedAd, RewardItem } from '@/services/ads/AdService';
 import type { StoreDocument } from '@/services/store/Store';
 
+/** Said when a note's ad was closed before its reward. */
+export const closedEarlyText = 'Watch the video to the end to unlock this note';
+
 /**
  * The rewarded unlock of the notes list: loads a rewarded ad, shows it for a
  * note, and hands the note on once the reward is granted. One instance per

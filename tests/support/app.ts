@@ -95,5 +95,40 @@ interface DemoWindow {
   };
 }
 
-export const test = base;
+/**
+ * The student's answer to the first-use question ("My semester"), written to the device's records
+ * before the app starts: tests open the app as a student who skipped it, unless they say
+ * `test.use({ mySemester: 'ask' })` (nothing kept: the feed asks) or give a choice.
+ */
+export type MySemesterOption = 'skipped' | 'ask' | { department: string; semester: string };
+
+export const test = base.extend<{ mySemester: MySemesterOption }>({
+  mySemester: ['skipped', { option: true }],
+  context: async ({ context, mySemester }, provide) => {
+    if (mySemester !== 'ask') {
+      const record =
+        mySemester === 'skipped' ? { skipped: true, chosenAt: 0 } : { ...mySemester, chosenAt: 0 };
+      // Before the app's own scripts: its first read of the records comes after this write.
+      await context.addInitScript((record) => {
+        try {
+          const open = indexedDB.open('varnel-keep');
+          open.onupgradeneeded = () => open.result.createObjectStore('records');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('records', 'readwrite');
+            const store = tx.objectStore('records');
+            const kept = store.get('mysemester/choice');
+            // A choice the test made in the app stays over a reload.
+            kept.onsuccess = () => {
+              if (kept.result === undefined) store.put(record, 'mysemester/choice');
+            };
+            tx.oncomplete = () => open.result.close();
+          };
+        } catch {
+          // A page without storage (about:blank): nothing to keep.
+        }
+      }, record);
+    }
+    await provide(context);
+  },
+});
 export { expect };

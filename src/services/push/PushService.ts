@@ -1,3 +1,5 @@
+import type { AudienceRule } from '@/services/notifications/notificationPayload';
+
 /** Firebase Cloud Messaging, as start-up uses it. */
 export interface PushMessage {
   readonly messageId?: string | null;
@@ -12,4 +14,9 @@ export interface PushService {
     badge: boolean;
     sound: boolean;
   }): Promise<void>;
+  /**
+   * Where the binding itself posts a foreground message as a system notification, one whose
+   * data names another department or semester than the student's goes to the app's dialog instead.
+   */
+  setAudienceRule?(rule: AudienceRule): void;
 }

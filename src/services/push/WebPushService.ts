@@ -1,6 +1,7 @@
 import { getApp } from 'firebase/app';
 import type { MessagePayload } from 'firebase/messaging';
 import type { PushMessage, PushService } from './PushService';
+import { audienceOf, type AudienceRule } from '@/services/notifications/notificationPayload';
 
 type Presentation = { alert: boolean; badge: boolean; sound: boolean };
 
@@ -21,6 +22,7 @@ const messagingScope = 'firebase-cloud-messaging-push-scope';
 export class WebPushService implements PushService {
   private presentation: Presentation = { alert: false, badge: false, sound: false };
   private started: Promise<void> | undefined;
+  private audience: AudienceRule | undefined;
 
   constructor(
     private readonly vapidKey: string | undefined,
@@ -35,6 +37,10 @@ export class WebPushService implements PushService {
 
   async setForegroundPresentationOptions(options: Presentation): Promise<void> {
     this.presentation = { ...options };
+  }
+
+  setAudienceRule(rule: AudienceRule): void {
+    this.audience = rule;
   }
 
   private async start(): Promise<void> {
@@ -62,9 +68,18 @@ export class WebPushService implements PushService {
     }
   }
 
-  private async present(registration: ServiceWorkerRegistration, payload: MessagePayload): Promise<void> {
+  async present(
+    registration: Pick<ServiceWorkerRegistration, 'showNotification'>,
+    payload: MessagePayload,
+  ): Promise<void> {
     const n = payload.notification;
-    if (!n || !this.presentation.alert || Notification.permission !== 'granted') return;
+    if (!n || !this.presentation.alert) return;
+    // For another semester: the open app shows it, the system does not sound or show it.
+    if (this.audience && !this.audience.reaches(audienceOf(payload.data))) {
+      this.audience.showInApp(n.title, n.body);
+      return;
+    }
+    if (Notification.permission !== 'granted') return;
     await registration.showNotification(n.title ?? '', {
       body: n.body,
       icon: n.icon,
