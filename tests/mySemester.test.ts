@@ -171,7 +171,9 @@ test.describe('my semester: the first-use question', () => {
 test.describe('my semester: the feed section', () => {
   test.use({ mySemester: { department: 'Civil', semester: 'Semester 3' } });
 
-  test('a note opens through its ad, then without one; "See all" opens the full lists', async ({ page }) => {
+  test('a note opens through its ad, as in its notes list; "See all" opens the full lists', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       window.varnelDemo = Object.assign(window.varnelDemo ?? {}, {
         ads: { countdownMs: 300, loadDelayMs: 50 },
@@ -190,12 +192,9 @@ test.describe('my semester: the feed section', () => {
     await viewer(page).getByRole('button', { name: 'Back' }).click();
     await expect(viewer(page)).toHaveCount(0);
 
-    // Granted in this visit: the same rule as everywhere else opens it without another ad.
-    await rows.nth(1).getByRole('button', { name: 'Open Notes' }).click();
-    await expect(adDialog(page)).toHaveCount(0);
-    await expect(viewer(page).getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
-    await viewer(page).getByRole('button', { name: 'Back' }).click();
-    await expect(rows.nth(0).getByRole('button', { name: 'Watch Video to Unlock Notes' })).toBeVisible();
+    // As in its notes list, each opening of a note not saved on the device goes through its ad.
+    await expect(rows.nth(1).getByRole('button', { name: 'Watch Video to Unlock Notes' })).toBeVisible();
+    await expect(rows.nth(1).getByRole('button', { name: 'Open Notes' })).toHaveCount(0);
 
     await mySection(page).getByRole('button', { name: 'See all notes of Semester 3' }).click();
     await expect(notesScreen(page).getByTestId('note-row')).toHaveCount(4);

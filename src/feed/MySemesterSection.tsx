@@ -17,7 +17,8 @@ import { EmptyList } from '@/shared/EmptyList';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { Notice } from '@/shared/Notice';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
-import { grantNote, opensWithoutAd } from '@/study/noteGrants';
+import { isKeptOffline } from '@/keep/offlineRecords';
+import { grantNote } from '@/study/noteGrants';
 import { NoteRow } from '@/study/NoteRow';
 import { filterPapers } from '@/study/paperFilter';
 import { PaperRow, useOpenPaper } from '@/study/PaperRow';
@@ -141,7 +142,8 @@ function MySemesterNotes({ department, semester }: { department: string; semeste
   const notes = useLiveQuery((store) => notesQuery(store, department, semester));
   const opensNow = (doc: StoreDocument) => {
     const open = readNoteTap(doc);
-    return open && opensWithoutAd(open.url) ? () => openNote(doc) : undefined;
+    // As in the semester's notes list: only a note saved on the device opens without its ad.
+    return open && isKeptOffline(open.url) ? () => openNote(doc) : undefined;
   };
   return (
     <Part

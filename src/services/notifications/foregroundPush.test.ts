@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorPushService } from '@/services/push/CapacitorPushService';
 import { CapacitorLocalNotifications, type NativePlugins } from './CapacitorLocalNotifications';
 import { presentAsLocalNotification } from './foregroundPush';
+import type { AudienceRule } from './notificationPayload';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -58,7 +59,11 @@ function androidPlugins(permission: 'granted' | 'denied' | 'prompt' = 'granted')
   };
 }
 
-async function androidApp(foreground: boolean, permission?: 'granted' | 'denied' | 'prompt') {
+async function androidApp(
+  foreground: boolean,
+  permission?: 'granted' | 'denied' | 'prompt',
+  audience?: AudienceRule,
+) {
   const p = androidPlugins(permission);
   const push = new CapacitorPushService(
     () => p.native.messaging() as never,
@@ -66,6 +71,7 @@ async function androidApp(foreground: boolean, permission?: 'granted' | 'denied'
     ['alert', 'badge', 'sound'],
     presentAsLocalNotification(() => p.native.localNotifications() as never),
   );
+  if (audience) push.setAudienceRule(audience);
   const handled: unknown[] = [];
   push.onBackgroundMessage(async (m) => void handled.push(m));
   const selected: unknown[] = [];
@@ -154,5 +160,26 @@ describe('a push message that arrives while the app is in front, on Android', ()
     await flush();
     expect(app.handled).toEqual([{ messageId: message.id }]);
     expect(app.posted).toEqual([]);
+  });
+
+  it.each([
+    ['names my semester', { department: 'Civil', semester: 'Semester 3' }, true],
+    ['names nothing', {}, true],
+    ['names another semester', { department: 'Civil', semester: 'Semester 5' }, false],
+    ['names another department', { department: 'Mechanical' }, false],
+  ])('a message that %s: a notification only for me, else the app shows it', async (_n, names, posted) => {
+    // A student of Civil, Semester 3.
+    const inApp: unknown[] = [];
+    const rule: AudienceRule = {
+      reaches: (a) =>
+        (a.department === undefined || a.department === 'Civil') &&
+        (a.semester === undefined || a.semester === 'Semester 3'),
+      showInApp: (title, body) => inApp.push([title, body]),
+    };
+    const app = await androidApp(true, 'granted', rule);
+    app.receive({ ...message, data: { ...message.data, ...names } });
+    await flush();
+    expect(app.posted).toHaveLength(posted ? 1 : 0);
+    expect(inApp).toEqual(posted ? [] : [['Exam moved', 'Maths is now on Friday']]);
   });
 });

@@ -1,4 +1,5 @@
 import type { PushMessage, PushService } from './PushService';
+import { audienceOf, type AudienceRule } from '@/services/notifications/notificationPayload';
 import capacitorConfig from '../../../capacitor.config';
 
 type MessagingPlugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
@@ -29,6 +30,8 @@ export type ForegroundPresenter = (message: ReceivedPush) => Promise<void>;
  * so there `present` shows them.
  */
 export class CapacitorPushService implements PushService {
+  private audience: AudienceRule | undefined;
+
   constructor(
     private readonly load: () => Promise<MessagingPlugin> = loadMessaging,
     private readonly isForeground: () => boolean = () => document.visibilityState === 'visible',
@@ -43,6 +46,11 @@ export class CapacitorPushService implements PushService {
       let heldBack = true;
       await messaging.addListener('notificationReceived', ({ notification }) => {
         if (!heldBack && this.isForeground()) {
+          if (this.present && this.audience && !this.audience.reaches(audienceOf(notification.data))) {
+            // For another semester: the open app shows it, the system does not.
+            this.audience.showInApp(notification.title, notification.body);
+            return;
+          }
           this.present?.(notification).catch((e: unknown) => console.error(e));
           return;
         }
@@ -57,6 +65,10 @@ export class CapacitorPushService implements PushService {
       await messaging.isSupported().catch(() => undefined);
       heldBack = false;
     });
+  }
+
+  setAudienceRule(rule: AudienceRule): void {
+    this.audience = rule;
   }
 
   async setForegroundPresentationOptions(options: Presentation): Promise<void> {
