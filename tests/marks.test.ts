@@ -50,6 +50,17 @@ function marksOn(page: Page, n = 1) {
   };
 }
 
+/** Types into the text note just placed, once pdf.js has put the caret in it. */
+async function typeNote(page: Page, text: string) {
+  const caret = page.locator('.freeTextEditor .internal:focus');
+  await expect(caret).toHaveCount(1);
+  // A task later pdf.js moves the new note among the page's text and gives it focus again (a key
+  // typed in between is lost): its timers, set before this one, have run when this one does.
+  await page.evaluate(() => new Promise<void>((r) => setTimeout(() => setTimeout(() => setTimeout(r)))));
+  await expect(caret).toHaveCount(1);
+  await page.keyboard.type(text);
+}
+
 /** What the device keeps of the document's marks. */
 async function keptMarks(page: Page, url: string): Promise<{ annotationType: number }[] | undefined> {
   const records = await keptRecords(page);
@@ -63,17 +74,17 @@ async function markEachKind(page: Page) {
   const box = (await pageBox(page, 1).boundingBox())!;
   await tools(page).getByRole('button', { name: 'Pen' }).click();
   await expect(tools(page).getByRole('button', { name: 'Pen' })).toHaveAttribute('aria-pressed', 'true');
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.8);
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++)
-    await page.mouse.move(box.x + box.width * (0.2 + i * 0.04), box.y + box.height * (0.8 - i * 0.01));
+    await page.mouse.move(box.x + box.width * (0.2 + i * 0.04), box.y + box.height * (0.6 - i * 0.01));
   await page.mouse.up();
 
   // The pen's strokes are one drawing until another tool is chosen.
   await tools(page).getByRole('button', { name: 'Text note' }).click();
   await expect(marksOn(page).ink).toHaveCount(1);
-  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.9);
-  await page.keyboard.type('Learn this by Friday');
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.45);
+  await typeNote(page, 'Learn this by Friday');
   // Choosing the next tool ends the note.
   await tools(page).getByRole('button', { name: 'Highlight' }).click();
   await expect(marksOn(page).text).toHaveCount(1);
@@ -168,7 +179,7 @@ test.describe('marks on the page', () => {
     await tools(page).getByRole('button', { name: 'Text note' }).click();
     const box = (await pageBox(page, 3).boundingBox())!;
     await page.mouse.click(box.x + 100, box.y + 200);
-    await page.keyboard.type('Page three note');
+    await typeNote(page, 'Page three note');
     await tools(page).getByRole('button', { name: 'Done' }).click();
     await expect.poll(async () => (await keptMarks(page, url))?.length).toBe(1);
 
@@ -247,7 +258,7 @@ test.describe('marks on the page', () => {
     await tools(page).getByRole('button', { name: 'Text note' }).click();
     await expect(marksOn(page).ink).toHaveCount(1);
     await page.mouse.click(box.x + 120, box.y + 420);
-    await page.keyboard.type('Ask about this');
+    await typeNote(page, 'Ask about this');
     await tools(page).getByRole('button', { name: 'Done' }).click();
     await expect(marksOn(page).text).toContainText('Ask about this');
     await expect.poll(async () => (await keptMarks(page, url))?.length).toBe(2);
@@ -275,8 +286,8 @@ test.describe('marks on the device', () => {
     await openTools(page);
     await tools(page).getByRole('button', { name: 'Text note' }).click();
     const box = (await pageBox(page, 1).boundingBox())!;
-    await page.mouse.click(box.x + 80, box.y + box.height * 0.85);
-    await page.keyboard.type('Offline note');
+    await page.mouse.click(box.x + 80, box.y + box.height * 0.45);
+    await typeNote(page, 'Offline note');
     await tools(page).getByRole('button', { name: 'Done' }).click();
     await expect.poll(async () => (await keptMarks(page, url))?.length).toBe(1);
     await expect.poll(() => keptOnDevice(page, url), { timeout: 15_000 }).toBe(true);

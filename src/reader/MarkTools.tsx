@@ -56,7 +56,8 @@ export function MarkTools({
       elevation={3}
       sx={{
         position: 'absolute',
-        top: 8,
+        // Above the page indicator, within a thumb's reach.
+        bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
         left: '50%',
         transform: 'translateX(-50%)',
         zIndex: 3,

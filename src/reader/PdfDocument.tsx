@@ -211,15 +211,7 @@ export function PdfDocument({
           </Centred>
         )
       )}
-      {drawn && position && (
-        <PageIndicator
-          page={position.page}
-          pages={position.pages}
-          onJump={jump}
-          request={pageControl?.request}
-        />
-      )}
-      {drawn && <ZoomControls strip={stripRef} />}
+      {/* Before the indicator: the tools sit just above it. */}
       {drawn && marksControl && (
         <MarksLayer
           strip={stripRef}
@@ -230,6 +222,15 @@ export function PdfDocument({
           control={marksControl}
         />
       )}
+      {drawn && position && (
+        <PageIndicator
+          page={position.page}
+          pages={position.pages}
+          onJump={jump}
+          request={pageControl?.request}
+        />
+      )}
+      {drawn && <ZoomControls strip={stripRef} />}
       <Notice text={copyNotice} onClose={closeCopyNotice} ms={5000} />
       {drawn && position && position.pages >= scrubberMinPages && (
         <PageScrubber page={position.page} pages={position.pages} strip={containerRef} onGo={jump} />

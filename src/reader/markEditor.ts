@@ -9,6 +9,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PdfJs } from './pdfjsLoader';
+import './markEditor.css';
 
 export type MarkTool = 'highlight' | 'ink' | 'text';
 
