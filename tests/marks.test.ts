@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { expect, test } from './support/app';
 import { makePdf } from './support/viewerPdfs';
 import { RangedHost } from './support/rangedHost';
-import { keptRecords } from './support/keptRecords';
+import { keptPage, keptRecords } from './support/keptRecords';
 import { drawn, keptOnDevice, openViewer, pageBox } from './support/viewer';
 
 const host = new RangedHost();
@@ -59,6 +60,33 @@ async function typeNote(page: Page, text: string) {
   await page.evaluate(() => new Promise<void>((r) => setTimeout(() => setTimeout(() => setTimeout(r)))));
   await expect(caret).toHaveCount(1);
   await page.keyboard.type(text);
+}
+
+/** Saves a copy with the marks (a download here) and reads it with pdf.js as the app loaded it: each page's annotations. */
+async function savedCopy(page: Page, pages: number[]) {
+  await page.getByRole('button', { name: 'More' }).click();
+  const download = page.waitForEvent('download');
+  await menuItem(page, 'Save a copy with my marks').click();
+  const file = await download;
+  const bytes = [...readFileSync((await file.path())!)];
+  const annotations = await page.evaluate(
+    async ([data, numbers]) => {
+      const href = document.querySelector<HTMLLinkElement>(
+        'link[rel="modulepreload"][href*="pdf.min"]',
+      )!.href;
+      const pdfjs = (await import(/* @vite-ignore */ href)) as typeof import('pdfjs-dist');
+      const doc = await pdfjs.getDocument({ data: new Uint8Array(data), isEvalSupported: false }).promise;
+      return Promise.all(
+        numbers.map(async (n) =>
+          (
+            (await (await doc.getPage(n)).getAnnotations()) as { subtype: string; textContent?: string[] }[]
+          ).map((a) => ({ subtype: a.subtype, text: a.textContent?.join(' ') })),
+        ),
+      );
+    },
+    [bytes, pages] as const,
+  );
+  return { name: file.suggestedFilename(), length: bytes.length, annotations };
 }
 
 /** What the device keeps of the document's marks. */
@@ -167,7 +195,7 @@ test.describe('marks on the page', () => {
     await expect(menuItem(page, 'Save a copy with my marks')).toHaveCount(0);
   });
 
-  test('a mark on page 3 waits there until its page is drawn, and the panel leads to it', async ({
+  test('marks on page 3 wait there until it is drawn: listed, written into a copy, and led to', async ({
     page,
   }) => {
     const url = fresh('/notes.pdf');
@@ -176,20 +204,39 @@ test.describe('marks on the page', () => {
     await openTools(page);
     await pageBox(page, 3).scrollIntoViewIfNeeded();
     await drawn(page, 3);
-    await tools(page).getByRole('button', { name: 'Text note' }).click();
     const box = (await pageBox(page, 3).boundingBox())!;
-    await page.mouse.click(box.x + 100, box.y + 200);
+    await tools(page).getByRole('button', { name: 'Pen' }).click();
+    await page.mouse.move(box.x + 100, box.y + 150);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, box.y + 170, { steps: 8 });
+    await page.mouse.up();
+    await tools(page).getByRole('button', { name: 'Text note' }).click();
+    await page.mouse.click(box.x + 100, box.y + 250);
     await typeNote(page, 'Page three note');
     await tools(page).getByRole('button', { name: 'Done' }).click();
-    await expect.poll(async () => (await keptMarks(page, url))?.length).toBe(1);
+    await expect.poll(async () => (await keptMarks(page, url))?.length).toBe(2);
+    // Back at page 1, where the document opens again.
+    await pageBox(page, 1).scrollIntoViewIfNeeded();
+    await expect.poll(() => keptPage(page, url)).toBe(1);
 
     await page.reload();
     await drawn(page);
+    // Page 3 is not drawn yet: its marks are still pdf.js's clones, and the copy has them all the same.
+    await expect(pageBox(page, 3)).not.toHaveAttribute('data-loaded', 'true');
+    const copy = await savedCopy(page, [1, 3]);
+    expect(copy.annotations[0]).toEqual([]);
+    expect(copy.annotations[1]!.map((a) => a.subtype).sort()).toEqual(['FreeText', 'Ink']);
+    expect(copy.annotations[1]!.find((a) => a.subtype === 'FreeText')?.text).toContain('Page three note');
+
     await page.getByRole('button', { name: 'More' }).click();
     await menuItem(page, 'Marks').click();
+    await expect(
+      page.getByRole('list', { name: 'Marks on this document' }).getByRole('listitem'),
+    ).toHaveCount(2);
     await page.getByRole('button', { name: /Text note: Page three note/ }).click();
     await expect(marksOn(page, 3).text).toContainText('Page three note');
     await expect(marksOn(page, 3).text).toBeInViewport();
+    await expect(marksOn(page, 3).ink).toHaveCount(1);
   });
 
   test('the copy with my marks opens in pdf.js with them as annotations; the kept file is unchanged', async ({
@@ -202,28 +249,11 @@ test.describe('marks on the page', () => {
     await tools(page).getByRole('button', { name: 'Done' }).click();
     await expect.poll(async () => (await keptMarks(page, url))?.length).toBe(3);
 
-    await page.getByRole('button', { name: 'More' }).click();
-    const download = page.waitForEvent('download');
-    await menuItem(page, 'Save a copy with my marks').click();
-    const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^Marked notes.* \(my marks\)\.pdf$/);
-    const bytes = [...(await import('node:fs')).readFileSync((await file.path())!)];
+    const copy = await savedCopy(page, [1]);
+    expect(copy.name).toMatch(/^Marked notes.* \(my marks\)\.pdf$/);
     const original = host.files.get('/notes.pdf')!;
-    expect(bytes.length).toBeGreaterThan(original.length);
-
-    // pdf.js as the app loaded it, reading the copy on its own.
-    const found = await page.evaluate(async (data) => {
-      const href = document.querySelector<HTMLLinkElement>(
-        'link[rel="modulepreload"][href*="pdf.min"]',
-      )!.href;
-      const pdfjs = (await import(/* @vite-ignore */ href)) as typeof import('pdfjs-dist');
-      const doc = await pdfjs.getDocument({ data: new Uint8Array(data), isEvalSupported: false }).promise;
-      const annotations = await (await doc.getPage(1)).getAnnotations();
-      return annotations.map((a: { subtype: string; textContent?: string[] }) => ({
-        subtype: a.subtype,
-        text: a.textContent?.join(' '),
-      }));
-    }, bytes);
+    expect(copy.length).toBeGreaterThan(original.length);
+    const found = copy.annotations[0]!;
     expect(found.map((a) => a.subtype).sort()).toEqual(['FreeText', 'Highlight', 'Ink']);
     expect(found.find((a) => a.subtype === 'FreeText')?.text).toContain('Learn this by Friday');
 

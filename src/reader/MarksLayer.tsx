@@ -59,10 +59,7 @@ export function MarksLayer({
   useEffect(() => onCount(entries.length), [entries.length, onCount]);
   useEffect(() => () => onCount(0), [onCount]);
 
-  const choose = (next: MarkTool | undefined) => {
-    setTool(next);
-    strip.current?.marks?.setTool(next);
-  };
+  const choose = (next: MarkTool | undefined) => setTool(strip.current?.marks?.setTool(next));
 
   return (
     <>

@@ -61,6 +61,8 @@ export interface MarkCallbacks {
 export const highlightNeedsText =
   'Highlight needs text, and this page has none (it is a scan). Use the pen or a text note.';
 
+export const markingForbidden = 'This document does not allow marks: its file forbids changes.';
+
 /** pdf.js's highlight colours (the first is the one used). */
 export const highlightColours = 'yellow=#FFFF98,green=#53FFBC,blue=#80EBFF,pink=#FFCBE6,red=#FF4F5F';
 const penColour = '#D32F2F';
@@ -85,6 +87,21 @@ function plain(data: Record<string, unknown>): SerializedMark {
   return JSON.parse(
     JSON.stringify(rest, (_k, v: unknown) => (ArrayBuffer.isView(v) ? Array.from(v as Float32Array) : v)),
   ) as SerializedMark;
+}
+
+/**
+ * A kept mark as pdf.js holds one: a pen's lines and points are typed arrays with NaN where a
+ * segment is straight (kept as plain data, NaN became null). pdf.js reads them so, both to draw
+ * the mark and to write it into a saved copy while its page is not drawn yet.
+ */
+function revive(mark: SerializedMark): SerializedMark {
+  const paths = mark.paths as { lines?: unknown; points?: unknown } | undefined;
+  if (!paths || typeof paths !== 'object') return mark;
+  const typed = (list: unknown) =>
+    Array.isArray(list)
+      ? list.map((l) => Float32Array.from(Array.isArray(l) ? (l as (number | null)[]) : [], (v) => v ?? NaN))
+      : list;
+  return { ...mark, paths: { ...paths, lines: typed(paths.lines), points: typed(paths.points) } };
 }
 
 export class DocumentMarks {
@@ -118,7 +135,7 @@ export class DocumentMarks {
       for (const mark of kept) {
         if (!kinds.has(mark.annotationType as number)) continue;
         // No id of its own in the value: pdf.js would take one for an annotation of the file.
-        doc.annotationStorage.setValue(uiManager.getId(), { ...mark, isClone: true });
+        doc.annotationStorage.setValue(uiManager.getId(), { ...revive(mark), isClone: true });
       }
       this.changed();
     });
@@ -170,9 +187,14 @@ export class DocumentMarks {
     return this.tool;
   }
 
-  /** Chooses a tool, or none (the pages read and scroll as before). */
-  setTool(tool: MarkTool | undefined): void {
-    if (!this.manager || tool === this.tool) return;
+  /** Chooses a tool, or none (the pages read and scroll as before); answers the tool now in hand. */
+  setTool(tool: MarkTool | undefined): MarkTool | undefined {
+    // pdf.js leaves its editor off for a file whose permissions forbid changes.
+    if (!this.manager) {
+      if (tool) this.callbacks.onNotice(markingForbidden);
+      return undefined;
+    }
+    if (tool === this.tool) return tool;
     this.tool = tool;
     const t = this.types;
     const mode =
@@ -191,6 +213,7 @@ export class DocumentMarks {
     }
     if (tool === 'highlight') void this.tellIfNoText(this.viewer.currentPageNumber);
     this.changed();
+    return tool;
   }
 
   private async tellIfNoText(page: number): Promise<void> {
