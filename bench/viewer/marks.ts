@@ -98,6 +98,8 @@ export interface MarksFigures {
   marked: number[];
   /** With marks: from the tap to page 1's marks on it. */
   marksShown: number[];
+  /** Without: from the tap to page 1's (empty) marks layer made. */
+  layersDone: number[];
   load: number[];
 }
 
@@ -110,7 +112,7 @@ export async function runMarks(
   const url = new URL(file, base).href;
   const marks = benchMarks();
   const onPageOne = marks.filter((m) => m.pageIndex === 0).length;
-  const f: MarksFigures = { none: [], marked: [], marksShown: [], load: [] };
+  const f: MarksFigures = { none: [], marked: [], marksShown: [], layersDone: [], load: [] };
   const { context, page } = await phonePage(browser, base);
   await page.addInitScript(firstPageProbe);
   try {
@@ -130,22 +132,20 @@ export async function runMarks(
       await keepOnDevice(page, url, withMarks ? marks : undefined);
       f.load.push(loadavg()[0]!);
       const drawn = await tapPaper(page, base, file, 'pqyp/marks');
-      if (!withMarks) {
-        f.none.push(drawn);
-        continue;
-      }
-      f.marked.push(drawn);
-      const shown = await page.waitForFunction(
+      // Page 1 complete: its marks layer made (pdf.js makes one, empty, for a page without marks too) with its marks on it.
+      const complete = await page.waitForFunction(
         (n) => {
           const layer = document.querySelector('.page[data-page-number="1"] .annotationEditorLayer');
           const count = layer?.querySelectorAll('.freeTextEditor, .inkEditor, .highlightEditor').length ?? 0;
-          return count >= n && performance.now();
+          return !!layer && count >= n && performance.now();
         },
-        onPageOne,
+        withMarks ? onPageOne : 0,
         { timeout: 60_000, polling: 'raf' },
       );
       const tapped = await page.evaluate(() => (window as unknown as { __tap: number }).__tap);
-      f.marksShown.push(((await shown.jsonValue()) as number) - tapped);
+      const done = ((await complete.jsonValue()) as number) - tapped;
+      (withMarks ? f.marked : f.none).push(drawn);
+      (withMarks ? f.marksShown : f.layersDone).push(done);
     }
     await keepOnDevice(page, url, undefined);
   } finally {
@@ -165,10 +165,10 @@ export function marksRows(f: MarksFigures, budget: number): Row[] {
       met: ratio <= budget,
     },
     {
-      figure: `Page 1's marks on it (${markCount} marks), from the tap`,
-      value: `${ms(median(f.marksShown))} (runs ${f.marksShown.map(Math.round).join(', ')} ms)`,
-      budget: '—',
-      met: true,
+      figure: `Page 1 with all its layers: its ${markCount / 40} marks drawn against its empty marks layer (median of ${f.none.length} each)`,
+      value: `with marks ${ms(median(f.marksShown))} · without ${ms(median(f.layersDone))} · ${(median(f.marksShown) / median(f.layersDone)).toFixed(2)}×`,
+      budget: `≤ ${budget.toFixed(1)}×`,
+      met: median(f.marksShown) / median(f.layersDone) <= budget,
     },
     {
       figure: 'Machine load while measuring (1-minute load average at each open)',

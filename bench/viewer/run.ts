@@ -307,7 +307,7 @@ async function marksSection(browser: Awaited<ReturnType<typeof launch>>, base: s
       notes: [
         `Document: ${file.file}, ${file.pages} pages, opened warm (the file from the download cache) from the tap on a paper of the feed, a new visit each time; the two cases take turns.`,
         `Marks: ${markCount} kept on the device as the viewer keeps them (text notes, pen strokes, highlights; five to a page over the first ${Math.ceil(markCount / 5)} pages), made again by pdf.js's editor as each page is drawn.`,
-        `Runs without marks ${figures.none.map(Math.round).join(', ')} ms; with ${figures.marked.map(Math.round).join(', ')} ms.`,
+        `First page drawn, runs without marks ${figures.none.map(Math.round).join(', ')} ms; with ${figures.marked.map(Math.round).join(', ')} ms. Page 1 complete, without ${figures.layersDone.map(Math.round).join(', ')} ms; with ${figures.marksShown.map(Math.round).join(', ')} ms.`,
       ],
     }),
   ].join('\n');
