@@ -115,7 +115,9 @@ export class DocumentMarks {
   private readonly stop = new AbortController();
   private toolsSet = false;
   private touchAction: string | undefined;
-  entries: MarkEntry[] = [];
+  /** Once the document closes nothing more is told: its storage may be emptied as it goes. */
+  private ended = false;
+  private entries: MarkEntry[] = [];
 
   constructor(
     pdfjs: PdfJs,
@@ -177,14 +179,6 @@ export class DocumentMarks {
       },
       { signal },
     );
-  }
-
-  get ready(): boolean {
-    return !!this.manager;
-  }
-
-  get currentTool(): MarkTool | undefined {
-    return this.tool;
   }
 
   /** Chooses a tool, or none (the pages read and scroll as before); answers the tool now in hand. */
@@ -262,6 +256,7 @@ export class DocumentMarks {
 
   /** A moment after the student's last move, the marks are read again and told if they changed. */
   changed(): void {
+    if (this.ended) return;
     window.clearTimeout(this.timer);
     this.timer = window.setTimeout(() => this.flush(), 250);
   }
@@ -269,7 +264,7 @@ export class DocumentMarks {
   /** Reads the marks now and tells if they changed. */
   flush(): void {
     window.clearTimeout(this.timer);
-    if (!this.manager) return;
+    if (!this.manager || this.ended) return;
     const { marks, entries } = this.read();
     const text = JSON.stringify(marks);
     const listed = JSON.stringify(entries) !== JSON.stringify(this.entries);
@@ -333,6 +328,7 @@ export class DocumentMarks {
   destroy(): void {
     this.finish();
     this.flush();
+    this.ended = true;
     this.stop.abort();
   }
 }
