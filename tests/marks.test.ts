@@ -265,6 +265,23 @@ test.describe('marks on the page', () => {
     expect(kept).toBe(original.length);
   });
 
+  test("with a tool in hand a double click is the tool's: it highlights a word and does not zoom", async ({
+    page,
+  }) => {
+    await openViewer(page, fresh('/notes.pdf'), 'Marked notes');
+    await drawn(page);
+    await openTools(page);
+    await tools(page).getByRole('button', { name: 'Highlight' }).click();
+    const width = (await pageBox(page, 1).boundingBox())!.width;
+    await pageBox(page, 1).locator('.textLayer span', { hasText: 'Marked notes' }).first().dblclick();
+    await expect(marksOn(page).highlight).toHaveCount(1);
+    expect((await pageBox(page, 1).boundingBox())!.width).toBe(width);
+    // Without one, it zooms as before.
+    await tools(page).getByRole('button', { name: 'Done' }).click();
+    await pageBox(page, 1).dblclick({ position: { x: 200, y: 500 } });
+    await expect.poll(async () => (await pageBox(page, 1).boundingBox())!.width).toBeGreaterThan(width * 1.5);
+  });
+
   test('a scanned page takes the pen and text notes; highlight says it needs text', async ({ page }) => {
     const url = fresh('/scan.pdf');
     await openViewer(page, url, 'Scanned paper');

@@ -181,6 +181,11 @@ export class DocumentMarks {
     );
   }
 
+  /** The tool in hand, if any: a tap or a double tap is then the tool's, not the strip's. */
+  get inHand(): MarkTool | undefined {
+    return this.tool;
+  }
+
   /** Chooses a tool, or none (the pages read and scroll as before); answers the tool now in hand. */
   setTool(tool: MarkTool | undefined): MarkTool | undefined {
     // pdf.js leaves its editor off for a file whose permissions forbid changes.
