@@ -265,10 +265,11 @@ test.describe('marks on the page', () => {
     expect(kept).toBe(original.length);
   });
 
-  test("with a tool in hand a double click is the tool's: it highlights a word and does not zoom", async ({
+  test("with a tool in hand a double click is the tool's: it highlights a word (taken back by Undo) and does not zoom", async ({
     page,
   }) => {
-    await openViewer(page, fresh('/notes.pdf'), 'Marked notes');
+    const url = fresh('/notes.pdf');
+    await openViewer(page, url, 'Marked notes');
     await drawn(page);
     await openTools(page);
     await tools(page).getByRole('button', { name: 'Highlight' }).click();
@@ -276,6 +277,11 @@ test.describe('marks on the page', () => {
     await pageBox(page, 1).locator('.textLayer span', { hasText: 'Marked notes' }).first().dblclick();
     await expect(marksOn(page).highlight).toHaveCount(1);
     expect((await pageBox(page, 1).boundingBox())!.width).toBe(width);
+    await expect.poll(async () => (await keptMarks(page, url))?.length).toBe(1);
+    // The tools' Undo takes it back, on the page and on the device.
+    await tools(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(marksOn(page).highlight).toHaveCount(0);
+    await expect.poll(() => keptMarks(page, url)).toBeUndefined();
     // Without one, it zooms as before.
     await tools(page).getByRole('button', { name: 'Done' }).click();
     await pageBox(page, 1).dblclick({ position: { x: 200, y: 500 } });
