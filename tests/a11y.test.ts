@@ -31,6 +31,32 @@ async function audit(
   return blocking((await analysis).violations);
 }
 
+/** The viewer's marking tools out, with a drawing and a text note on page 1 and the pen still in hand. */
+async function markPage(page: Page) {
+  const first = page.locator('.page[data-page-number="1"]');
+  await expect(first.locator('canvas')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Mark the page' }).click();
+  const tools = page.getByRole('toolbar', { name: 'Mark the page' });
+  const box = (await first.boundingBox())!;
+  await tools.getByRole('button', { name: 'Text note' }).click();
+  await page.mouse.click(box.x + 60, box.y + box.height / 2);
+  await expect(page.locator('.freeTextEditor .internal:focus')).toHaveCount(1);
+  await page.keyboard.type('Revise');
+  await tools.getByRole('button', { name: 'Pen' }).click();
+  await page.mouse.move(box.x + 60, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 160, box.y + 140, { steps: 5 });
+  await page.mouse.up();
+  await tools.getByRole('button', { name: 'Highlight' }).click();
+  await expect(first.locator('.inkEditor')).toHaveCount(1);
+  // Examined at rest: the page indicator fades a while after the strip last moved.
+  await expect(page.getByTestId('page-indicator')).toHaveAttribute('data-visible', 'false', {
+    timeout: 5_000,
+  });
+  await animationsFinished(page);
+}
+
 const departments = (page: Page) => page.getByRole('list', { name: 'All departments' }).getByRole('listitem');
 
 /** Each screen, reached the way a student reaches it, with its content shown. */
@@ -119,6 +145,25 @@ const screens: {
       await openApp(page);
       await page.getByRole('list', { name: 'Newest question papers' }).getByRole('button').first().click();
       await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'document viewer marking the page',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('list', { name: 'Newest question papers' }).getByRole('button').first().click();
+      await markPage(page);
+    },
+  },
+  {
+    name: 'marks panel',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByRole('list', { name: 'Newest question papers' }).getByRole('button').first().click();
+      await markPage(page);
+      await page.getByRole('button', { name: 'Marks', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Marks' }).getByRole('listitem')).toHaveCount(2);
+      await animationsFinished(page);
     },
   },
   {

@@ -24,6 +24,7 @@ import { firstDrawn, firstPageProbe, tapPaper } from './probe';
 import { caseRows, fastLine, memoryRows, runCase, runMemory, slowLine, type Case } from './scannedBench';
 import { scannedBook, scannedPaper, scannedPdf } from './scanned';
 import { serveStatic } from './staticServer';
+import { markCount, marksRows, runMarks } from './marks';
 
 const dist = process.env.VARNEL_BENCH_DIST ?? path.join(root, 'dist');
 const repeats = Number(process.env.VARNEL_BENCH_REPEATS ?? 7);
@@ -290,6 +291,30 @@ async function scannedSection(browser: Awaited<ReturnType<typeof launch>>, base:
   saveBenchSection('viewer-scanned', text);
 }
 
+async function marksSection(browser: Awaited<ReturnType<typeof launch>>, base: string): Promise<void> {
+  const file = await longestDemoPdf();
+  process.stderr.write('bench:viewer: marks…\n');
+  const figures = await runMarks(browser, base, file.file, repeats);
+  const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
+  const text = [
+    `## A document with the student's marks — last run ${when}`,
+    '',
+    `Machine: ${machine(browser.version())}. Run: \`VARNEL_BENCH_VIEWER=marks npm run bench:viewer\`.`,
+    '',
+    render({
+      title: 'Marks',
+      rows: marksRows(figures, 1.2),
+      notes: [
+        `Document: ${file.file}, ${file.pages} pages, opened warm (the file from the download cache) from the tap on a paper of the feed, a new visit each time; the two cases take turns.`,
+        `Marks: ${markCount} kept on the device as the viewer keeps them (text notes, pen strokes, highlights; five to a page over the first ${Math.ceil(markCount / 5)} pages), made again by pdf.js's editor as each page is drawn.`,
+        `First page drawn, runs without marks ${figures.none.map(Math.round).join(', ')} ms; with ${figures.marked.map(Math.round).join(', ')} ms. Page 1 complete, without ${figures.layersDone.map(Math.round).join(', ')} ms; with ${figures.marksShown.map(Math.round).join(', ')} ms.`,
+      ],
+    }),
+  ].join('\n');
+  console.log(text);
+  saveBenchSection('viewer-marks', text);
+}
+
 async function run(): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     process.stderr.write(`bench:viewer: no build in ${dist}, building…\n`);
@@ -305,8 +330,9 @@ async function run(): Promise<void> {
   ]);
   const browser = await launch();
   try {
-    if (which !== 'scanned') await vectorSection(browser, served.url);
-    if (which !== 'vector') await scannedSection(browser, served.url);
+    if (which === 'all' || which === 'vector') await vectorSection(browser, served.url);
+    if (which === 'all' || which === 'scanned') await scannedSection(browser, served.url);
+    if (which === 'all' || which === 'marks') await marksSection(browser, served.url);
   } finally {
     await browser.close();
     served.server.close();

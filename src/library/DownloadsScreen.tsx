@@ -22,6 +22,7 @@ import { linkedViewerPage } from '@/study/studyRoutes';
 import { formatSize, isReadableSize } from '@/keep/formatSize';
 import { deleteDownloads, offlineSavesChecked } from '@/keep/offlineSemesters';
 import { offlineSemesters } from '@/keep/offlineRecords';
+import { useMarkedDocuments } from '@/keep/marks';
 import { loadReadingRecords, readingRecords, type ReadingRecord } from '@/keep/readingProgress';
 import { RecordsUnreadable } from './RecordsUnreadable';
 import './library.css';
@@ -105,6 +106,7 @@ export function DownloadsScreen() {
   const [space, setSpace] = useState<Space>({});
   const [error, setError] = useState<string | null>(null);
   const [recordsUnread, setRecordsUnread] = useState(false);
+  const marked = useMarkedDocuments();
 
   const refresh = useCallback(async () => {
     try {
@@ -204,7 +206,11 @@ export function DownloadsScreen() {
                 >
                   <span className="keep-title">{d.title}</span>
                   <span className="keep-detail">
-                    {[formatSize(d.bytes), d.pinned ? 'Saved for offline' : undefined]
+                    {[
+                      formatSize(d.bytes),
+                      d.pinned ? 'Saved for offline' : undefined,
+                      marked?.has(documentKey(d.address)) ? 'Has my marks' : undefined,
+                    ]
                       .filter(Boolean)
                       .join(' · ')}
                   </span>

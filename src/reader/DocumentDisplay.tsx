@@ -16,6 +16,7 @@ import { PdfDocument } from './PdfDocument';
 import type { FindControl } from './FindBar';
 import type { PageControl } from './PageIndicator';
 import type { OutlineControl } from './DocumentOutline';
+import type { MarksControl } from './MarksLayer';
 
 type Display =
   | { readonly state: 'fetching' }
@@ -32,6 +33,7 @@ export function DocumentDisplay({
   pageControl,
   copyRequest,
   outline,
+  marks,
 }: {
   url: string;
   title: string;
@@ -42,6 +44,7 @@ export function DocumentDisplay({
   pageControl?: PageControl;
   copyRequest?: number;
   outline?: OutlineControl;
+  marks?: MarksControl;
 }) {
   const [display, setDisplay] = useState<Display>({ state: 'fetching' });
   const [percent, setPercent] = useState(0);
@@ -112,6 +115,7 @@ export function DocumentDisplay({
             pageControl={pageControl}
             copyRequest={copyRequest}
             outline={outline}
+            marks={marks}
           />
         );
     }

@@ -44,6 +44,14 @@ export function DocumentViewer({
   const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();
   const [goToRequest, setGoToRequest] = useState(0);
   const [copyRequest, setCopyRequest] = useState(0);
+  const [toolsRequest, setToolsRequest] = useState(0);
+  const [panelRequest, setPanelRequest] = useState(0);
+  const [markedCopyRequest, setMarkedCopyRequest] = useState(0);
+  const [markCount, setMarkCount] = useState(0);
+  const marks = useMemo(
+    () => ({ toolsRequest, panelRequest, copyRequest: markedCopyRequest, onCount: setMarkCount }),
+    [toolsRequest, panelRequest, markedCopyRequest],
+  );
   const { share } = useServices();
   const pageControl = useMemo(() => ({ request: goToRequest, onPosition: setPosition }), [goToRequest]);
   const [outlineRequest, setOutlineRequest] = useState(0);
@@ -94,6 +102,16 @@ export function DocumentViewer({
                   disabled: !position,
                   onClick: () => setCopyRequest((n) => n + 1),
                 },
+                { label: 'Mark the page', disabled: !position, onClick: () => setToolsRequest((n) => n + 1) },
+                ...(markCount > 0
+                  ? [
+                      { label: 'Marks', onClick: () => setPanelRequest((n) => n + 1) },
+                      {
+                        label: 'Save a copy with my marks',
+                        onClick: () => setMarkedCopyRequest((n) => n + 1),
+                      },
+                    ]
+                  : []),
                 // Offered in the dark theme, where a white page glares.
                 ...(dark
                   ? [
@@ -123,6 +141,7 @@ export function DocumentViewer({
           pageControl={pageControl}
           copyRequest={copyRequest}
           outline={outline}
+          marks={marks}
         />
       </Box>
     </Box>

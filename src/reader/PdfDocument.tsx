@@ -17,6 +17,9 @@ import { PageScrubber, scrubberMinPages } from './PageScrubber';
 import { OutlinePanel, type OutlineControl } from './DocumentOutline';
 import { useFileCopy } from './useFileCopy';
 import { Notice } from '@/shared/Notice';
+import { keepMarks, marksOf } from '@/keep/marks';
+import type { MarkEntry } from './markEditor';
+import { MarksLayer, type MarksControl } from './MarksLayer';
 
 /** The document: one vertical strip of pages, drawn by pdf.js's own viewer components. */
 export function PdfDocument({
@@ -31,6 +34,7 @@ export function PdfDocument({
   pageControl,
   outline: outlineControl,
   copyRequest = 0,
+  marks: marksControl,
 }: {
   url: string;
   title: string;
@@ -45,6 +49,7 @@ export function PdfDocument({
   outline?: OutlineControl;
   /** Counts the menu's asks for a copy of the file. */
   copyRequest?: number;
+  marks?: MarksControl;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
   // Read when a page is reached; the title does not restart the document.
@@ -55,6 +60,8 @@ export function PdfDocument({
   const [position, setPosition] = useState<{ page: number; pages: number } | undefined>();
   const [findResult, setFindResult] = useState<FindResult | undefined>();
   const [lock, setLock] = useState<Lock | undefined>();
+  const [markEntries, setMarkEntries] = useState<MarkEntry[]>([]);
+  const [markNotice, setMarkNotice] = useState<string | null>(null);
   const failed = useRef(onFailed);
   failed.current = onFailed;
   const interrupted = useRef(onInterrupted);
@@ -104,9 +111,11 @@ export function PdfDocument({
     const bound = stallMs();
     // Only the page to open at: storage that does not answer opens the document at page 1.
     const resume = withinStall(readingRecordOf(url), bound).catch(() => undefined);
+    // Storage that does not answer opens the document without its marks (and keeps what is made now).
+    const kept = withinStall(marksOf(url), bound).catch(() => []);
     // Starting after the import also means a mount that is undone at once never hands the data over.
-    Promise.all([withinStall(import('./viewerPdf'), bound), resume]).then(
-      ([{ showPdf }, kept]) => {
+    Promise.all([withinStall(import('./viewerPdf'), bound), resume, kept]).then(
+      ([{ showPdf }, record, marks]) => {
         if (cancelled) return;
         strip = showPdf(
           container,
@@ -137,7 +146,20 @@ export function PdfDocument({
               (shown.current ? interrupted : failed).current(message);
             },
           },
-          { startPage: (pages) => resumePage(kept, pages) },
+          {
+            startPage: (pages) => resumePage(record, pages),
+            marks: {
+              kept: marks,
+              onChange: (entries, changed) => {
+                if (!cancelled) setMarkEntries(entries);
+                if (changed)
+                  keepMarks({ url, title: titleRef.current.title, marks: changed }).catch(() => {
+                    if (!cancelled) setMarkNotice('Your marks could not be kept on this device.');
+                  });
+              },
+              onNotice: (text) => !cancelled && setMarkNotice(text),
+            },
+          },
         );
         stripRef.current = strip;
       },
@@ -188,6 +210,17 @@ export function PdfDocument({
             <TwistingDots />
           </Centred>
         )
+      )}
+      {/* Before the indicator: the tools sit just above it. */}
+      {drawn && marksControl && (
+        <MarksLayer
+          strip={stripRef}
+          title={title}
+          entries={markEntries}
+          notice={markNotice}
+          onNoticeClosed={() => setMarkNotice(null)}
+          control={marksControl}
+        />
       )}
       {drawn && position && (
         <PageIndicator

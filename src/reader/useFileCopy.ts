@@ -13,17 +13,21 @@ export function useFileCopy(
   strip: RefObject<PdfStrip | undefined>,
   title: string,
   request: number,
+  /** Which bytes: the file itself, unless a copy with something written in is asked for. */
+  bytesOf: (shown: PdfStrip) => Promise<Uint8Array> = (shown) => shown.data(),
 ): [string | null, () => void] {
   const { share } = useServices();
   const [notice, setNotice] = useState<string | null>(null);
   const answered = useRef(request);
+  const read = useRef(bytesOf);
+  read.current = bytesOf;
   useEffect(() => {
     if (request === answered.current) return;
     answered.current = request;
     const shown = strip.current;
     if (!shown) return;
-    shown
-      .data()
+    read
+      .current(shown)
       .then((bytes) => share.shareFile({ title, name: fileNameFor(title), bytes }))
       .catch((e: unknown) => setNotice(`Could not save a copy: ${messageOf(e)}`));
   }, [request, strip, title, share]);

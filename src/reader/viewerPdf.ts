@@ -20,6 +20,7 @@ import { documentLinks, guardAndNameLinks } from './documentLinks';
 import { markBroken, markPagesNotLoaded } from './brokenPages';
 import { firstFit, StripZoom, type FitMode } from './stripZoom';
 import { OpeningWatch } from './openingWatch';
+import { DocumentMarks, highlightColours, type MarkCallbacks, type SerializedMark } from './markEditor';
 
 export interface PdfStripCallbacks {
   /** The first page has been drawn. */
@@ -62,6 +63,8 @@ export interface PdfStrip {
   goToDestination(destination: OutlineEntry['destination']): void;
   /** The whole file, as pdf.js holds it (what it has not read yet is read first). */
   data(): Promise<Uint8Array>;
+  /** The student's marks on the pages, once the document is laid out. */
+  readonly marks: DocumentMarks | undefined;
   destroy(): void;
 }
 
@@ -89,6 +92,8 @@ function outlineEntries(items: PdfOutline | null | undefined): OutlineEntry[] {
 export interface PdfStripOptions {
   /** The page to open at, given the document's page count. */
   readonly startPage?: (pages: number) => number;
+  /** The marks kept for this document, drawn again as their pages are, and where to tell their changes. */
+  readonly marks?: { readonly kept: readonly SerializedMark[] } & MarkCallbacks;
 }
 
 class DocumentStrip implements PdfStrip {
@@ -103,6 +108,7 @@ class DocumentStrip implements PdfStrip {
   private readonly finder: DocumentFind;
   private readonly watch: OpeningWatch;
   private reported = false;
+  marks: DocumentMarks | undefined;
 
   constructor(
     private readonly container: HTMLDivElement,
@@ -180,7 +186,11 @@ class DocumentStrip implements PdfStrip {
       textLayerMode: 1, // TextLayerMode.ENABLE (not exported): text can be selected and found
       // Links work (a book's contents, a paper's web addresses); forms are drawn, not filled in.
       annotationMode: pdfjs.AnnotationMode.ENABLE,
-      annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
+      // pdf.js's own editor for the student's marks; idle (and its layers empty) until a tool is chosen.
+      annotationEditorMode: options.marks
+        ? pdfjs.AnnotationEditorType.NONE
+        : pdfjs.AnnotationEditorType.DISABLE,
+      annotationEditorHighlightColors: highlightColours,
       removePageBorders: true,
       maxCanvasPixels: canvasBudget(),
       maxCanvasDim: maxCanvasSide,
@@ -189,6 +199,8 @@ class DocumentStrip implements PdfStrip {
       >,
     });
     this.viewer = v;
+    if (options.marks)
+      this.marks = new DocumentMarks(pdfjs, v, doc, bus, container, options.marks.kept, options.marks);
     const fitting = new StripZoom(v, container, firstFit());
     this.fitting = fitting;
     linkService.setViewer(v);
@@ -284,6 +296,7 @@ class DocumentStrip implements PdfStrip {
     this.destroyed = true;
     this.watch.stop();
     this.fitting?.stop();
+    this.marks?.destroy();
     void this.labels.destroy();
     this.viewer?.setDocument(null as never);
     this.container.replaceChildren();

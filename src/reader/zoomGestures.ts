@@ -53,6 +53,7 @@ export function useZoomGestures(
       const t = e.changedTouches[0]!;
       const now = performance.now();
       if (
+        !strip.current?.marks?.inHand &&
         lastTap &&
         now - lastTap.at < doubleTapMs &&
         Math.hypot(t.clientX - lastTap.x, t.clientY - lastTap.y) < doubleTapSlop
@@ -65,6 +66,8 @@ export function useZoomGestures(
     const onDoubleClick = (e: MouseEvent) => {
       // Touch double taps are handled above (their dblclick may follow).
       if ((e as PointerEvent).pointerType === 'touch' || lastTouchAt > performance.now() - 800) return;
+      // With a marking tool, a double click selects words or opens a note.
+      if (strip.current?.marks?.inHand) return;
       e.preventDefault();
       window.getSelection()?.removeAllRanges();
       strip.current?.toggleZoom([e.clientX, e.clientY]);
