@@ -47,6 +47,7 @@ export function MarksLayer({
     `${title} (my marks)`,
     control.copyRequest,
     withMarks,
+    true,
   );
   const { toolsRequest, panelRequest, onCount } = control;
   const seen = useRef({ toolsRequest, panelRequest });

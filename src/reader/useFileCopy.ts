@@ -15,6 +15,8 @@ export function useFileCopy(
   request: number,
   /** Which bytes: the file itself, unless a copy with something written in is asked for. */
   bytesOf: (shown: PdfStrip) => Promise<Uint8Array> = (shown) => shown.data(),
+  /** A copy made to be passed on: the web's share sheet, where it takes files, before a download. */
+  offerShare = false,
 ): [string | null, () => void] {
   const { share } = useServices();
   const [notice, setNotice] = useState<string | null>(null);
@@ -28,8 +30,8 @@ export function useFileCopy(
     if (!shown) return;
     read
       .current(shown)
-      .then((bytes) => share.shareFile({ title, name: fileNameFor(title), bytes }))
+      .then((bytes) => share.shareFile({ title, name: fileNameFor(title), bytes, offerShare }))
       .catch((e: unknown) => setNotice(`Could not save a copy: ${messageOf(e)}`));
-  }, [request, strip, title, share]);
+  }, [request, strip, title, share, offerShare]);
   return [notice, () => setNotice(null)];
 }

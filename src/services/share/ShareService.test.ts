@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fileNameFor, nativeShare } from './ShareService';
+import { fileNameFor, nativeShare, webShare } from './ShareService';
 
 // The plugins as their own sources behave: Filesystem takes binary data only as base64 (its web
 // implementation throws 'The supplied data is not valid base64 content.' otherwise) and answers
@@ -100,5 +100,56 @@ describe('the name a copy is saved under', () => {
 
   it('is bounded', () => {
     expect(fileNameFor('x'.repeat(10_000)).length).toBeLessThanOrEqual(124);
+  });
+});
+
+describe('a file on the web', () => {
+  /** A browser as far as a share or a download goes: what was shared, what was downloaded. */
+  function browser(canShareFiles: boolean, answer: () => Promise<void>) {
+    const seen = { shared: [] as File[][], downloaded: [] as string[] };
+    vi.stubGlobal('navigator', {
+      canShare: (d: { files?: File[] }) => canShareFiles && (d.files?.length ?? 0) > 0,
+      share: async (d: { files: File[] }) => {
+        seen.shared.push(d.files);
+        await answer();
+      },
+    });
+    vi.stubGlobal('document', {
+      body: { append: () => undefined },
+      createElement: () => {
+        const link = { download: '', href: '', rel: '', remove: () => undefined };
+        return {
+          ...link,
+          click() {
+            seen.downloaded.push(this.download);
+          },
+        };
+      },
+    });
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:copy');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    return seen;
+  }
+  const refused = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['offered, the browser takes files', true, true, () => Promise.resolve(), 'shared', 1, 0],
+    ['offered, the student closes the sheet', true, true, refused('AbortError'), 'cancelled', 1, 0],
+    ['offered, the share refused', true, true, refused('NotAllowedError'), 'saved', 1, 1],
+    ['offered, the browser takes no files', true, false, () => Promise.resolve(), 'saved', 0, 1],
+    ['not offered', false, true, () => Promise.resolve(), 'saved', 0, 1],
+  ] as const)('%s', async (_case, offerShare, canShareFiles, answer, outcome, shares, downloads) => {
+    const seen = browser(canShareFiles, answer);
+    const bytes = Uint8Array.from([37, 80, 68, 70]);
+    await expect(
+      webShare.shareFile({ title: 'Notes (my marks)', name: 'Notes (my marks).pdf', bytes, offerShare }),
+    ).resolves.toBe(outcome);
+    expect(seen.shared).toHaveLength(shares);
+    for (const [file] of seen.shared) {
+      expect(file?.name).toBe('Notes (my marks).pdf');
+      expect(new Uint8Array(await file!.arrayBuffer())).toEqual(bytes);
+    }
+    expect(seen.downloaded).toEqual(Array(downloads).fill('Notes (my marks).pdf'));
   });
 });

@@ -10,6 +10,8 @@ export interface SharedFile {
   /** The file's name, e.g. "Operating Systems (2023).pdf". */
   readonly name: string;
   readonly bytes: Uint8Array;
+  /** On the web, offer the browser's share sheet where it takes files (else it is downloaded). */
+  readonly offerShare?: boolean;
 }
 
 export interface ShareService {
@@ -56,7 +58,19 @@ async function copy(url: string): Promise<ShareOutcome> {
 /** The Web Share API where the browser has it, else the clipboard; a file is saved as a download. */
 export const webShare: ShareService = {
   fileAction: 'save',
-  async shareFile({ name, bytes }) {
+  async shareFile({ title, name, bytes, offerShare }) {
+    if (offerShare && typeof navigator.share === 'function') {
+      const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/pdf' });
+      if (navigator.canShare?.({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file], title });
+          return 'shared';
+        } catch (e) {
+          if (isAbort(e)) return 'cancelled';
+          // Refused (the tap's activation spent while the copy was written): a download still keeps it.
+        }
+      }
+    }
     const url = URL.createObjectURL(
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
     );
