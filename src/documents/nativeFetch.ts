@@ -4,8 +4,8 @@
  * `fetch` for what the download cache asks:
  *
  * - a closed range (`bytes=a-b`) or a plain GET is one native request;
- * - an open range (`bytes=n-`, the rest of the file for the device) is read as a
- *   stream of bounded range requests, so no single answer crosses the bridge whole.
+ * - an open range (`bytes=n-`), or a closed one longer than a chunk (the fill's parts), is read
+ *   as a stream of bounded range requests, so no single answer crosses the bridge whole.
  *
  * The native layer cannot be cancelled mid-request: an aborted call rejects at once
  * and its answer is dropped.
@@ -89,8 +89,10 @@ export function nativeFetch(
     if (address.protocol === 'http:') throw new DownloadError(cleartextMessage);
     const headers = headerMap(init);
     const signal = init?.signal;
-    const open = /^bytes=(\d+)-$/.exec(headers.range ?? '');
-    if (!open) {
+    const open = /^bytes=(\d+)-(\d*)$/.exec(headers.range ?? '');
+    // A closed range longer than a chunk (a part of the fill) is read in chunks too.
+    const last = open?.[2] ? Number(open[2]) : undefined;
+    if (!open || (last !== undefined && last - Number(open[1]) < chunkBytes)) {
       const r = await once(url, headers, signal);
       r.headers.set('content-length', String(r.body.byteLength));
       return new Response(r.status === 204 ? null : (r.body as Uint8Array<ArrayBuffer>), {
@@ -100,7 +102,9 @@ export function nativeFetch(
     }
     const from = Number(open[1]);
     const first = await once(url, { ...headers, range: `bytes=${from}-${from + chunkBytes - 1}` }, signal);
-    const total = totalOf(first.headers.get('content-range'));
+    const length = totalOf(first.headers.get('content-range'));
+    // Where the answer ends: the file's end, or the range's.
+    const total = length === undefined || last === undefined ? length : Math.min(length, last + 1);
     if (first.status !== 206 || total === undefined) {
       first.headers.set('content-length', String(first.body.byteLength));
       return new Response(first.body as Uint8Array<ArrayBuffer>, {
@@ -132,7 +136,7 @@ export function nativeFetch(
       },
     });
     const out = new Headers(first.headers);
-    out.set('content-range', `bytes ${from}-${total - 1}/${total}`);
+    out.set('content-range', `bytes ${from}-${total - 1}/${length}`);
     out.set('content-length', String(total - from));
     return new Response(body, { status: 206, headers: out });
   }) as typeof fetch;
