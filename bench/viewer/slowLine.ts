@@ -121,7 +121,7 @@ async function recordRequests(cdp: CDPSession, origin: number): Promise<Request[
 
 interface Open {
   ms: number;
-  /** Bytes of every answer that had ended by page 1 (or the part of it before page 1). */
+  /** Bytes of the document's answers that had ended by page 1. */
   bytesBefore: number;
   requestsBefore: number;
   waves: number;
@@ -173,10 +173,10 @@ async function openOnce(
     await page.waitForTimeout(1500);
     const mine = requests.filter((r) => r.sent >= tap - 50);
     const before = mine.filter((r) => r.sent < drawn);
-    const bytesBefore = before.reduce((sum, r) => {
-      if (r.done === undefined || r.done <= drawn) return sum + r.bytes;
-      return sum;
-    }, 0);
+    // The document's own answers (sent as they are; the code's are compressed, and counted here unpacked).
+    const bytesBefore = before
+      .filter((r) => r.url.includes(path.basename(file)) && r.done !== undefined && r.done <= drawn)
+      .reduce((sum, r) => sum + r.bytes, 0);
     const size = statSync(
       path.join(file === paper ? out : path.join(dist, 'demo/pdf'), path.basename(file)),
     ).size;
@@ -302,15 +302,15 @@ async function run(): Promise<void> {
     });
     rows.push({
       figure: `${c.label}: line need for page 1, now`,
-      value: `${msText(need)} (${(median(now.map((r) => r.bytesBefore)) / 1024).toFixed(0)} KB in by page 1, ${median(now.map((r) => r.waves))} round trips; ${(t / need).toFixed(2)}×)`,
+      value: `${msText(need)} (${(median(now.map((r) => r.bytesBefore)) / 1024).toFixed(0)} KB of the document in by page 1, ${median(now.map((r) => r.waves))} round trips; ${(t / need).toFixed(2)}×)`,
     });
     rows.push({
-      figure: `${c.label}: bytes of the file asked for before page 1`,
+      figure: `${c.label}: bytes of the file asked for before page 1 was painted`,
       value: `now ${mbText(median(now.map((r) => r.askedBefore)))}${then ? `; ${againstRev} ${mbText(median(then.map((r) => r.askedBefore)))}` : ''}`,
     });
     if (then)
       rows.push({
-        figure: `${c.label}: ${againstRev}'s bytes in by page 1`,
+        figure: `${c.label}: ${againstRev}'s bytes of the document in by page 1`,
         value: `${(median(then.map((r) => r.bytesBefore)) / 1024).toFixed(0)} KB, ${median(then.map((r) => r.waves))} round trips`,
       });
   }
@@ -327,7 +327,9 @@ async function run(): Promise<void> {
         `"now" is the worktree${againstRev ? `, ${againstRev} the revision it is compared with (built in a temporary worktree)` : ''}; the builds are opened in turns, each open in a new browser profile.`,
         'Line: DevTools Network.emulateNetworkConditions on the page, the same rate both ways, set just before the tap; CPU slowed 4×; a 390×844 phone at DPR 2. Timed from the tap on a paper of the feed to the paint after pdf.js marks page 1 loaded.',
         '"Code on the device": a small demo PDF was opened first, unthrottled. "First document": the feed only, so pdf.js and its worker come over the slow line after the tap.',
-        "Line need: the bytes of the answers that ended before page 1 at the line's rate, plus 150 ms for each wave of requests the opening waited on (a request sent once every earlier one had ended).",
+        "Line need: the bytes of the document's answers that ended before page 1, at the line's rate, plus 150 ms for each wave of requests for it the opening waited on (a request sent once every earlier one had ended); on a first document pdf.js's code comes on top. Asked for before page 1: an open range counts to the end of the file (the earlier revision's fill went out as pdf.js finished drawing page 1, tens of ms before the paint).",
+        'Where the paper’s time went before (`--log`): pdf.js looks up every page’s dictionary before it opens a file (to find the last page of a flat page tree it asks for all of them at once), each a few hundred bytes in its own 64 KiB unit: 24 × 64 KiB = 1.5 MB before page 1’s picture was asked for. And Chromium’s HTTP cache lets one request per address run at a time, so those reads came one after another, and once the fill’s open-ended request was out every later page waited for all of it. Now: 4 KiB units, reads past the HTTP cache, the end of the file in one request, the fill in parts sized to about 0.75 s of the line, each sent only once pdf.js has had no read out for 150 ms.',
+        'The note: page 1 needs its first 64 KiB (10 % of the bar) and its last 47 KiB; after a rewarded ad, pdf.js and its worker (about 0.5 MB gzipped) had still to come over the line once the first 64 KiB were in (the “first document” rows). Its unlock now starts that code while the ad plays, so after the ad it opens as in the “code on the device” rows.',
       ],
     }),
   ].join('\n');
