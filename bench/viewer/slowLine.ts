@@ -18,16 +18,16 @@
  * bytes take at the line's rate plus one round trip per request wave pdf.js had to wait on.
  *
  * The table goes to stdout and into bench/BENCHMARKS.md (section `slow-line`). `--log`
- * prints each run's request timeline.
+ * prints each run's request timeline; `--only <text>` runs the cases whose label holds it.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildApp, launch, machine, median, phonePage, root } from '../lib/harness';
 import { render, saveBenchSection, type Row } from '../lib/table';
-import { firstPageProbe, tapPaper } from './probe';
+import { firstDrawn, firstPageProbe, tapPaper } from './probe';
 import { slowLine, throttle, type Line } from './scannedBench';
 import { scannedPaper, scannedPdf } from './scanned';
 import { serveStatic } from './staticServer';
@@ -40,11 +40,17 @@ const option = (name: string) => {
 const against = option('--against');
 const repeats = Number(option('--repeats') ?? 5);
 const showLog = args.includes('--log');
+/** `--only <text>`: the cases whose label holds it. */
+const only = option('--only');
 const work = path.join(os.tmpdir(), 'varnel-slow-line');
 
 const note = '/demo/pdf/cse-sem3-data-structures.pdf';
 const warmup = '/demo/pdf/it-sem3-database-management-systems.pdf';
 const paper = '/bench-out/scanned-paper.pdf';
+// The demo's note in that file.
+const noteDepartment = 'Computer Science';
+const noteSemester = 'Semester 3';
+const noteTitle = 'Data Structures — Complete Reference';
 
 interface Build {
   name: string;
@@ -148,11 +154,13 @@ async function openOnce(
   file: string,
   line: Line,
   codeFirst: boolean,
+  afterAd = false,
 ): Promise<Open> {
   const { context, page, cdp } = await phonePage(browser, base);
   try {
     await page.addInitScript(firstPageProbe);
     await throttle(cdp, undefined);
+    if (afterAd) return await noteAfterAd(page, cdp, base, file, path.join(dist, 'demo/pdf'), line);
     if (codeFirst) {
       await tapPaper(page, base, warmup, 'pqyp/warmup');
       await page.getByRole('button', { name: 'Back' }).click();
@@ -171,42 +179,93 @@ async function openOnce(
     const drawn = tap + ms;
     // Let the rest of the file start, so when it started is known.
     await page.waitForTimeout(1500);
-    const mine = requests.filter((r) => r.sent >= tap - 50);
-    const before = mine.filter((r) => r.sent < drawn);
-    // The document's own answers (sent as they are; the code's are compressed, and counted here unpacked).
-    const bytesBefore = before
-      .filter((r) => r.url.includes(path.basename(file)) && r.done !== undefined && r.done <= drawn)
-      .reduce((sum, r) => sum + r.bytes, 0);
-    const size = statSync(
-      path.join(file === paper ? out : path.join(dist, 'demo/pdf'), path.basename(file)),
-    ).size;
-    const askedBefore = before
-      .filter((r) => r.url.includes(path.basename(file)))
-      .reduce((sum, r) => sum + askedBytes(r.range, size), 0);
-    const log = mine.map(
-      (r) =>
-        `${Math.round(r.sent - tap)
-          .toString()
-          .padStart(6)}–${
-          r.done === undefined
-            ? '   …  '
-            : Math.round(r.done - tap)
-                .toString()
-                .padStart(6)
-        } ms ${r.range ?? 'whole'} ${(r.bytes / 1024).toFixed(0)} KB ${r.url.replace(base, '').slice(0, 60)}`,
+    const folder = file === paper ? out : path.join(dist, 'demo/pdf');
+    return summary(
+      requests.filter((r) => r.sent >= tap - 50),
+      tap,
+      drawn,
+      file,
+      folder,
+      base,
     );
-    log.push(`page 1 drawn at ${Math.round(ms)} ms`);
-    return {
-      ms,
-      bytesBefore,
-      requestsBefore: before.length,
-      waves: waves(before.filter((r) => r.url.includes(path.basename(file)))),
-      askedBefore,
-      log,
-    };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A note of the demo opened as a student opens one: its notes list, "Watch Video to Unlock Notes" (the
+ * line slowed from that tap on), the test ad's countdown, its reward, then "Close ad". Timed from the
+ * close to page 1 drawn; nothing of the viewer had been loaded before the tap.
+ */
+async function noteAfterAd(
+  page: Page,
+  cdp: CDPSession,
+  base: string,
+  file: string,
+  folder: string,
+  line: Line,
+): Promise<Open> {
+  const route = `/notes?department=${encodeURIComponent(noteDepartment)}&semester=${encodeURIComponent(noteSemester)}`;
+  await page.goto(`${base}/#${route}`);
+  const row = page.getByTestId('note-row').filter({ hasText: noteTitle });
+  const unlock = row.getByRole('button', { name: 'Watch Video to Unlock Notes' });
+  await unlock.waitFor({ timeout: 30_000 });
+  // The ad is ready (its button no longer busy) and the list has settled.
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="note-row"] button[aria-busy="true"]'),
+    null,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(1500);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  await throttle(cdp, line);
+  const requests = await recordRequests(cdp, origin);
+  await page.evaluate(() => (window.__firstPageDrawn = undefined));
+  await unlock.click();
+  const ad = page.getByRole('dialog', { name: 'Rewarded ad' });
+  await ad.getByText('Reward granted: you may close the ad').waitFor({ timeout: 60_000 });
+  const closedAt = await page.evaluate(() => performance.now());
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  const drawn = await firstDrawn(page, 180_000);
+  await page.waitForTimeout(1500);
+  return summary(requests, closedAt, drawn, file, folder, base);
+}
+
+/** What one open's requests tell, timed from `from` (the tap, or the ad's close) to page 1 at `drawn`. */
+function summary(
+  mine: Request[],
+  from: number,
+  drawn: number,
+  file: string,
+  folder: string,
+  base: string,
+): Open {
+  const before = mine.filter((r) => r.sent < drawn);
+  const ofFile = (r: Request) => r.url.includes(path.basename(file));
+  // The document's own answers (sent as they are; the code's are compressed, and counted here unpacked).
+  const bytesBefore = before
+    .filter((r) => ofFile(r) && r.done !== undefined && r.done <= drawn)
+    .reduce((sum, r) => sum + r.bytes, 0);
+  const size = statSync(path.join(folder, path.basename(file))).size;
+  const askedBefore = before.filter(ofFile).reduce((sum, r) => sum + askedBytes(r.range, size), 0);
+  const at = (t: number) =>
+    Math.round(t - from)
+      .toString()
+      .padStart(6);
+  const log = mine.map(
+    (r) =>
+      `${at(r.sent)}–${r.done === undefined ? '   …  ' : at(r.done)} ms ${r.range ?? 'whole'} ${(r.bytes / 1024).toFixed(0)} KB ${r.url.replace(base, '').slice(0, 60)}`,
+  );
+  log.push(`page 1 drawn at ${Math.round(drawn - from)} ms`);
+  return {
+    ms: drawn - from,
+    bytesBefore,
+    requestsBefore: before.length,
+    waves: waves(before.filter(ofFile)),
+    askedBefore,
+    log,
+  };
 }
 
 /** The bytes a request asks for: its range, or the whole file. */
@@ -220,13 +279,22 @@ interface Case {
   label: string;
   file: string;
   codeFirst: boolean;
+  afterAd?: boolean;
 }
 
 const cases: Case[] = [
   { label: `Scanned paper (5.0 MB), ${slowLine.name}, code on the device`, file: paper, codeFirst: true },
   { label: `Note (637 KB, 320 pages), ${slowLine.name}, code on the device`, file: note, codeFirst: true },
   { label: `Note (637 KB, 320 pages), ${slowLine.name}, first document`, file: note, codeFirst: false },
+  {
+    label: `Note (637 KB, 320 pages), ${slowLine.name}, from the close of its rewarded ad (5 s)`,
+    file: note,
+    codeFirst: false,
+    afterAd: true,
+  },
 ];
+
+const chosen = cases.filter((c) => !only || c.label.includes(only));
 
 const msText = (v: number) => `${Math.round(v)} ms`;
 const mbText = (v: number) => `${(v / 2 ** 20).toFixed(2)} MB`;
@@ -266,10 +334,10 @@ async function run(): Promise<void> {
   const results = new Map<string, Open[]>();
   try {
     for (let i = 0; i < repeats; i++)
-      for (const c of cases)
+      for (const c of chosen)
         for (const b of builds) {
           process.stderr.write(`bench:slow-line: ${c.label}, ${b.name}, run ${i + 1}…\n`);
-          const r = await openOnce(browser, b.url!, b.dist, c.file, slowLine, c.codeFirst);
+          const r = await openOnce(browser, b.url!, b.dist, c.file, slowLine, c.codeFirst, c.afterAd);
           if (showLog) process.stderr.write(`${r.log.join('\n')}\n`);
           const key = `${c.label}|${b.name}`;
           results.set(key, [...(results.get(key) ?? []), r]);
@@ -281,7 +349,7 @@ async function run(): Promise<void> {
   const loadAfter = os.loadavg();
   const rows: Row[] = [];
   const rate = (slowLine.mbit * 1e6) / 8;
-  for (const c of cases) {
+  for (const c of chosen) {
     const now = results.get(`${c.label}|now`)!;
     const then = againstRev ? results.get(`${c.label}|${againstRev}`) : undefined;
     const t = median(now.map((r) => r.ms));
@@ -329,7 +397,7 @@ async function run(): Promise<void> {
         '"Code on the device": a small demo PDF was opened first, unthrottled. "First document": the feed only, so pdf.js and its worker come over the slow line after the tap.',
         "Line need: the bytes of the document's answers that ended before page 1, at the line's rate, plus 150 ms for each wave of requests for it the opening waited on (a request sent once every earlier one had ended); on a first document pdf.js's code comes on top. Asked for before page 1: an open range counts to the end of the file (the earlier revision's fill went out as pdf.js finished drawing page 1, tens of ms before the paint).",
         'Where the paper’s time went before (`--log`): pdf.js looks up every page’s dictionary before it opens a file (to find the last page of a flat page tree it asks for all of them at once), each a few hundred bytes in its own 64 KiB unit: 24 × 64 KiB = 1.5 MB before page 1’s picture was asked for. And Chromium’s HTTP cache lets one request per address run at a time, so those reads came one after another, and once the fill’s open-ended request was out every later page waited for all of it. Now: 4 KiB units, reads past the HTTP cache, the end of the file in one request, the fill in parts sized to about 0.75 s of the line, each sent only once pdf.js has had no read out for 150 ms.',
-        'The note: page 1 needs its first 64 KiB (10 % of the bar) and its last 47 KiB; after a rewarded ad, pdf.js and its worker (about 0.5 MB gzipped) had still to come over the line once the first 64 KiB were in (the “first document” rows). Its unlock now starts that code while the ad plays, so after the ad it opens as in the “code on the device” rows.',
+        'The note: page 1 needs its first 64 KiB (10 % of the bar) and its last 47 KiB. Its viewer opens (under the ad) with the reward; after the ad, pdf.js and its worker (about 0.5 MB gzipped) had still to come over the line once the first 64 KiB were in, so the bar stood at 10 % (the “rewarded ad” rows; the test ad counts down 5 s, then “Close ad” is pressed at once). Its unlock now starts that code while the ad plays. The “first document” rows are a paper’s tap on the feed with no viewer code loaded: that code still comes over the line after the tap.',
       ],
     }),
   ].join('\n');
