@@ -138,14 +138,17 @@ test.describe('web ads through Google Publisher Tag', () => {
     await expect(dialog).toHaveCount(0);
     await expect(viewer(page).getByRole('heading', { name: 'Hydraulics' })).toBeVisible();
     await drawn(viewer(page));
-    expect(lines.filter((l) => l.startsWith(ad) || l.startsWith('ad '))).toEqual([
-      `${ad} loaded.`,
-      'ad onAdShowedFullScreenContent.',
-      `${ad} with reward RewardItem(1, note)`,
-      `${ad} onAdDismissedFullScreenContent.`,
-      // The closed ad's replacement.
-      `${ad} loaded.`,
-    ]);
+    // Page 1 may be drawn before the closed ad's last lines are logged.
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith(ad) || l.startsWith('ad ')))
+      .toEqual([
+        `${ad} loaded.`,
+        'ad onAdShowedFullScreenContent.',
+        `${ad} with reward RewardItem(1, note)`,
+        `${ad} onAdDismissedFullScreenContent.`,
+        // The closed ad's replacement.
+        `${ad} loaded.`,
+      ]);
     await page.screenshot({ path: test.info().outputPath('gpt-unlocked.png') });
 
     const asked = await calls(page);

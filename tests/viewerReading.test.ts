@@ -8,8 +8,8 @@ import { RangedHost } from './support/rangedHost';
 import { keptPage } from './support/keptRecords';
 import { drawn, indicator, keptOnDevice, openViewer, pageBox } from './support/viewer';
 
-// A host that answers ranges, as real hosts do; the open-ended range (the rest of the file
-// for the device) is held while `holdTail` is set, so a test sees the viewer mid-download.
+// A host that answers ranges, as real hosts do; the first request for the rest of the file
+// (for the device) is held while `holdTail` is set, so a test sees the viewer mid-download.
 const host = new RangedHost();
 
 /** A document with no text at all, as a scan is: each page only a drawn picture. */
@@ -41,6 +41,7 @@ test.beforeAll(async () => {
 test.afterEach(() => {
   host.releaseHeld();
   host.holdTail = false;
+  host.delayMs = 0;
   host.failing = false;
 });
 
@@ -82,6 +83,45 @@ test.describe('reading a document', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(indicator(page)).toHaveText('1 / 400');
     expect(asked).toBe(0);
+  });
+
+  test('the rest of the file is asked for only once page 1 is drawn; the bar tells the size of the whole', async ({
+    page,
+  }) => {
+    // A slow line: page 1 takes several answers, time enough for a fill to have started early.
+    host.delayMs = 150;
+    await page.addInitScript(() => {
+      const w = window as unknown as { drawnAt?: number };
+      // pdf.js takes its loading mark off a page once the page is drawn.
+      const check = () => {
+        const one = document.querySelector('.page[data-page-number="1"][data-loaded]');
+        if (!w.drawnAt && one?.querySelector('canvas') && !one.classList.contains('loadingIcon'))
+          w.drawnAt = Date.now();
+      };
+      new MutationObserver(check).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class', 'data-loaded'],
+      });
+    });
+    const url = `${host.base}/v11/big.pdf`;
+    await openHeld(page, url);
+    const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt?: number }).drawnAt);
+    const asked = host.asked.filter((a) => a.path === '/v11/big.pdf');
+    const fill = asked.find((a) => a.range === 'bytes=65536-131071')!;
+    expect(drawnAt).toBeDefined();
+    expect(fill.at).toBeGreaterThanOrEqual(drawnAt!);
+    // Before it, only the first answer and what pdf.js read for page 1.
+    expect(asked.filter((a) => a.at < drawnAt!).length).toBeGreaterThan(1);
+
+    const size = host.files.get('/big.pdf')!.length / 1_000_000;
+    await expect(page.getByTestId('download-size')).toHaveText(
+      new RegExp(`^\\d+\\.\\d of ${size.toFixed(1).replace('.', '\\.')} MB$`),
+    );
+    host.held.shift()!();
+    await expect(page.getByRole('progressbar', { name: 'Downloaded' })).toHaveCount(0, { timeout: 30_000 });
+    await expect.poll(() => keptOnDevice(page, url)).toBe(true);
   });
 
   test('double tap zooms in, drawn sharp at the new width, and back out; back still leaves', async ({

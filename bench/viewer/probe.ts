@@ -7,11 +7,16 @@ declare global {
   }
 }
 
-/** Installed before any page script: notes when page 1 is first painted after pdf.js has drawn it. */
+/**
+ * Installed before any page script: notes when page 1 is first painted after pdf.js has drawn it.
+ * pdf.js sets `data-loaded` when it starts drawing a page and takes `loadingIcon` off once the
+ * drawing is finished (its picture decoded, its bytes in): both are waited for.
+ */
 export function firstPageProbe(): void {
   const check = () => {
     if (window.__firstPageDrawn !== undefined) return;
-    if (!document.querySelector('.page[data-page-number="1"][data-loaded]')) return;
+    const page = document.querySelector('.page[data-page-number="1"][data-loaded]');
+    if (!page || page.classList.contains('loadingIcon') || !page.querySelector('canvas')) return;
     window.__firstPageDrawn = -1;
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -23,7 +28,7 @@ export function firstPageProbe(): void {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['data-loaded'],
+    attributeFilter: ['data-loaded', 'class'],
   });
 }
 

@@ -7,7 +7,7 @@
  * - First page drawn, cold (fresh browser profile) and warm (same profile, the
  *   document opened again): ours from the tap on a paper of the home feed
  *   (the app already running), the reference from navigation start.
- *   "Drawn" is the paint after pdf.js marks page 1 loaded.
+ *   "Drawn" is the paint after pdf.js has finished drawing page 1 (bench/viewer/probe.ts).
  * - After scrolling from the first page to the last: canvases in the document
  *   and the JS heap after garbage collection.
  *
@@ -283,6 +283,7 @@ async function scannedSection(browser: Awaited<ReturnType<typeof launch>>, base:
         'Line: DevTools Network.emulateNetworkConditions on the page (the same rate both ways), CPU slowed 4×, a 390×844 phone at DPR 2.',
         'Code on the device for both before the clock starts: ours has opened a small demo PDF once (unthrottled), the reference page has loaded pdf.js and fetched its worker script. Ours: from the tap on a paper of the feed; reference: pdf.js 5.6 `PDFViewer` opening the file by address, from its `getDocument` call.',
         'Cold: new browser profile. Warm: ours back and the same tap (download cache); reference reloaded (HTTP cache).',
+        'First page: the paint after pdf.js has finished drawing page 1 (its loading mark taken off); before 2027-01 the start of its drawing was timed.',
         'Memory: a cold open, page 50 scrolled into view and drawn, 3 s, garbage collection in page and worker; JS heap and ArrayBuffer backing stores from Runtime.getHeapUsage (page, and each worker through Target.attachToTarget); private memory = Private_Clean + Private_Dirty of /proc/<pid>/smaps_rollup for the renderer processes in SystemInfo.getProcessInfo, with only that page open. Canvas pixels held by the GPU process are not counted on either side.',
       ],
     }),

@@ -26,7 +26,7 @@ export interface Line {
 export const fastLine: Line = { name: '20 Mbit/s, 40 ms', mbit: 20, latencyMs: 40 };
 export const slowLine: Line = { name: '1.6 Mbit/s, 150 ms', mbit: 1.6, latencyMs: 150 };
 
-async function throttle(cdp: CDPSession, line: Line | undefined): Promise<void> {
+export async function throttle(cdp: CDPSession, line: Line | undefined): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,

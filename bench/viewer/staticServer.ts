@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -28,6 +29,18 @@ export interface Mount {
   noStore?: boolean;
 }
 
+// Code and text go out compressed, as any real host sends them (documents and pictures as they are).
+const compressed = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest']);
+const gzipped = new Map<string, { mtime: number; body: Buffer }>();
+
+async function gzipOf(file: string, mtime: number): Promise<Buffer> {
+  const kept = gzipped.get(file);
+  if (kept?.mtime === mtime) return kept.body;
+  const body = gzipSync(await readFile(file));
+  gzipped.set(file, { mtime, body });
+  return body;
+}
+
 /** `bytes=a-b`, `bytes=a-` or `bytes=-n` → [start, end] inclusive; undefined when not one satisfiable range. */
 function rangeOf(header: string | undefined, size: number): [number, number] | undefined {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
@@ -41,7 +54,7 @@ function rangeOf(header: string | undefined, size: number): [number, number] | u
 /**
  * Serves files from the mounted folders on 127.0.0.1: the first mount whose
  * prefix matches and that has the file wins. Missing files are 404 (no page
- * fallback). Single byte ranges are answered with 206, as real hosts do, and
+ * fallback). Code and text are sent gzipped. Single byte ranges are answered with 206, as real hosts do, and
  * every answer may be kept by the browser's HTTP cache unless the mount says no.
  */
 export async function serveStatic(mounts: Mount[], port = 0): Promise<{ url: string; server: Server }> {
@@ -61,6 +74,22 @@ export async function serveStatic(mounts: Mount[], port = 0): Promise<{ url: str
           'Cache-Control': noStore ? 'no-store' : extname(file) === '.html' ? 'no-cache' : 'max-age=3600',
           'Last-Modified': info.mtime.toUTCString(),
         };
+        if (
+          !req.headers.range &&
+          compressed.has(extname(file)) &&
+          /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+        ) {
+          const body = await gzipOf(file, info.mtimeMs);
+          delete headers['Accept-Ranges'];
+          res.writeHead(200, {
+            ...headers,
+            'Content-Encoding': 'gzip',
+            'Content-Length': String(body.byteLength),
+            Vary: 'Accept-Encoding',
+          });
+          res.end(req.method === 'HEAD' ? undefined : body);
+          return;
+        }
         const range = req.headers.range ? rangeOf(req.headers.range, info.size) : undefined;
         if (req.headers.range && !range) {
           res.writeHead(416, { 'Content-Range': `bytes */${info.size}` });

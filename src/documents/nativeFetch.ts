@@ -8,8 +8,9 @@
  *   range sends only that, and the range is then asked through CapacitorHttp; a host that ignores
  *   it sends the whole file, which is the answer (a 200), read from the file in slices.
  * - A plain GET (a document saved for offline use) always goes into a file.
- * - An open range (`bytes=n-`, the rest of the file for the device) is read as a stream of
- *   bounded range requests.
+ * - An open range (`bytes=n-`, the rest of the file for the device), or a closed one longer than a
+ *   chunk (the fill's parts), is read as a stream of bounded range requests, so no single answer
+ *   crosses the bridge whole.
  * - Every native request has connect and read timeouts of the download's stall time, so a host
  *   that stops answering frees its thread and ends with the stall message.
  *
@@ -208,7 +209,9 @@ export function nativeFetch(
       if (whole) return whole;
       // All of it fit in the range: the host answers ranges (or the file is that small), so through `http` too.
     }
-    if (closed) {
+    // A closed range longer than a chunk (a part of the fill) is read in chunks too.
+    const last = closed ? Number(closed[2]) : undefined;
+    if (closed && last! - Number(closed[1]) < chunkBytes) {
       const r = await once(url, headers, signal);
       r.headers.set('content-length', String(r.body.byteLength));
       return new Response(r.status === 204 ? null : (r.body as Uint8Array<ArrayBuffer>), {
@@ -216,9 +219,11 @@ export function nativeFetch(
         headers: r.headers,
       });
     }
-    const from = Number(open![1]);
+    const from = Number((closed ?? open)![1]);
     const first = await once(url, { ...headers, range: `bytes=${from}-${from + chunkBytes - 1}` }, signal);
-    const total = totalOf(first.headers.get('content-range'));
+    const length = totalOf(first.headers.get('content-range'));
+    // Where the answer ends: the file's end, or the range's.
+    const total = length === undefined || last === undefined ? length : Math.min(length, last + 1);
     if (first.status !== 206 || total === undefined) {
       first.headers.set('content-length', String(first.body.byteLength));
       return new Response(first.body as Uint8Array<ArrayBuffer>, {
@@ -250,7 +255,7 @@ export function nativeFetch(
       },
     });
     const out = new Headers(first.headers);
-    out.set('content-range', `bytes ${from}-${total - 1}/${total}`);
+    out.set('content-range', `bytes ${from}-${total - 1}/${length}`);
     out.set('content-length', String(total - from));
     return new Response(body, { status: 206, headers: out });
   }) as typeof fetch;

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadCache } from './downloadCache';
-import { headBytes, RemoteDocument, type RemoteContext } from './remoteDocument';
+import {
+  fillFirstBytes,
+  fillGraceMs,
+  headBytes,
+  nextFillBytes,
+  RemoteDocument,
+  tailBytes,
+  tailUnit,
+  type DownloadBytes,
+  type RemoteContext,
+} from './remoteDocument';
 import { serverMessage } from './downloadRules';
 import {
   pdf,
@@ -41,19 +51,31 @@ function remote(name: string, options: Partial<RemoteContext> = {}, signal?: Abo
 /** Lets pending requests and Blob reads settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
-/** Serves ranges, but an open-ended range (the fill) sends `part` bytes and then holds the line. */
+/** Serves the head, but any later range (a part of the fill) sends `part` bytes and then holds the line. */
 function holdingFill(body: Buffer, part: number): Handler {
   const ranged = serve(body);
   return (req, res) => {
-    const open = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
-    if (!open) return ranged(req, res);
-    const begin = Number(open[1]);
+    const asked = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    if (!asked || asked[1] === '0') return ranged(req, res);
+    const begin = Number(asked[1]);
+    const end = asked[2] ? Number(asked[2]) : body.length - 1;
     res.writeHead(206, {
-      'Content-Length': String(body.length - begin),
-      'Content-Range': `bytes ${begin}-${body.length - 1}/${body.length}`,
+      'Content-Length': String(end - begin + 1),
+      'Content-Range': `bytes ${begin}-${end}/${body.length}`,
     });
-    res.write(body.subarray(begin, begin + part));
+    res.write(body.subarray(begin, begin + Math.min(part, end - begin)));
   };
+}
+
+/** The fill's requests: closed ranges, each starting where the one before ended, from `from` to the end. */
+function expectFillParts(asked: (string | undefined)[], from: number, length: number) {
+  let at = from;
+  for (const range of asked) {
+    const [, a, b] = /^bytes=(\d+)-(\d+)$/.exec(range ?? '') ?? [];
+    expect(Number(a)).toBe(at);
+    at = Number(b) + 1;
+  }
+  expect(at).toBe(length);
 }
 
 describe('RemoteDocument', () => {
@@ -71,10 +93,15 @@ describe('RemoteDocument', () => {
     expect(Buffer.from(source.initial).equals(body.subarray(0, headBytes))).toBe(true);
     expect(ranges()).toEqual([`bytes=0-${headBytes - 1}`]);
 
-    // What pdf.js asks for a page: the end of the file, then a piece in the middle.
+    // What pdf.js asks for a page: the end of the file (which brings at least 32 KiB of it, from a
+    // 64 KiB boundary), then more of the end, then a piece in the middle.
+    const tailFrom = Math.floor((body.length - tailBytes) / tailUnit) * tailUnit;
+    expect(body.length - tailFrom).toBeGreaterThanOrEqual(20_000);
     const tail = await source.read(body.length - 4096, body.length);
+    const nearEnd = await source.read(body.length - 20_000, body.length - 4096);
     const middle = await source.read(500_000, 565_536);
     expect(Buffer.from(tail).equals(body.subarray(body.length - 4096))).toBe(true);
+    expect(Buffer.from(nearEnd).equals(body.subarray(body.length - 20_000, body.length - 4096))).toBe(true);
     expect(Buffer.from(middle).equals(body.subarray(500_000, 565_536))).toBe(true);
     // Inside the head: from what has arrived, no request.
     expect(Buffer.from(await source.read(100, 200)).equals(body.subarray(100, 200))).toBe(true);
@@ -82,17 +109,20 @@ describe('RemoteDocument', () => {
     await settle();
     expect(ranges()).toEqual([
       `bytes=0-${headBytes - 1}`,
-      `bytes=${body.length - 4096}-${body.length - 1}`,
+      `bytes=${tailFrom}-${body.length - 1}`,
       'bytes=500000-565535',
     ]);
     expect(kept).toEqual([]);
 
-    // Page 1 is drawn: the rest comes in, in one request, and the whole file is kept.
+    // Page 1 is drawn: the rest comes in, a part at a time, and the whole file is kept.
     source.fill();
     source.fill();
     await whole;
     await settle();
-    expect(ranges().slice(3)).toEqual([`bytes=${headBytes}-`]);
+    const parts = ranges().slice(3);
+    expectFillParts(parts, headBytes, body.length);
+    // The parts grow with the line: a few for 3 MB on a local host, not one per 64 KiB.
+    expect(parts.length).toBeLessThan(12);
     expect(kept).toHaveLength(1);
     expect(kept[0]!.equals(body)).toBe(true);
     // Now every read comes from what arrived.
@@ -103,7 +133,7 @@ describe('RemoteDocument', () => {
       [body.length - 10, body.length],
     ] as const)
       expect(Buffer.from(await source.read(begin, end)).equals(body.subarray(begin, end))).toBe(true);
-    expect(host.hits).toHaveLength(4);
+    expect(host.hits).toHaveLength(3 + parts.length);
     expect(failures).toEqual([]);
   });
 
@@ -244,5 +274,91 @@ describe('RemoteDocument', () => {
     // Nothing left open: a stalled answer does not hold its connection.
     await expect.poll(() => host.unfinished()).toBe(0);
     expect(kept).toEqual([]);
+  });
+});
+
+/** Serves ranges; one whose start is in `held` waits until `release(start)`. */
+function holdingReads(body: Buffer) {
+  const ranged = serve(body);
+  const waiting = new Map<number, () => void>();
+  const held = new Set<number>();
+  const handler: Handler = (req, res) => {
+    const start = Number(/^bytes=(\d+)-/.exec(req.headers.range ?? '')?.[1]);
+    if (held.has(start)) waiting.set(start, () => ranged(req, res));
+    else ranged(req, res);
+  };
+  const release = (start: number) => {
+    held.delete(start);
+    waiting.get(start)?.();
+    waiting.delete(start);
+  };
+  return { handler, held, waiting, release };
+}
+
+describe('the fill and the pages being read', () => {
+  it('asks for nothing while a read of pdf.js is out, and waits again for one that comes meanwhile', async () => {
+    const body = pdf('scheduled', 1_200_000);
+    const script = holdingReads(body);
+    host.routes['/p.pdf'] = script.handler;
+    const told: DownloadBytes[] = [];
+    const { source, kept, failures } = remote('p.pdf', {
+      onProgress: (percent, bytes) => {
+        if (bytes) told.push(bytes);
+        if (percent === 100) done();
+      },
+    });
+    let done = () => {};
+    const finished = new Promise<void>((resolve) => (done = resolve));
+    await source.start();
+    source.opened();
+
+    // Page 2's picture is still coming when page 1 is drawn.
+    script.held.add(600_000);
+    const page2 = source.read(600_000, 700_000);
+    await expect.poll(() => script.waiting.size).toBe(1);
+    source.fill();
+    await new Promise((resolve) => setTimeout(resolve, fillGraceMs * 3));
+    expect(ranges()).toEqual([`bytes=0-${headBytes - 1}`, 'bytes=600000-699999']);
+
+    // It comes: after a short wait the fill starts, with a small first part (held by the host).
+    script.held.add(headBytes);
+    script.release(600_000);
+    expect(Buffer.from(await page2).equals(body.subarray(600_000, 700_000))).toBe(true);
+    await expect.poll(() => script.waiting.has(headBytes)).toBe(true);
+    expect(ranges()[2]).toBe(`bytes=${headBytes}-${headBytes + fillFirstBytes - 1}`);
+
+    // A read while that part is out: the part ends, and no new one goes until the read is in.
+    script.held.add(1_000_000);
+    const page3 = source.read(1_000_000, 1_010_000);
+    await expect.poll(() => script.waiting.has(1_000_000)).toBe(true);
+    script.release(headBytes);
+    await new Promise((resolve) => setTimeout(resolve, fillGraceMs * 3));
+    expect(ranges()).toHaveLength(4);
+    expect(host.unfinished()).toBe(1);
+    script.release(1_000_000);
+    await page3;
+    await finished;
+    await settle();
+
+    const fillParts = ranges().filter((r, i) => i > 1 && r !== 'bytes=1000000-1009999');
+    expectFillParts(fillParts, headBytes, body.length);
+    // One fill request at a time: each part was asked for once the one before had ended.
+    expect(fillParts.length).toBeGreaterThan(2);
+    expect(kept.map((k) => k.equals(body))).toEqual([true]);
+    expect(failures).toEqual([]);
+    // The bar: bytes of the whole, rising, the file's size as total, all of it at the end.
+    expect(told.every((b) => b.total === body.length)).toBe(true);
+    const received = told.map((b) => b.received);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(told.at(-1)).toEqual({ received: body.length, total: body.length });
+  });
+
+  it.each<[string, number, number, number]>([
+    ['a slow line keeps parts small', 64 * 1024, 400, 120 * 1024],
+    ['a fast line doubles them, no more', 64 * 1024, 10, 128 * 1024],
+    ['never under the first part', 64 * 1024, 5000, fillFirstBytes],
+    ['never over 8 MB', 8 * 1024 * 1024, 1, 8 * 1024 * 1024],
+  ])('sizes the next part: %s', (_what, last, ms, next) => {
+    expect(nextFillBytes(last, ms)).toBe(next);
   });
 });

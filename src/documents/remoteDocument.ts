@@ -3,7 +3,9 @@
  * the network, while the whole file comes in for the device in the background.
  *
  * - A host that answers ranges: the first 64 KiB come with the first request; pdf.js
- *   asks for what page 1 needs; the rest is fetched (`fill`) once page 1 is drawn.
+ *   asks for what page 1 needs (the end of the file comes in one request with its first look
+ *   there); the rest is fetched (`fill`) once page 1 is drawn, a part at a time, each only
+ *   while pdf.js waits on no read of its own, so the pages being looked at come first.
  * - A host without ranges: the one answer is read in order and handed on as it comes.
  *
  * What has arrived is kept as Blobs (which the browser may keep out of the page's
@@ -28,6 +30,25 @@ import {
 } from './downloadRules';
 
 export const headBytes = 64 * 1024;
+/**
+ * pdf.js's first look at the end of the file brings the end from a `tailUnit` boundary at least
+ * `tailBytes` before it (the trailer and the objects just before it: 32–96 KiB).
+ */
+export const tailBytes = 32 * 1024;
+export const tailUnit = 64 * 1024;
+/** The fill's first part; the next ones are sized to about `fillPartMs` of the line. */
+export const fillFirstBytes = 64 * 1024;
+const fillPartMs = 750;
+const fillMaxBytes = 8 * 1024 * 1024;
+/** After pdf.js's last read the fill waits this long: pdf.js often asks again at once. */
+export const fillGraceMs = 150;
+
+/** The next fill part: about `fillPartMs` at the rate the last one came (at most twice its size). */
+export function nextFillBytes(last: number, bodyMs: number): number {
+  const rate = last / Math.max(1, bodyMs);
+  const wanted = Math.round(rate * fillPartMs);
+  return Math.max(fillFirstBytes, Math.min(wanted, last * 2, fillMaxBytes));
+}
 
 /** How much of the file has come in, in bytes; `total` is 0 while the host has given no length. */
 export interface DownloadBytes {
@@ -111,6 +132,12 @@ export class RemoteDocument implements DocumentSource {
   private lastStep: number | undefined;
   /** The ranges pdf.js had fetched past the start that has arrived: they count as come in too. */
   private readonly fetched: [number, number][] = [];
+  /** The end of the file, fetched with pdf.js's first read there; kept until the file is whole. */
+  private tail: { begin: number; data: Promise<Uint8Array> } | undefined;
+  /** pdf.js's reads still out, and when the last one ended: the fill waits for them. */
+  private reading = 0;
+  private readEndedAt = -Infinity;
+  private readonly quietWaiters: (() => void)[] = [];
 
   constructor(
     private readonly url: string,
@@ -201,57 +228,129 @@ export class RemoteDocument implements DocumentSource {
 
   async read(begin: number, end: number): Promise<Uint8Array> {
     if (end <= this.arrived.size) return this.fromArrived(begin, end);
+    this.reading++;
     try {
-      const response = await this.request({ Range: `bytes=${begin}-${end - 1}` });
-      // A host that stops honouring ranges sends the whole file: its start is read up to `end`.
-      const from = response.status === 200 ? 0 : this.answeredFrom(response, begin);
-      if (!response.ok) {
-        void response.body?.cancel().catch(() => undefined);
-        throw new Error(serverMessage(response));
-      }
-      const { data } = await this.readBody(response, end - from, () => undefined);
-      if (data.byteLength < end - from) throw new DownloadError(stalledMessage);
-      // Page 1's ranges come before the rest of the file: the share moves with them.
-      addRange(this.fetched, begin, end);
-      this.progress(this.arrived.size + bytesPast(this.fetched, this.arrived.size), this.length);
-      return data.subarray(begin - from, end - from);
+      const tail = this.tailFor(begin, end);
+      // A copy: pdf.js takes what it is handed to its worker, and the tail answers later reads too.
+      if (tail) return (await tail.data).slice(begin - tail.begin, end - tail.begin);
+      return await this.fetchRange(begin, end);
     } catch (error) {
       this.fail(error);
       throw error;
+    } finally {
+      this.reading--;
+      this.readEndedAt = performance.now();
+      if (this.reading === 0) for (const wake of this.quietWaiters.splice(0)) wake();
     }
+  }
+
+  /**
+   * The tail that holds [begin, end): asked for with pdf.js's first read that reaches the end of
+   * the file, which then brings the end of it (pdf.js reads the trailer, then the objects
+   * before it one after another: each would be a round trip of its own).
+   */
+  private tailFor(begin: number, end: number): { begin: number; data: Promise<Uint8Array> } | undefined {
+    if (!this.tail && end === this.length) {
+      const from = Math.min(
+        begin,
+        Math.max(this.arrived.size, Math.floor((this.length - tailBytes) / tailUnit) * tailUnit),
+      );
+      const data = this.fetchRange(from, this.length);
+      data.catch(() => undefined);
+      this.tail = { begin: from, data };
+    }
+    return this.tail && begin >= this.tail.begin ? this.tail : undefined;
+  }
+
+  /** Bytes [begin, end) from the host. */
+  private async fetchRange(begin: number, end: number): Promise<Uint8Array> {
+    const response = await this.request({ Range: `bytes=${begin}-${end - 1}` });
+    // A host that stops honouring ranges sends the whole file: its start is read up to `end`.
+    const from = response.status === 200 ? 0 : this.answeredFrom(response, begin);
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new Error(serverMessage(response));
+    }
+    const { data } = await this.readBody(response, end - from, () => undefined);
+    if (data.byteLength < end - from) throw new DownloadError(stalledMessage);
+    // Page 1's ranges come before the rest of the file: the share moves with them.
+    addRange(this.fetched, begin, end);
+    this.progress(this.arrived.size + bytesPast(this.fetched, this.arrived.size), this.length);
+    return data.subarray(begin - from, end - from);
   }
 
   fill(): void {
     if (this.filling || this.complete || this.streamed || this.notKept !== undefined) return;
     this.filling = true;
-    void (async () => {
-      let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-      try {
-        const response = await this.request({ Range: `bytes=${this.arrived.size}-` });
-        if (response.status !== 206 || !response.body) {
-          void response.body?.cancel().catch(() => undefined);
-          throw new Error(serverMessage(response));
-        }
-        if (this.answeredFrom(response, this.arrived.size) !== this.arrived.size) {
-          void response.body.cancel().catch(() => undefined);
-          throw new DownloadError(wrongPartMessage);
-        }
-        reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await this.chunk(reader);
-          if (done) break;
-          // Nothing else holds the fill's chunks: kept as they are, not copied.
-          this.append(value, true);
-        }
+    void this.fillRest();
+  }
+
+  /** The rest of the file for the device, one part at a time, each once pdf.js waits on nothing. */
+  private async fillRest(): Promise<void> {
+    let size = fillFirstBytes;
+    try {
+      while (!this.complete) {
+        await this.readsQuiet();
+        const from = this.arrived.size;
+        const to = Math.min(this.length, from + size);
+        const bodyMs = await this.fillPart(from, to);
+        size = nextFillBytes(to - from, bodyMs);
         this.finishIfWhole();
-        if (!this.complete) throw new DownloadError(stalledMessage);
-      } catch (error) {
-        // A stalled answer would otherwise hold its connection open.
-        void reader?.cancel().catch(() => undefined);
-        // Pages can still be read by ranges, but the copy for the device is lost: the student is told.
-        this.fail(error);
       }
-    })();
+    } catch (error) {
+      // Pages can still be read by ranges, but the copy for the device is lost: the student is told.
+      this.fail(error);
+    }
+  }
+
+  /** Resolves once no read of pdf.js's is out and none ended in the last `fillGraceMs`. */
+  private readsQuiet(): Promise<void> {
+    const { signal } = this.controller;
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (signal.aborted) return reject(signal.reason);
+        if (this.reading > 0) return void this.quietWaiters.push(check);
+        const left = this.readEndedAt + fillGraceMs - performance.now();
+        if (left > 0) return void setTimeout(check, left);
+        signal.removeEventListener('abort', check);
+        resolve();
+      };
+      signal.addEventListener('abort', check, { once: true });
+      check();
+    });
+  }
+
+  /** Appends bytes [from, to) as they come; answers how long the body took, in ms. */
+  private async fillPart(from: number, to: number): Promise<number> {
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    try {
+      const response = await this.request({ Range: `bytes=${from}-${to - 1}` });
+      if (response.status !== 206 || !response.body) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new Error(serverMessage(response));
+      }
+      if (this.answeredFrom(response, from) !== from) {
+        void response.body.cancel().catch(() => undefined);
+        throw new DownloadError(wrongPartMessage);
+      }
+      const started = performance.now();
+      reader = response.body.getReader();
+      while (this.arrived.size < to) {
+        const { done, value } = await this.chunk(reader);
+        if (done) throw new DownloadError(stalledMessage);
+        // Nothing else holds the fill's chunks: kept as they are, not copied.
+        const wanted = to - this.arrived.size;
+        this.append(value.byteLength > wanted ? value.subarray(0, wanted) : value, true);
+      }
+      const bodyMs = performance.now() - started;
+      // The end of the answer, so its connection can serve the next request; a host that sends more is cut off.
+      if (!(await this.chunk(reader)).done) void reader.cancel().catch(() => undefined);
+      return bodyMs;
+    } catch (error) {
+      // A stalled answer would otherwise hold its connection open.
+      void reader?.cancel().catch(() => undefined);
+      throw error;
+    }
   }
 
   onFailure(listener: (error: unknown) => void): void {
@@ -347,6 +446,7 @@ export class RemoteDocument implements DocumentSource {
   private finishIfWhole(): void {
     if (this.complete || this.arrived.size < this.length) return;
     this.complete = true;
+    this.tail = undefined;
     this.keepIfDone();
     this.context.onProgress?.(100, { received: this.length, total: this.length });
   }
@@ -371,7 +471,14 @@ export class RemoteDocument implements DocumentSource {
   private async request(headers: Record<string, string>): Promise<Response> {
     if (this.controller.signal.aborted) throw this.controller.signal.reason;
     return this.watched(
-      this.context.fetch(this.url, { headers, signal: this.controller.signal, credentials: 'omit' }),
+      this.context.fetch(this.url, {
+        headers,
+        signal: this.controller.signal,
+        credentials: 'omit',
+        // Past the browser's HTTP cache: it lets one request for an address run at a time, so
+        // pdf.js's reads would wait on each other and on the fill. The device keeps its own copy.
+        cache: 'no-store',
+      }),
     );
   }
 

@@ -190,11 +190,9 @@ describe('the share told while page 1 is read by ranges', () => {
     await doc.read(file.length - headBytes, file.length);
     // The same range again is not counted twice.
     await doc.read(file.length - headBytes, file.length);
-    expect(told.at(-1)).toEqual([
-      Math.floor(((2 * headBytes) / file.length) * 100),
-      2 * headBytes,
-      file.length,
-    ]);
+    // The end of the file comes from a 64 KiB boundary: a little more than asked.
+    const received = headBytes + (file.length - 2 * headBytes);
+    expect(told.at(-1)).toEqual([Math.floor((received / file.length) * 100), received, file.length]);
     expect(told.at(-1)![0]).toBeGreaterThan(headShare);
     doc.close();
   });

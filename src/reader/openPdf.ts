@@ -52,6 +52,14 @@ export function rangeTransport(
   return range;
 }
 
+/**
+ * The unit pdf.js asks for. pdf.js looks up every page's dictionary before it opens a file (to
+ * count the pages), each a few hundred bytes in its own unit: in 64 KiB units a scanned paper
+ * of 24 pages spent 1.5 MB of the line on them before page 1. Streams (a page's picture, its
+ * text) are asked for whole, in one request however small the unit.
+ */
+export const pdfChunkBytes = 4096;
+
 export function loadPdf(
   pdfjs: PdfJs,
   range: PDFDataRangeTransport,
@@ -64,7 +72,7 @@ export function loadPdf(
     // Only what a page needs is asked for; the rest comes in for the device after page 1.
     disableAutoFetch: true,
     disableStream: !streamed,
-    rangeChunkSize: 65536,
+    rangeChunkSize: pdfChunkBytes,
     // As pdf.js's own viewer: canvases the GPU may draw (they are never read back).
     enableHWA: true,
     ...pdfjsDataOptions(),

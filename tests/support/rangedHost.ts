@@ -8,6 +8,9 @@ const cors = {
   'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length',
 };
 
+const headBytes = 64 * 1024;
+const isFirstFillPart = (start: number, end: number) => start === headBytes && end - start + 1 === headBytes;
+
 /**
  * A document host for the viewer's browser tests, on a port of its own: it answers byte ranges
  * as real hosts do (or, with `ranges: false`, only whole files). A path may start with a version
@@ -16,9 +19,16 @@ const cors = {
 export class RangedHost {
   base = '';
   readonly files = new Map<string, Buffer>();
-  /** While set, the open-ended range (the rest of the file for the device) waits in `held`. */
+  /**
+   * While set, the first request for the rest of the file (for the device) waits in `held`: an
+   * open-ended range, or the fill's first part (64 KiB from where the first answer ended).
+   */
   holdTail = false;
   held: (() => void)[] = [];
+  /** Every range asked for, in order, with when it came (`Date.now()`). */
+  readonly asked: { path: string; range: string; at: number }[] = [];
+  /** Each ranged answer waits this long, as over a slow line. */
+  delayMs = 0;
   /** Once set, every range past the first answer fails, as a line that drops after page 1. */
   failing = false;
   private server: Server | undefined;
@@ -33,6 +43,7 @@ export class RangedHost {
       const range = this.options.ranges === false ? undefined : askedRange(req, body.length);
       if (!range) return sendWhole(res, body, cors);
       const { start, end } = range;
+      this.asked.push({ path: req.url!, range: req.headers.range ?? '', at: Date.now() });
       const send = () => {
         if (this.failing && start > 0)
           return void res.writeHead(500, { ...cors, 'Content-Type': 'text/plain' }).end('down');
@@ -46,8 +57,9 @@ export class RangedHost {
           })
           .end(body.subarray(start, end + 1));
       };
-      if (range.toEnd && this.holdTail) this.held.push(send);
-      else send();
+      const delayed = () => (this.delayMs > 0 ? void setTimeout(send, this.delayMs) : send());
+      if (this.holdTail && (range.toEnd || isFirstFillPart(start, end))) this.held.push(delayed);
+      else delayed();
     });
     const server = this.server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
