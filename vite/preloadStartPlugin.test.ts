@@ -35,6 +35,7 @@ const app = bundle({
     imports: ['catalogueFile.js'],
   },
   'catalogueFile.js': { modules: ['/app/src/models/catalogueFile.ts'] },
+  'catalogueAnswers.js': { modules: ['/app/src/services/store/catalogueAnswers.ts'] },
   'seedFirestore.js': {
     modules: ['/app/src/services/store/seedFirestore.ts'],
     imports: ['catalogueFile.js', 'sdk.js'],
@@ -58,25 +59,15 @@ describe('startChunks', () => {
     {
       build: 'publisher',
       demo: false,
-      files: ['FirestoreStore.js', 'Home.js', 'Paper.js', 'sdk.js', 'util.js'],
+      files: ['Home.js', 'Paper.js'],
     },
     {
       build: 'demo',
       demo: true,
-      files: [
-        'FirestoreStore.js',
-        'Home.js',
-        'Paper.js',
-        'catalogueFile.js',
-        'demoControl.js',
-        'loadDemoCatalogue.js',
-        'sdk.js',
-        'seedFirestore.js',
-        'util.js',
-      ],
+      files: ['Home.js', 'Paper.js', 'catalogueAnswers.js', 'catalogueFile.js', 'loadDemoCatalogue.js'],
     },
   ])(
-    'names the shell and what the store starts with in a $build build, their imports too, not the rest',
+    'names the shell and what the first screen reads with in a $build build, their imports too, not the SDK nor the rest',
     ({ demo, files }) => {
       // Neither the entry and what it imports (the page loads them anyway) nor the screens' code.
       expect(startChunks(app, demo).sort()).toEqual(files);

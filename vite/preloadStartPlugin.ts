@@ -3,19 +3,12 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { catalogueAddress } from './cataloguePlugin.ts';
 
 /**
- * What the start loads after the first script: the shell's code, the store's SDK and its
- * adapter; demo builds also read and seed their catalogue.
+ * What the start loads after the first script: the shell's code; demo builds also read
+ * their catalogue and answer the first screen from it. The store's SDK is not among them:
+ * it loads once the first screen is drawn (src/services/store/initializeStore.ts).
  */
-const startModules = [
-  '/src/frame/Home.',
-  '/node_modules/@firebase/firestore/',
-  '/src/services/store/FirestoreStore.',
-];
-const demoStoreModules = [
-  '/src/demo/loadDemoCatalogue.',
-  '/src/services/store/seedFirestore.',
-  '/src/demo/demoControl.',
-];
+const startModules = ['/src/frame/Home.'];
+const demoStoreModules = ['/src/demo/loadDemoCatalogue.', '/src/services/store/catalogueAnswers.'];
 
 /** The chunks the start needs, their static imports too, minus what the page loads anyway. */
 export function startChunks(bundle: OutputBundle, demo = false): string[] {
@@ -56,13 +49,13 @@ export function startStyles(bundle: OutputBundle, files: readonly string[]): str
 }
 
 /**
- * The store's SDK is the largest download after the first script, and the
- * first lists wait for it; the first script asks for it only once it has run.
- * Named in the page, it downloads alongside the first script instead of after
- * it (fetched and compiled, not run). So do its adapter and the shell's code,
- * which the splash runs during its wait. Demo builds name their catalogue
- * file and its reader and seeder too: the splash waits for the reader, and
- * each chunk asked for after the first script has run costs a round trip.
+ * The shell's code is the largest download after the first script, and the
+ * first script asks for it only once it has run. Named in the page, it
+ * downloads alongside the first script instead of after it (fetched and
+ * compiled, not run). Demo builds name their catalogue file and its reader
+ * too: each chunk asked for after the first script has run costs a round
+ * trip. The store's SDK is left out: on a slow line it would share the line
+ * with all of these, and the first screen is answered without it.
  */
 export function preloadStartPlugin(): Plugin {
   let base = '/';
