@@ -1,6 +1,6 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { startChunks, startStyles } from './preloadStartPlugin';
+import { preconnectTags, startChunks, startStyles } from './preloadStartPlugin';
 
 /** A bundle of chunks by file name: the modules each holds and the chunks it imports. */
 function bundle(
@@ -78,5 +78,29 @@ describe('startChunks', () => {
 describe('startStyles', () => {
   it("names the sheets of the start's chunks only, not the page's own nor a screen's", () => {
     expect(startStyles(app, startChunks(app, true))).toEqual(['Home.css']);
+  });
+});
+
+describe('preconnectTags', () => {
+  const hrefs = (env: Record<string, string>) =>
+    preconnectTags(env).map((t) => [t.attrs?.href, t.attrs?.crossorigin === true ? 'cors' : 'no-cors']);
+  it.each([
+    ['a demo build', {}, []],
+    [
+      'a project with a bucket',
+      { VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIREBASE_STORAGE_BUCKET: 'p.appspot.com' },
+      [
+        ['https://firestore.googleapis.com', 'cors'],
+        ['https://firebasestorage.googleapis.com', 'no-cors'],
+      ],
+    ],
+    [
+      'a project without one',
+      { VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIREBASE_STORAGE_BUCKET: ' ' },
+      [['https://firestore.googleapis.com', 'cors']],
+    ],
+    ['an emulator', { VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIRESTORE_EMULATOR_HOST: 'localhost:8080' }, []],
+  ])('%s', (_name, env, expected) => {
+    expect(hrefs(env)).toEqual(expected);
   });
 });

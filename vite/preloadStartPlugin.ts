@@ -57,9 +57,36 @@ export function startStyles(bundle: OutputBundle, files: readonly string[]): str
  * trip. The store's SDK is left out: on a slow line it would share the line
  * with all of these, and the first screen is answered without it.
  */
+/**
+ * Hosts the first screen reaches before its code has run: the store's REST
+ * interface (its first answers) and Firebase Storage (its pictures, where the
+ * project has a bucket). A connection opened while the page's scripts
+ * download saves a round trip or three on a slow line. The REST read is a CORS
+ * request; pictures are not, and a connection serves only its own kind.
+ */
+export function preconnectTags(env: Record<string, string>): HtmlTagDescriptor[] {
+  const tags: HtmlTagDescriptor[] = [];
+  const set = (name: string) => (env[name] ?? '').trim() !== '';
+  if (!set('VITE_FIREBASE_PROJECT_ID')) return tags;
+  if (!set('VITE_FIRESTORE_EMULATOR_HOST'))
+    tags.push({
+      tag: 'link',
+      attrs: { rel: 'preconnect', href: 'https://firestore.googleapis.com', crossorigin: true },
+      injectTo: 'head-prepend',
+    });
+  if (set('VITE_FIREBASE_STORAGE_BUCKET'))
+    tags.push({
+      tag: 'link',
+      attrs: { rel: 'preconnect', href: 'https://firebasestorage.googleapis.com' },
+      injectTo: 'head-prepend',
+    });
+  return tags;
+}
+
 export function preloadStartPlugin(): Plugin {
   let base = '/';
   let demo = false;
+  let preconnects: HtmlTagDescriptor[] = [];
   return {
     name: 'varnel-preload-start',
     apply: 'build',
@@ -67,17 +94,21 @@ export function preloadStartPlugin(): Plugin {
       base = config.base;
       const env = loadEnv(config.mode, config.root, 'VITE_FIREBASE_');
       demo = !Object.values(env).some((v) => v.trim() !== '');
+      preconnects = preconnectTags(loadEnv(config.mode, config.root, ['VITE_FIREBASE_', 'VITE_FIRESTORE_']));
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
         const files = startChunks(ctx.bundle, demo);
-        const tags: HtmlTagDescriptor[] = files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head',
-        }));
+        const tags: HtmlTagDescriptor[] = [...preconnects];
+        tags.push(
+          ...files.map((file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head',
+          })),
+        );
         // Fetched, not applied: a sheet in the page would hold up its first paint.
         for (const file of startStyles(ctx.bundle, files))
           tags.push({
