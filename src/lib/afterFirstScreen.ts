@@ -1,10 +1,28 @@
-const firstPictures = 'img[fetchpriority="high"]';
+/** Whether an element can be seen; older WebViews lack checkVisibility, and a hidden subtree has no boxes. */
+const shown = (e: Element) =>
+  typeof e.checkVisibility === 'function'
+    ? e.checkVisibility({ visibilityProperty: true })
+    : e.getClientRects().length > 0;
+
+/** A picture on the glass: shown, and within the screen (one further down, lazy, is not asked for yet). */
+function onScreen(img: HTMLImageElement): boolean {
+  if (!shown(img)) return false;
+  const r = img.getBoundingClientRect();
+  return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+}
+
+/** Runs `then` in the page's next idle moment, or within `timeout` ms. */
+function whenIdle(then: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout });
+  else setTimeout(then, 0);
+}
 
 /**
- * Resolves once the screen being drawn now has its first pictures: when the
- * pictures the page asks for at high priority have loaded or failed. Where
- * none is there after the next painted frame, it waits up to `lookMs` for
- * one to be added (the screen may still be on its way), then resolves; at
+ * Resolves once the screen on the glass is complete with its pictures: when
+ * the pictures within the screen have loaded or failed (a screen drawn ahead
+ * beneath the splash is not on the glass yet), in the page's next idle
+ * moment. Where none can be seen after the next painted frame, it waits up
+ * to `lookMs` for one to be shown (the screen may still be on its way); at
  * most `capMs` in all, so a stalled picture holds nothing up for long.
  */
 export function afterFirstScreen(capMs = 3000, lookMs = 1000): Promise<void> {
@@ -17,13 +35,13 @@ export function afterFirstScreen(capMs = 3000, lookMs = 1000): Promise<void> {
       finished = true;
       clearTimeout(cap);
       observer?.disconnect();
-      resolve();
+      whenIdle(resolve, 500);
     };
     const cap = setTimeout(done, capMs);
     /** Waits for the pictures there are; false where there are none yet. */
     const found = () => {
       if (watching) return true;
-      const pictures = [...document.querySelectorAll<HTMLImageElement>(firstPictures)];
+      const pictures = [...document.images].filter(onScreen);
       if (pictures.length === 0) return false;
       watching = true;
       observer?.disconnect();
@@ -42,7 +60,13 @@ export function afterFirstScreen(capMs = 3000, lookMs = 1000): Promise<void> {
       requestAnimationFrame(() => {
         if (finished || found()) return;
         observer = new MutationObserver(() => void found());
-        observer.observe(document.body, { childList: true, subtree: true });
+        // Attributes too: a page drawn ahead is shown by a change of its style, not by new nodes.
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['style', 'class', 'hidden'],
+        });
         setTimeout(() => found() || done(), lookMs);
       }),
     );
