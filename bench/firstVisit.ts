@@ -259,7 +259,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
     console.log(
-      `\nMachine: ${machine(version.replace(/^[^/]*\//, ''))}, load average ${load.toFixed(1)} before the builds, ${os.loadavg()[0]!.toFixed(1)} at the end.\n`,
+      `\nMachine: ${machine(version.replace(/^[^/]*\//, '')).replace(/, load average [\d.]+ at start$/, '')}, load average ${load.toFixed(1)} before the builds, ${os.loadavg()[0]!.toFixed(1)} at the end.\n`,
     );
     console.log(render(table(served, cold, repeat)));
     if (process.argv.includes('--lighthouse'))
