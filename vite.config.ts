@@ -156,10 +156,13 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => ({
             { name: 'start', tags: ['$initial'], priority: 2 },
             { name: 'store', test: /\/src\/services\/store\/FirestoreStore\.ts$/ },
             { name: 'Home', test: /\/src\/frame\/Home\.tsx$/ },
+            // The catalogue's reader and the first screen's answers from it come before the SDK;
+            // the seeder and the control, which hold the SDK, come with it.
             {
-              name: 'demo-store',
-              test: /\/src\/(demo\/loadDemoCatalogue|services\/store\/seedFirestore|demo\/demoControl)\.ts$/,
+              name: 'demo-catalogue',
+              test: /\/src\/(demo\/loadDemoCatalogue|services\/store\/catalogueAnswers)\.ts$/,
             },
+            { name: 'demo-store', test: /\/src\/(services\/store\/seedFirestore|demo\/demoControl)\.ts$/ },
           ],
         },
       },

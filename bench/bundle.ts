@@ -25,7 +25,12 @@ export const lateLibraries: { name: string; match: RegExp }[] = [
     match:
       /node_modules\/(@firebase\/messaging|@capacitor-firebase\/messaging|@capacitor\/local-notifications|onesignal-cordova-plugin|react-onesignal)\//,
   },
+  // The first screen is answered without it; it loads once that screen is drawn.
+  { name: 'store SDK', match: /node_modules\/@firebase\/firestore\// },
 ];
+
+/** A built file's name without its content hash, so a table stays readable from build to build. */
+export const unhashed = (file: string) => file.replace(/-[A-Za-z0-9_-]{8}(\.(?:m?js|css))$/, '$1');
 
 export const firstCard = '[data-card="feed-department"]';
 
@@ -208,7 +213,7 @@ export async function bundleBench(
   for (const s of [...sized].sort((a, b) => b.gz - a.gz)) {
     const libs = libsIn(s.chunk);
     rows.push({
-      figure: `  ${where(s.file)}: ${s.file}`,
+      figure: `  ${where(s.file)}: ${unhashed(s.file)}`,
       value: `${kb(s.gz)}  ${libs.length ? `[${libs.join(', ')}] ` : ''}${describe(s.chunk)}`,
     });
   }
@@ -217,7 +222,7 @@ export async function bundleBench(
     rows,
     notes: [
       'first: needed before the splash is painted (a file counts when holding it back holds the splash up); page: named by the page, not needed for the splash; store: requested before the first department card; lazy: later, when needed.',
-      "Chunk contents come from the build's own module list; the pdf.js worker (.mjs) is a lazy file.",
+      "Chunk contents come from the build's own module list; the pdf.js worker (.mjs) is a lazy file. File names are shown without their content hash.",
     ],
   };
 }

@@ -157,9 +157,10 @@ interface ListFigures {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// The text itself, shown or not: a grid cell draws its name only where its picture is missing.
 const textOf = (page: BarePage, selector: string, which: 0 | -1) =>
   page.evaluate<string>(
-    `([...document.querySelectorAll(${JSON.stringify(selector)})].at(${which})?.innerText ?? '').replace(/\\s+/g, ' ')`,
+    `([...document.querySelectorAll(${JSON.stringify(selector)})].at(${which})?.textContent ?? '').replace(/\\s+/g, ' ')`,
   );
 
 async function measureList(

@@ -28,7 +28,10 @@ test.describe('start-up and home shell', () => {
     const texts = ['Varnel', 'Learning Excellence', '@ Powered by Varnel'];
     const boxes = async () => {
       await page.evaluate(() => document.fonts.ready);
-      return Promise.all(texts.map((t) => page.getByText(t, { exact: true }).boundingBox()));
+      // The shell may already be drawn hidden beneath the splash, with a "Varnel" of its own.
+      return Promise.all(
+        texts.map((t) => page.getByText(t, { exact: true }).filter({ visible: true }).boundingBox()),
+      );
     };
     await page.route('**/*.js', (route) => route.abort());
     await page.goto('/');
@@ -41,29 +44,46 @@ test.describe('start-up and home shell', () => {
     expect(await boxes()).toEqual(before);
   });
 
-  test("the splash's fonts and the page transitions come in the page itself, with no style sheet to wait for", async ({
+  test("the splash's fallback faces and the page transitions come in the page itself; Montserrat once the shell is drawn", async ({
     page,
   }) => {
     // Nothing but the page: its sheets, if it named any, would not arrive either.
     await page.route(/\.(js|css)(\?|$)/, (route) => route.abort());
     await page.goto('/');
     await expect(page.getByText('Learning Excellence')).toBeVisible();
-    const styles = await page.evaluate(async () => {
-      await document.fonts.ready;
-      const weights = [...document.fonts]
-        .filter((f) => f.family.replace(/"/g, '') === 'Montserrat' && f.status === 'loaded')
-        .map((f) => f.weight);
+    const faces = (family: string, status?: FontFaceLoadStatus) =>
+      page.evaluate(
+        async ([family, status]) => {
+          await document.fonts.ready;
+          // One face per weight and script (latin, cyrillic…): the weights, once each.
+          const weights = [...document.fonts]
+            .filter((f) => f.family.replace(/"/g, '') === family && (!status || f.status === status))
+            .map((f) => f.weight);
+          return [...new Set(weights)].sort();
+        },
+        [family, status] as const,
+      );
+    const styles = await page.evaluate(() => {
       const keyframes = [...document.styleSheets].flatMap((s) =>
         [...s.cssRules].filter((r) => r instanceof CSSKeyframesRule).map((r) => r.name),
       );
       const blocking = [...document.querySelectorAll('link[rel~="stylesheet"]')].map((l) => l.outerHTML);
-      return { weights: [...new Set(weights)].sort(), keyframes, blocking };
+      return { keyframes, blocking };
     });
     expect(styles.blocking).toEqual([]);
-    expect(styles.weights).toEqual(['500', '800']);
+    // Montserrat's metrics on a face the device has, light and bold; Montserrat itself is not asked for yet.
+    expect(await faces('Montserrat Fallback')).toEqual(['100 550', '551 900']);
+    expect(await faces('Montserrat')).toEqual([]);
     expect(styles.keyframes).toEqual(
       expect.arrayContaining(['varnel-slide-in', 'varnel-slide-out', 'varnel-rise-in', 'varnel-rise-out']),
     );
+
+    await page.unroute(/\.(js|css)(\?|$)/);
+    await openApp(page);
+    await expect(page.locator('[data-card="feed-department"]').first()).toBeVisible();
+    // Its faces come once the shell is drawn, and those the shell draws with load.
+    await expect.poll(() => faces('Montserrat')).toEqual(['500', '600', '800']);
+    await expect.poll(() => faces('Montserrat', 'loaded')).toEqual(expect.arrayContaining(['600', '800']));
   });
 
   test('back at the shell asks once; back again or a tap outside keeps the app, "Exit" closes it', async ({

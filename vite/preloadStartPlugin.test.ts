@@ -1,6 +1,6 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { startChunks, startStyles } from './preloadStartPlugin';
+import { preconnectTags, startChunks, startStyles } from './preloadStartPlugin';
 
 /** A bundle of chunks by file name: the modules each holds and the chunks it imports. */
 function bundle(
@@ -35,6 +35,7 @@ const app = bundle({
     imports: ['catalogueFile.js'],
   },
   'catalogueFile.js': { modules: ['/app/src/models/catalogueFile.ts'] },
+  'catalogueAnswers.js': { modules: ['/app/src/services/store/catalogueAnswers.ts'] },
   'seedFirestore.js': {
     modules: ['/app/src/services/store/seedFirestore.ts'],
     imports: ['catalogueFile.js', 'sdk.js'],
@@ -58,25 +59,15 @@ describe('startChunks', () => {
     {
       build: 'publisher',
       demo: false,
-      files: ['FirestoreStore.js', 'Home.js', 'Paper.js', 'sdk.js', 'util.js'],
+      files: ['Home.js', 'Paper.js'],
     },
     {
       build: 'demo',
       demo: true,
-      files: [
-        'FirestoreStore.js',
-        'Home.js',
-        'Paper.js',
-        'catalogueFile.js',
-        'demoControl.js',
-        'loadDemoCatalogue.js',
-        'sdk.js',
-        'seedFirestore.js',
-        'util.js',
-      ],
+      files: ['Home.js', 'Paper.js', 'catalogueAnswers.js', 'catalogueFile.js', 'loadDemoCatalogue.js'],
     },
   ])(
-    'names the shell and what the store starts with in a $build build, their imports too, not the rest',
+    'names the shell and what the first screen reads with in a $build build, their imports too, not the SDK nor the rest',
     ({ demo, files }) => {
       // Neither the entry and what it imports (the page loads them anyway) nor the screens' code.
       expect(startChunks(app, demo).sort()).toEqual(files);
@@ -87,5 +78,29 @@ describe('startChunks', () => {
 describe('startStyles', () => {
   it("names the sheets of the start's chunks only, not the page's own nor a screen's", () => {
     expect(startStyles(app, startChunks(app, true))).toEqual(['Home.css']);
+  });
+});
+
+describe('preconnectTags', () => {
+  const hrefs = (env: Record<string, string>) =>
+    preconnectTags(env).map((t) => [t.attrs?.href, t.attrs?.crossorigin === true ? 'cors' : 'no-cors']);
+  it.each([
+    ['a demo build', {}, []],
+    [
+      'a project with a bucket',
+      { VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIREBASE_STORAGE_BUCKET: 'p.appspot.com' },
+      [
+        ['https://firestore.googleapis.com', 'cors'],
+        ['https://firebasestorage.googleapis.com', 'no-cors'],
+      ],
+    ],
+    [
+      'a project without one',
+      { VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIREBASE_STORAGE_BUCKET: ' ' },
+      [['https://firestore.googleapis.com', 'cors']],
+    ],
+    ['an emulator', { VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIRESTORE_EMULATOR_HOST: 'localhost:8080' }, []],
+  ])('%s', (_name, env, expected) => {
+    expect(hrefs(env)).toEqual(expected);
   });
 });

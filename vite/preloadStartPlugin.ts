@@ -3,19 +3,12 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { catalogueAddress } from './cataloguePlugin.ts';
 
 /**
- * What the start loads after the first script: the shell's code, the store's SDK and its
- * adapter; demo builds also read and seed their catalogue.
+ * What the start loads after the first script: the shell's code; demo builds also read
+ * their catalogue and answer the first screen from it. The store's SDK is not among them:
+ * it loads once the first screen is drawn (src/services/store/initializeStore.ts).
  */
-const startModules = [
-  '/src/frame/Home.',
-  '/node_modules/@firebase/firestore/',
-  '/src/services/store/FirestoreStore.',
-];
-const demoStoreModules = [
-  '/src/demo/loadDemoCatalogue.',
-  '/src/services/store/seedFirestore.',
-  '/src/demo/demoControl.',
-];
+const startModules = ['/src/frame/Home.'];
+const demoStoreModules = ['/src/demo/loadDemoCatalogue.', '/src/services/store/catalogueAnswers.'];
 
 /** The chunks the start needs, their static imports too, minus what the page loads anyway. */
 export function startChunks(bundle: OutputBundle, demo = false): string[] {
@@ -56,17 +49,44 @@ export function startStyles(bundle: OutputBundle, files: readonly string[]): str
 }
 
 /**
- * The store's SDK is the largest download after the first script, and the
- * first lists wait for it; the first script asks for it only once it has run.
- * Named in the page, it downloads alongside the first script instead of after
- * it (fetched and compiled, not run). So do its adapter and the shell's code,
- * which the splash runs during its wait. Demo builds name their catalogue
- * file and its reader and seeder too: the splash waits for the reader, and
- * each chunk asked for after the first script has run costs a round trip.
+ * The shell's code is the largest download after the first script, and the
+ * first script asks for it only once it has run. Named in the page, it
+ * downloads alongside the first script instead of after it (fetched and
+ * compiled, not run). Demo builds name their catalogue file and its reader
+ * too: each chunk asked for after the first script has run costs a round
+ * trip. The store's SDK is left out: on a slow line it would share the line
+ * with all of these, and the first screen is answered without it.
  */
+/**
+ * Hosts the first screen reaches before its code has run: the store's REST
+ * interface (its first answers) and Firebase Storage (its pictures, where the
+ * project has a bucket). A connection opened while the page's scripts
+ * download saves a round trip or three on a slow line. The REST read is a CORS
+ * request; pictures are not, and a connection serves only its own kind.
+ */
+export function preconnectTags(env: Record<string, string>): HtmlTagDescriptor[] {
+  const tags: HtmlTagDescriptor[] = [];
+  const set = (name: string) => (env[name] ?? '').trim() !== '';
+  if (!set('VITE_FIREBASE_PROJECT_ID')) return tags;
+  if (!set('VITE_FIRESTORE_EMULATOR_HOST'))
+    tags.push({
+      tag: 'link',
+      attrs: { rel: 'preconnect', href: 'https://firestore.googleapis.com', crossorigin: true },
+      injectTo: 'head-prepend',
+    });
+  if (set('VITE_FIREBASE_STORAGE_BUCKET'))
+    tags.push({
+      tag: 'link',
+      attrs: { rel: 'preconnect', href: 'https://firebasestorage.googleapis.com' },
+      injectTo: 'head-prepend',
+    });
+  return tags;
+}
+
 export function preloadStartPlugin(): Plugin {
   let base = '/';
   let demo = false;
+  let preconnects: HtmlTagDescriptor[] = [];
   return {
     name: 'varnel-preload-start',
     apply: 'build',
@@ -74,17 +94,21 @@ export function preloadStartPlugin(): Plugin {
       base = config.base;
       const env = loadEnv(config.mode, config.root, 'VITE_FIREBASE_');
       demo = !Object.values(env).some((v) => v.trim() !== '');
+      preconnects = preconnectTags(loadEnv(config.mode, config.root, ['VITE_FIREBASE_', 'VITE_FIRESTORE_']));
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
         const files = startChunks(ctx.bundle, demo);
-        const tags: HtmlTagDescriptor[] = files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head',
-        }));
+        const tags: HtmlTagDescriptor[] = [...preconnects];
+        tags.push(
+          ...files.map((file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head',
+          })),
+        );
         // Fetched, not applied: a sheet in the page would hold up its first paint.
         for (const file of startStyles(ctx.bundle, files))
           tags.push({

@@ -24,6 +24,12 @@ type Listener = (method: string, params: Params, sessionId?: string) => void;
 const noServiceWorker =
   'if (navigator.serviceWorker) navigator.serviceWorker.register = () => new Promise(() => {});';
 
+export interface PhonePageOptions {
+  screen?: { width: number; height: number };
+  /** 'allow': the page's service worker runs (a repeat visit's second load comes from it). */
+  serviceWorkers?: 'block' | 'allow';
+}
+
 export class BareBrowser {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -106,7 +112,10 @@ export class BareBrowser {
    * A fresh phone-like page in a context of its own (cold caches, no service
    * worker: every visit is a first one), CPU slowed, the script run before the page's.
    */
-  async phonePage(initScript: string): Promise<BarePage> {
+  async phonePage(
+    initScript: string,
+    { screen = phone.viewport, serviceWorkers = 'block' }: PhonePageOptions = {},
+  ): Promise<BarePage> {
     const { browserContextId } = await this.send<{ browserContextId: string }>('Target.createBrowserContext');
     const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', {
       url: 'about:blank',
@@ -119,14 +128,15 @@ export class BareBrowser {
     const page = new BarePage(this, sessionId, browserContextId);
     await page.send('Page.enable');
     await page.send('Emulation.setDeviceMetricsOverride', {
-      width: phone.viewport.width,
-      height: phone.viewport.height,
+      width: screen.width,
+      height: screen.height,
       deviceScaleFactor: phone.deviceScaleFactor,
       mobile: phone.isMobile,
     });
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: phone.hasTouch });
     await page.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `${noServiceWorker}\n${initScript}` });
+    const block = serviceWorkers === 'block' ? `${noServiceWorker}\n` : '';
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `${block}${initScript}` });
     return page;
   }
 

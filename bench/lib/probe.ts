@@ -5,7 +5,7 @@
  * was in the document and visible, i.e. after that frame's paint.
  */
 import type { Page } from 'playwright-core';
-import type { BareBrowser, BarePage } from './bareSession';
+import type { BareBrowser, BarePage, PhonePageOptions } from './bareSession';
 
 export interface ProbeData {
   fcp?: number;
@@ -107,8 +107,8 @@ export async function addProbe(page: Page): Promise<void> {
 const probeScript = `globalThis.__name ??= (f) => f; (${install.toString()})();`;
 
 /** A fresh phone page of the bare session with the probe in it. */
-export function probedPage(browser: BareBrowser): Promise<BarePage> {
-  return browser.phonePage(probeScript);
+export function probedPage(browser: BareBrowser, options?: PhonePageOptions): Promise<BarePage> {
+  return browser.phonePage(probeScript, options);
 }
 
 /** `watch` for a bare page; it may be called at once after `goto`. */

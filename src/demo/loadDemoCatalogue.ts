@@ -68,3 +68,6 @@ export async function readDemoCatalogue(file: () => Promise<Response>): Promise<
   showDemoVideoTitles(catalogue);
   return catalogue;
 }
+
+// Loaded with the reader, without the SDK: the first screen's answers from the same file.
+export { catalogueAnswers } from '@/services/store/catalogueAnswers';

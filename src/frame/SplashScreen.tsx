@@ -1,5 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { montserrat } from '@/theme/theme';
+import { loadFonts } from '@/theme/loadFonts';
+import { afterFirstScreen } from '@/lib/afterFirstScreen';
 import { useNavigator, useNavigatorInternals, type PageSpec } from '@/navigation/Navigator';
 import { StartupError } from './StartupError';
 import { useServices } from '@/services/Services';
@@ -105,6 +107,8 @@ export function SplashScreen({ deepLink }: { deepLink?: string }) {
           (page) => {
             if (!live) return;
             navigator.replace(page);
+            // The shell's fonts once it is on the glass with its first pictures.
+            void afterFirstScreen().then(loadFonts);
             if (deepLink && deepLink !== '/') void navigator.openPath(deepLink);
             handOver = window.setTimeout(release, handOverMs);
           },

@@ -122,7 +122,7 @@ export const appTheme = {
   },
 };
 
-export const montserrat = 'Montserrat, Roboto, "Helvetica Neue", Arial, sans-serif';
+export const montserrat = 'Montserrat, "Montserrat Fallback", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 /** The shell's question before the app is left (its dialog, or the browser's own when that cannot load). */
 export const exitQuestionTitle = 'Are you sure you want to exit?';

@@ -8,8 +8,9 @@ import {
   setDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { afterEach, describe, expect, it } from 'vitest';
-import { DeferredStore } from './DeferredStore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeferredStore, type EarlyAnswers } from './DeferredStore';
+import { PlainDocument } from './earlyAnswer';
 import { FirestoreStore } from './FirestoreStore';
 import type { QueryResult, Store, StoreQuery } from './Store';
 
@@ -191,5 +192,107 @@ describe('DeferredStore', () => {
       // Once there, the store answers as itself.
       expect(ids(await nextResult(deferred, q)), name).toEqual(['p5', 'p4']);
     }
+  });
+
+  describe('with early answers', () => {
+    /** An early reader that answers the newest papers with `early` ids, when the test lets it. */
+    function earlyReader(early: string[]) {
+      const reply = later<void>();
+      const shapes: unknown[] = [];
+      const delivered: Promise<void>[] = [];
+      const answers: EarlyAnswers = {
+        read: async (shape) => {
+          shapes.push(shape);
+          await reply.promise;
+          return { docs: early.map((id) => new PlainDocument(id, {})), size: early.length };
+        },
+        answering: (d) => void delivered.push(d),
+      };
+      return { answers, reply, shapes, delivered };
+    }
+
+    it('a listen hears the early answer first, then the store takes over with its own results, live', async () => {
+      const { store, db } = await offlineStore();
+      const arrival = later<Store>();
+      const firstUse = vi.fn();
+      const early = earlyReader(['p5', 'p4', 'old']);
+      const deferred = new DeferredStore(arrival.promise, firstUse, early.answers);
+      const q = deferred.limit(deferred.orderByDescending(deferred.collection('pqyp'), 'timestamp'), 3);
+      const heard: string[][] = [];
+      const stop = deferred.listen(
+        q,
+        (r) => heard.push(ids(r)),
+        (e) => heard.push([e.message]),
+      );
+      expect(early.shapes).toEqual([
+        {
+          collectionPath: 'pqyp',
+          steps: [
+            { kind: 'orderByDescending', field: 'timestamp' },
+            { kind: 'limit', count: 3 },
+          ],
+        },
+      ]);
+      early.reply.arrive();
+      await early.delivered[0];
+      expect(heard).toEqual([['p5', 'p4', 'old']]);
+      // Answered early: the store is not asked for by this listen.
+      expect(firstUse).not.toHaveBeenCalled();
+      arrival.arrive(store);
+      await vi.waitFor(() => expect(heard.at(-1)).toEqual(['p5', 'p4', 'p3']));
+      void setDoc(doc(db, 'pqyp', 'p6'), { subjects: 'S6', timestamp: new Timestamp(2000, 0) });
+      await vi.waitFor(() => expect(heard.at(-1)).toEqual(['p6', 'p5', 'p4']));
+      stop();
+    });
+
+    it('an early answer that comes after the store’s own, or after the listen stopped, is not heard', async () => {
+      const { store } = await offlineStore();
+      const arrival = later<Store>();
+      const early = earlyReader(['stale']);
+      const deferred = new DeferredStore(arrival.promise, undefined, early.answers);
+      const q = deferred.collection('departments');
+      const heard: string[][] = [];
+      deferred.listen(
+        q,
+        (r) => heard.push(ids(r)),
+        () => undefined,
+      );
+      const stopped: string[][] = [];
+      deferred.listen(
+        q,
+        (r) => stopped.push(ids(r)),
+        () => undefined,
+      )();
+      arrival.arrive(store);
+      await vi.waitFor(() => expect(heard).toEqual([['Civil']]));
+      early.reply.arrive();
+      await Promise.all(early.delivered);
+      expect(heard).toEqual([['Civil']]);
+      expect(stopped).toEqual([]);
+    });
+
+    it('what cannot be answered early is a first use of the store: no shape, no answer, a failed read', async () => {
+      const cases: [string, EarlyAnswers['read'], (d: DeferredStore) => StoreQuery][] = [
+        ['a refused name', async () => ({ docs: [], size: 0 }), (d) => d.collection('__x__')],
+        [
+          'below a refused document id',
+          async () => ({ docs: [], size: 0 }),
+          (d) => d.subCollection(d.document(d.collection('departments'), 'a/b'), 'Semesters'),
+        ],
+        ['no answer', async () => undefined, (d) => d.collection('departments')],
+        ['a failed read', () => Promise.reject(new Error('offline')), (d) => d.collection('departments')],
+      ];
+      for (const [name, read, build] of cases) {
+        const firstUse = vi.fn();
+        const heard = vi.fn();
+        const deferred = new DeferredStore(new Promise<Store>(() => undefined), firstUse, {
+          read,
+          answering: () => undefined,
+        });
+        deferred.listen(build(deferred), heard, () => undefined);
+        await vi.waitFor(() => expect(firstUse, name).toHaveBeenCalled());
+        expect(heard, name).not.toHaveBeenCalled();
+      }
+    });
   });
 });
