@@ -107,9 +107,9 @@ test.describe('the quick start', () => {
     await expect(viewer(page).getByRole('alert')).toHaveCount(0);
 
     const total = (await (await page.request.get(bigNote.address)).body()).length;
+    // The first 64 KiB, then what page 1 needs, then (once pdf.js waits on nothing) the rest for the device.
+    await expect.poll(async () => (await answers()).length).toBeGreaterThanOrEqual(3);
     const answered = await answers();
-    // The first 64 KiB, then what page 1 needs, then the rest for the device.
-    expect(answered.length).toBeGreaterThanOrEqual(3);
     expect(answered[0]!.asked).toBe('bytes=0-65535');
     for (const { asked, ...answer } of answered) expect(answer).toEqual(hostAnswer(asked, total));
     expect(library.sort()).toEqual([...libraryFiles].sort());
