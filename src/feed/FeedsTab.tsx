@@ -16,7 +16,7 @@ import { BannerView, useBanner, useBannerFailed } from '@/shared/BannerView';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { lazyScreen, prefetchScreens } from '@/shared/prefetchScreens';
-import { PaperRow, useOpenPaper } from '@/study/PaperRow';
+import { PaperList, useOpenPaper } from '@/study/PaperRow';
 import { previousYearPage } from '@/study/studyRoutes';
 import { documentPage } from '@/study/documentViewer';
 import { ContinueReading } from '@/library/ContinueReading';
@@ -270,17 +270,7 @@ export function FeedsTab() {
       <section aria-label="Question papers">
         <LiveQueryView state={papers} progress={papersProgress}>
           {(result) => (
-            <div
-              role="list"
-              aria-label="Newest question papers"
-              style={{ background: 'var(--varnel-surface)', width: '100%' }}
-            >
-              {result.docs.map((doc) => (
-                <div role="listitem" key={doc.id}>
-                  <PaperRow doc={doc} onOpen={openPaper} />
-                </div>
-              ))}
-            </div>
+            <PaperList label="Newest question papers" docs={result.docs} onOpen={openPaper} fullWidth />
           )}
         </LiveQueryView>
       </section>

@@ -21,7 +21,7 @@ import { isKeptOffline } from '@/keep/offlineRecords';
 import { grantNote } from '@/study/noteGrants';
 import { NoteRow } from '@/study/NoteRow';
 import { filterPapers } from '@/study/paperFilter';
-import { PaperRow, useOpenPaper } from '@/study/PaperRow';
+import { PaperList, useOpenPaper } from '@/study/PaperRow';
 import { closedEarlyText, RewardedUnlock, type RewardedState } from '@/study/rewardedUnlock';
 import { notesPage, previousYearPage } from '@/study/studyRoutes';
 import { montserrat, secondaryText } from '@/theme/theme';
@@ -198,17 +198,7 @@ function MySemesterPapers({ department }: { department: string }) {
           return mine.length === 0 ? (
             <EmptyList>No question papers of this department yet</EmptyList>
           ) : (
-            <div
-              role="list"
-              aria-label="My department's question papers"
-              style={{ background: 'var(--varnel-surface)' }}
-            >
-              {mine.map((doc) => (
-                <div role="listitem" key={doc.id}>
-                  <PaperRow doc={doc} onOpen={openPaper} />
-                </div>
-              ))}
-            </div>
+            <PaperList label="My department's question papers" docs={mine} onOpen={openPaper} />
           );
         }}
       </LiveQueryView>
