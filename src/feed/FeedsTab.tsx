@@ -9,7 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { montserrat, secondaryText } from '@/theme/theme';
+import { montserrat } from '@/theme/theme';
 import { useNavigator } from '@/navigation/Navigator';
 import type { StoreDocument } from '@/services/store/Store';
 import { BannerView, useBanner, useBannerFailed } from '@/shared/BannerView';
@@ -34,6 +34,7 @@ import { cardText } from '@/cards/cardText';
 import { RecentUpdateCard } from '@/cards/RecentUpdateCard';
 import { readDepartment, readRecentUpdate } from '@/catalogue/readers';
 import { departmentFields, recentUpdateFields } from '@/models/collectionFields';
+import { seeAll } from './seeAll';
 
 // Drawn only for a student who chose a semester: the others never load its code.
 const mySemester = lazyScreen(() => import('./MySemesterSection').then((m) => m.MySemesterSection));
@@ -250,20 +251,7 @@ export function FeedsTab() {
         >
           Previous Years Question Papers
         </h2>
-        <Button
-          variant="text"
-          onClick={() => navigator.push(previousYearPage())}
-          sx={{
-            ...cardText,
-            fontSize: 14,
-            color: secondaryText,
-            textTransform: 'none',
-            minWidth: 48,
-            minHeight: 48,
-            whiteSpace: 'nowrap',
-            flexShrink: 0,
-          }}
-        >
+        <Button variant="text" onClick={() => navigator.push(previousYearPage())} sx={seeAll}>
           See all
         </Button>
       </div>

@@ -24,7 +24,8 @@ import { filterPapers } from '@/study/paperFilter';
 import { PaperList, useOpenPaper } from '@/study/PaperRow';
 import { closedEarlyText, RewardedUnlock, type RewardedState } from '@/study/rewardedUnlock';
 import { notesPage, previousYearPage } from '@/study/studyRoutes';
-import { montserrat, secondaryText } from '@/theme/theme';
+import { montserrat } from '@/theme/theme';
+import { seeAll } from './seeAll';
 
 /**
  * How many of each the section shows, so that the rest of the feed starts within a phone's
@@ -32,17 +33,6 @@ import { montserrat, secondaryText } from '@/theme/theme';
  */
 export const notesShown = 2;
 export const papersShown = 3;
-
-const seeAll = {
-  ...cardText,
-  fontSize: 14,
-  color: secondaryText,
-  textTransform: 'none',
-  minWidth: 48,
-  minHeight: 48,
-  whiteSpace: 'nowrap',
-  flexShrink: 0,
-} as const;
 
 const subheading: CSSProperties = {
   ...cardText,
