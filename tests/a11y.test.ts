@@ -60,6 +60,17 @@ async function markPage(page: Page) {
 const departments = (page: Page) => page.getByRole('list', { name: 'All departments' }).getByRole('listitem');
 
 /** Each screen, reached the way a student reaches it, with its content shown. */
+/** The app open on the My semester chooser, Civil chosen: its semesters are offered. */
+async function chooseCivil(page: Page) {
+  await openApp(page);
+  await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'My semester' }).click();
+  await page
+    .getByRole('dialog', { name: /My semester/ })
+    .getByRole('button', { name: 'Civil' })
+    .click();
+}
+
 const screens: {
   name: string;
   reach: (page: Page) => Promise<void>;
@@ -233,26 +244,14 @@ const screens: {
   {
     name: 'my semester chooser',
     reach: async (page) => {
-      await openApp(page);
-      await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('menuitem', { name: 'My semester' }).click();
-      await page
-        .getByRole('dialog', { name: /My semester/ })
-        .getByRole('button', { name: 'Civil' })
-        .click();
+      await chooseCivil(page);
       await expect(page.getByRole('dialog').getByRole('button', { name: 'Semester 3' })).toBeVisible();
     },
   },
   {
     name: 'home feed with my semester',
     reach: async (page) => {
-      await openApp(page);
-      await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('menuitem', { name: 'My semester' }).click();
-      await page
-        .getByRole('dialog', { name: /My semester/ })
-        .getByRole('button', { name: 'Civil' })
-        .click();
+      await chooseCivil(page);
       await page.getByRole('dialog').getByRole('button', { name: 'Semester 3' }).click();
       const mine = page.getByRole('region', { name: 'My semester' });
       await expect(mine.getByTestId('note-row').first()).toBeVisible();

@@ -8,6 +8,7 @@ import { makePdf } from './support/viewerPdfs';
 import { keptPage, keptRecords } from './support/keptRecords';
 import { drawn } from './support/viewer';
 import { adDialog, notesScreen, viewer } from './support/screens';
+import { firstVisit } from './support/serviceWorker';
 
 const department = 'Civil';
 const semester = 'Semester 3';
@@ -458,13 +459,7 @@ test.describe('a cold restart offline', () => {
         ads: { loadDelayMs: 100, countdownMs: 300 },
       });
     });
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    });
+    await firstVisit(page);
 
     // A paper read and saved.
     const paperRow = page.getByRole('list', { name: 'Newest question papers' }).getByRole('listitem').first();

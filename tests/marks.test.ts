@@ -6,6 +6,7 @@ import { makePdf } from './support/viewerPdfs';
 import { RangedHost } from './support/rangedHost';
 import { keptPage, keptRecords } from './support/keptRecords';
 import { drawn, keptOnDevice, openViewer, pageBox } from './support/viewer';
+import { firstVisit } from './support/serviceWorker';
 
 const host = new RangedHost();
 
@@ -31,6 +32,22 @@ test.use({ viewport: { width: 1280, height: 800 } });
 let version = 0;
 /** A document the device has not kept yet (each test its own). */
 const fresh = (name: string) => `${host.base}/v${++version}${name}`;
+
+/** Opens a fresh copy of the notes, drawn; returns its address. */
+async function openNotes(page: Page): Promise<string> {
+  const url = fresh('/notes.pdf');
+  await openViewer(page, url, 'Marked notes');
+  await drawn(page);
+  return url;
+}
+
+/** A mouse drag from one point to another in `steps` moves: a pen stroke, or a selection with highlight. */
+async function drag(page: Page, [x1, y1]: [number, number], [x2, y2]: [number, number], steps: number) {
+  await page.mouse.move(x1, y1);
+  await page.mouse.down();
+  await page.mouse.move(x2, y2, { steps });
+  await page.mouse.up();
+}
 
 const tools = (page: Page) => page.getByRole('toolbar', { name: 'Mark the page' });
 const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
@@ -132,9 +149,7 @@ test.describe('marks on the page', () => {
   test('a highlight, a pen stroke and a text note are kept, drawn again after a reload and at a new zoom', async ({
     page,
   }) => {
-    const url = fresh('/notes.pdf');
-    await openViewer(page, url, 'Marked notes');
-    await drawn(page);
+    const url = await openNotes(page);
     await markEachKind(page);
     // Kept as pdf.js describes them: free text 3, highlight 9, ink 15.
     await expect
@@ -162,9 +177,7 @@ test.describe('marks on the page', () => {
   test('the Marks panel lists each mark, leads to it, deletes one (with undo) and then all', async ({
     page,
   }) => {
-    const url = fresh('/notes.pdf');
-    await openViewer(page, url, 'Marked notes');
-    await drawn(page);
+    const url = await openNotes(page);
     await markEachKind(page);
     await tools(page).getByRole('button', { name: 'Done' }).click();
 
@@ -198,18 +211,13 @@ test.describe('marks on the page', () => {
   test('marks on page 3 wait there until it is drawn: listed, written into a copy, and led to', async ({
     page,
   }) => {
-    const url = fresh('/notes.pdf');
-    await openViewer(page, url, 'Marked notes');
-    await drawn(page);
+    const url = await openNotes(page);
     await openTools(page);
     await pageBox(page, 3).scrollIntoViewIfNeeded();
     await drawn(page, 3);
     const box = (await pageBox(page, 3).boundingBox())!;
     await tools(page).getByRole('button', { name: 'Pen' }).click();
-    await page.mouse.move(box.x + 100, box.y + 150);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 300, box.y + 170, { steps: 8 });
-    await page.mouse.up();
+    await drag(page, [box.x + 100, box.y + 150], [box.x + 300, box.y + 170], 8);
     await tools(page).getByRole('button', { name: 'Text note' }).click();
     await page.mouse.click(box.x + 100, box.y + 250);
     await typeNote(page, 'Page three note');
@@ -242,9 +250,7 @@ test.describe('marks on the page', () => {
   test('the copy with my marks opens in pdf.js with them as annotations; the kept file is unchanged', async ({
     page,
   }) => {
-    const url = fresh('/notes.pdf');
-    await openViewer(page, url, 'Marked notes');
-    await drawn(page);
+    const url = await openNotes(page);
     await markEachKind(page);
     await tools(page).getByRole('button', { name: 'Done' }).click();
     await expect.poll(async () => (await keptMarks(page, url))?.length).toBe(3);
@@ -268,9 +274,7 @@ test.describe('marks on the page', () => {
   test("with a tool in hand a double click is the tool's: it highlights a word (taken back by Undo) and does not zoom", async ({
     page,
   }) => {
-    const url = fresh('/notes.pdf');
-    await openViewer(page, url, 'Marked notes');
-    await drawn(page);
+    const url = await openNotes(page);
     await openTools(page);
     await tools(page).getByRole('button', { name: 'Highlight' }).click();
     const width = (await pageBox(page, 1).boundingBox())!.width;
@@ -297,17 +301,11 @@ test.describe('marks on the page', () => {
     await expect(page.getByText('Highlight needs text, and this page has none')).toBeVisible();
     const box = (await pageBox(page, 1).boundingBox())!;
     // A drag there makes no highlight of any kind.
-    await page.mouse.move(box.x + 100, box.y + 200);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 300, box.y + 220, { steps: 6 });
-    await page.mouse.up();
+    await drag(page, [box.x + 100, box.y + 200], [box.x + 300, box.y + 220], 6);
     await expect(marksOn(page).highlight).toHaveCount(0);
 
     await tools(page).getByRole('button', { name: 'Pen' }).click();
-    await page.mouse.move(box.x + 100, box.y + 300);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 300, box.y + 340, { steps: 6 });
-    await page.mouse.up();
+    await drag(page, [box.x + 100, box.y + 300], [box.x + 300, box.y + 340], 6);
     await tools(page).getByRole('button', { name: 'Text note' }).click();
     await expect(marksOn(page).ink).toHaveCount(1);
     await page.mouse.click(box.x + 120, box.y + 420);
@@ -326,16 +324,8 @@ test.describe('marks on the device', () => {
     page,
     context,
   }) => {
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    });
-    const url = fresh('/notes.pdf');
-    await openViewer(page, url, 'Marked notes');
-    await drawn(page);
+    await firstVisit(page);
+    const url = await openNotes(page);
     await openTools(page);
     await tools(page).getByRole('button', { name: 'Text note' }).click();
     const box = (await pageBox(page, 1).boundingBox())!;

@@ -16,6 +16,7 @@ import {
 import { keptRecords } from './support/keptRecords';
 import { okImage, servePictures } from './support/pictures';
 import { adDialog, notesScreen, viewer } from './support/screens';
+import { firstVisit } from './support/serviceWorker';
 
 const note = (title: string, semester: string, msAgo: number, extra: Fields = {}): Fields => ({
   title,
@@ -337,13 +338,7 @@ test.describe('my semester offline', () => {
     page,
     context,
   }) => {
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    });
+    await firstVisit(page);
     await ask(page).getByRole('button', { name: 'Choose semester' }).click();
     await chooseInDialog(page, 'Civil', 'Semester 1');
     await expect(mySection(page).getByTestId('note-row').first()).toBeVisible();

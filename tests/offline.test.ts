@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { pageOneHasInk } from './support/viewer';
+import { firstVisit } from './support/serviceWorker';
 
 // This file is about the service worker: let it run (elsewhere it is blocked).
 test.use({ serviceWorkers: 'allow' });
@@ -18,18 +19,6 @@ async function openNewestPaper(page: Page): Promise<string> {
   await expect(page.getByRole('heading', { name: viewerTitle(line), exact: true })).toBeVisible();
   await expect.poll(() => pageOneHasInk(page), { timeout: 15_000 }).toBe(true);
   return subjects;
-}
-
-/** The one visit: the app's shell is up and the service worker, installed, has taken the page over. */
-async function firstVisit(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
 }
 
 test.describe('offline start after one visit', () => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { ago, catalogue, demoPdf, hour } from './support/catalogue';
+import { firstVisit } from './support/serviceWorker';
 
 // This file is about the service worker's picture caches: let it run (elsewhere it is blocked).
 test.use({ serviceWorkers: 'allow' });
@@ -51,16 +52,7 @@ test.describe('a picture that failed is fetched again on the next visit, not kep
   ] as const) {
     test(name, async ({ page, context }) => {
       const state = await serve(context, picture);
-      await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Feeds' })).toBeVisible({ timeout: 10_000 });
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller) {
-          await new Promise((resolve) =>
-            navigator.serviceWorker.addEventListener('controllerchange', resolve),
-          );
-        }
-      });
+      await firstVisit(page);
       // A visit under the worker, while the picture's server fails.
       await page.reload();
       await expect(card(page)).toContainText('Flaky picture');

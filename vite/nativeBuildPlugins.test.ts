@@ -6,15 +6,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { leavesOutDemoAssets, nativeDemoAssetsPlugin } from './nativeDemoAssetsPlugin';
 import { appSiteAssociationFile, assetLinksFile, wellKnownPlugin } from './wellKnownPlugin';
+import { firebaseSettings as firebase } from '../tests/fixtures/firebaseSettings';
 
-const firebase = {
-  VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
-  VITE_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  VITE_FIREBASE_PROJECT_ID: 'varnel-prod',
-  VITE_FIREBASE_DATABASE_URL: 'https://varnel-prod.firebaseio.com',
-  VITE_FIREBASE_STORAGE_BUCKET: 'varnel-prod.appspot.com',
-};
 const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
 
 const roots: string[] = [];

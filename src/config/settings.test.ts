@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingError, testAdAppIdIos, testAdIds } from './settings';
-
-const firebase = {
-  VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
-  VITE_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  VITE_FIREBASE_PROJECT_ID: 'varnel-prod',
-  VITE_FIREBASE_DATABASE_URL: 'https://varnel-prod.firebaseio.com',
-  VITE_FIREBASE_STORAGE_BUCKET: 'varnel-prod.appspot.com',
-};
+import { firebaseSettings as firebase } from '../../tests/fixtures/firebaseSettings';
 
 describe('build settings', () => {
   it('runs in demo mode with test ad ids when nothing is set', () => {

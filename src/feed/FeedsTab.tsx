@@ -9,14 +9,14 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { montserrat, secondaryText } from '@/theme/theme';
+import { montserrat } from '@/theme/theme';
 import { useNavigator } from '@/navigation/Navigator';
 import type { StoreDocument } from '@/services/store/Store';
 import { BannerView, useBanner, useBannerFailed } from '@/shared/BannerView';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { lazyScreen, prefetchScreens } from '@/shared/prefetchScreens';
-import { PaperRow, useOpenPaper } from '@/study/PaperRow';
+import { PaperList, useOpenPaper } from '@/study/PaperRow';
 import { previousYearPage } from '@/study/studyRoutes';
 import { documentPage } from '@/study/documentViewer';
 import { ContinueReading } from '@/library/ContinueReading';
@@ -34,6 +34,7 @@ import { cardText } from '@/cards/cardText';
 import { RecentUpdateCard } from '@/cards/RecentUpdateCard';
 import { readDepartment, readRecentUpdate } from '@/catalogue/readers';
 import { departmentFields, recentUpdateFields } from '@/models/collectionFields';
+import { seeAll } from './seeAll';
 
 // Drawn only for a student who chose a semester: the others never load its code.
 const mySemester = lazyScreen(() => import('./MySemesterSection').then((m) => m.MySemesterSection));
@@ -250,37 +251,14 @@ export function FeedsTab() {
         >
           Previous Years Question Papers
         </h2>
-        <Button
-          variant="text"
-          onClick={() => navigator.push(previousYearPage())}
-          sx={{
-            ...cardText,
-            fontSize: 14,
-            color: secondaryText,
-            textTransform: 'none',
-            minWidth: 48,
-            minHeight: 48,
-            whiteSpace: 'nowrap',
-            flexShrink: 0,
-          }}
-        >
+        <Button variant="text" onClick={() => navigator.push(previousYearPage())} sx={seeAll}>
           See all
         </Button>
       </div>
       <section aria-label="Question papers">
         <LiveQueryView state={papers} progress={papersProgress}>
           {(result) => (
-            <div
-              role="list"
-              aria-label="Newest question papers"
-              style={{ background: 'var(--varnel-surface)', width: '100%' }}
-            >
-              {result.docs.map((doc) => (
-                <div role="listitem" key={doc.id}>
-                  <PaperRow doc={doc} onOpen={openPaper} />
-                </div>
-              ))}
-            </div>
+            <PaperList label="Newest question papers" docs={result.docs} onOpen={openPaper} fullWidth />
           )}
         </LiveQueryView>
       </section>

@@ -22,10 +22,11 @@ import { isKeptOffline } from '@/keep/offlineRecords';
 import { grantNote } from '@/study/noteGrants';
 import { NoteRow } from '@/study/NoteRow';
 import { filterPapers } from '@/study/paperFilter';
-import { PaperRow, useOpenPaper } from '@/study/PaperRow';
+import { PaperList, useOpenPaper } from '@/study/PaperRow';
 import { closedEarlyText, RewardedUnlock, type RewardedState } from '@/study/rewardedUnlock';
 import { notesPage, previousYearPage } from '@/study/studyRoutes';
-import { montserrat, secondaryText } from '@/theme/theme';
+import { montserrat } from '@/theme/theme';
+import { seeAll } from './seeAll';
 
 /**
  * How many of each the section shows, so that the rest of the feed starts within a phone's
@@ -33,17 +34,6 @@ import { montserrat, secondaryText } from '@/theme/theme';
  */
 export const notesShown = 2;
 export const papersShown = 3;
-
-const seeAll = {
-  ...cardText,
-  fontSize: 14,
-  color: secondaryText,
-  textTransform: 'none',
-  minWidth: 48,
-  minHeight: 48,
-  whiteSpace: 'nowrap',
-  flexShrink: 0,
-} as const;
 
 const subheading: CSSProperties = {
   ...cardText,
@@ -203,17 +193,7 @@ function MySemesterPapers({ department }: { department: string }) {
           return mine.length === 0 ? (
             <EmptyList>No question papers of this department yet</EmptyList>
           ) : (
-            <div
-              role="list"
-              aria-label="My department's question papers"
-              style={{ background: 'var(--varnel-surface)' }}
-            >
-              {mine.map((doc) => (
-                <div role="listitem" key={doc.id}>
-                  <PaperRow doc={doc} onOpen={openPaper} />
-                </div>
-              ))}
-            </div>
+            <PaperList label="My department's question papers" docs={mine} onOpen={openPaper} />
           );
         }}
       </LiveQueryView>

@@ -1,11 +1,10 @@
 import type { Ref } from 'react';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import TocIcon from '@mui/icons-material/Toc';
 import type { OutlineEntry } from './viewerPdf';
+import { SidePanel } from './SidePanel';
 
 /** The title bar's button and the contents panel of the strip, joined (as find is). */
 export interface OutlineControl {
@@ -85,31 +84,16 @@ export function OutlinePanel({
   onChoose: (entry: OutlineEntry) => void;
 }) {
   return (
-    <Drawer
-      anchor="right"
+    <SidePanel
+      titleId="document-outline-title"
+      title="Contents"
       open={open}
       onClose={onClose}
-      disableRestoreFocus
-      slotProps={{
-        transition: { onExited: onClosed },
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'document-outline-title',
-          sx: { width: 'min(360px, 85vw)' },
-        },
-      }}
+      onClosed={onClosed}
     >
-      <Typography
-        id="document-outline-title"
-        variant="h6"
-        component="h2"
-        sx={{ px: 2, pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1 }}
-      >
-        Contents
-      </Typography>
       <nav aria-labelledby="document-outline-title">
         <Entries entries={entries} depth={0} onChoose={onChoose} />
       </nav>
-    </Drawer>
+    </SidePanel>
   );
 }

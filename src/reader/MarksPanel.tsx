@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -9,6 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import type { MarkEntry } from './markEditor';
+import { SidePanel } from './SidePanel';
 
 const kindNames = { highlight: 'Highlight', ink: 'Drawing', text: 'Text note' } as const;
 
@@ -39,26 +39,7 @@ export function MarksPanel({
 }) {
   const sorted = [...entries].sort((a, b) => a.page - b.page);
   return (
-    <Drawer
-      anchor="right"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'document-marks-title',
-          sx: { width: 'min(360px, 85vw)' },
-        },
-      }}
-    >
-      <Typography
-        id="document-marks-title"
-        variant="h6"
-        component="h2"
-        sx={{ px: 2, pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1 }}
-      >
-        Marks
-      </Typography>
+    <SidePanel titleId="document-marks-title" title="Marks" open={open} onClose={onClose}>
       {sorted.length === 0 ? (
         <Typography sx={{ px: 2, py: 1 }} color="text.secondary">
           No marks yet. Choose Highlight, Pen or Text note and mark the page.
@@ -104,6 +85,6 @@ export function MarksPanel({
           </Button>
         </Box>
       )}
-    </Drawer>
+    </SidePanel>
   );
 }

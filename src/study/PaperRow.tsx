@@ -66,3 +66,30 @@ export function PaperRow({ doc, onOpen }: { doc: StoreDocument; onOpen: (doc: St
     </ItemBoundary>
   );
 }
+
+/** A short list of paper rows, named for screen readers (the feed's lists, not the long flung one). */
+export function PaperList({
+  label,
+  docs,
+  onOpen,
+  fullWidth = false,
+}: {
+  label: string;
+  docs: readonly StoreDocument[];
+  onOpen: (doc: StoreDocument) => void;
+  fullWidth?: boolean;
+}) {
+  return (
+    <div
+      role="list"
+      aria-label={label}
+      style={{ background: 'var(--varnel-surface)', ...(fullWidth && { width: '100%' }) }}
+    >
+      {docs.map((doc) => (
+        <div role="listitem" key={doc.id}>
+          <PaperRow doc={doc} onOpen={onOpen} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -92,34 +92,18 @@ function pageWithSlot(viewportHeight: number, slotTop: number, slotHeight: numbe
 }
 
 const phoneWithBars: Screen = { height: 800, insets: { top: 24, bottom: 48 }, density: 1 };
+/** Android before edge-to-edge: the WebView stops at the bars. */
+const phoneInsideBars: Screen = { ...phoneWithBars, insets: { top: 0, bottom: 0 } };
+const iphoneWithHomeButton: Screen = { height: 667, insets: { top: 20, bottom: 0 }, density: 2 };
+const iphoneWithIsland: Screen = { height: 852, insets: { top: 59, bottom: 34 }, density: 3 };
 
 describe('a native banner lands on its slot', () => {
   it.each([
     // Android without edge-to-edge (or an older WebView): SystemBars pads the layout, no insets.
-    {
-      phone: 'android',
-      slot: 'top',
-      slotTop: 56,
-      screen: { ...phoneWithBars, insets: { top: 0, bottom: 0 } },
-    },
-    {
-      phone: 'android',
-      slot: 'middle',
-      slotTop: 375,
-      screen: { ...phoneWithBars, insets: { top: 0, bottom: 0 } },
-    },
-    {
-      phone: 'android',
-      slot: 'just below the middle',
-      slotTop: 376,
-      screen: { ...phoneWithBars, insets: { top: 0, bottom: 0 } },
-    },
-    {
-      phone: 'android',
-      slot: 'bottom',
-      slotTop: 694,
-      screen: { ...phoneWithBars, insets: { top: 0, bottom: 0 } },
-    },
+    { phone: 'android', slot: 'top', slotTop: 56, screen: phoneInsideBars },
+    { phone: 'android', slot: 'middle', slotTop: 375, screen: phoneInsideBars },
+    { phone: 'android', slot: 'just below the middle', slotTop: 376, screen: phoneInsideBars },
+    { phone: 'android', slot: 'bottom', slotTop: 694, screen: phoneInsideBars },
     // Android 15 edge-to-edge: the WebView and the banner's layout are told of the bars.
     { phone: 'android', slot: 'top', slotTop: 80, screen: phoneWithBars },
     { phone: 'android', slot: 'middle', slotTop: 400, screen: phoneWithBars },
@@ -132,36 +116,11 @@ describe('a native banner lands on its slot', () => {
     },
     { phone: 'android', slot: 'top, in a taller band', slotTop: 80, slotHeight: 66, screen: phoneWithBars },
     // iPhones with a home button, and with the island and the home indicator.
-    {
-      phone: 'ios',
-      slot: 'top',
-      slotTop: 76,
-      screen: { height: 667, insets: { top: 20, bottom: 0 }, density: 2 },
-    },
-    {
-      phone: 'ios',
-      slot: 'bottom',
-      slotTop: 561,
-      screen: { height: 667, insets: { top: 20, bottom: 0 }, density: 2 },
-    },
-    {
-      phone: 'ios',
-      slot: 'top',
-      slotTop: 115,
-      screen: { height: 852, insets: { top: 59, bottom: 34 }, density: 3 },
-    },
-    {
-      phone: 'ios',
-      slot: 'middle',
-      slotTop: 400,
-      screen: { height: 852, insets: { top: 59, bottom: 34 }, density: 3 },
-    },
-    {
-      phone: 'ios',
-      slot: 'bottom',
-      slotTop: 712,
-      screen: { height: 852, insets: { top: 59, bottom: 34 }, density: 3 },
-    },
+    { phone: 'ios', slot: 'top', slotTop: 76, screen: iphoneWithHomeButton },
+    { phone: 'ios', slot: 'bottom', slotTop: 561, screen: iphoneWithHomeButton },
+    { phone: 'ios', slot: 'top', slotTop: 115, screen: iphoneWithIsland },
+    { phone: 'ios', slot: 'middle', slotTop: 400, screen: iphoneWithIsland },
+    { phone: 'ios', slot: 'bottom', slotTop: 712, screen: iphoneWithIsland },
   ] as { phone: NativePhone; slot: string; slotTop: number; slotHeight?: number; screen: Screen }[])(
     '$phone, $slot ($slotTop of $screen.height, insets $screen.insets.top/$screen.insets.bottom)',
     async ({ phone, slotTop, slotHeight = 50, screen }) => {
