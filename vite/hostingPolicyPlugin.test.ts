@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -84,5 +85,16 @@ describe('hosting policy and GPT', () => {
     const plugin = nativePolicyPlugin(path.join(root, 'firebase.json'));
     const [tag] = (plugin.transformIndexHtml as unknown as () => { attrs: { content: string } }[])();
     expect(tag!.attrs.content).toBe(metaPolicy(policy));
+  });
+});
+
+describe("the page's inline scripts", () => {
+  it('each is allowed by its hash in the hosting policy, and the policy names no other', () => {
+    const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+    const inline = [...page.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(inline.length).toBeGreaterThan(0);
+    const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    const allowed = directive(policy, 'script-src')!.filter((s) => s.startsWith("'sha256-"));
+    expect(allowed.sort()).toEqual(hashes.sort());
   });
 });
