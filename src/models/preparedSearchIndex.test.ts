@@ -107,6 +107,11 @@ describe('the two forms of a prepared index', () => {
     expect(ids(three, 'thermodinamics').length).toBe(100);
   });
 
+  it('loads the index of a part of no entries', async () => {
+    const empty = await loadPreparedIndex(prepareIndex([]), []);
+    expect([empty.documentCount, empty.search('thermo')]).toEqual([0, []]);
+  });
+
   it.each<[string, (c: Record<string, unknown>) => unknown]>([
     ['no object', () => [1, 2]],
     ['other fields', (c) => ({ ...c, fieldIds: { title: 0 } })],

@@ -119,7 +119,8 @@ function loadCompact(json: string, entries: readonly SearchEntry[]): MiniSearch<
     !isCount(c.documentCount) ||
     JSON.stringify(c.fieldIds) !== JSON.stringify(m._fieldIds) ||
     !Array.isArray(c.averageFieldLength) ||
-    c.averageFieldLength.length !== fieldCount ||
+    // Nothing indexed, nothing averaged.
+    c.averageFieldLength.length !== (c.documentCount === 0 ? 0 : fieldCount) ||
     !c.averageFieldLength.every((v) => typeof v === 'number' && Number.isFinite(v)) ||
     !Array.isArray(c.fieldLength) ||
     c.fieldLength.length !== c.documentCount ||
