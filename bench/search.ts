@@ -9,15 +9,25 @@
  * records, read through the DevTools protocol) is printed, and beside each
  * figure an estimate at 4× for the worker as well: measured + 3 × worker time.
  *
- *   npm run build && npx tsx bench/search.ts [runs]
+ *   npm run build && npx tsx bench/search.ts [runs] [build folder…]
+ *
+ * Given several build folders (dist/ when none), each run takes them in turn,
+ * so builds compared side by side share the machine's load. A folder given as
+ * `build=tree` has its catalogue prepared by that source tree's own code (an
+ * older commit's, checked out there), as its build would serve it.
  */
+import os from 'node:os';
 import path from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import { pathToFileURL } from 'node:url';
+import type { Browser, CDPSession } from 'playwright-core';
 import { cpuSlowdown, launch, median, phonePage, root, serve } from './lib/harness';
-import { withPreparedSearchIndex } from '../vite/cataloguePlugin';
 
 const entries = 50_000;
 const runs = Number(process.argv[2] ?? 5);
+const builds = (process.argv.length > 3 ? process.argv.slice(3) : [path.join(root, 'dist')]).map((arg) => {
+  const [dist, tree] = arg.split('=');
+  return { dist: path.resolve(dist!), tree: path.resolve(tree ?? root) };
+});
 const typed = 'data strctures';
 
 const words = [
@@ -151,111 +161,94 @@ async function workerMeasures(cdp: CDPSession): Promise<() => Promise<Map<string
   };
 }
 
-async function main() {
-  const served = await serve(path.join(root, 'dist'));
-  const browser = await launch();
-  // Served as a build serves its catalogue file: with the search index prepared.
-  const body = withPreparedSearchIndex(catalogue(), 'bench catalogue');
-  const index = (
-    JSON.parse(body) as {
-      __collections__: { searchIndex: Record<string, { entries: string; index: string }> };
-    }
-  ).__collections__.searchIndex;
-  const parts = Object.values(index);
-  console.log(
-    `search index: ${parts.length} documents (reads per visit), ${(parts.reduce((n, p) => n + p.entries.length, 0) / 1e6).toFixed(2)} MB of entries, ${(parts.reduce((n, p) => n + p.index.length, 0) / 1e6).toFixed(2)} MB of prepared index`,
+interface Figures {
+  ready: number[];
+  keys: number[];
+  tasks: number[];
+  workerLoad: number[];
+  workerQuery: number[];
+  workers: number[];
+}
+
+async function measureOnce(browser: Browser, url: string, body: string, f: Figures): Promise<void> {
+  const { context, page, cdp } = await phonePage(browser, url);
+  const measures = await workerMeasures(cdp);
+  await page.route('**/demo/catalogue.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
-  const ready: number[] = [];
-  const keys: number[] = [];
-  const tasks: number[] = [];
-  const workerLoad: number[] = [];
-  const workerQuery: number[] = [];
-  const workers: number[] = [];
-  try {
-    for (let r = 0; r < runs; r++) {
-      const { context, page, cdp } = await phonePage(browser, served.url);
-      const measures = await workerMeasures(cdp);
-      await page.route('**/demo/catalogue.json', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body }),
-      );
-      await page.goto('/');
-      await page.getByRole('button', { name: 'Feeds' }).waitFor({ timeout: 120_000 });
-      await page.waitForTimeout(1500);
-      const button = page.getByRole('banner').getByRole('button', { name: 'Search' });
-      await button.evaluate((b) => {
-        const w = window as unknown as { tapAt: number };
-        b.addEventListener('pointerdown', () => (w.tapAt = performance.now()), { capture: true, once: true });
-      });
-      await button.click();
-      const screen = page.locator('[data-page-path="/search"]');
-      await screen.getByRole('searchbox').waitFor();
-      await page.waitForFunction(
-        () => !document.querySelector('[data-page-path="/search"] [aria-label="Loading"]'),
-        undefined,
-        { timeout: 60_000, polling: 'raf' },
-      );
-      ready.push(
-        await page.evaluate(() => performance.now() - (window as unknown as { tapAt: number }).tapAt),
-      );
-      await page.evaluate(() => {
-        const w = window as unknown as { longest: number };
-        w.longest = 0;
-        new PerformanceObserver((l) => {
-          for (const e of l.getEntries()) w.longest = Math.max(w.longest, e.duration);
-        }).observe({ type: 'longtask' });
-      });
-      const field = screen.getByRole('searchbox');
-      for (let i = 0; i < typed.length; i++) {
-        const expected = typed.slice(0, i + 1);
-        // From the key press to the frame painted after the results for it are in the page.
-        const took = await page.evaluate(
-          async ([text]) => {
-            const results = document.querySelector('[data-page-path="/search"] .search-results')!;
-            const input = document.querySelector<HTMLInputElement>('[data-page-path="/search"] input')!;
-            const start = performance.now();
-            // The results element names the text its rows are for.
-            const changed = new Promise<void>((resolve) => {
-              const o = new MutationObserver(() => {
-                if ((results as HTMLElement).dataset.query !== text) return;
-                o.disconnect();
-                resolve();
-              });
-              o.observe(results, { attributes: true, attributeFilter: ['data-query'] });
-              window.setTimeout(() => {
-                o.disconnect();
-                resolve();
-              }, 2000);
-            });
-            const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-            setter.call(input, text);
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-            await changed;
-            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-            return performance.now() - start;
-          },
-          [expected] as const,
-        );
-        keys.push(took);
-        await page.waitForTimeout(120);
-      }
-      void field;
-      tasks.push(await page.evaluate(() => (window as unknown as { longest: number }).longest));
-      const m = await measures();
-      // The workers load and search side by side: a run waits for the slowest of them.
-      const loads = m.flatMap((w) => w.get('search-load') ?? []);
-      if (loads.length > 0) workerLoad.push(Math.max(...loads));
-      workers.push(loads.length);
-      const queries = m.map((w) => w.get('search-query') ?? []);
-      for (let i = 0; i < Math.max(0, ...queries.map((q) => q.length)); i++)
-        workerQuery.push(Math.max(...queries.map((q) => q[i] ?? 0)));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await served.close();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Feeds' }).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  const button = page.getByRole('banner').getByRole('button', { name: 'Search' });
+  await button.evaluate((b) => {
+    const w = window as unknown as { tapAt: number };
+    b.addEventListener('pointerdown', () => (w.tapAt = performance.now()), { capture: true, once: true });
+  });
+  await button.click();
+  const screen = page.locator('[data-page-path="/search"]');
+  await screen.getByRole('searchbox').waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('[data-page-path="/search"] [aria-label="Loading"]'),
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  f.ready.push(await page.evaluate(() => performance.now() - (window as unknown as { tapAt: number }).tapAt));
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.longest = Math.max(w.longest, e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  for (let i = 0; i < typed.length; i++) {
+    const expected = typed.slice(0, i + 1);
+    // From the key press to the frame painted after the results for it are in the page.
+    const took = await page.evaluate(
+      async ([text]) => {
+        const results = document.querySelector('[data-page-path="/search"] .search-results')!;
+        const input = document.querySelector<HTMLInputElement>('[data-page-path="/search"] input')!;
+        const start = performance.now();
+        // The results element names the text its rows are for.
+        const changed = new Promise<void>((resolve) => {
+          const o = new MutationObserver(() => {
+            if ((results as HTMLElement).dataset.query !== text) return;
+            o.disconnect();
+            resolve();
+          });
+          o.observe(results, { attributes: true, attributeFilter: ['data-query'] });
+          window.setTimeout(() => {
+            o.disconnect();
+            resolve();
+          }, 2000);
+        });
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await changed;
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return performance.now() - start;
+      },
+      [expected] as const,
+    );
+    f.keys.push(took);
+    await page.waitForTimeout(120);
   }
+  f.tasks.push(await page.evaluate(() => (window as unknown as { longest: number }).longest));
+  const m = await measures();
+  // The workers load and search side by side: a run waits for the slowest of them.
+  const loads = m.flatMap((w) => w.get('search-load') ?? []);
+  if (loads.length > 0) f.workerLoad.push(Math.max(...loads));
+  f.workers.push(loads.length);
+  const queries = m.map((w) => w.get('search-query') ?? []);
+  for (let i = 0; i < Math.max(0, ...queries.map((q) => q.length)); i++)
+    f.workerQuery.push(Math.max(...queries.map((q) => q[i] ?? 0)));
+  await context.close();
+}
+
+function report(name: string, f: Figures): void {
+  const { ready, keys, tasks, workerLoad, workerQuery, workers } = f;
   const sorted = [...keys].sort((a, b) => a - b);
-  console.log(`Search, ${entries} entries, 4× CPU, ${runs} runs`);
+  console.log(`Search, ${entries} entries, 4× CPU, ${runs} runs: ${name}`);
   console.log(
     `index ready after opening: median ${median(ready).toFixed(0)} ms (runs: ${ready.map((v) => v.toFixed(0)).join(', ')}; budget 1000)`,
   );
@@ -269,10 +262,64 @@ async function main() {
       `search workers (${workers.join(', ')} per run; not slowed by the throttling): loading the index (the slowest) ${workerLoad.map((v) => v.toFixed(0)).join(', ')} ms; one search median ${median(workerQuery).toFixed(1)} ms, max ${Math.max(...workerQuery).toFixed(1)} ms`,
     );
     console.log(
-      `estimate with the worker at ${cpuSlowdown}× too: index ready median ${median(loadAt4).toFixed(0)} ms; keystroke median ${(median(keys) + extra * median(workerQuery)).toFixed(0)} ms`,
+      `estimate with the worker at ${cpuSlowdown}× too: index ready median ${median(loadAt4).toFixed(0)} ms (runs: ${loadAt4.map((v) => v.toFixed(0)).join(', ')}); keystroke median ${(median(keys) + extra * median(workerQuery)).toFixed(0)} ms`,
     );
   }
   console.log(`longest task while typing: ${tasks.map((v) => v.toFixed(0)).join(', ')} ms (budget 50)`);
+}
+
+/** The bench catalogue as `tree`'s build serves it: with the search index prepared. */
+async function served(tree: string): Promise<string> {
+  const plugin = (await import(pathToFileURL(path.join(tree, 'vite/cataloguePlugin.ts')).href)) as {
+    withPreparedSearchIndex(text: string, fileName: string): string;
+  };
+  const body = plugin.withPreparedSearchIndex(catalogue(), 'bench catalogue');
+  const index = (
+    JSON.parse(body) as {
+      __collections__: { searchIndex: Record<string, { entries: string; index: string; format?: number }> };
+    }
+  ).__collections__.searchIndex;
+  const parts = Object.values(index);
+  console.log(
+    `${tree}: search index of format ${parts[0]?.format}, ${parts.length} documents (reads per visit), ${(parts.reduce((n, p) => n + p.entries.length, 0) / 1e6).toFixed(2)} MB of entries, ${(parts.reduce((n, p) => n + p.index.length, 0) / 1e6).toFixed(2)} MB of prepared index`,
+  );
+  return body;
+}
+
+async function main() {
+  const bodies: string[] = [];
+  for (const b of builds) bodies.push(await served(b.tree));
+  const servers = await Promise.all(builds.map((b) => serve(b.dist)));
+  const browser = await launch();
+  console.log(
+    `load average at start: ${os
+      .loadavg()
+      .map((v) => v.toFixed(1))
+      .join(', ')}`,
+  );
+  const figures = builds.map((): Figures => ({
+    ready: [],
+    keys: [],
+    tasks: [],
+    workerLoad: [],
+    workerQuery: [],
+    workers: [],
+  }));
+  try {
+    for (let r = 0; r < runs; r++)
+      for (let b = 0; b < builds.length; b++)
+        await measureOnce(browser, servers[b]!.url, bodies[b]!, figures[b]!);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+  console.log(
+    `load average at end: ${os
+      .loadavg()
+      .map((v) => v.toFixed(1))
+      .join(', ')}`,
+  );
+  builds.forEach((b, i) => report(b.dist, figures[i]!));
 }
 
 if (process.argv[1]?.endsWith('search.ts')) await main();

@@ -447,7 +447,7 @@ test('poisoned search index parts and hostile queries: search answers, its memor
   // A part of a format this app does not know (the file's own index must be all of its format).
   await page.evaluate((p) => window.varnelDemo!.setDoc!('searchIndex/part-4', p), {
     ...parts[4]!,
-    format: 3,
+    format: preparedIndexFormat + 1,
   });
 
   const screen = page.locator('[data-page-path="/search"]');
@@ -472,7 +472,7 @@ test('poisoned search index parts and hostile queries: search answers, its memor
         new RegExp(`^${part(n)} \\(it unpacks to more than \\d+ bytes\\); indexing its entries instead$`),
       ),
     ),
-    `${part(4)} (it is of format 3, not 2); indexing its entries instead`,
+    `${part(4)} (it is of format ${preparedIndexFormat + 1}, not ${preparedIndexFormat}); indexing its entries instead`,
     `${part(5)} (it indexes ${shares[5]!.length} entries, the part holds 0); indexing its entries instead`,
   ]);
 

@@ -5,6 +5,7 @@ import { expect, test } from './support/app';
 import { ago, catalogue, demoPdf, minute, type Doc } from './support/catalogue';
 import { okImage, servePictures } from './support/pictures';
 import { ownBuild, type OwnBuild } from './support/ownBuild';
+import { preparedIndexFormat } from '../src/models/searchIndexFormat';
 
 /**
  * A demo build whose catalogue file is about 6 MB (thousands of papers, notes and videos): it
@@ -90,7 +91,7 @@ test('a 6 MB catalogue builds, is precached by the service worker, and the app s
   const { searchIndex, ...rest } = served.__collections__;
   expect(rest).toEqual((JSON.parse(readFileSync(file, 'utf8')) as File).__collections__);
   expect(Object.values(searchIndex ?? {}).map((p) => p['format'])).toEqual(
-    Array.from({ length: Object.keys(searchIndex ?? {}).length || 1 }, () => 2),
+    Array.from({ length: Object.keys(searchIndex ?? {}).length || 1 }, () => preparedIndexFormat),
   );
 
   await servePictures(page);

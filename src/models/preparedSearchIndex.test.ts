@@ -5,6 +5,7 @@ import {
   gunzipText,
   indexEntries,
   loadPreparedIndex,
+  preparedBytes,
   prepareIndex,
   unpackLimit,
   unpackLimits,
@@ -31,9 +32,9 @@ describe('the unpacking limit of a prepared index', () => {
     expect(unpackLimit(packed)).toBe(limit);
   });
 
-  it('leaves room for an index of ours', () => {
-    const packed = gzipSync(strToU8(JSON.stringify(indexEntries(entries))), { level: 9 });
-    const json = JSON.stringify(indexEntries(entries));
+  it('leaves room for an index of ours', async () => {
+    const packed = preparedBytes(prepareIndex(entries));
+    const json = await gunzipText(packed, Infinity);
     expect(json.length / packed.length).toBeLessThan(unpackLimits.ratio / 2);
   });
 });
@@ -80,5 +81,52 @@ describe.each([
     const long: SearchEntry[] = [{ kind: 'video', id: 'v', title: `${'W'.repeat(60_000)} lecture` }];
     const loaded = await loadPreparedIndex(prepareIndex(long), long);
     expect(loaded.search('lecture').map((r) => Number(r.id))).toEqual([0]);
+  });
+});
+
+const asText = (json: string) => Buffer.from(gzipSync(strToU8(json))).toString('base64');
+const ids = (mini: Awaited<ReturnType<typeof loadPreparedIndex>>, query: string) =>
+  mini.search(query).map((r) => [r.id, r.score, r.terms]);
+
+describe('the two forms of a prepared index', () => {
+  const queries = ['thermodinamics', 'fluid mech', 'heat 2015', 'mechanical', 'tr', '2003'];
+
+  it('loads a part of format 2 (MiniSearch’s own) and of format 3 alike, as the index built here', async () => {
+    const own = asText(JSON.stringify(indexEntries(entries)));
+    const compact = prepareIndex(entries);
+    expect(compact.length).toBeLessThan(own.length);
+    const built = indexEntries(entries);
+    const [two, three] = [
+      await loadPreparedIndex(own, entries, 2),
+      await loadPreparedIndex(compact, entries, 3),
+    ];
+    for (const q of queries) {
+      expect(ids(three, q)).toEqual(ids(two, q));
+      expect(ids(three, q).map(([id]) => id)).toEqual(ids(built, q).map(([id]) => id));
+    }
+    expect(ids(three, 'thermodinamics').length).toBe(100);
+  });
+
+  it('loads the index of a part of no entries', async () => {
+    const empty = await loadPreparedIndex(prepareIndex([]), []);
+    expect([empty.documentCount, empty.search('thermo')]).toEqual([0, []]);
+  });
+
+  it.each<[string, (c: Record<string, unknown>) => unknown]>([
+    ['no object', () => [1, 2]],
+    ['other fields', (c) => ({ ...c, fieldIds: { title: 0 } })],
+    ['a field length missing', (c) => ({ ...c, fieldLength: (c['fieldLength'] as unknown[]).slice(1) })],
+    [
+      'a field length not a count',
+      (c) => ({ ...c, fieldLength: [[1, -1, 2], ...(c['fieldLength'] as unknown[]).slice(1)] }),
+    ],
+    ['a term without its text', (c) => ({ ...c, terms: [[1, 0, [0, 1]]] })],
+    ['a term of an unknown field', (c) => ({ ...c, terms: [['x', 7, [0, 1]]] })],
+    ['a term naming an entry past the part', (c) => ({ ...c, terms: [['x', 0, [300, 1]]] })],
+    ['a term with a count missing', (c) => ({ ...c, terms: [['x', 0, [0, 1, 2]]] })],
+    ['a term with a fraction for a count', (c) => ({ ...c, terms: [['x', 0, [0, 0.5]]] })],
+  ])('refuses a compact index with %s', async (_what, spoil) => {
+    const c = JSON.parse(await gunzipText(preparedBytes(prepareIndex(entries)))) as Record<string, unknown>;
+    await expect(loadPreparedIndex(asText(JSON.stringify(spoil(c))), entries, 3)).rejects.toThrow();
   });
 });

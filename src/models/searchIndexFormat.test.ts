@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseCatalogue } from './catalogueFile';
-import { withSearchIndex } from './searchIndexFormat';
+import { preparedIndexFormat, withSearchIndex } from './searchIndexFormat';
 import { withPreparedSearchIndex } from '../../vite/cataloguePlugin';
 
 const file = JSON.stringify({
@@ -12,7 +12,9 @@ const indexOf = (text: string) =>
 describe("demo mode's search index", () => {
   it('keeps the prepared index the build wrote into the file', () => {
     const built = withPreparedSearchIndex(file, 'c.json', 'built');
-    expect(indexOf(built)).toEqual([expect.objectContaining({ version: 'built', format: 2 })]);
+    expect(indexOf(built)).toEqual([
+      expect.objectContaining({ version: 'built', format: preparedIndexFormat }),
+    ]);
   });
 
   it.each([

@@ -125,9 +125,17 @@ export function searchEntries(catalogue: Catalogue): SearchEntry[] {
  * The format of index documents that carry, beside their entries, the
  * prepared index of those entries in `index` (their `entries` are as before,
  * so an app that only reads entries still works). Documents without `format`
- * hold entries only.
+ * hold entries only. Format 2 held MiniSearch's own serialised index; 3 holds
+ * a compact form of it that loads faster. The app loads both.
  */
-export const preparedIndexFormat = 2;
+export const preparedIndexFormat = 3;
+
+export const preparedIndexFormats = [2, 3] as const;
+
+export type PreparedIndexFormat = (typeof preparedIndexFormats)[number];
+
+export const isPreparedIndexFormat = (f: unknown): f is PreparedIndexFormat =>
+  preparedIndexFormats.includes(f as PreparedIndexFormat);
 
 export interface SearchIndexPart {
   readonly id: string;

@@ -3,6 +3,7 @@ import MiniSearch from 'minisearch';
 import { gzipSync } from 'fflate';
 import {
   entriesOfPart,
+  preparedIndexFormat,
   searchIndexParts,
   type SearchEntry,
   type SearchIndexPart,
@@ -168,7 +169,7 @@ describe('loading the engine from the index documents', () => {
     expect(prepared.length).toBeGreaterThan(1);
     for (const p of prepared) {
       expect(Buffer.byteLength(p.entries) + p.index!.length).toBeLessThanOrEqual(partBytes);
-      expect(p).toMatchObject({ format: 2, parts: prepared.length });
+      expect(p).toMatchObject({ format: preparedIndexFormat, parts: prepared.length });
     }
     // Dealt out in turn: every document holds a mix of kinds, so their scores compare.
     expect(prepared.map((p) => entriesOfPart(p.entries)[0]!.id)).toEqual(
@@ -197,9 +198,9 @@ describe('loading the engine from the index documents', () => {
     ],
     [
       'a document of a format this app does not know',
-      change(0, { format: 3 }),
+      change(0, { format: 4 }),
       ['p1', 'u1'],
-      /^Search index part "part-0" cannot be loaded as it is \(it is of format 3, not 2\); indexing its entries instead$/,
+      /^Search index part "part-0" cannot be loaded as it is \(it is of format 4, not 3\); indexing its entries instead$/,
     ],
     [
       'a garbled prepared index',

@@ -1,6 +1,7 @@
 import MiniSearch from 'minisearch';
 import {
   entriesOfPart,
+  isPreparedIndexFormat,
   preparedIndexFormat,
   type SearchEntry,
   type SearchKind,
@@ -95,10 +96,11 @@ export async function engineFromParts(
       continue;
     }
     try {
-      if (part.format !== preparedIndexFormat)
-        throw new Error(`it is of format ${part.format}, not ${preparedIndexFormat}`);
+      const format = part.format;
+      if (!isPreparedIndexFormat(format))
+        throw new Error(`it is of format ${format}, not ${preparedIndexFormat}`);
       if (part.index === undefined) throw new Error('it has no prepared index');
-      shards.push({ mini: await loadPreparedIndex(part.index, entries), entries });
+      shards.push({ mini: await loadPreparedIndex(part.index, entries, format), entries });
     } catch (e) {
       log(
         `Search index part "${part.id}" cannot be loaded as it is (${messageOf(e)}); indexing its entries instead`,
