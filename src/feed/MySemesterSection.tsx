@@ -18,8 +18,7 @@ import { EmptyList } from '@/shared/EmptyList';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { Notice } from '@/shared/Notice';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
-import { isKeptOffline } from '@/keep/offlineRecords';
-import { grantNote } from '@/study/noteGrants';
+import { grantNote, opensFromListWithoutAd } from '@/study/noteGrants';
 import { NoteRow } from '@/study/NoteRow';
 import { filterPapers } from '@/study/paperFilter';
 import { PaperList, useOpenPaper } from '@/study/PaperRow';
@@ -133,8 +132,7 @@ function MySemesterNotes({ department, semester }: { department: string; semeste
   const notes = useLiveQuery((store) => notesQuery(store, department, semester));
   const opensNow = (doc: StoreDocument) => {
     const open = readNoteTap(doc);
-    // As in the semester's notes list: only a note saved on the device opens without its ad.
-    return open && isKeptOffline(open.url) ? () => openNote(doc) : undefined;
+    return open && opensFromListWithoutAd(open.url) ? () => openNote(doc) : undefined;
   };
   return (
     <Part

@@ -14,13 +14,13 @@ import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { viewerPage } from '@/reader/viewerRoute';
 import { prepareViewer } from '@/reader/prepareViewer';
 import { closedEarlyText, RewardedUnlock } from './rewardedUnlock';
-import { grantNote } from './noteGrants';
+import { grantNote, opensFromListWithoutAd } from './noteGrants';
 import { EmptyList } from '@/shared/EmptyList';
 import { Notice } from '@/shared/Notice';
 import { readNoteTap } from '@/catalogue/readers';
 import { noteFields } from '@/models/collectionFields';
 import { OfflineSemesterBar } from '@/keep/OfflineSemesterBar';
-import { compareWithSaved, isKeptOffline, type SemesterNote } from '@/keep/offlineRecords';
+import { compareWithSaved, type SemesterNote } from '@/keep/offlineRecords';
 import type { SemesterSave } from '@/keep/semesterSave';
 import { startSemesterSave, useOfflineSemester } from '@/keep/offlineSemesters';
 import { NoteRow } from './NoteRow';
@@ -80,7 +80,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
   const saved = useOfflineSemester(department, semester);
   const openKept = (doc: StoreDocument) => {
     const open = readNoteTap(doc);
-    if (!open || !isKeptOffline(open.url)) return undefined;
+    if (!open || !opensFromListWithoutAd(open.url)) return undefined;
     return () => push.current(viewerPage(open.url, open.title, { kind: 'note', item: savedNote(doc) }));
   };
   const notesNow = useRef<SemesterNote[]>([]);

@@ -49,3 +49,11 @@ export function isNoteGranted(url: string): boolean {
 export function opensWithoutAd(url: string): boolean {
   return isNoteGranted(url) || isKeptOffline(url);
 }
+
+/**
+ * The rule of a notes list (a semester's, and the feed's "My semester"): each opening goes
+ * through its ad unless the note is saved on this device with its semester.
+ */
+export function opensFromListWithoutAd(url: string): boolean {
+  return isKeptOffline(url);
+}
