@@ -10,7 +10,6 @@ import { offlineSavesChecked } from '@/keep/offlineSemesters';
 import { noteFields } from '@/models/collectionFields';
 import { useNavigator } from '@/navigation/Navigator';
 import { usePage } from '@/navigation/PageLayer';
-import { prepareViewer } from '@/reader/prepareViewer';
 import { viewerPage } from '@/reader/viewerRoute';
 import { useServices } from '@/services/Services';
 import type { StoreDocument } from '@/services/store/Store';
@@ -151,11 +150,7 @@ function MySemesterNotes({ department, semester }: { department: string; semeste
                   <ItemBoundary key={fieldsKey(doc, Object.keys(noteFields.card))}>
                     <NoteRow
                       doc={doc}
-                      onUnlock={(d) => {
-                        // As in the notes list: the viewer's code comes in while the ad plays.
-                        prepareViewer();
-                        unlock?.showRewardedAd(d);
-                      }}
+                      onUnlock={(d) => unlock?.showRewardedAd(d)}
                       highlighted={false}
                       unlockState={state}
                       department={department}

@@ -5,6 +5,7 @@ import { NoteCard } from '@/cards/NoteCard';
 import { readNote } from '@/catalogue/readers';
 import { SaveButton } from '@/keep/SaveButton';
 import { useNewMark } from '@/keep/whatsNew';
+import { prepareViewer } from '@/reader/prepareViewer';
 import type { StoreDocument } from '@/services/store/Store';
 import type { RewardedState } from './rewardedUnlock';
 
@@ -75,7 +76,11 @@ export function NoteRow({
              nothing opens yet. */
           <Button
             variant="contained"
-            onClick={() => onUnlock(doc)}
+            onClick={() => {
+              // pdf.js and its worker come in while the ad plays, not after it, on the line the note needs.
+              prepareViewer();
+              onUnlock(doc);
+            }}
             aria-busy={loading || undefined}
             startIcon={
               loading ? <CircularProgress size={16} color="inherit" aria-label="Loading video" /> : undefined

@@ -12,7 +12,6 @@ import { useScreenOwned } from '@/shared/useScreenOwned';
 import { ItemBoundary } from '@/shared/ItemBoundary';
 import { LiveQueryView, useLiveQuery } from '@/shared/useLiveQuery';
 import { viewerPage } from '@/reader/viewerRoute';
-import { prepareViewer } from '@/reader/prepareViewer';
 import { closedEarlyText, RewardedUnlock } from './rewardedUnlock';
 import { grantNote, opensFromListWithoutAd } from './noteGrants';
 import { EmptyList } from '@/shared/EmptyList';
@@ -70,11 +69,7 @@ export function NotesView({ department, semester, highlight }: NotesViewProps) {
   const banner = useBanner();
   const bannerFailed = useBannerFailed(banner);
   const notes = useLiveQuery((store) => notesQuery(store, department, semester));
-  const onUnlock = (doc: StoreDocument) => {
-    // pdf.js and its worker come in while the ad plays, not after it, on the line the note needs.
-    prepareViewer();
-    unlock.showRewardedAd(doc);
-  };
+  const onUnlock = (doc: StoreDocument) => unlock.showRewardedAd(doc);
   const unlockState = useSyncExternalStore(unlock.subscribe, unlock.getState);
   // Re-read when the semester's saved state changes, so its notes open without an ad.
   const saved = useOfflineSemester(department, semester);
